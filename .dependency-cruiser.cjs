@@ -1,0 +1,115 @@
+// Which room of the house may import which. A dependency that no "allowed" entry covers
+// fails `npm test`.
+const client = "^client/src/";
+const room = (name) => `${client}${name}`;
+const npm = ["npm", "npm-dev", "npm-optional", "npm-peer", "npm-bundled", "npm-no-pkg"];
+
+/** @type {import('dependency-cruiser').IConfiguration} */
+module.exports = {
+  forbidden: [
+    { name: "no-circular", severity: "error", from: {}, to: { circular: true } },
+    {
+      name: "no-unresolvable",
+      severity: "error",
+      from: {},
+      to: { couldNotResolve: true },
+    },
+    {
+      name: "rules-stay-pure",
+      comment: "the betting rules are plain logic: no UI toolkit, no signals, no I/O",
+      severity: "error",
+      from: { path: room("rules/"), pathNot: "\\.test\\.ts$" },
+      to: { pathNot: room("rules/") },
+    },
+    {
+      name: "service-domain-stays-pure",
+      severity: "error",
+      from: { path: "^backend/src/domain/" },
+      to: { pathNot: "^backend/src/domain/", dependencyTypesNot: ["core"] },
+    },
+    {
+      name: "client-and-service-apart",
+      comment: "the client reaches the service only over HTTP",
+      severity: "error",
+      from: { path: client, pathNot: "\\.test\\.tsx?$" },
+      to: { path: "^backend/" },
+    },
+    {
+      name: "service-never-imports-client-code",
+      comment: "contract tests may read the client's records; the service itself may not",
+      severity: "error",
+      from: { path: "^backend/src/", pathNot: "\\.test\\.ts$" },
+      to: { path: "^client/" },
+    },
+  ],
+  allowed: [
+    // Same room.
+    { from: { path: `${client}([^/]+)/` }, to: { path: `${client}$1/` } },
+    { from: { path: `${client}view/page/` }, to: { path: `${client}view/page/` } },
+    // Entry point, app and route table: everything below.
+    { from: { path: `${client}[^/]+$` }, to: { path: client } },
+    { from: { path: room("binding/") }, to: { path: [room("controller/"), room("platform/")] } },
+    {
+      from: { path: room("view/page/") },
+      to: {
+        path: [
+          room("view/(widget|style|util)/"),
+          room("controller/"),
+          room("rules/"),
+          room("data/model/"),
+          room("platform/"),
+        ],
+      },
+    },
+    {
+      from: { path: room("view/(widget|style|util)/") },
+      to: { path: [room("view/(widget|style|util)/"), room("platform/"), room("data/model/")] },
+    },
+    {
+      from: { path: room("controller/") },
+      to: {
+        path: [
+          room("data/"),
+          room("service/secure_storage_service"),
+          room("core/"),
+          room("platform/"),
+          room("view/util/"),
+        ],
+      },
+    },
+    {
+      from: { path: room("data/repository/") },
+      to: { path: [room("data/model/"), room("service/"), room("core/")] },
+    },
+    {
+      from: { path: room("service/api_service/") },
+      to: { path: [room("core/"), room("platform/")] },
+    },
+    { from: { path: room("service/secure_storage_service") }, to: { path: room("platform/") } },
+    { from: { path: room("core/") }, to: { path: room("platform/") } },
+    // Bundled images and fonts, and external packages (rules/ is held apart above).
+    { from: { path: client }, to: { path: "^client/assets/" } },
+    { from: { path: client }, to: { dependencyTypes: npm } },
+    // Tests may reach whatever they exercise, and Node's own modules.
+    { from: { path: "\\.test\\.tsx?$" }, to: { path: "^(client|backend)/src/" } },
+    { from: { path: "\\.test\\.tsx?$" }, to: { dependencyTypes: ["core"] } },
+    // The service and the journeys.
+    { from: { path: "^backend/src/" }, to: { path: "^backend/src/" } },
+    { from: { path: "^backend/src/" }, to: { dependencyTypes: [...npm, "core"] } },
+    { from: { path: "^e2e/" }, to: { path: ["^e2e/", "^backend/src/"] } },
+    { from: { path: "^e2e/" }, to: { dependencyTypes: [...npm, "core"] } },
+  ],
+  allowedSeverity: "error",
+  options: {
+    doNotFollow: { path: "node_modules" },
+    exclude: { path: "^(client|backend)/dist/" },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: "tsconfig.depcruise.json" },
+    enhancedResolveOptions: {
+      exportsFields: ["exports"],
+      conditionNames: ["import", "require", "node", "default", "types"],
+      extensions: [".ts", ".tsx", ".js", ".mjs", ".json", ".css"],
+    },
+    reporterOptions: { text: { highlightFocused: true } },
+  },
+};

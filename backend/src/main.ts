@@ -1,0 +1,22 @@
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import { loadConfig } from "./config.js";
+import { startService } from "./service.js";
+
+const config = loadConfig(process.env);
+if (!existsSync(join(config.clientDist, "index.html"))) {
+  console.error(`The client is not built (${config.clientDist}): run "npm run build" first.`);
+  process.exit(1);
+}
+
+const service = await startService(config, { logger: true });
+console.log(`Quorvel is running at ${service.url}`);
+
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.once(signal, () => {
+    service.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}

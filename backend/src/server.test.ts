@@ -1,0 +1,73 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openDatabase } from "./db/database.js";
+import { buildServer } from "./server.js";
+
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  const dist = mkdtempSync(join(tmpdir(), "quorvel-dist-"));
+  mkdirSync(join(dist, "assets"));
+  writeFileSync(join(dist, "index.html"), "<!doctype html><title>Quorvel</title>");
+  writeFileSync(join(dist, "assets", "index-abc123.js"), "console.log(1)");
+  app = await buildServer({ db: openDatabase(":memory:"), clientDist: dist });
+});
+
+afterAll(() => app.close());
+
+describe("the built client", () => {
+  it("is served at / with a strict content security policy and revalidated", async () => {
+    const res = await app.inject({ url: "/" });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain("<title>Quorvel</title>");
+    expect(res.headers["content-security-policy"]).toContain("script-src 'self'");
+    expect(res.headers["content-security-policy"]).not.toContain("unsafe-inline");
+    expect(res.headers["cache-control"]).toBe("no-cache");
+  });
+
+  it("keeps hashed assets cached for a year", async () => {
+    const res = await app.inject({ url: "/assets/index-abc123.js" });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+  });
+});
+
+describe("the API", () => {
+  it.each([
+    ["GET", "/api/nothing"],
+    ["POST", "/api/login"],
+    ["GET", "/api"],
+  ] as const)("answers %s %s it does not know with a JSON 404", async (method, url) => {
+    const res = await app.inject(
+      method === "POST" ? { method, url, payload: {} } : { method, url },
+    );
+    expect(res.statusCode).toBe(404);
+    expect(res.headers["content-type"]).toMatch(/^application\/json/);
+    expect(res.json()).toEqual({ message: "Not found" });
+  });
+
+  it("refuses a body over 64 KiB with a JSON 413", async () => {
+    const res = await app.inject({
+      method: "POST",
+      url: "/api/two_lucky_draws",
+      headers: { "content-type": "application/json" },
+      payload: JSON.stringify({ data: "x".repeat(70 * 1024) }),
+    });
+    expect(res.statusCode).toBe(413);
+    expect(res.json()).toEqual({ message: expect.any(String) });
+  });
+
+  it("answers malformed JSON with a 400 message and no stack trace", async () => {
+    const res = await app.inject({
+      method: "POST",
+      url: "/api/login",
+      headers: { "content-type": "application/json" },
+      payload: "{not json",
+    });
+    expect(res.statusCode).toBe(400);
+    expect(Object.keys(res.json())).toEqual(["message"]);
+  });
+});
