@@ -35,6 +35,12 @@ module.exports = {
       to: { path: "^backend/" },
     },
     {
+      name: "test-helpers-only-in-tests",
+      severity: "error",
+      from: { path: client, pathNot: ["\\.test\\.tsx?$", room("testing/")] },
+      to: { path: room("testing/") },
+    },
+    {
       name: "service-never-imports-client-code",
       comment: "contract tests may read the client's records; the service itself may not",
       severity: "error",
@@ -90,7 +96,9 @@ module.exports = {
     // Bundled images and fonts, and external packages (rules/ is held apart above).
     { from: { path: client }, to: { path: "^client/assets/" } },
     { from: { path: client }, to: { dependencyTypes: npm } },
-    // Tests may reach whatever they exercise, and Node's own modules.
+    // Tests may reach whatever they exercise, and Node's own modules; so may the shared
+    // test helpers in testing/, which only tests import.
+    { from: { path: room("testing/") }, to: { dependencyTypes: ["core"] } },
     { from: { path: "\\.test\\.tsx?$" }, to: { path: "^(client|backend)/src/" } },
     { from: { path: "\\.test\\.tsx?$" }, to: { dependencyTypes: ["core"] } },
     // The service and the journeys.
