@@ -17,6 +17,7 @@ export default defineConfig({
           root: "client",
           include: ["src/**/*.test.tsx"],
           environment: "jsdom",
+          setupFiles: ["src/testing/dom_setup.ts"],
         },
       },
       {
