@@ -1,7 +1,7 @@
-import type { FunctionComponent } from "preact";
+import type { RouteTable } from "./platform/navigator";
 import { SplashPage } from "./view/page/common/splash_page";
 
-/** The named routes; every route builds a new screen each time it is opened. */
-export const routes: Readonly<Record<string, FunctionComponent>> = {
-  "/": SplashPage,
+/** The named routes, in their order; each opening builds a new screen. */
+export const routes: RouteTable = {
+  "/": () => <SplashPage />,
 };

@@ -1,0 +1,69 @@
+import { describe, expect, it } from "vitest";
+import type { ConnectionKind, Connectivity } from "../../platform/connectivity";
+import { AppNavigator } from "../../platform/navigator";
+import { ConnectivityController } from "./connectivity_controller";
+
+function fakeConnectivity(initial: readonly ConnectionKind[]) {
+  const listeners: ((kinds: readonly ConnectionKind[]) => void)[] = [];
+  const connectivity: Connectivity = {
+    check: () => Promise.resolve(initial),
+    onChange(listener) {
+      listeners.push(listener);
+      return () => {};
+    },
+  };
+  const change = (...kinds: ConnectionKind[]) => {
+    for (const listener of listeners) listener(kinds);
+  };
+  return { connectivity, change };
+}
+
+async function started(initial: readonly ConnectionKind[]) {
+  const navigator = new AppNavigator();
+  navigator.setRoutes({ "/": () => "splash", "/main": () => "main" });
+  void navigator.pushNamed("/main");
+  const { connectivity, change } = fakeConnectivity(initial);
+  new ConnectivityController(connectivity, navigator).onInit();
+  await Promise.resolve();
+  const names = () => navigator.stack.value.map((entry) => entry.name);
+  return { navigator, change, names };
+}
+
+describe("ConnectivityController", () => {
+  it.each([
+    [["wifi"], ["/main"]],
+    [["mobile", "bluetooth"], ["/main"]],
+    [["bluetooth"], ["/main", "/"]],
+    [["other"], ["/main", "/"]],
+    [["none"], ["/main", "/"]],
+  ] as const)("started with %j shows %j", async (kinds, expected) => {
+    const { names } = await started(kinds);
+    expect(names()).toEqual(expected);
+  });
+
+  it("covers the screen once however many offline changes follow, and uncovers it once", async () => {
+    const { change, names } = await started(["wifi"]);
+    change("none");
+    change("bluetooth");
+    change("none");
+    expect(names()).toEqual(["/main", "/"]);
+    change("wifi");
+    change("mobile");
+    expect(names()).toEqual(["/main"]);
+  });
+
+  it("changes nothing when Wi-Fi gives way to mobile data", async () => {
+    const { change, names } = await started(["wifi"]);
+    change("mobile");
+    expect(names()).toEqual(["/main"]);
+  });
+
+  it("closes a showing message bar first when the connection returns, leaving the cover", async () => {
+    const { navigator, change, names } = await started(["wifi"]);
+    change("none");
+    void navigator.showBar({ message: "saved", className: "bar" });
+    change("wifi");
+    expect(navigator.bar.value?.phase).toBe("leaving");
+    expect(names()).toEqual(["/main", "/"]);
+  });
+});
