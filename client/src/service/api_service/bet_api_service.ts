@@ -1,0 +1,63 @@
+import { Postman, type PostmanResponse } from "./base_api_service";
+
+/** One row of a bet as the service takes it: the stake and the number, both as text. */
+export interface BetListRow {
+  readonly amount: string;
+  readonly digit: string;
+}
+
+/** The 2D voucher lists by history type: all, fifteen days, morning, evening. */
+const twoDVoucherPaths: Readonly<Record<number, string>> = {
+  1: "two_lucky_draws?page=",
+  2: "fifth_day_history/two?page=",
+  3: "one_day_history/two/morning?page=",
+  4: "one_day_history/two/evening?page=",
+};
+
+// Exactly the two members, in this order, whatever else a row object carries.
+const betBody = (betList: readonly BetListRow[]) => ({
+  data: betList.map(({ amount, digit }) => ({ amount, digit })),
+});
+
+export const BetApiService = {
+  getTwoDVouchers(page: number, token: string, historyType: number): Promise<PostmanResponse> {
+    const path = twoDVoucherPaths[historyType] ?? "two_lucky_draws?page=";
+    return Postman.get(`${path}${page}`, token);
+  },
+
+  getThreeDVouchers(page: number, token: string): Promise<PostmanResponse> {
+    return Postman.get(`voucher/3d?page=${page}`, token);
+  },
+
+  betTwoD(betList: readonly BetListRow[], token: string): Promise<PostmanResponse> {
+    return Postman.post("two_lucky_draws", betBody(betList), { token });
+  },
+
+  betThreeD(betList: readonly BetListRow[], token: string): Promise<PostmanResponse> {
+    return Postman.post("three_lucky_draws", betBody(betList), { token });
+  },
+
+  getTwoDResults(page: number, token: string): Promise<PostmanResponse> {
+    return Postman.get(`two_lucky_numbers?page=${page}`, token);
+  },
+
+  getThreeDResults(page: number, token: string): Promise<PostmanResponse> {
+    return Postman.get(`three_lucky_numbers?page=${page}`, token);
+  },
+
+  getTodayTwoDResults(token: string): Promise<PostmanResponse> {
+    return Postman.get("two_lucky_numbers/today", token);
+  },
+
+  getTwoDPrizes(token: string): Promise<PostmanResponse> {
+    return Postman.get("two_winners", token);
+  },
+
+  getThreeDPrizes(token: string): Promise<PostmanResponse> {
+    return Postman.get("three_winners", token);
+  },
+
+  getBanners(token: string): Promise<PostmanResponse> {
+    return Postman.get("advertise", token);
+  },
+};

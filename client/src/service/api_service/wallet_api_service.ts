@@ -1,0 +1,44 @@
+import { Postman, type PostmanResponse } from "./base_api_service";
+
+export const WalletApiService = {
+  getPaymentMethods(token: string): Promise<PostmanResponse> {
+    return Postman.get("payment_providers", token);
+  },
+
+  getDepositHistories(token: string): Promise<PostmanResponse> {
+    return Postman.get("payments", token);
+  },
+
+  /** The service spells the key "transation_no"; it is sent so. */
+  deposit(
+    amount: string,
+    paymentProviderId: bigint,
+    phone: string,
+    token: string,
+    transactionNo: string,
+  ): Promise<PostmanResponse> {
+    return Postman.post(
+      "payments",
+      { payment_provider_id: paymentProviderId, amount, transation_no: transactionNo, phone },
+      { token },
+    );
+  },
+
+  /** `phone` is the number that is to receive the money. */
+  withdraw(
+    amount: string,
+    paymentProviderId: bigint,
+    phone: string,
+    token: string,
+  ): Promise<PostmanResponse> {
+    return Postman.post(
+      "cashouts",
+      { payment_provider_id: paymentProviderId, amount, phone, remark: "Withdraw" },
+      { token },
+    );
+  },
+
+  withdrawHistory(token: string): Promise<PostmanResponse> {
+    return Postman.get("cashouts", token);
+  },
+};
