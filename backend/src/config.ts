@@ -1,4 +1,5 @@
 import { fileURLToPath } from "node:url";
+import { checkTimeZone } from "./domain/local_time.js";
 
 export type ServiceConfig = {
   port: number;
@@ -7,16 +8,46 @@ export type ServiceConfig = {
   databasePath: string;
   /** The built client, served at "/". */
   clientDist: string;
+  /** The zone whose wall clock the draws keep. */
+  timeZone: string;
+  /** Absolute base of the image addresses the API hands out; the request's own origin if unset. */
+  publicUrl?: string;
+  /** When set, every API GET must carry this key in "SEC-CH-DPR" (only the Android app sends it). */
+  clientKey?: string;
+  /** Draw random numbers when results are due, for a living demonstration. */
+  autodraw: boolean;
+  /** An instant (epoch ms) at which the service's clock stands still. */
+  fakeNow?: number;
 };
 
 /** The service's settings, from the environment, with the defaults of a local run. */
 export function loadConfig(env: NodeJS.ProcessEnv): ServiceConfig {
-  return {
+  const timeZone = env.QUORVEL_TZ || "Asia/Yangon";
+  try {
+    checkTimeZone(timeZone);
+  } catch {
+    throw new Error(`QUORVEL_TZ must be a time zone such as "Asia/Yangon", not "${timeZone}"`);
+  }
+  const config: ServiceConfig = {
     port: portFrom(env.PORT ?? "8080"),
     host: env.HOST || "127.0.0.1",
     databasePath: env.QUORVEL_DB || "data/quorvel.sqlite",
     clientDist: fileURLToPath(new URL("../../client/dist", import.meta.url)),
+    timeZone,
+    autodraw: flag("QUORVEL_AUTODRAW", env.QUORVEL_AUTODRAW),
   };
+  if (env.QUORVEL_PUBLIC_URL) config.publicUrl = publicUrlFrom(env.QUORVEL_PUBLIC_URL);
+  if (flag("QUORVEL_REQUIRE_CLIENT_KEY", env.QUORVEL_REQUIRE_CLIENT_KEY)) {
+    const key = env.QUORVEL_CLIENT_KEY ?? "";
+    if (!/^[A-Za-z0-9]{16}$/.test(key)) {
+      throw new Error(
+        "QUORVEL_REQUIRE_CLIENT_KEY is set, so QUORVEL_CLIENT_KEY must hold the app's 16-letter key",
+      );
+    }
+    config.clientKey = key;
+  }
+  if (env.QUORVEL_FAKE_NOW) config.fakeNow = instantFrom(env.QUORVEL_FAKE_NOW);
+  return config;
 }
 
 function portFrom(text: string): number {
@@ -25,4 +56,35 @@ function portFrom(text: string): number {
     throw new Error(`PORT must be a whole number from 0 to 65535, not "${text}"`);
   }
   return port;
+}
+
+function flag(name: string, text: string | undefined): boolean {
+  const value = (text ?? "").trim().toLowerCase();
+  if (["", "0", "false", "no", "off"].includes(value)) return false;
+  if (["1", "true", "yes", "on"].includes(value)) return true;
+  throw new Error(`${name} must be 1 or 0, not "${text}"`);
+}
+
+function publicUrlFrom(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`QUORVEL_PUBLIC_URL must be an absolute address, not "${text}"`);
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") {
+    throw new Error(`QUORVEL_PUBLIC_URL must start with http:// or https://, not "${text}"`);
+  }
+  return url.href.replace(/\/+$/, "");
+}
+
+function instantFrom(text: string): number {
+  // An instant without its zone would mean a different moment on every machine.
+  const instant = /(Z|[+-]\d{2}:?\d{2})$/i.test(text) ? Date.parse(text) : Number.NaN;
+  if (Number.isNaN(instant)) {
+    throw new Error(
+      `QUORVEL_FAKE_NOW must be an ISO instant with its zone, such as "2026-12-20T11:54:00+06:30", not "${text}"`,
+    );
+  }
+  return instant;
 }

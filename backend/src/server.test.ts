@@ -38,7 +38,7 @@ describe("the built client", () => {
 describe("the API", () => {
   it.each([
     ["GET", "/api/nothing"],
-    ["POST", "/api/login"],
+    ["POST", "/api/logout"],
     ["GET", "/api"],
   ] as const)("answers %s %s it does not know with a JSON 404", async (method, url) => {
     const res = await app.inject(

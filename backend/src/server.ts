@@ -1,24 +1,75 @@
+import { fileURLToPath } from "node:url";
 import fastifyCompress from "@fastify/compress";
 import fastifyHelmet from "@fastify/helmet";
+import fastifyRateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
+import { type Clock, systemClock } from "./clock.js";
+import { AccountStore } from "./db/account_store.js";
+import { BannerStore } from "./db/banner_store.js";
+import { BetStore } from "./db/bet_store.js";
 import type { Db } from "./db/database.js";
+import { DrawStore } from "./db/draw_store.js";
+import { WalletStore } from "./db/wallet_store.js";
+import { PasswordHasher } from "./password_hasher.js";
+import { ClientFault } from "./routes/api_answers.js";
+import { authRoutes } from "./routes/auth_routes.js";
+import { betRoutes } from "./routes/bet_routes.js";
+import { profileRoutes } from "./routes/profile_routes.js";
+import { resultRoutes } from "./routes/result_routes.js";
+import { type AuthRateLimit, type RouteContext, sameKey } from "./routes/route_context.js";
+import { walletRoutes } from "./routes/wallet_routes.js";
 
 export type ServerOptions = {
   db: Db;
   clientDist: string;
   logger?: boolean;
+  clock?: Clock;
+  timeZone?: string;
+  /** Absolute base of image addresses; the request's own origin when absent. */
+  publicUrl?: string;
+  /** When set, API GETs must carry it in "SEC-CH-DPR". */
+  clientKey?: string;
+  hasher?: PasswordHasher;
+  authRateLimit?: AuthRateLimit;
 };
 
 const oneYear = 365 * 24 * 60 * 60;
+const mediaRoot = fileURLToPath(new URL("../assets", import.meta.url));
+
+export const defaultAuthRateLimit: AuthRateLimit = {
+  perAddress: 30,
+  perPhone: 10,
+  windowMs: 15 * 60 * 1000,
+};
+
+// Texts for the framework's own refusals, so none of its internals reach a caller.
+const faultTexts: Record<number, string> = {
+  400: "The request could not be read: send a JSON object",
+  413: "The request body is larger than 64 KiB",
+  415: "Send the request body as application/json",
+};
 
 export async function buildServer({
   db,
   clientDist,
   logger = false,
+  clock = systemClock,
+  timeZone = "Asia/Yangon",
+  publicUrl,
+  clientKey,
+  hasher = new PasswordHasher(),
+  authRateLimit = defaultAuthRateLimit,
 }: ServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger, bodyLimit: 64 * 1024 });
+  const app = Fastify({
+    logger: logger && {
+      level: "info",
+      redact: ["req.headers.authorization", "req.headers.cookie"],
+    },
+    bodyLimit: 64 * 1024,
+  });
   app.decorate("db", db);
+  app.decorateRequest("userId", 0);
 
   await app.register(fastifyHelmet, {
     contentSecurityPolicy: {
@@ -40,6 +91,7 @@ export async function buildServer({
     },
   });
   await app.register(fastifyCompress);
+  await app.register(fastifyRateLimit, { global: false });
   await app.register(fastifyStatic, {
     root: clientDist,
     cacheControl: false,
@@ -49,17 +101,76 @@ export async function buildServer({
       reply.header("Cache-Control", hashed ? `public, max-age=${oneYear}, immutable` : "no-cache");
     },
   });
+  await app.register(fastifyStatic, {
+    root: mediaRoot,
+    prefix: "/media/",
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders(reply) {
+      // The Android app runs at its own origin (https://localhost) and shows these banners
+      // from ours; the default same-origin policy would have its web view refuse them.
+      reply.header("Cross-Origin-Resource-Policy", "cross-origin");
+      reply.header("Cache-Control", "public, max-age=86400");
+    },
+  });
 
+  // Set before the routes are registered: each route plugin keeps the handler it was given.
   app.setNotFoundHandler((_request, reply) => {
     reply.code(404).send({ message: "Not found" });
   });
 
   app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (error instanceof ClientFault) {
+      const retryAfter = (error as { retryAfter?: number }).retryAfter;
+      if (retryAfter !== undefined) reply.header("Retry-After", String(retryAfter));
+      return reply.code(error.statusCode).send({ message: error.message });
+    }
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 500
+        ? error.statusCode
+        : 500;
     if (status >= 500) request.log.error(error);
-    // Client faults keep their own text; anything else stays inside the service.
-    reply.code(status).send({ message: status < 500 ? error.message : "Internal server error" });
+    // Anything not meant for the caller stays inside the service.
+    const text = status >= 500 ? "Internal server error" : (faultTexts[status] ?? "Bad request");
+    return reply.code(status).send({ message: text });
   });
+
+  const context: RouteContext = {
+    accounts: new AccountStore(db),
+    bets: new BetStore(db, timeZone),
+    draws: new DrawStore(db),
+    wallet: new WalletStore(db, timeZone),
+    banners: new BannerStore(db),
+    hasher,
+    clock,
+    timeZone,
+    publicUrl,
+    authRateLimit,
+  };
+
+  await app.register(
+    async (api) => {
+      if (clientKey !== undefined) {
+        // Only the Android app can send a "Sec-" header (browsers drop them), and it does
+        // so on its GETs; a service that demands the key therefore serves the app alone.
+        api.addHook("onRequest", async (request, reply) => {
+          const given = request.headers["sec-ch-dpr"];
+          if (
+            request.method === "GET" &&
+            !sameKey(typeof given === "string" ? given : "", clientKey)
+          ) {
+            return reply.code(403).send({ message: "This client is not allowed" });
+          }
+        });
+      }
+      await api.register(authRoutes, context);
+      await api.register(profileRoutes, context);
+      await api.register(betRoutes, context);
+      await api.register(resultRoutes, context);
+      await api.register(walletRoutes, context);
+    },
+    { prefix: "/api" },
+  );
 
   return app;
 }

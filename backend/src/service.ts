@@ -1,6 +1,12 @@
 import type { FastifyInstance } from "fastify";
+import { startAutodraw } from "./autodraw.js";
+import { type Clock, clockOf } from "./clock.js";
 import type { ServiceConfig } from "./config.js";
 import { openDatabase } from "./db/database.js";
+import { DrawStore } from "./db/draw_store.js";
+import type { PasswordHasher } from "./password_hasher.js";
+import type { AuthRateLimit } from "./routes/route_context.js";
+import { seedIfNew } from "./seed.js";
 import { buildServer } from "./server.js";
 
 export type RunningService = {
@@ -10,14 +16,38 @@ export type RunningService = {
   close(): Promise<void>;
 };
 
-/** Opens the database, builds the server and starts listening. */
+export type ServiceOptions = {
+  logger?: boolean;
+  /** Overrides the clock the config chooses; tests move it by hand. */
+  clock?: Clock;
+  /** A cheaper hasher for tests; production always uses the default. */
+  hasher?: PasswordHasher;
+  authRateLimit?: AuthRateLimit;
+};
+
+/** Opens (and on first start seeds) the database, builds the server and starts listening. */
 export async function startService(
   config: ServiceConfig,
-  { logger = false }: { logger?: boolean } = {},
+  { logger = false, clock = clockOf(config), hasher, authRateLimit }: ServiceOptions = {},
 ): Promise<RunningService> {
   const db = openDatabase(config.databasePath);
-  const app = await buildServer({ db, clientDist: config.clientDist, logger });
+  seedIfNew(db, clock.now(), config.timeZone);
+  const app = await buildServer({
+    db,
+    clientDist: config.clientDist,
+    logger,
+    clock,
+    timeZone: config.timeZone,
+    ...(config.publicUrl === undefined ? {} : { publicUrl: config.publicUrl }),
+    ...(config.clientKey === undefined ? {} : { clientKey: config.clientKey }),
+    ...(hasher === undefined ? {} : { hasher }),
+    ...(authRateLimit === undefined ? {} : { authRateLimit }),
+  });
+  const stopAutodraw = config.autodraw
+    ? startAutodraw(new DrawStore(db), clock, config.timeZone)
+    : () => {};
   app.addHook("onClose", async () => {
+    stopAutodraw();
     db.close();
   });
   try {

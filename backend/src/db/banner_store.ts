@@ -1,0 +1,15 @@
+import type { Db } from "./database.js";
+
+export type BannerRow = { id: number; title: string; photo_path: string };
+
+export class BannerStore {
+  private readonly all;
+
+  constructor(db: Db) {
+    this.all = db.prepare<[], BannerRow>("SELECT id, title, photo_path FROM banners ORDER BY id");
+  }
+
+  list(): BannerRow[] {
+    return this.all.all();
+  }
+}

@@ -1,0 +1,259 @@
+import { displayStamp } from "../domain/local_time.js";
+import type { Db } from "./database.js";
+import { InsufficientBalance, Ledger } from "./ledger.js";
+
+export type Provider = { id: number; name: string; owner: string; phone_number: string };
+
+type TransferRow = {
+  id: number;
+  amount: number;
+  phone: string;
+  remark: string;
+  status: string;
+  created_at: number;
+  provider_id: number;
+  provider_name: string;
+  provider_owner: string;
+  provider_phone: string;
+};
+
+export type Decision =
+  | { ok: true; userId: number; amount: number; balance: number }
+  | { ok: false; reason: "unknown" | "decided" };
+
+/** Deposit and withdrawal requests, and the operator's decisions on them. */
+export class WalletStore {
+  private readonly providerList;
+  private readonly providerById;
+  private readonly insertDeposit;
+  private readonly insertWithdrawal;
+  private readonly depositsOf;
+  private readonly withdrawalsOf;
+  private readonly depositById;
+  private readonly withdrawalById;
+  private readonly decideDeposit;
+  private readonly decideWithdrawal;
+  private readonly balanceOf;
+  private readonly pendingDeposits;
+  private readonly pendingWithdrawals;
+  private readonly ledger: Ledger;
+
+  constructor(
+    private readonly db: Db,
+    private readonly timeZone: string,
+  ) {
+    this.ledger = new Ledger(db);
+    this.providerList = db.prepare<[], Provider>(
+      "SELECT id, name, owner, phone_number FROM payment_providers ORDER BY id",
+    );
+    this.providerById = db.prepare<[number], Provider>(
+      "SELECT id, name, owner, phone_number FROM payment_providers WHERE id = ?",
+    );
+    this.insertDeposit = db.prepare<[number, number, number, string, string, number]>(
+      `INSERT INTO deposits (user_id, provider_id, amount, payment_phone, transaction_no, status, created_at)
+       VALUES (?, ?, ?, ?, ?, 'Pending', ?)`,
+    );
+    this.insertWithdrawal = db.prepare<[number, number, number, string, string, number]>(
+      `INSERT INTO withdrawals (user_id, provider_id, amount, requested_phone, remark, status, created_at)
+       VALUES (?, ?, ?, ?, ?, 'Uncomplete', ?)`,
+    );
+    const withProvider = (table: string, phone: string, remark: string) =>
+      `SELECT t.id, t.amount, t.${phone} AS phone, ${remark} AS remark, t.status, t.created_at,
+              p.id AS provider_id, p.name AS provider_name, p.owner AS provider_owner,
+              p.phone_number AS provider_phone
+       FROM ${table} t JOIN payment_providers p ON p.id = t.provider_id
+       WHERE t.user_id = ? ORDER BY t.id DESC`;
+    this.depositsOf = db.prepare<[number], TransferRow>(
+      withProvider("deposits", "payment_phone", "''"),
+    );
+    this.withdrawalsOf = db.prepare<[number], TransferRow>(
+      withProvider("withdrawals", "requested_phone", "t.remark"),
+    );
+    this.depositById = db.prepare<[number], { user_id: number; amount: number; status: string }>(
+      "SELECT user_id, amount, status FROM deposits WHERE id = ?",
+    );
+    this.withdrawalById = db.prepare<[number], { user_id: number; amount: number; status: string }>(
+      "SELECT user_id, amount, status FROM withdrawals WHERE id = ?",
+    );
+    this.decideDeposit = db.prepare<[string, number, number]>(
+      "UPDATE deposits SET status = ?, decided_at = ? WHERE id = ? AND status = 'Pending'",
+    );
+    this.decideWithdrawal = db.prepare<[string, number, number]>(
+      "UPDATE withdrawals SET status = ?, decided_at = ? WHERE id = ? AND status = 'Uncomplete'",
+    );
+    this.balanceOf = db
+      .prepare<[number], number>("SELECT current_balance FROM users WHERE id = ?")
+      .pluck();
+    this.pendingDeposits = db.prepare<[], { id: number; amount: number }>(
+      "SELECT id, amount FROM deposits WHERE status = 'Pending' ORDER BY id",
+    );
+    this.pendingWithdrawals = db.prepare<[], { id: number; amount: number }>(
+      "SELECT id, amount FROM withdrawals WHERE status = 'Uncomplete' ORDER BY id",
+    );
+  }
+
+  providers(): Provider[] {
+    return this.providerList.all();
+  }
+
+  provider(id: number): Provider | undefined {
+    return this.providerById.get(id);
+  }
+
+  /** Files a deposit; the money arrives only when an operator approves it. */
+  requestDeposit(
+    userId: number,
+    providerId: number,
+    amount: number,
+    phone: string,
+    transactionNo: string,
+    now: number,
+  ): number {
+    return Number(
+      this.insertDeposit.run(userId, providerId, amount, phone, transactionNo, now).lastInsertRowid,
+    );
+  }
+
+  /** Files a withdrawal and holds its amount at once; undefined when the balance is too small. */
+  requestWithdrawal(
+    userId: number,
+    providerId: number,
+    amount: number,
+    phone: string,
+    remark: string,
+    now: number,
+  ): number | undefined {
+    const hold = this.db.transaction((): number => {
+      const id = Number(
+        this.insertWithdrawal.run(userId, providerId, amount, phone, remark, now).lastInsertRowid,
+      );
+      this.ledger.post({
+        userId,
+        amount: -amount,
+        kind: "withdrawal",
+        ref: `withdrawal:${id}`,
+        at: now,
+      });
+      return id;
+    });
+    try {
+      return hold.immediate();
+    } catch (error) {
+      if (error instanceof InsufficientBalance) return undefined;
+      throw error;
+    }
+  }
+
+  deposits(userId: number) {
+    return this.depositsOf.all(userId).map((row) => ({
+      id: row.id,
+      payment_provider: providerJson(row),
+      amount: String(row.amount),
+      payment_phone: row.phone,
+      status: row.status,
+      created_at: displayStamp(row.created_at, this.timeZone),
+    }));
+  }
+
+  withdrawals(userId: number) {
+    return this.withdrawalsOf.all(userId).map((row) => ({
+      id: row.id,
+      payment_provider: providerJson(row),
+      amount: String(row.amount),
+      requested_phone: row.phone,
+      remark: row.remark,
+      status: row.status,
+      created_at: displayStamp(row.created_at, this.timeZone),
+    }));
+  }
+
+  approveDeposit(id: number, now: number): Decision {
+    return this.decide(() => {
+      const deposit = this.depositById.get(id);
+      if (!deposit) return { ok: false, reason: "unknown" };
+      if (this.decideDeposit.run("Approved", now, id).changes === 0) {
+        return { ok: false, reason: "decided" };
+      }
+      const balance = this.ledger.post({
+        userId: deposit.user_id,
+        amount: deposit.amount,
+        kind: "deposit",
+        ref: `deposit:${id}`,
+        at: now,
+      });
+      return { ok: true, userId: deposit.user_id, amount: deposit.amount, balance };
+    });
+  }
+
+  rejectDeposit(id: number, now: number): Decision {
+    return this.decide(() => {
+      const deposit = this.depositById.get(id);
+      if (!deposit) return { ok: false, reason: "unknown" };
+      if (this.decideDeposit.run("Rejected", now, id).changes === 0) {
+        return { ok: false, reason: "decided" };
+      }
+      const balance = this.balanceOf.get(deposit.user_id) ?? 0;
+      return { ok: true, userId: deposit.user_id, amount: deposit.amount, balance };
+    });
+  }
+
+  completeWithdrawal(id: number, now: number): Decision {
+    return this.decide(() => {
+      const withdrawal = this.withdrawalById.get(id);
+      if (!withdrawal) return { ok: false, reason: "unknown" };
+      if (this.decideWithdrawal.run("Completed", now, id).changes === 0) {
+        return { ok: false, reason: "decided" };
+      }
+      const balance = this.balanceOf.get(withdrawal.user_id) ?? 0;
+      return { ok: true, userId: withdrawal.user_id, amount: withdrawal.amount, balance };
+    });
+  }
+
+  /** Rejects a withdrawal and gives the held amount back. */
+  rejectWithdrawal(id: number, now: number): Decision {
+    return this.decide(() => {
+      const withdrawal = this.withdrawalById.get(id);
+      if (!withdrawal) return { ok: false, reason: "unknown" };
+      if (this.decideWithdrawal.run("Rejected", now, id).changes === 0) {
+        return { ok: false, reason: "decided" };
+      }
+      const balance = this.ledger.post({
+        userId: withdrawal.user_id,
+        amount: withdrawal.amount,
+        kind: "withdrawal-refund",
+        ref: `withdrawal:${id}`,
+        at: now,
+      });
+      return { ok: true, userId: withdrawal.user_id, amount: withdrawal.amount, balance };
+    });
+  }
+
+  /** An operator's credit, such as cash paid in at the counter. */
+  credit(userId: number, amount: number, now: number): number {
+    const post = this.db.transaction(() =>
+      this.ledger.post({ userId, amount, kind: "credit", ref: null, at: now }),
+    );
+    return post.immediate();
+  }
+
+  verifyLedger() {
+    return this.ledger.verify();
+  }
+
+  pending() {
+    return { deposits: this.pendingDeposits.all(), withdrawals: this.pendingWithdrawals.all() };
+  }
+
+  private decide(step: () => Decision): Decision {
+    return this.db.transaction(step).immediate();
+  }
+}
+
+function providerJson(row: TransferRow) {
+  return {
+    id: row.provider_id,
+    name: row.provider_name,
+    owner: row.provider_owner,
+    phone: row.provider_phone,
+  };
+}

@@ -1,0 +1,25 @@
+/** Why a balance moved; every row of the ledger names one. */
+export type LedgerKind =
+  "credit" | "bet" | "prize" | "deposit" | "withdrawal" | "withdrawal-refund";
+
+export type AccountTally = { userId: number; balance: number; ledgerSum: number };
+
+export type LedgerVerdict =
+  { exact: true; accounts: number; total: number } | { exact: false; wrong: AccountTally[] };
+
+/** The books are exact when every balance equals its ledger sum and none is below zero. */
+export function judgeLedger(tallies: readonly AccountTally[]): LedgerVerdict {
+  const wrong = tallies.filter((t) => t.balance !== t.ledgerSum || t.balance < 0);
+  if (wrong.length > 0) return { exact: false, wrong };
+  return {
+    exact: true,
+    accounts: tallies.length,
+    total: tallies.reduce((sum, t) => sum + t.balance, 0),
+  };
+}
+
+/** The balance after a change, or undefined when it would go below zero. */
+export function balanceAfter(balance: number, change: number): number | undefined {
+  const next = balance + change;
+  return next >= 0 ? next : undefined;
+}

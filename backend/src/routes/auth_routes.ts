@@ -1,0 +1,73 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import {
+  accountRefusals,
+  checkName,
+  checkNewPassword,
+  checkPhone,
+} from "../domain/account_rules.js";
+import { bodyObject, ClientFault, textField, tooManyTries } from "./api_answers.js";
+import type { RouteContext } from "./route_context.js";
+
+/** POST login and register: the two requests that go without a token. */
+export async function authRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
+  const limit = context.authRateLimit;
+  const byAddress = app.createRateLimit({
+    max: limit.perAddress,
+    timeWindow: limit.windowMs,
+    keyGenerator: (request) => `address ${request.ip}`,
+  });
+  const byPhone = app.createRateLimit({
+    max: limit.perPhone,
+    timeWindow: limit.windowMs,
+    keyGenerator: (request) => `phone ${phoneOf(request)}`,
+  });
+  // Both counters run on every try: spreading guesses over many phones or many addresses
+  // each meets a limit.
+  const rateLimited = async (request: FastifyRequest) => {
+    const [address, phone] = await Promise.all([byAddress(request), byPhone(request)]);
+    const over = [address, phone].find((r) => !r.isAllowed && r.isExceeded);
+    if (over && !over.isAllowed) {
+      throw Object.assign(new ClientFault(429, tooManyTries), { retryAfter: over.ttlInSeconds });
+    }
+  };
+
+  app.post("/login", { preHandler: rateLimited }, async (request, reply) => {
+    const body = bodyObject(request.body);
+    const phone = textField(body, "phone");
+    const password = textField(body, "password", 1024);
+    const user = context.accounts.findByPhone(phone);
+    const ok = await context.hasher.verify(password, user?.password_hash);
+    if (!ok || !user) {
+      return reply.code(401).send({ success: false, message: accountRefusals.badLogin });
+    }
+    const token = context.accounts.openSession(user.id, context.clock.now());
+    return { success: true, message: "Success", data: { token } };
+  });
+
+  app.post("/register", { preHandler: rateLimited }, async (request, reply) => {
+    const body = bodyObject(request.body);
+    const name = textField(body, "name");
+    const phone = textField(body, "phone");
+    const password = textField(body, "password", 1024);
+    const confirmation = textField(body, "confirm_password", 1024);
+    const refusal =
+      checkName(name) ?? checkPhone(phone) ?? checkNewPassword(password, confirmation);
+    if (refusal) return reply.code(422).send({ success: false, message: refusal });
+    if (context.accounts.findByPhone(phone)) {
+      return reply.code(409).send({ success: false, message: accountRefusals.phoneTaken });
+    }
+    const hash = await context.hasher.hash(password);
+    const now = context.clock.now();
+    const userId = context.accounts.createUser(name, phone, hash, now);
+    if (userId === undefined) {
+      return reply.code(409).send({ success: false, message: accountRefusals.phoneTaken });
+    }
+    const token = context.accounts.openSession(userId, now);
+    return reply.code(201).send({ success: true, message: "Success", data: { token } });
+  });
+}
+
+function phoneOf(request: FastifyRequest): string {
+  const body = request.body as { phone?: unknown } | undefined;
+  return typeof body?.phone === "string" ? body.phone.slice(0, 64) : "";
+}

@@ -1,0 +1,143 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { appBody, appList } from "../testing/contract.js";
+import { startTestService, type TestService } from "../testing/test_service.js";
+
+let service: TestService;
+let token: string;
+
+beforeAll(async () => {
+  // Sunday 20 December 2026, 10:00 in Yangon: the morning 2D draw is open.
+  service = await startTestService("2026-12-20T10:00:00+06:30");
+  token = await service.register("09111111111");
+  service.admin("credit", "09111111111", "100000");
+});
+afterAll(() => service.close());
+
+const bet = (path: string, data: unknown, as = token) =>
+  service.call("POST", path, { token: as, body: { data } });
+
+describe("placing bets", () => {
+  it("takes a 2D bet, debits it and lists its voucher as the app reads it", async () => {
+    const placed = await bet("two_lucky_draws", [
+      { amount: "500", digit: "07" },
+      { amount: "1000", digit: "42" },
+    ]);
+    expect(placed.status).toBe(201);
+    expect((await appBody(placed)).success).toBe(true);
+
+    const list = await service.call("GET", "two_lucky_draws?page=1", { token });
+    const [voucher] = (await appList(list, "two_d_voucher")) as {
+      drawNo: string;
+      createdAt: string;
+      data: { twoDigitNumber: string; amount: bigint }[];
+    }[];
+    expect(voucher?.drawNo).toBe("2D 20-12-2026 12:01 PM");
+    expect(voucher?.createdAt.split(",")[1]?.trim()).toBe("10:00 AM");
+    expect(voucher?.data.map((n) => [n.twoDigitNumber, n.amount])).toEqual([
+      ["07", 500n],
+      ["42", 1000n],
+    ]);
+    const profile = await service.call("GET", "user_info", { token });
+    expect(profile.text).toContain('"current_balance":98500');
+  });
+
+  it("takes a 3D bet and lists it under voucher/3d", async () => {
+    expect((await bet("three_lucky_draws", [{ amount: "100", digit: "123" }])).status).toBe(201);
+    const list = await service.call("GET", "voucher/3d?page=1", { token });
+    const [voucher] = (await appList(list, "three_d_voucher")) as { drawNo: string }[];
+    // 20 December is past the 16th, so the bet waits for 1 January.
+    expect(voucher?.drawNo).toBe("3D 01-01-2027");
+  });
+
+  it.each([
+    ["two_lucky_draws", [], "ထိုးမည့်ဂဏန်း မရှိပါ", 422],
+    ["two_lucky_draws", [{ amount: "100", digit: "7" }], "ဂဏန်း မှားယွင်းနေပါသည်", 422],
+    ["two_lucky_draws", [{ amount: "100", digit: "100" }], "ဂဏန်း မှားယွင်းနေပါသည်", 422],
+    ["three_lucky_draws", [{ amount: "100", digit: "12" }], "ဂဏန်း မှားယွင်းနေပါသည်", 422],
+    [
+      "two_lucky_draws",
+      [{ amount: "99", digit: "07" }],
+      "ထိုးကြေးသည် ၁၀၀ ကျပ်မှ ၁၀၀၀၀၀၀ ကျပ်အထိ ဖြစ်ရပါမည်",
+      422,
+    ],
+    [
+      "two_lucky_draws",
+      [{ amount: "1000001", digit: "07" }],
+      "ထိုးကြေးသည် ၁၀၀ ကျပ်မှ ၁၀၀၀၀၀၀ ကျပ်အထိ ဖြစ်ရပါမည်",
+      422,
+    ],
+    [
+      "two_lucky_draws",
+      [{ amount: "1e3", digit: "07" }],
+      "ထိုးကြေးသည် ၁၀၀ ကျပ်မှ ၁၀၀၀၀၀၀ ကျပ်အထိ ဖြစ်ရပါမည်",
+      422,
+    ],
+    [
+      "two_lucky_draws",
+      [
+        { amount: "100", digit: "07" },
+        { amount: "200", digit: "07" },
+      ],
+      "ဂဏန်းတစ်ခုကို တစ်ကြိမ်သာ ထိုးနိုင်ပါသည်",
+      422,
+    ],
+    ["two_lucky_draws", [{ amount: "1000000", digit: "07" }], "လက်ကျန်ငွေ မလုံလောက်ပါ", 409],
+  ])("refuses %s %j with its Burmese error", async (path, data, error, status) => {
+    const before = (await service.call("GET", "user_info", { token })).text;
+    const answer = await bet(path, data);
+    expect(answer.status).toBe(status);
+    expect(answer.json).toEqual({ success: false, message: error, error });
+    expect((await service.call("GET", "user_info", { token })).text).toBe(before);
+  });
+
+  it.each([
+    ["a body that is not an object", "[1]"],
+    ["no data list", "{}"],
+    ["a number as the amount", '{"data":[{"amount":100,"digit":"07"}]}'],
+    ["a missing digit", '{"data":[{"amount":"100"}]}'],
+    ["a row that is not an object", '{"data":["07"]}'],
+  ])("answers %s with 422 and a message", async (_case, raw) => {
+    const answer = await service.call("POST", "two_lucky_draws", { token, raw });
+    expect(answer.status).toBe(422);
+    expect(answer.json).toEqual({ message: expect.any(String) });
+  });
+});
+
+describe("the money", () => {
+  it("accepts exactly as many of 200 simultaneous bets as the balance covers", async () => {
+    const rich = await service.register("09222222222", "Mya Mya");
+    service.admin("credit", "09222222222", "5000");
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, () =>
+        bet("two_lucky_draws", [{ amount: "100", digit: "55" }], rich),
+      ),
+    );
+    expect(answers.filter((a) => a.status === 201)).toHaveLength(50);
+    expect(answers.filter((a) => a.status === 409)).toHaveLength(150);
+    const profile = await service.call("GET", "user_info", { token: rich });
+    expect(profile.text).toContain('"current_balance":0');
+    expect(service.admin("verify")).toEqual({
+      code: 0,
+      line: expect.stringMatching(/^ledger exact: /),
+    });
+  });
+});
+
+describe("the voucher histories", () => {
+  it("lists the morning bets of today and the fifteen-day history", async () => {
+    const morning = await service.call("GET", "one_day_history/two/morning?page=1", { token });
+    const evening = await service.call("GET", "one_day_history/two/evening?page=1", { token });
+    const fifteen = await service.call("GET", "fifth_day_history/two?page=1", { token });
+    expect(await appList(morning, "two_d_voucher")).toHaveLength(1);
+    expect(await appList(evening, "two_d_voucher")).toHaveLength(0);
+    expect(await appList(fifteen, "two_d_voucher")).toHaveLength(1);
+  });
+
+  it("leaves a bet placed once the morning result is recorded to the evening draw", async () => {
+    expect(service.admin("draw-2d", "2026-12-20", "morning", "42").code).toBe(0);
+    await bet("two_lucky_draws", [{ amount: "100", digit: "11" }]);
+    const evening = await service.call("GET", "one_day_history/two/evening?page=1", { token });
+    const [voucher] = (await appList(evening, "two_d_voucher")) as { drawNo: string }[];
+    expect(voucher?.drawNo).toBe("2D 20-12-2026 04:30 PM");
+  });
+});
