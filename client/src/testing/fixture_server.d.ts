@@ -10,7 +10,8 @@ export interface RecordedRequest {
 
 /** An answer to give: a status with a body sent verbatim, or a connection dropped unanswered. */
 export type FixtureAnswer =
-  { readonly status: number; readonly body: string; readonly contentType?: string } | "drop";
+  | { readonly status: number; readonly body: string | Uint8Array; readonly contentType?: string }
+  | "drop";
 
 /**
  * A small HTTP server on 127.0.0.1 for tests: it records every request and answers each

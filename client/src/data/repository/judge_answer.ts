@@ -1,0 +1,103 @@
+import { isLosslessNumber, stringify } from "lossless-json";
+import { logger } from "../../core/logger";
+import type { PostmanResponse } from "../../service/api_service/base_api_service";
+import { SecureStorageService } from "../../service/secure_storage_service";
+import { ApiResponse } from "../model/api_response";
+import { type JsonObject, JsonReader } from "../model/json_reader";
+
+/** Picks a failure message out of a body, or gives a fixed one. */
+export type BodyText = (body: JsonObject) => string;
+
+/** The server's own words; a missing or non-text member is itself the failure. */
+export const bodyText =
+  (key: "message" | "error"): BodyText =>
+  (body) =>
+    new JsonReader(body).text(key);
+
+export const fixedText =
+  (text: string): BodyText =>
+  () =>
+    text;
+
+/** The ways an operation decides that a 2xx answer did what was asked. */
+export const successTests = {
+  dataPresent: (body: JsonObject) => Object.hasOwn(body, "data"),
+  /** The JSON value true; the string "true" does not count. */
+  successFlag: (body: JsonObject) => Object.hasOwn(body, "success") && body.success === true,
+  /** The number 200, however written; the string "200" does not count. */
+  status200: (body: JsonObject) => {
+    const status = body.status;
+    return (
+      Object.hasOwn(body, "status") &&
+      (status === 200 || (isLosslessNumber(status) && Number(status.value) === 200))
+    );
+  },
+  none: () => true,
+} as const;
+
+export interface Judgement<T> {
+  /** Names the operation in log lines. */
+  readonly operation: string;
+  readonly call: () => Promise<PostmanResponse>;
+  /** The message for a status outside 200–299. */
+  readonly errorStatus: BodyText;
+  readonly resetsOn401: boolean;
+  readonly test: (body: JsonObject) => boolean;
+  readonly testFails: BodyText;
+  /** Decodes the payload; any error thrown here fails the whole answer. */
+  readonly payload: (body: JsonObject) => T;
+  readonly hasMore?: (body: JsonObject) => boolean;
+  /** The level at which the raw body is logged after each answer, if at all. */
+  readonly logBody?: "fatal" | "info";
+  /** What of the body may appear in the log line. */
+  readonly loggable?: (body: JsonObject) => JsonObject;
+  readonly logFailures: boolean;
+}
+
+function wipeToken(operation: string): void {
+  // Started, not awaited: the envelope may reach the caller before the token is gone.
+  SecureStorageService.reset().catch((error: unknown) => {
+    logger.error(`${operation}: the token could not be wiped: ${String(error)}`);
+  });
+}
+
+/**
+ * Calls one endpoint and turns whatever comes back, or whatever goes wrong, into an
+ * envelope. It never throws.
+ */
+export async function judgeAnswer<T>(judgement: Judgement<T>): Promise<ApiResponse<T>> {
+  const { operation } = judgement;
+  const fail = (message: string): ApiResponse<T> => {
+    if (judgement.logFailures) logger.error(`${operation} failed: ${message}`);
+    return ApiResponse.fail(message);
+  };
+  try {
+    const { statusCode, body } = await judgement.call();
+    if (judgement.logBody !== undefined) {
+      const shown = judgement.loggable?.(body) ?? body;
+      logger[judgement.logBody](`${operation} answered ${statusCode}: ${stringify(shown)}`);
+    }
+    if (statusCode < 200 || statusCode > 299) {
+      if (judgement.resetsOn401 && statusCode === 401) wipeToken(operation);
+      return fail(judgement.errorStatus(body));
+    }
+    if (!judgement.test(body)) return fail(judgement.testFails(body));
+    const data = judgement.payload(body);
+    return ApiResponse.success(data, judgement.hasMore?.(body) ?? false);
+  } catch (error) {
+    return fail(error instanceof Error ? error.message : String(error));
+  }
+}
+
+/** A list under body["data"], one record per element, in order. */
+export const listOf =
+  <R>(fromJson: (json: JsonObject) => R) =>
+  (body: JsonObject): readonly R[] =>
+    new JsonReader(body).objects("data", fromJson);
+
+/** Whether body["meta"] says that a later page exists. */
+export const laterPageExists = (body: JsonObject): boolean =>
+  new JsonReader(body).object("meta", (meta) => {
+    const read = new JsonReader(meta);
+    return read.integer("current_page") < read.integer("last_page");
+  });

@@ -1,0 +1,83 @@
+import { WalletApiService } from "../../service/api_service/wallet_api_service";
+import type { ApiResponse } from "../model/api_response";
+import { DepositHistory } from "../model/deposit_history";
+import { PaymentMethod } from "../model/payment_method";
+import { WithdrawHistory } from "../model/withdraw_history";
+import { fixedText, judgeAnswer, listOf, successTests } from "./judge_answer";
+
+// The wallet forms show fixed messages of their own, so these operations log their bodies
+// but not their failures.
+const wallet = {
+  errorStatus: fixedText("Something went wrong"),
+  resetsOn401: false,
+  logBody: "info",
+  logFailures: false,
+} as const;
+
+export const WalletRepository = {
+  getPaymentMethods(token: string): Promise<ApiResponse<readonly PaymentMethod[]>> {
+    return judgeAnswer({
+      ...wallet,
+      operation: "getPaymentMethods",
+      call: () => WalletApiService.getPaymentMethods(token),
+      test: successTests.none,
+      testFails: fixedText(""),
+      payload: listOf(PaymentMethod.fromJson),
+    });
+  },
+
+  getDepositHistories(token: string): Promise<ApiResponse<readonly DepositHistory[]>> {
+    return judgeAnswer({
+      ...wallet,
+      operation: "getDepositHistories",
+      call: () => WalletApiService.getDepositHistories(token),
+      test: successTests.successFlag,
+      testFails: fixedText("Deposit history failed"),
+      payload: listOf(DepositHistory.fromJson),
+    });
+  },
+
+  getWithdrawHistories(token: string): Promise<ApiResponse<readonly WithdrawHistory[]>> {
+    return judgeAnswer({
+      ...wallet,
+      operation: "getWithdrawHistories",
+      call: () => WalletApiService.withdrawHistory(token),
+      test: successTests.successFlag,
+      testFails: fixedText("Withdraw history failed"),
+      payload: listOf(WithdrawHistory.fromJson),
+    });
+  },
+
+  deposit(
+    amount: string,
+    paymentProviderId: bigint,
+    phone: string,
+    token: string,
+    transactionNo: string,
+  ): Promise<ApiResponse<string>> {
+    return judgeAnswer({
+      ...wallet,
+      operation: "deposit",
+      call: () => WalletApiService.deposit(amount, paymentProviderId, phone, token, transactionNo),
+      test: successTests.successFlag,
+      testFails: fixedText("Deposit failed"),
+      payload: () => "Success",
+    });
+  },
+
+  withdraw(
+    amount: string,
+    paymentProviderId: bigint,
+    phone: string,
+    token: string,
+  ): Promise<ApiResponse<string>> {
+    return judgeAnswer({
+      ...wallet,
+      operation: "withdraw",
+      call: () => WalletApiService.withdraw(amount, paymentProviderId, phone, token),
+      test: successTests.successFlag,
+      testFails: fixedText("Withdraw failed"),
+      payload: () => "Success",
+    });
+  },
+};
