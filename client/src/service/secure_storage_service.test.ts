@@ -1,0 +1,39 @@
+import { IDBFactory } from "fake-indexeddb";
+import { describe, expect, it } from "vitest";
+import { IndexedDbSecureStore } from "../platform/indexed_db_secure_store";
+import { MemorySecureStore } from "../platform/memory_secure_store";
+import { SecureStorageService } from "./secure_storage_service";
+
+describe("SecureStorageService", () => {
+  it.each<[string, () => Promise<void>, string | undefined]>([
+    ["nothing saved", async () => {}, undefined],
+    [
+      "saved twice",
+      async () => {
+        await SecureStorageService.saveToken("first");
+        await SecureStorageService.saveToken("second");
+      },
+      "second",
+    ],
+    [
+      "saved, then reset",
+      async () => {
+        await SecureStorageService.saveToken("first");
+        await SecureStorageService.reset();
+      },
+      undefined,
+    ],
+  ])("%s", async (_name, steps, expected) => {
+    await SecureStorageService.initialize(new MemorySecureStore());
+    await steps();
+    expect(await SecureStorageService.fetchToken()).toBe(expected);
+  });
+
+  it("finds the token saved before the app was closed after the next initialize", async () => {
+    const factory = new IDBFactory();
+    await SecureStorageService.initialize(new IndexedDbSecureStore({ factory }));
+    await SecureStorageService.saveToken("tok-before-restart");
+    await SecureStorageService.initialize(new IndexedDbSecureStore({ factory }));
+    expect(await SecureStorageService.fetchToken()).toBe("tok-before-restart");
+  });
+});
