@@ -1,0 +1,61 @@
+import Database from "better-sqlite3";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestService, type TestService } from "../testing/test_service.js";
+import { runAdmin } from "./admin.js";
+
+let service: TestService;
+
+beforeAll(async () => {
+  service = await startTestService();
+  await service.register("09123456789");
+});
+afterAll(() => service.close());
+
+describe("operator commands", () => {
+  it("credits a player while the service runs, and the service sees it", async () => {
+    expect(service.admin("credit", "09123456789", "5000")).toEqual({
+      code: 0,
+      line: "credited 5000 Ks to 09123456789; balance 5000 Ks",
+    });
+    expect(service.admin("pending")).toEqual({
+      code: 0,
+      line: "pending deposits: none; pending withdrawals: none",
+    });
+  });
+
+  it.each([
+    [[], /^error: usage: /],
+    [["credit", "09000000000", "100"], /no account/],
+    [["credit", "09123456789", "1.5"], /whole kyats/],
+    [["draw-2d", "2026-02-30", "morning", "42"], /real day/],
+    [["draw-2d", "2026-12-20", "noon", "42"], /usage: draw-2d/],
+    [["draw-2d", "2026-12-20", "morning", "4"], /two digits/],
+    [["draw-3d", "2026-12-20", "123"], /1st and the 16th/],
+    [["approve-deposit", "77"], /no deposit 77/],
+    [["reject-withdrawal", "x"], /usage: reject-withdrawal/],
+  ])("refuses %j with one error line", (args, line) => {
+    const result = service.admin(...args);
+    expect(result.code).toBe(1);
+    expect(result.line).toMatch(line);
+    expect(result.line).not.toContain("\n");
+  });
+
+  it("refuses a database file that does not exist rather than making one", () => {
+    const result = runAdmin(["verify"], { QUORVEL_DB: `${service.databasePath}.missing` });
+    expect(result).toEqual({ code: 1, line: expect.stringMatching(/no database/) });
+  });
+
+  it("tells when a balance no longer matches its ledger", () => {
+    expect(service.admin("verify")).toEqual({
+      code: 0,
+      line: "ledger exact: 1 accounts, 5000 Ks in balances",
+    });
+    const db = new Database(service.databasePath);
+    db.prepare("UPDATE users SET current_balance = current_balance + 1").run();
+    db.close();
+    expect(service.admin("verify")).toEqual({
+      code: 1,
+      line: "error: ledger wrong: user 1 balance 5001 Ks, ledger 5000 Ks",
+    });
+  });
+});

@@ -1,0 +1,127 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { appBody, appList } from "../testing/contract.js";
+import { startTestService, type TestService } from "../testing/test_service.js";
+
+let service: TestService;
+let token: string;
+
+beforeAll(async () => {
+  service = await startTestService("2026-12-20T10:00:00+06:30");
+  token = await service.register("09123456789");
+  service.admin("credit", "09123456789", "10000");
+});
+afterAll(() => service.close());
+
+const get = (path: string) => service.call("GET", path, { token });
+const balance = async () =>
+  Number(/"current_balance":(\d+)/.exec((await get("user_info")).text)?.[1]);
+
+describe("results", () => {
+  it("pages two months of seeded 2D results, newest first, twenty a page", async () => {
+    const first = await get("two_lucky_numbers?page=1");
+    const results = (await appList(first, "two_d_result")) as {
+      lotteryDate: string;
+      lotteryTime: string;
+    }[];
+    expect(results).toHaveLength(20);
+    expect(results.slice(0, 2).map((r) => [r.lotteryDate, r.lotteryTime])).toEqual([
+      ["19-12-2026", "04:30 PM"],
+      ["19-12-2026", "12:01 PM"],
+    ]);
+    expect(first.text).toMatch(/"meta":\{"current_page":1,"last_page":7,/);
+    const last = await get("two_lucky_numbers?page=7");
+    expect(await appList(last, "two_d_result")).toHaveLength(2);
+    expect((await appBody(last)).meta).toMatchObject({ current_page: 7, last_page: 7 });
+  });
+
+  it("pages the 3D results the same way", async () => {
+    const page = await get("three_lucky_numbers?page=1");
+    const results = (await appList(page, "three_d_result")) as { lotteryDate: string }[];
+    expect(results.map((r) => r.lotteryDate)).toEqual([
+      "16-12-2026",
+      "01-12-2026",
+      "16-11-2026",
+      "01-11-2026",
+    ]);
+  });
+
+  it.each(["0", "two", "-1", "1.5"])("refuses page=%s with 422", async (page) => {
+    expect((await get(`two_lucky_numbers?page=${page}`)).status).toBe(422);
+  });
+});
+
+describe("a draw and its prizes", () => {
+  it("pays a winning bet once, even when the draw is recorded a second time", async () => {
+    const post = (path: string, data: unknown) =>
+      service.call("POST", path, { token, body: { data } });
+    await post("two_lucky_draws", [
+      { amount: "500", digit: "42" },
+      { amount: "100", digit: "24" },
+    ]);
+    await post("three_lucky_draws", [
+      { amount: "100", digit: "123" },
+      { amount: "100", digit: "321" },
+      { amount: "100", digit: "999" },
+    ]);
+    expect(await balance()).toBe(9100);
+    expect(service.admin("draw-2d", "2026-12-20", "evening", "07").code).toBe(0);
+    expect(service.admin("draw-2d", "2026-12-20", "morning", "42")).toEqual({
+      code: 0,
+      line: "recorded 2D 2026-12-20 morning: 42; 1 winning numbers, 42500 Ks paid",
+    });
+    expect(service.admin("draw-2d", "2026-12-20", "morning", "24")).toEqual({
+      code: 1,
+      line: "error: 2D 2026-12-20 morning is already recorded",
+    });
+    expect(service.admin("draw-3d", "2027-01-01", "123").code).toBe(0);
+    expect(await balance()).toBe(9100 + 42500 + 50000 + 1000);
+    expect(service.admin("verify").code).toBe(0);
+  });
+
+  it("lists today's 2D results morning first", async () => {
+    const today = (await appList(await get("two_lucky_numbers/today"), "two_d_result")) as {
+      twoDigitNumber: string;
+    }[];
+    expect(today.map((r) => r.twoDigitNumber)).toEqual(["42", "07"]);
+  });
+
+  it("lists the prizes with the stake and the total paid", async () => {
+    const twoD = await get("two_winners");
+    expect((await appBody(twoD)).success).toBe(true);
+    expect(await appList(twoD, "two_d_prize")).toMatchObject([
+      { luckyNumber: "42", lotteryTime: "12:01 PM", date: "20-12-2026", total: 42500n },
+    ]);
+    const threeD = await appList(await get("three_winners"), "three_d_prize");
+    expect(threeD).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ luckyNumber: "123", votes: "123", status: "Za", total: 50000n }),
+        expect.objectContaining({ luckyNumber: "123", votes: "321", total: 1000n }),
+      ]),
+    );
+    expect(threeD).toHaveLength(2);
+  });
+});
+
+describe("banners", () => {
+  it("gives absolute addresses of images the service serves to other origins", async () => {
+    const banners = (await appList(await get("advertise"), "banner")) as { photos: string[] }[];
+    expect(banners).toHaveLength(3);
+    const photo = banners[0]?.photos[0] ?? "";
+    expect(photo.startsWith(`${service.url}/media/`)).toBe(true);
+    const image = await fetch(photo);
+    expect(image.status).toBe(200);
+    expect(image.headers.get("content-type")).toMatch(/^image\/svg\+xml/);
+    expect(image.headers.get("cross-origin-resource-policy")).toBe("cross-origin");
+  });
+
+  it("builds the addresses on QUORVEL_PUBLIC_URL when it is set", async () => {
+    const behind = await startTestService(undefined, { publicUrl: "https://quorvel.example" });
+    try {
+      const player = await behind.register("09888888888");
+      const answer = await behind.call("GET", "advertise", { token: player });
+      expect(answer.text).toContain('"https://quorvel.example/media/banners/banner-1.svg"');
+    } finally {
+      await behind.close();
+    }
+  });
+});

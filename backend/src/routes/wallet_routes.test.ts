@@ -1,0 +1,135 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { appBody, appList } from "../testing/contract.js";
+import { startTestService, type TestService } from "../testing/test_service.js";
+
+let service: TestService;
+let token: string;
+
+beforeAll(async () => {
+  service = await startTestService();
+  token = await service.register("09123456789");
+});
+afterAll(() => service.close());
+
+const balance = async () =>
+  Number(
+    /"current_balance":(\d+)/.exec((await service.call("GET", "user_info", { token })).text)?.[1],
+  );
+const deposit = (body: Record<string, unknown>) =>
+  service.call("POST", "payments", {
+    token,
+    body: {
+      payment_provider_id: 1,
+      amount: "5000",
+      transation_no: "123456",
+      phone: "09123456789",
+      ...body,
+    },
+  });
+const withdraw = (body: Record<string, unknown>) =>
+  service.call("POST", "cashouts", {
+    token,
+    body: {
+      payment_provider_id: 2,
+      amount: "2000",
+      phone: "09123456789",
+      remark: "Withdraw",
+      ...body,
+    },
+  });
+
+describe("payment providers", () => {
+  it("lists the three seeded providers as the app's payment methods", async () => {
+    const methods = (await appList(
+      await service.call("GET", "payment_providers", { token }),
+      "payment_method",
+    )) as { name: string }[];
+    expect(methods.map((m) => m.name)).toEqual(["KBZ Pay", "Wave Money", "AYA Pay"]);
+  });
+});
+
+describe("a deposit", () => {
+  it("waits as Pending, then credits once when the operator approves it", async () => {
+    expect((await appBody(await deposit({}))).success).toBe(true);
+    const pending = await service.call("GET", "payments", { token });
+    expect(pending.text).toContain('"amount":"5000"');
+    const [entry] = (await appList(pending, "deposit_history")) as { status: string }[];
+    expect(entry?.status).toBe("Pending");
+    expect(await balance()).toBe(0);
+
+    expect(service.admin("approve-deposit", "1").code).toBe(0);
+    expect(service.admin("approve-deposit", "1")).toEqual({
+      code: 1,
+      line: "error: deposit 1 is already decided",
+    });
+    expect(await balance()).toBe(5000);
+    const [approved] = (await appList(
+      await service.call("GET", "payments", { token }),
+      "deposit_history",
+    )) as { status: string }[];
+    expect(approved?.status).toBe("Approved");
+  });
+
+  it("credits nothing when rejected", async () => {
+    await deposit({ amount: "700" });
+    expect(service.admin("reject-deposit", "2").code).toBe(0);
+    expect(await balance()).toBe(5000);
+  });
+});
+
+describe("a withdrawal", () => {
+  it("holds the amount at once and refunds it when the operator rejects it", async () => {
+    expect((await withdraw({})).status).toBe(201);
+    expect(await balance()).toBe(3000);
+    const [held] = (await appList(
+      await service.call("GET", "cashouts", { token }),
+      "withdraw_history",
+    )) as { status: string; paymentProvider: { name: string } }[];
+    expect(held).toMatchObject({ status: "Uncomplete", paymentProvider: { name: "Wave Money" } });
+
+    expect(service.admin("reject-withdrawal", "1").code).toBe(0);
+    expect(await balance()).toBe(5000);
+    expect(service.admin("complete-withdrawal", "1").code).toBe(1);
+    expect(service.admin("verify").code).toBe(0);
+  });
+
+  it("is Completed once paid out, keeping the hold", async () => {
+    await withdraw({ amount: "1000" });
+    expect(service.admin("complete-withdrawal", "2").code).toBe(0);
+    expect(await balance()).toBe(4000);
+    const statuses = (
+      (await appList(await service.call("GET", "cashouts", { token }), "withdraw_history")) as {
+        status: string;
+      }[]
+    ).map((w) => w.status);
+    expect(statuses).toEqual(["Completed", "Rejected"]);
+  });
+});
+
+describe("refusals", () => {
+  it.each([
+    ["deposit", { payment_provider_id: 99 }, 422],
+    ["deposit", { amount: "5,000" }, 422],
+    ["deposit", { amount: "50" }, 422],
+    ["deposit", { transation_no: " " }, 422],
+    ["deposit", { phone: "call me" }, 422],
+    ["withdrawal", { amount: "999999" }, 409],
+    ["withdrawal", { payment_provider_id: 0 }, 422],
+  ])("refuses a %s with %j and changes nothing", async (kind, change, status) => {
+    const before = await balance();
+    const answer = kind === "deposit" ? await deposit(change) : await withdraw(change);
+    expect(answer.status).toBe(status);
+    expect(answer.json).toMatchObject({ success: false, message: expect.any(String) });
+    expect(await balance()).toBe(before);
+  });
+
+  it.each([
+    ["a provider id sent as text", { payment_provider_id: "1" }],
+    ["an amount sent as a number", { amount: 5000 }],
+    ["no transaction number", { transation_no: undefined }],
+  ])("answers %s with 422", async (_case, change) => {
+    const answer = await deposit(change);
+    expect(answer.status).toBe(422);
+    expect(answer.json).toEqual({ message: expect.any(String) });
+  });
+});
