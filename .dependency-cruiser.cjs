@@ -24,7 +24,7 @@ module.exports = {
     {
       name: "service-domain-stays-pure",
       severity: "error",
-      from: { path: "^backend/src/domain/" },
+      from: { path: "^backend/src/domain/", pathNot: "\\.test\\.ts$" },
       to: { pathNot: "^backend/src/domain/", dependencyTypesNot: ["core"] },
     },
     {
@@ -99,7 +99,10 @@ module.exports = {
     // Tests may reach whatever they exercise, and Node's own modules; so may the shared
     // test helpers in testing/, which only tests import.
     { from: { path: room("testing/") }, to: { dependencyTypes: ["core"] } },
-    { from: { path: "\\.test\\.tsx?$" }, to: { path: "^(client|backend)/src/" } },
+    {
+      from: { path: ["\\.test\\.tsx?$", room("testing/")] },
+      to: { path: "^(client|backend)/src/" },
+    },
     { from: { path: "\\.test\\.tsx?$" }, to: { dependencyTypes: ["core"] } },
     // The service and the journeys.
     { from: { path: "^backend/src/" }, to: { path: "^backend/src/" } },

@@ -97,6 +97,13 @@ export class AppNavigator {
     return this.leaving(entry);
   }
 
+  /** Drops every screen and any bar at once; for starting afresh, as tests do. */
+  reset(): void {
+    this.latestBar++;
+    this.messageBar.value = null;
+    this.setStack([]);
+  }
+
   /** Leaves the current screen when another lies beneath it. */
   pop(): boolean {
     const stack = this.entries.value;

@@ -1,22 +1,8 @@
 import { describe, expect, it } from "vitest";
-import type { ConnectionKind, Connectivity } from "../../platform/connectivity";
+import type { ConnectionKind } from "../../platform/connectivity";
 import { AppNavigator } from "../../platform/navigator";
+import { fakeConnectivity } from "../../testing/fake_connectivity";
 import { ConnectivityController } from "./connectivity_controller";
-
-function fakeConnectivity(initial: readonly ConnectionKind[]) {
-  const listeners: ((kinds: readonly ConnectionKind[]) => void)[] = [];
-  const connectivity: Connectivity = {
-    check: () => Promise.resolve(initial),
-    onChange(listener) {
-      listeners.push(listener);
-      return () => {};
-    },
-  };
-  const change = (...kinds: ConnectionKind[]) => {
-    for (const listener of listeners) listener(kinds);
-  };
-  return { connectivity, change };
-}
 
 async function started(initial: readonly ConnectionKind[]) {
   const navigator = new AppNavigator();

@@ -1,0 +1,84 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { ApiStatus } from "../../data/model/api_status";
+import { registry } from "../../platform/registry";
+import { SecureStorageService } from "../../service/secure_storage_service";
+import { barMessage, setUpControllerHarness, stackNames } from "../../testing/controller_harness";
+import { ProfileController } from "../profile/profile_controller";
+import { UserAuthController } from "./user_auth_controller";
+
+const { server } = setUpControllerHarness();
+
+let auth: UserAuthController;
+
+beforeEach(() => {
+  registry.put(new ProfileController());
+  auth = new UserAuthController();
+});
+
+const signedIn = { success: true, data: { token: "new-token" } };
+
+describe("signing in", () => {
+  it("stores the token, fetches the profile with it and opens a fresh main page", async () => {
+    server().answerJson(200, signedIn);
+    await auth.login({ phone: "09123456789", password: "secret" });
+    expect(auth.loginResponse.value.status).toBe(ApiStatus.success);
+    // The profile answer here does not decode; the player is signed in all the same.
+    await expect.poll(stackNames).toEqual(["/main"]);
+    expect(await SecureStorageService.fetchToken()).toBe("new-token");
+    expect(server().last).toMatchObject({ path: "user_info" });
+    expect(server().last.headers).toContainEqual(["Authorization", "Bearer new-token"]);
+  });
+
+  it.each([
+    [
+      "login",
+      { success: false, message: "ဖုန်းနံပါတ် သို့မဟုတ် စကားဝှက် မှားနေပါသည်" },
+      200,
+      "ဖုန်းနံပါတ် သို့မဟုတ် စကားဝှက် မှားနေပါသည်",
+    ],
+    ["login", { message: "Too many attempts" }, 429, "Too many attempts"],
+    [
+      "register",
+      { success: false, message: "The phone has already been taken." },
+      200,
+      "Register failed",
+    ],
+    ["register", { message: "Server Error" }, 500, "Register failed"],
+  ] as const)("%s refused with %j shows %s and stays", async (operation, body, status, shown) => {
+    server().answerJson(status, body);
+    if (operation === "login") await auth.login({ phone: "0912", password: "x" });
+    else await auth.register({ name: "Mg", password: "x", phone: "0912345678" });
+    const response = operation === "login" ? auth.loginResponse : auth.registerResponse;
+    expect(response.value.status).toBe(ApiStatus.fail);
+    expect(barMessage()).toBe(shown);
+    expect(stackNames()).toEqual(["/"]);
+    expect(await SecureStorageService.fetchToken()).toBeUndefined();
+  });
+
+  it("refuses a sign-in that comes without a token", async () => {
+    server().answerJson(200, { success: true, data: { token: null } });
+    await auth.login({ phone: "09123456789", password: "secret" });
+    expect(auth.loginResponse.value.status).toBe(ApiStatus.fail);
+    expect(barMessage()).toMatch(/token/);
+    expect(stackNames()).toEqual(["/"]);
+  });
+
+  it("sends the registration's password twice and the texts as typed", async () => {
+    server().answerJson(200, signedIn);
+    await auth.register({ name: "Mg Mg 2", password: " pass ", phone: "09 123 456" });
+    expect(JSON.parse(server().requests[0]?.body ?? "")).toEqual({
+      name: "Mg Mg 2",
+      phone: "09 123 456",
+      password: " pass ",
+      confirm_password: " pass ",
+    });
+  });
+
+  it("shows processing again at every new attempt", async () => {
+    server().answerJson(200, { success: false, message: "no" });
+    await auth.login({ phone: "1", password: "2" });
+    const second = auth.login({ phone: "1", password: "2" });
+    expect(auth.loginResponse.value.status).toBe(ApiStatus.processing);
+    await second;
+  });
+});

@@ -1,0 +1,60 @@
+import { signal } from "@preact/signals";
+import { errorText } from "../../core/error_text";
+import { logger } from "../../core/logger";
+import { ApiResponse } from "../../data/model/api_response";
+import { ApiStatus } from "../../data/model/api_status";
+import { UserAuthRepository } from "../../data/repository/user_auth_repository";
+import { Controller } from "../../platform/controller";
+import { appNavigator } from "../../platform/navigator";
+import { SecureStorageService } from "../../service/secure_storage_service";
+import { showSnackBar } from "../../view/util/show_snack_bar";
+import { InitialJobsController } from "../common/initial_jobs_controller";
+
+/** Signs the player in or up; each sign-in screen makes one of its own. */
+export class UserAuthController extends Controller {
+  readonly loginResponse = signal(ApiResponse.none<string>());
+  readonly registerResponse = signal(ApiResponse.none<string>());
+
+  async login({ phone, password }: { phone: string; password: string }): Promise<void> {
+    this.loginResponse.value = ApiResponse.processing();
+    const result = await UserAuthRepository.login(phone, password);
+    this.loginResponse.value = result;
+    if (result.status === ApiStatus.success && result.data !== undefined) {
+      void this.authSuccess(result.data);
+    } else {
+      void showSnackBar(result.message ?? "");
+    }
+  }
+
+  async register({
+    name,
+    password,
+    phone,
+  }: {
+    name: string;
+    password: string;
+    phone: string;
+  }): Promise<void> {
+    this.registerResponse.value = ApiResponse.processing();
+    const result = await UserAuthRepository.register(name, phone, password);
+    this.registerResponse.value = result;
+    if (result.status === ApiStatus.success && result.data !== undefined) {
+      void this.authSuccess(result.data);
+    } else {
+      void showSnackBar("Register failed");
+    }
+  }
+
+  async authSuccess(token: string): Promise<void> {
+    try {
+      await SecureStorageService.saveToken(token);
+    } catch (error) {
+      logger.error(`The sign-in could not be kept: ${errorText(error)}`);
+      void showSnackBar(errorText(error));
+      return;
+    }
+    // Whatever the profile fetch brings, the player is signed in now.
+    await InitialJobsController.initialJobs();
+    void appNavigator.clearAndPushNamed("/main");
+  }
+}

@@ -1,0 +1,72 @@
+import { errorText } from "../../core/error_text";
+import { logger } from "../../core/logger";
+import type { ConnectionKind, Connectivity } from "../../platform/connectivity";
+import { Controller } from "../../platform/controller";
+import type { AppNavigator } from "../../platform/navigator";
+import { registry } from "../../platform/registry";
+import { SecureStorageService } from "../../service/secure_storage_service";
+import { ProfileController } from "../profile/profile_controller";
+import { hasConnection } from "./connection_kinds";
+
+export type Status = "welcome" | "home";
+
+const splashMs = 1000;
+
+const realWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Decides where a starting app goes, once the device has a connection. */
+export class InitialJobsController extends Controller {
+  jobsStarted = false;
+
+  constructor(
+    private readonly connectivity: Connectivity,
+    private readonly navigator: AppNavigator,
+    private readonly wait: (ms: number) => Promise<void> = realWait,
+  ) {
+    super();
+  }
+
+  /** The profile check: true when the profile could be fetched with the stored token. */
+  static initialJobs(): Promise<boolean> {
+    return registry.find(ProfileController).getProfile(true);
+  }
+
+  static hasConnection(kinds: readonly ConnectionKind[]): boolean {
+    return hasConnection(kinds);
+  }
+
+  override async onInit(): Promise<void> {
+    const kinds = await this.connectivity.check();
+    if (hasConnection(kinds)) {
+      this.jobsStarted = true;
+      this.manageInitialTask();
+      return;
+    }
+    this.connectivity.onChange((changed) => {
+      if (hasConnection(changed) && !this.jobsStarted) {
+        this.jobsStarted = true;
+        this.manageInitialTask();
+      }
+    });
+  }
+
+  manageInitialTask(): void {
+    void this.futureJob()
+      .catch((error: unknown): Status => {
+        // A failing secure store must not hold the player on the splash screen for ever.
+        logger.error(`Start-up jobs failed: ${errorText(error)}`);
+        return "welcome";
+      })
+      .then((status) => this.navigator.replaceNamed(status === "home" ? "/main" : "/welcome"));
+  }
+
+  async futureJob(): Promise<Status> {
+    await this.wait(splashMs);
+    await SecureStorageService.initialize();
+    const token = await SecureStorageService.fetchToken();
+    if (token === undefined) return "welcome";
+    // A token the service rejected (401) is wiped by the profile request itself; a network
+    // blip or a server fault leaves the sign-in for the next start.
+    return (await InitialJobsController.initialJobs()) ? "home" : "welcome";
+  }
+}

@@ -1,0 +1,60 @@
+import { signal } from "@preact/signals";
+import { errorText } from "../../core/error_text";
+import { ApiResponse } from "../../data/model/api_response";
+import { ApiStatus } from "../../data/model/api_status";
+import type { Profile } from "../../data/model/profile";
+import { ProfileRepository } from "../../data/repository/profile_repository";
+import { Controller } from "../../platform/controller";
+import { appNavigator } from "../../platform/navigator";
+import { showSnackBar } from "../../view/util/show_snack_bar";
+import { storedToken } from "./stored_token";
+
+/** The signed-in player's profile (name, phone, balance) and the password change. */
+export class ProfileController extends Controller {
+  readonly profileResponse = signal(ApiResponse.none<Profile>());
+  readonly passwordResponse = signal(ApiResponse.none<string>());
+
+  /** Fetches the profile; without `showLoading` the old one stays visible meanwhile. */
+  async getProfile(showLoading = true): Promise<boolean> {
+    if (showLoading) this.profileResponse.value = ApiResponse.processing();
+    let result: ApiResponse<Profile>;
+    try {
+      result = await ProfileRepository.getProfile(await storedToken());
+    } catch (error) {
+      result = ApiResponse.fail(errorText(error));
+    }
+    this.profileResponse.value = result;
+    this.update();
+    return result.status === ApiStatus.success;
+  }
+
+  async updatePassword({
+    newPassword,
+    oldPassword,
+  }: {
+    newPassword: string;
+    oldPassword: string;
+  }): Promise<void> {
+    this.passwordResponse.value = ApiResponse.processing();
+    this.update();
+    let result: ApiResponse<string>;
+    try {
+      result = await ProfileRepository.updatePassword(
+        newPassword,
+        oldPassword,
+        await storedToken(),
+      );
+    } catch (error) {
+      result = ApiResponse.fail(errorText(error));
+    }
+    this.passwordResponse.value = result;
+    if (result.status === ApiStatus.success) {
+      // Back before the new bar shows: a bar that was already up is closed instead.
+      appNavigator.back();
+      void showSnackBar("Updated Password successfully");
+    } else {
+      void showSnackBar(result.message ?? "");
+    }
+    this.update();
+  }
+}

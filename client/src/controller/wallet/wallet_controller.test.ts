@@ -1,0 +1,60 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { SecureStorageService } from "../../service/secure_storage_service";
+import { setUpControllerHarness } from "../../testing/controller_harness";
+import { successList } from "../../testing/service_bodies";
+import { WalletController } from "./wallet_controller";
+
+const { server } = setUpControllerHarness();
+
+let wallet: WalletController;
+
+beforeEach(async () => {
+  await SecureStorageService.saveToken("tok");
+  wallet = new WalletController();
+});
+
+const provider = (id: number, name: string) => ({
+  id,
+  name,
+  owner: "Daw Hla",
+  phone_number: "09777",
+});
+
+describe("WalletController", () => {
+  it("replaces the payment methods with each successful fetch", async () => {
+    server().answerJson(200, successList([provider(1, "KBZ Pay"), provider(2, "Wave Money")]));
+    await wallet.getPaymentMethods();
+    server().answerJson(200, successList([provider(3, "AYA Pay")]));
+    await wallet.getPaymentMethods();
+    expect(wallet.paymentMethods.value).toHaveLength(1);
+  });
+
+  it.each([
+    ["a refusal", 200, { success: false, message: "no" }, false],
+    ["an error status", 500, { message: "down" }, false],
+    ["an acceptance", 200, { success: true }, true],
+  ])("answers a deposit met with %s with %s", async (_, status, body, expected) => {
+    server().answerJson(status, body);
+    const sent = await wallet.deposit({
+      amount: "5000",
+      paymentProviderId: 2n,
+      phone: "09123",
+      transactionNo: "TX1",
+    });
+    expect(sent).toBe(expected);
+    expect(JSON.parse(server().last.body)).toMatchObject({
+      amount: "5000",
+      payment_provider_id: 2,
+      transation_no: "TX1",
+    });
+    expect(wallet.depositHistories.value).toEqual([]);
+  });
+
+  it("answers false to a withdrawal without a stored token, asking nothing", async () => {
+    await SecureStorageService.reset();
+    expect(await wallet.withdraw({ amount: "100", paymentProviderId: 1n, phone: "09" })).toBe(
+      false,
+    );
+    expect(server().requests).toEqual([]);
+  });
+});

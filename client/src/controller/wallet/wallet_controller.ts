@@ -1,0 +1,102 @@
+import { type Signal, signal } from "@preact/signals";
+import { errorText } from "../../core/error_text";
+import { logger } from "../../core/logger";
+import type { ApiResponse } from "../../data/model/api_response";
+import { ApiStatus } from "../../data/model/api_status";
+import type { DepositHistory } from "../../data/model/deposit_history";
+import type { PaymentMethod } from "../../data/model/payment_method";
+import type { WithdrawHistory } from "../../data/model/withdraw_history";
+import { WalletRepository } from "../../data/repository/wallet_repository";
+import { Controller } from "../../platform/controller";
+import { describeResponse } from "../common/describe_response";
+import { replaceList } from "../common/replace_list";
+import { storedToken } from "../profile/stored_token";
+
+/** The payment providers, the deposit and withdrawal histories, and money requests. */
+export class WalletController extends Controller {
+  readonly paymentMethods = signal<readonly PaymentMethod[]>([]);
+  readonly depositHistories = signal<readonly DepositHistory[]>([]);
+  readonly withdrawHistories = signal<readonly WithdrawHistory[]>([]);
+
+  getPaymentMethods(): Promise<void> {
+    return this.fetchList(
+      this.paymentMethods,
+      WalletRepository.getPaymentMethods,
+      "Get payments error: ",
+    );
+  }
+
+  getDepositHistories(): Promise<void> {
+    return this.fetchList(
+      this.depositHistories,
+      WalletRepository.getDepositHistories,
+      "Get deposit history Error: ",
+    );
+  }
+
+  getWithdrawHistories(): Promise<void> {
+    return this.fetchList(
+      this.withdrawHistories,
+      WalletRepository.getWithdrawHistories,
+      "Get withdraw history Error: ",
+    );
+  }
+
+  deposit({
+    amount,
+    paymentProviderId,
+    phone,
+    transactionNo,
+  }: {
+    amount: string;
+    paymentProviderId: bigint;
+    phone: string;
+    transactionNo: string;
+  }): Promise<boolean> {
+    return this.request(
+      (token) => WalletRepository.deposit(amount, paymentProviderId, phone, token, transactionNo),
+      "Deposit error: ",
+    );
+  }
+
+  withdraw({
+    amount,
+    paymentProviderId,
+    phone,
+  }: {
+    amount: string;
+    paymentProviderId: bigint;
+    phone: string;
+  }): Promise<boolean> {
+    return this.request(
+      (token) => WalletRepository.withdraw(amount, paymentProviderId, phone, token),
+      "Withdraw error: ",
+    );
+  }
+
+  private async fetchList<T>(
+    list: Signal<readonly T[]>,
+    fetch: (token: string) => Promise<ApiResponse<readonly T[]>>,
+    failureText: string,
+  ): Promise<void> {
+    await replaceList(list, fetch, failureText);
+    this.update();
+  }
+
+  private async request(
+    send: (token: string) => Promise<ApiResponse<string>>,
+    failureText: string,
+  ): Promise<boolean> {
+    try {
+      const result = await send(await storedToken());
+      if (result.status === ApiStatus.success) {
+        logger.info(describeResponse(result));
+        return true;
+      }
+      logger.error(failureText + describeResponse(result));
+    } catch (error) {
+      logger.error(errorText(error));
+    }
+    return false;
+  }
+}
