@@ -1,11 +1,23 @@
+import { BetController } from "../controller/bet/bet_controller";
 import { ConnectivityController } from "../controller/common/connectivity_controller";
+import { InitialJobsController } from "../controller/common/initial_jobs_controller";
+import { ProfileController } from "../controller/profile/profile_controller";
+import { WalletController } from "../controller/wallet/wallet_controller";
 import { deviceConnectivity } from "../platform/connectivity";
 import { appNavigator } from "../platform/navigator";
 import { registry } from "../platform/registry";
 
-/** Creates and registers the long-lived controllers, in the order they find one another. */
+/**
+ * Creates and registers the long-lived controllers. The order matters: BetController finds
+ * ProfileController while it is being built.
+ */
 export const RootBinding = {
   dependencies(): void {
-    registry.put(new ConnectivityController(deviceConnectivity(), appNavigator));
+    const connectivity = deviceConnectivity();
+    registry.put(new ConnectivityController(connectivity, appNavigator));
+    registry.put(new InitialJobsController(connectivity, appNavigator));
+    registry.put(new ProfileController());
+    registry.put(new WalletController());
+    registry.put(new BetController());
   },
 };

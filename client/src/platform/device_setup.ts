@@ -1,0 +1,13 @@
+import { Capacitor } from "@capacitor/core";
+import { TextZoom } from "@capacitor/text-zoom";
+
+/** The platform pieces to set up before the app starts, each by name. */
+export const deviceSetupSteps: readonly { name: string; run: () => Promise<void> }[] = [
+  {
+    // The device's font-size preference is ignored: every text renders at scale 1.
+    name: "text zoom",
+    run: async () => {
+      if (Capacitor.isNativePlatform()) await TextZoom.set({ value: 1 });
+    },
+  },
+];
