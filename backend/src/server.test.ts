@@ -7,9 +7,10 @@ import { openDatabase } from "./db/database.js";
 import { buildServer } from "./server.js";
 
 let app: FastifyInstance;
+let dist: string;
 
 beforeAll(async () => {
-  const dist = mkdtempSync(join(tmpdir(), "quorvel-dist-"));
+  dist = mkdtempSync(join(tmpdir(), "quorvel-dist-"));
   mkdirSync(join(dist, "assets"));
   writeFileSync(join(dist, "index.html"), "<!doctype html><title>Quorvel</title>");
   writeFileSync(join(dist, "assets", "index-abc123.js"), "console.log(1)");
@@ -58,6 +59,17 @@ describe("the API", () => {
     });
     expect(res.statusCode).toBe(413);
     expect(res.json()).toEqual({ message: expect.any(String) });
+  });
+
+  it("answers an unexpected failure with a fixed text, keeping its details inside", async () => {
+    const probe = await buildServer({ db: openDatabase(":memory:"), clientDist: dist });
+    probe.get("/api/boom", () => {
+      throw new Error("SQLITE_ERROR near SELECT in /srv/quorvel/db.ts");
+    });
+    const res = await probe.inject({ url: "/api/boom" });
+    await probe.close();
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toEqual({ message: "Internal server error" });
   });
 
   it("answers malformed JSON with a 400 message and no stack trace", async () => {

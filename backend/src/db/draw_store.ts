@@ -130,10 +130,6 @@ export class DrawStore {
     return this.ofDay.all("2d", isoDate(date)).map((row) => this.resultJson("2d", row));
   }
 
-  isRecorded(game: Game, date: LocalDate): boolean {
-    return this.ofDay.all(game, isoDate(date)).length > 0;
-  }
-
   twoDPrizes(userId: number) {
     return this.prizes.all(userId, "2d").map((row) => ({
       lucky_number: row.result,
