@@ -1,10 +1,9 @@
 import { LosslessNumber, parse } from "lossless-json";
 
-// A digit followed by ".", "e" or "E", or a run of 16 digits: the only ways a number can be
-// written that the native parser would not keep exactly (a fraction, an exponent, or an
-// integer that may pass 2^53). Strings are not skipped, so a text such as "v1.2" sends a
-// body down the slow path, which is still right, only slower.
-const lossyNumberForm = /[0-9][.eE]|[0-9]{16}/;
+// A digit followed by ".", "e" or "E" is a fraction or an exponent, whose written form the
+// native parser would lose. Strings are not skipped, so a text such as "v1.2" sends a body
+// down the slow path, which is still right, only slower.
+const fractionOrExponent = /[0-9][.eE]/;
 const integerForm = /^-?(?:0|[1-9][0-9]*)$/;
 
 const losslessOptions = {
@@ -16,9 +15,24 @@ const losslessOptions = {
   onDuplicateKey: ({ newValue }: { newValue: unknown }) => newValue,
 };
 
-/** Whether `decodeJsonBody` can hand `text` to the native parser. */
-export function isPlainJson(text: string): boolean {
-  return !lossyNumberForm.test(text);
+/** Whether a natively parsed value holds a number that a double may not hold exactly. */
+function holdsUnsafeNumber(value: unknown): boolean {
+  if (typeof value === "number") return !Number.isSafeInteger(value);
+  if (typeof value !== "object" || value === null) return false;
+  if (Array.isArray(value)) return value.some(holdsUnsafeNumber);
+  for (const key in value) {
+    if (holdsUnsafeNumber((value as Record<string, unknown>)[key])) return true;
+  }
+  return false;
+}
+
+/** The native parse when it keeps every number exactly, else nothing. */
+function parseNatively(text: string): { value: unknown } | undefined {
+  if (fractionOrExponent.test(text)) return undefined;
+  // With no fraction or exponent, every number is an integer; one beyond 2^53 may have
+  // been rounded, and the text is parsed again the slow way.
+  const value: unknown = JSON.parse(text);
+  return holdsUnsafeNumber(value) ? undefined : { value };
 }
 
 /**
@@ -30,7 +44,8 @@ export function isPlainJson(text: string): boolean {
  * A body that is not a JSON object is an error.
  */
 export function decodeJsonBody(text: string): Record<string, unknown> {
-  const value: unknown = isPlainJson(text) ? JSON.parse(text) : parse(text, null, losslessOptions);
+  const native = parseNatively(text);
+  const value = native === undefined ? parse(text, null, losslessOptions) : native.value;
   if (typeof value !== "object" || value === null || Array.isArray(value)) {
     throw new Error("The answer is not a JSON object");
   }

@@ -1,0 +1,41 @@
+import { isLosslessNumber } from "lossless-json";
+import { describe, expect, it } from "vitest";
+import { decodeJsonBody } from "./decode_json_body";
+
+/** The number under "n", as its kind and its text. */
+const numberUnderN = (text: string) => {
+  const n = decodeJsonBody(text).n;
+  return isLosslessNumber(n) ? ["written", n.value] : [typeof n, String(n)];
+};
+
+describe("a number keeps its written form, whichever parser reads the body", () => {
+  // A "1.5" inside a string sends the body down the slow path; the answers must not change.
+  it.each([
+    ['{"n": 250}', ["number", "250"]],
+    ['{"n": 250, "s": "v1.5"}', ["number", "250"]],
+    ['{"n": 250.0}', ["written", "250.0"]],
+    ['{"n": 2.5e2}', ["written", "2.5e2"]],
+    ['{"n": 9007199254740991}', ["number", "9007199254740991"]],
+    ['{"n": 9007199254740993}', ["written", "9007199254740993"]],
+    ['{"n": 9007199254740993, "s": "v1.5"}', ["written", "9007199254740993"]],
+    ['{"n": -9223372036854775808}', ["written", "-9223372036854775808"]],
+    ['{"n": 1, "n": 2}', ["number", "2"]],
+    ['{"n": 1, "n": 2.0}', ["written", "2.0"]],
+  ])("%s", (text, expected) => {
+    expect(numberUnderN(text)).toEqual(expected);
+  });
+
+  it("reaches numbers nested in lists", () => {
+    const { data } = decodeJsonBody('{"data": [{"a": 1}, {"a": 12345678901234567890}]}');
+    expect(Array.isArray(data) && isLosslessNumber(data[1].a)).toBe(true);
+  });
+});
+
+describe("a body must be one JSON object", () => {
+  it.each(["[]", "null", '"text"', "12", "", "{", '{"a": 1.5', "<html></html>"])(
+    "%j fails",
+    (text) => {
+      expect(() => decodeJsonBody(text)).toThrow(Error);
+    },
+  );
+});
