@@ -2,28 +2,42 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test as base, type Page } from "@playwright/test";
+import { runAdmin } from "../backend/src/cli/admin.js";
 import { loadConfig } from "../backend/src/config.js";
 import { type RunningService, startService } from "../backend/src/service.js";
 
+export type JourneyService = RunningService & {
+  databasePath: string;
+  /** Runs an operator command (`credit 09… 5000`, `draw-2d …`) on this service's database. */
+  admin(...args: string[]): string;
+};
+
 type Fixtures = {
+  /** The instant at which the service's clock stands still; a morning with both games open. */
+  serviceNow: string;
   /** A Quorvel service of this journey's own, on a free port with a fresh database. */
-  service: RunningService;
+  service: JourneyService;
 };
 
 export const test = base.extend<Fixtures>({
-  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
-  service: async ({}, use) => {
+  serviceNow: ["2026-12-20T09:00:00+06:30", { option: true }],
+  service: async ({ serviceNow }, use) => {
     const folder = await mkdtemp(join(tmpdir(), "quorvel-e2e-"));
-    const service = await startService({
-      ...loadConfig({}),
-      host: "127.0.0.1",
-      port: 0,
-      databasePath: join(folder, "quorvel.sqlite"),
-    });
+    const env = {
+      QUORVEL_DB: join(folder, "quorvel.sqlite"),
+      QUORVEL_TZ: "Asia/Yangon",
+      QUORVEL_FAKE_NOW: serviceNow,
+    };
+    const running = await startService({ ...loadConfig(env), host: "127.0.0.1", port: 0 });
+    const admin = (...args: string[]) => {
+      const { code, line } = runAdmin(args, env);
+      if (code !== 0) throw new Error(`admin ${args.join(" ")}: ${line}`);
+      return line;
+    };
     try {
-      await use(service);
+      await use({ ...running, databasePath: env.QUORVEL_DB, admin });
     } finally {
-      await service.close();
+      await running.close();
       await rm(folder, { recursive: true, force: true });
     }
   },
