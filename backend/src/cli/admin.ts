@@ -34,7 +34,7 @@ export function runAdmin(args: readonly string[], env: NodeJS.ProcessEnv): Admin
     try {
       const now = clockOf(config).now();
       const run = commands[command as keyof typeof commands];
-      return { code: 0, line: run(rest, { db, now }) };
+      return { code: 0, line: run(rest, { db, now, timeZone: config.timeZone }) };
     } finally {
       db.close();
     }
@@ -44,16 +44,16 @@ export function runAdmin(args: readonly string[], env: NodeJS.ProcessEnv): Admin
   }
 }
 
-type Env = { db: ReturnType<typeof openDatabase>; now: number };
+type Env = { db: ReturnType<typeof openDatabase>; now: number; timeZone: string };
 
 const commands = {
-  credit([phone, amountText, ...extra]: string[], { db, now }: Env) {
+  credit([phone, amountText, ...extra]: string[], { db, now, timeZone }: Env) {
     if (!phone || !amountText || extra.length > 0)
       throw new Refusal("usage: credit <phone> <amount>");
     const amount = wholeKyats(amountText);
     const userId = new AccountStore(db).userIdByPhone(phone);
     if (userId === undefined) throw new Refusal(`no account with the phone number ${phone}`);
-    const balance = new WalletStore(db, "UTC").credit(userId, amount, now);
+    const balance = new WalletStore(db, timeZone).credit(userId, amount, now);
     return `credited ${amount} Ks to ${phone}; balance ${balance} Ks`;
   },
 
@@ -120,17 +120,17 @@ const commands = {
     );
   },
 
-  pending(args: string[], { db }: Env) {
+  pending(args: string[], { db, timeZone }: Env) {
     if (args.length > 0) throw new Refusal("usage: pending");
-    const { deposits, withdrawals } = new WalletStore(db, "UTC").pending();
+    const { deposits, withdrawals } = new WalletStore(db, timeZone).pending();
     const list = (rows: { id: number; amount: number }[]) =>
       rows.length === 0 ? "none" : rows.map((r) => `#${r.id} ${r.amount} Ks`).join(", ");
     return `pending deposits: ${list(deposits)}; pending withdrawals: ${list(withdrawals)}`;
   },
 
-  verify(args: string[], { db }: Env) {
+  verify(args: string[], { db, timeZone }: Env) {
     if (args.length > 0) throw new Refusal("usage: verify");
-    const verdict = new WalletStore(db, "UTC").verifyLedger();
+    const verdict = new WalletStore(db, timeZone).verifyLedger();
     if (verdict.exact) {
       return `ledger exact: ${verdict.accounts} accounts, ${verdict.total} Ks in balances`;
     }
@@ -156,7 +156,7 @@ function record(db: Env["db"], draw: Draw, number: string, now: number, name: st
 
 function decide(
   [idText, ...extra]: string[],
-  { db, now }: Env,
+  { db, now, timeZone }: Env,
   name: string,
   step: (wallet: WalletStore, id: number, now: number) => Decision,
   done: (decision: Extract<Decision, { ok: true }>, id: number) => string,
@@ -165,7 +165,7 @@ function decide(
     throw new Refusal(`usage: ${name} <id>`);
   }
   const id = Number(idText);
-  const decision = step(new WalletStore(db, "UTC"), id, now);
+  const decision = step(new WalletStore(db, timeZone), id, now);
   if (!decision.ok) {
     const kind = name.endsWith("deposit") ? "deposit" : "withdrawal";
     throw new Refusal(

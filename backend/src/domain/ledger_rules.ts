@@ -17,9 +17,3 @@ export function judgeLedger(tallies: readonly AccountTally[]): LedgerVerdict {
     total: tallies.reduce((sum, t) => sum + t.balance, 0),
   };
 }
-
-/** The balance after a change, or undefined when it would go below zero. */
-export function balanceAfter(balance: number, change: number): number | undefined {
-  const next = balance + change;
-  return next >= 0 ? next : undefined;
-}
