@@ -126,3 +126,23 @@ describe("bet submissions", () => {
     expect(server().requests.map((r) => r.path)).toEqual(["three_lucky_draws"]);
   });
 });
+
+describe("reset", () => {
+  it("forgets the lists and the paging, so the next player's fetch starts at page 1", async () => {
+    server().answerJson(200, resultPage([twoDResult(1, "11")], 1, 3));
+    await bets.getTwoDResults();
+    bets.twoDResultPage.value = 2;
+    server().answerJson(200, successList([banner(1)]));
+    await bets.getBanners();
+
+    bets.reset();
+    expect(numbers()).toEqual([]);
+    expect(bets.twoDResultHasMore.value).toBe(false);
+    expect(bets.banners.value).toEqual([]);
+
+    server().answerJson(200, resultPage([twoDResult(5, "55")], 1, 1));
+    await bets.getTwoDResults();
+    expect(server().last.path).toBe("two_lucky_numbers?page=1");
+    expect(numbers()).toEqual(["55"]);
+  });
+});

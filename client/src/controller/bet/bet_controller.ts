@@ -123,6 +123,33 @@ export class BetController extends Controller {
     return this.replace(this.banners, BetRepository.getBanners, "Get Banners Error: ");
   }
 
+  /**
+   * Forgets everything of the signed-in player, so that whoever signs in next on this phone
+   * starts from empty lists rather than the previous player's vouchers and prizes.
+   */
+  reset(): void {
+    this.twoDBetResponse.value = ApiResponse.none();
+    this.threeDBetResponse.value = ApiResponse.none();
+    this.twoDVoucherPage.value = 1;
+    this.twoDVouchers.value = [];
+    this.twoDVoucherHasMore.value = false;
+    this.twoDVoucherLoading.value = false;
+    this.threeDVoucherPage.value = 1;
+    this.threeDVouchers.value = [];
+    this.threeDVoucherHasMore.value = false;
+    this.twoDResultPage.value = 1;
+    this.twoDResults.value = [];
+    this.twoDResultHasMore.value = false;
+    this.threeDResultPage.value = 1;
+    this.threeDResults.value = [];
+    this.threeDResultHasMore.value = false;
+    this.todayTwoDResults.value = [];
+    this.twoDPrizes.value = [];
+    this.threeDPrizes.value = [];
+    this.banners.value = [];
+    this.update();
+  }
+
   betTwoD(betList: readonly BetRow[]): Promise<boolean> {
     return this.submit(this.twoDBetResponse, (token) => BetRepository.betTwoD(betList, token));
   }

@@ -69,3 +69,13 @@ describe("updatePassword", () => {
     expect(barMessage()).toBe("The old password is wrong");
   });
 });
+
+describe("signOut", () => {
+  it("drops the profile and erases the stored token", async () => {
+    server().answerJson(200, profileBody(1500));
+    await profile.getProfile();
+    await profile.signOut();
+    expect(profile.profileResponse.value.data).toBeUndefined();
+    expect(await SecureStorageService.fetchToken()).toBeUndefined();
+  });
+});

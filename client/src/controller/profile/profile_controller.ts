@@ -1,11 +1,13 @@
 import { signal } from "@preact/signals";
 import { errorText } from "../../core/error_text";
+import { logger } from "../../core/logger";
 import { ApiResponse } from "../../data/model/api_response";
 import { ApiStatus } from "../../data/model/api_status";
 import type { Profile } from "../../data/model/profile";
 import { ProfileRepository } from "../../data/repository/profile_repository";
 import { Controller } from "../../platform/controller";
 import { appNavigator } from "../../platform/navigator";
+import { SecureStorageService } from "../../service/secure_storage_service";
 import { showSnackBar } from "../../view/util/show_snack_bar";
 import { storedToken } from "./stored_token";
 
@@ -56,5 +58,19 @@ export class ProfileController extends Controller {
       void showSnackBar(result.message ?? "");
     }
     this.update();
+  }
+
+  /**
+   * Signs the player out on this phone: the profile is dropped at once and the stored token
+   * erased. The service is not told; the token simply stops being sent.
+   */
+  async signOut(): Promise<void> {
+    this.profileResponse.value = ApiResponse.none();
+    this.passwordResponse.value = ApiResponse.none();
+    try {
+      await SecureStorageService.reset();
+    } catch (error) {
+      logger.error(errorText(error));
+    }
   }
 }

@@ -58,3 +58,30 @@ describe("WalletController", () => {
     expect(server().requests).toEqual([]);
   });
 });
+
+describe("reset", () => {
+  it("empties every list", async () => {
+    server().answerJson(200, successList([provider(1, "KBZ Pay")]));
+    await wallet.getPaymentMethods();
+    server().answerJson(
+      200,
+      successList([
+        {
+          id: 3,
+          payment_provider: { id: 1, name: "KBZ Pay", owner: "Quorvel", phone: "0979" },
+          amount: "5000",
+          payment_phone: "09123",
+          status: "Pending",
+          created_at: "20-12-2026, 09:00 AM",
+        },
+      ]),
+    );
+    await wallet.getDepositHistories();
+    expect(wallet.depositHistories.value).toHaveLength(1);
+
+    wallet.reset();
+    expect(wallet.paymentMethods.value).toEqual([]);
+    expect(wallet.depositHistories.value).toEqual([]);
+    expect(wallet.withdrawHistories.value).toEqual([]);
+  });
+});

@@ -42,6 +42,14 @@ export class WalletController extends Controller {
     );
   }
 
+  /** Empties the lists, so the next player on this phone never sees this one's transfers. */
+  reset(): void {
+    this.paymentMethods.value = [];
+    this.depositHistories.value = [];
+    this.withdrawHistories.value = [];
+    this.update();
+  }
+
   deposit({
     amount,
     paymentProviderId,
