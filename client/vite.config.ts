@@ -1,5 +1,6 @@
 import preact from "@preact/preset-vite";
 import { defineConfig, loadEnv } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 
 const clientKeyPattern = /^[A-Za-z0-9]{16}$/;
 
@@ -9,7 +10,40 @@ export default defineConfig(({ mode }) => {
     throw new Error("VITE_CLIENT_KEY must be 16 Latin letters and digits");
   }
   return {
-    plugins: [preact()],
+    plugins: [
+      preact(),
+      VitePWA({
+        // Registered by the app itself, and only in a browser: the Android app ships its files.
+        injectRegister: false,
+        registerType: "autoUpdate",
+        manifest: {
+          name: "Quorvel",
+          short_name: "Quorvel",
+          lang: "my",
+          start_url: "/",
+          display: "standalone",
+          theme_color: "#ffc107",
+          background_color: "#ffc107",
+          icons: [
+            { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png" },
+            { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png" },
+            {
+              src: "/icons/maskable-512.png",
+              sizes: "512x512",
+              type: "image/png",
+              purpose: "maskable",
+            },
+          ],
+        },
+        workbox: {
+          globPatterns: ["**/*.{js,css,html,woff2,svg,png}"],
+          navigateFallback: "/index.html",
+          // Answers of the service are never kept: balances and results must be current.
+          navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/media\//],
+          runtimeCaching: [],
+        },
+      }),
+    ],
     build: { outDir: "dist", emptyOutDir: true, target: "es2022" },
     server: {
       // The dev server borrows the API of a service already running on its default port.

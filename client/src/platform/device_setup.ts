@@ -1,5 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import { TextZoom } from "@capacitor/text-zoom";
+import { registerOfflineShell } from "./offline_shell";
 
 /** The platform pieces to set up before the app starts, each by name. */
 export const deviceSetupSteps: readonly { name: string; run: () => Promise<void> }[] = [
@@ -10,4 +11,5 @@ export const deviceSetupSteps: readonly { name: string; run: () => Promise<void>
       if (Capacitor.isNativePlatform()) await TextZoom.set({ value: 1 });
     },
   },
+  { name: "offline app shell", run: registerOfflineShell },
 ];
