@@ -1,4 +1,130 @@
-/** The 2D bet screen. */
+import { type Signal, signal, useSignal } from "@preact/signals";
+import { useRef, useState } from "preact/hooks";
+import { appNavigator } from "../../../platform/navigator";
+import { usePlainSnackBar } from "../../../platform/use_plain_snack_bar";
+import { amountText } from "../../../rules/amount_text";
+import { type QuickSelectOption, TwoDSelection } from "../../../rules/two_d_selection";
+import { inputDecoration } from "../../style/input_decoration";
+import { ScaleOnTap } from "../../widget/scale_on_tap";
+import { BetAppBar } from "./bet_app_bar";
+import { QuickSelectSheet } from "./quick_select_sheet";
+import { TimeWidget } from "./time_widget";
+import { TwoDConfirmPage } from "./two_d_confirm_page";
+import { TwoDNumberGrid } from "./two_d_number_grid";
+import "./two_d_create_page.css";
+
+export const nothingChosenMessage = "ထိုး ဂဏန်းရွေးပေးပါရန်";
+export const noAmountMessage = "ထိုးမည့် ငွေပမာဏထည့်ပါ";
+
+/** The bottom bar redraws with every change, so its countdown is worked out afresh each time. */
+function CloseTimeLine({ revision }: { revision: Signal<number> }) {
+  revision.value;
+  return (
+    <p class="two-d-create-page__close-time">
+      <span class="two-d-create-page__close-label">ထီပိတ်ရန် ကျန်ချိန် - </span>
+      <TimeWidget />
+    </p>
+  );
+}
+
+/** The 2D bet screen: the hundred numbers, quick select, the amount and the way to confirm. */
 export function TwoDCreatePage() {
-  return <div class="two-d-create-page" />;
+  const [selection] = useState(() => new TwoDSelection());
+  const [chosen] = useState(() => Array.from({ length: 100 }, () => signal(false)));
+  const revision = useSignal(0);
+  const sheetOpen = useSignal(false);
+  const closeSheet = useRef<() => void>(() => {});
+  const snackBar = usePlainSnackBar();
+
+  const redraw = () => {
+    const marked = new Set(selection.selectedList.map((entry) => entry.number));
+    chosen.forEach((flag, n) => {
+      flag.value = marked.has(String(n));
+    });
+    revision.value++;
+  };
+
+  const shwoSnackBarMessage = (text: string) => snackBar.show(text, "ပိတ်မည်");
+
+  const showQuickSelectMenu = () =>
+    new Promise<void>((resolve) => {
+      closeSheet.current = () => {
+        sheetOpen.value = false;
+        resolve();
+      };
+      sheetOpen.value = true;
+    });
+
+  const choose = (option: QuickSelectOption) => {
+    selection.quickSelect(option);
+    closeSheet.current();
+    redraw();
+  };
+
+  const bet = async () => {
+    if (selection.selectedList.length === 0) return shwoSnackBarMessage(nothingChosenMessage);
+    if (selection.amountText === "") return shwoSnackBarMessage(noAmountMessage);
+    const totalAmount = selection.totalSum();
+    await appNavigator.push(
+      <TwoDConfirmPage bets={selection.selectedList} totalAmount={totalAmount} />,
+    );
+    // The confirmation page may have deleted rows of the shared list.
+    redraw();
+  };
+
+  return (
+    <div class="two-d-create-page">
+      <BetAppBar title="နှစ်လုံးထီ" />
+      <div class="two-d-create-page__body">
+        <div class="two-d-create-page__scroll">
+          <TwoDNumberGrid
+            chosen={chosen}
+            onToggle={(n) => {
+              selection.toggle(n);
+              redraw();
+            }}
+          />
+        </div>
+        <div class="two-d-create-page__top-bar">
+          <ScaleOnTap onTap={() => void showQuickSelectMenu()} class="two-d-create-page__quick">
+            <span class="two-d-create-page__quick-box">အမြန်ရွေး</span>
+          </ScaleOnTap>
+          <input
+            {...inputDecoration("100 Ks Min")}
+            class="input-decoration two-d-create-page__amount"
+            aria-label="ငွေပမာဏ"
+            inputMode="numeric"
+            autoComplete="off"
+            onInput={(event) => {
+              const field = event.currentTarget;
+              const kept = amountText(field.value);
+              if (kept !== field.value) field.value = kept;
+              selection.changeAmount(kept);
+              redraw();
+            }}
+          />
+        </div>
+        <div class="two-d-create-page__bottom-bar">
+          <CloseTimeLine revision={revision} />
+          <button type="button" class="two-d-create-page__bet" onClick={() => void bet()}>
+            ထိုးမည်{" "}
+          </button>
+        </div>
+      </div>
+      <QuickSelectHost open={sheetOpen} onChoose={choose} onDismiss={() => closeSheet.current()} />
+      {snackBar.view}
+    </div>
+  );
+}
+
+function QuickSelectHost({
+  open,
+  onChoose,
+  onDismiss,
+}: {
+  open: Signal<boolean>;
+  onChoose: (option: QuickSelectOption) => void;
+  onDismiss: () => void;
+}) {
+  return open.value ? <QuickSelectSheet onChoose={onChoose} onDismiss={onDismiss} /> : null;
 }

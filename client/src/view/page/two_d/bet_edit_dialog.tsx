@@ -1,0 +1,58 @@
+import { useEffect, useRef } from "preact/hooks";
+import { CentredDialog } from "../../../platform/centred_dialog";
+import { amountText } from "../../../rules/amount_text";
+import { inputDecoration } from "../../style/input_decoration";
+import { ScaleOnTap } from "../../widget/scale_on_tap";
+import "./bet_edit_dialog.css";
+
+type Props = {
+  /** The row's number as the player reads it. */
+  numberText: string;
+  amount: string;
+  onConfirm: (amount: string) => void;
+  onDismiss: () => void;
+};
+
+/** Changes one row's amount; a tap outside closes it with nothing changed. */
+export function BetEditDialog({ numberText, amount, onConfirm, onDismiss }: Props) {
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    // Focused at once, so the keyboard opens with the dialog.
+    field.current?.focus();
+  }, []);
+
+  return (
+    <CentredDialog label="ပြင်/ဖြတ်" onDismiss={onDismiss}>
+      <div class="bet-edit-dialog">
+        <div class="bet-edit-dialog__columns">
+          <div class="bet-edit-dialog__column">
+            <span class="bet-edit-dialog__title">သင့်ဂဏန်း</span>
+            <span class="bet-edit-dialog__number">{numberText}</span>
+          </div>
+          <label class="bet-edit-dialog__column">
+            <span class="bet-edit-dialog__title">ငွေပမာဏ</span>
+            <input
+              ref={field}
+              {...inputDecoration("ထည့်ပေးပါရန်")}
+              class="input-decoration bet-edit-dialog__amount"
+              inputMode="numeric"
+              autoComplete="off"
+              value={amount}
+              onInput={(event) => {
+                const input = event.currentTarget;
+                const kept = amountText(input.value);
+                if (kept !== input.value) input.value = kept;
+              }}
+            />
+          </label>
+        </div>
+        <ScaleOnTap
+          class="bet-edit-dialog__confirm"
+          onTap={() => onConfirm(amountText(field.current?.value ?? ""))}
+        >
+          <span class="bet-edit-dialog__confirm-box">အတည်ပြုမည်</span>
+        </ScaleOnTap>
+      </div>
+    </CentredDialog>
+  );
+}

@@ -1,0 +1,49 @@
+import { BetController } from "../../../controller/bet/bet_controller";
+import type { ThreeDPrize } from "../../../data/model/three_d_prize";
+import { registry } from "../../../platform/registry";
+import { wait } from "../../util/wait";
+import { PrizeNumberCard } from "../../widget/prize_number_card";
+import { PullToRefreshList } from "../../widget/pull_to_refresh_list";
+import {
+  listActionDelayMs,
+  numberCardExtent,
+  numberCardGap,
+  numberListPadding,
+} from "./number_list_layout";
+
+/** A straight ("Za") win shows the votes large; any other shows the lucky number. */
+export function threeDPrizeNumber(prize: ThreeDPrize): string {
+  return prize.status === "Za" ? prize.votes : prize.luckyNumber;
+}
+
+/** The player's 3D wins, refreshed as a whole. */
+export function ThreeDPrizeTab() {
+  const bet = registry.find(BetController);
+  bet.revision.value;
+
+  const refresh = async () => {
+    await wait(listActionDelayMs);
+    bet.threeDPrizes.value = [];
+    await bet.getThreeDPrizes();
+  };
+
+  return (
+    <PullToRefreshList
+      items={bet.threeDPrizes.value}
+      itemExtent={numberCardExtent}
+      itemGap={numberCardGap}
+      padding={numberListPadding}
+      label="သုံးလုံးထီ"
+      refreshOnStart
+      onRefresh={refresh}
+      renderItem={(prize) => (
+        <PrizeNumberCard
+          number={threeDPrizeNumber(prize)}
+          label={prize.luckyNumber}
+          date={prize.date}
+          amount={`${prize.total} Ks`}
+        />
+      )}
+    />
+  );
+}

@@ -1,0 +1,55 @@
+import { BetController } from "../../../controller/bet/bet_controller";
+import { registry } from "../../../platform/registry";
+import { wait } from "../../util/wait";
+import { LuckyNumberCard } from "../../widget/lucky_number_card";
+import { PullToRefreshList } from "../../widget/pull_to_refresh_list";
+import {
+  listActionDelayMs,
+  numberCardExtent,
+  numberCardGap,
+  numberListPadding,
+} from "./number_list_layout";
+
+/** The part of a 3D draw's date before its first comma. */
+export function threeDResultDate(lotteryDate: string): string {
+  const comma = lotteryDate.indexOf(",");
+  return comma < 0 ? lotteryDate : lotteryDate.slice(0, comma);
+}
+
+/** The drawn 3D numbers, newest first, a page at a time. */
+export function ThreeDResultTab() {
+  const bet = registry.find(BetController);
+  bet.revision.value;
+
+  const refresh = async () => {
+    await wait(listActionDelayMs);
+    bet.threeDResultPage.value = 1;
+    bet.threeDResults.value = [];
+    await bet.getThreeDResults();
+  };
+  const loadMore = async () => {
+    await wait(listActionDelayMs);
+    if (!bet.threeDResultHasMore.value) return;
+    bet.threeDResultPage.value += 1;
+    await bet.getThreeDResults();
+  };
+
+  return (
+    <PullToRefreshList
+      items={bet.threeDResults.value}
+      itemExtent={numberCardExtent}
+      itemGap={numberCardGap}
+      padding={numberListPadding}
+      label="သုံးလုံးထီ"
+      refreshOnStart
+      onRefresh={refresh}
+      onLoadMore={loadMore}
+      renderItem={(result) => (
+        <LuckyNumberCard
+          number={result.threeDigitNumber}
+          date={threeDResultDate(result.lotteryDate)}
+        />
+      )}
+    />
+  );
+}

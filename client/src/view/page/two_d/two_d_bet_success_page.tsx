@@ -1,0 +1,6 @@
+import { BetSuccessView } from "./bet_success_view";
+
+/** Shown in place of the 2D confirmation once the service has taken the bet. */
+export function TwoDBetSuccessPage() {
+  return <BetSuccessView message="နှစ်လုံးထီ ထိုးပြီးပါပြီ။ ကံကောင်းပါစေ" />;
+}

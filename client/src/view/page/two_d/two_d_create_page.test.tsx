@@ -1,0 +1,115 @@
+import { fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
+import { beforeEach, describe, expect, it } from "vitest";
+import { BetController } from "../../../controller/bet/bet_controller";
+import { ProfileController } from "../../../controller/profile/profile_controller";
+import { appNavigator } from "../../../platform/navigator";
+import { NavigatorView } from "../../../platform/navigator_view";
+import { registry } from "../../../platform/registry";
+import { setUpControllerHarness } from "../../../testing/controller_harness";
+import { noAmountMessage, nothingChosenMessage, TwoDCreatePage } from "./two_d_create_page";
+
+setUpControllerHarness();
+
+beforeEach(() => {
+  registry.put(new ProfileController());
+  registry.put(new BetController());
+  render(<NavigatorView navigator={appNavigator} />);
+  void appNavigator.push(<TwoDCreatePage />);
+});
+
+const cell = (text: string) => screen.getByRole("button", { name: text });
+const chosenCells = () =>
+  screen
+    .getAllByRole("button", { pressed: true })
+    .map((button) => button.textContent)
+    .sort();
+const amountField = () => screen.getByLabelText("ငွေပမာဏ") as HTMLInputElement;
+const typeAmount = (text: string) => fireEvent.input(amountField(), { target: { value: text } });
+// The press animation runs the action once the shrink has finished.
+const tap = (element: HTMLElement) => {
+  fireEvent.pointerDown(element);
+  fireEvent.pointerUp(element);
+};
+const confirmRows = async () => {
+  const headings = await screen.findByText("ပြင်/ဖြတ်");
+  const page = headings.closest(".bet-page") as HTMLElement;
+  return within(page)
+    .getAllByRole("listitem")
+    .map((row) => row.textContent);
+};
+
+describe("the bet button", () => {
+  it.each([
+    ["nothing is chosen and no amount typed", [], "", nothingChosenMessage],
+    ["nothing is chosen though an amount is typed", [], "500", nothingChosenMessage],
+    ["numbers are chosen but no amount typed", ["07", "42"], "", noAmountMessage],
+  ])("refuses when %s", async (_, numbers, amount, message) => {
+    for (const n of numbers) fireEvent.click(cell(n));
+    if (amount) typeAmount(amount);
+    fireEvent.click(screen.getByRole("button", { name: "ထိုးမည်" }));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(appNavigator.stack.value).toHaveLength(2);
+  });
+
+  it("hands the chosen numbers and their total to the confirmation, an amount of 0 included", async () => {
+    fireEvent.click(cell("07"));
+    fireEvent.click(cell("42"));
+    typeAmount("0");
+    fireEvent.click(screen.getByRole("button", { name: "ထိုးမည်" }));
+    expect(await confirmRows()).toEqual(["070ks", "420ks"]);
+    expect(screen.getByTestId("total").textContent).toBe("0");
+  });
+});
+
+describe("the grid", () => {
+  it("marks a tapped number and unmarks it on a second tap", () => {
+    fireEvent.click(cell("07"));
+    expect(chosenCells()).toEqual(["07"]);
+    fireEvent.click(cell("07"));
+    expect(screen.queryAllByRole("button", { pressed: true })).toEqual([]);
+  });
+
+  it("follows the rows the confirmation deleted as soon as the player comes back", async () => {
+    for (const n of ["07", "42", "99"]) fireEvent.click(cell(n));
+    typeAmount("100");
+    fireEvent.click(screen.getByRole("button", { name: "ထိုးမည်" }));
+    await confirmRows();
+    fireEvent.click(screen.getByRole("button", { name: "ဖြတ် 42" }));
+    appNavigator.back();
+    await waitFor(() => expect(chosenCells()).toEqual(["07", "99"]));
+  });
+});
+
+it("keeps only the digits of what is typed in the amount field", () => {
+  typeAmount("1,5a0.-");
+  expect(amountField().value).toBe("150");
+});
+
+describe("the quick-select sheet", () => {
+  const openSheet = async () => {
+    tap(screen.getByRole("button", { name: "အမြန်ရွေး" }));
+    return screen.findByRole("dialog", { name: "အမြန်ရွေး" });
+  };
+
+  it("replaces the selection with the option's numbers and closes at once", async () => {
+    fireEvent.click(cell("07"));
+    const sheet = await openSheet();
+    tap(within(sheet).getByRole("button", { name: "အပူး" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(chosenCells()).toEqual(["00", "11", "22", "33", "44", "55", "66", "77", "88", "99"]);
+  });
+
+  it.each([
+    [
+      "a tap outside it",
+      () => fireEvent.click(document.querySelector(".modal-bottom-sheet__scrim") as Element),
+    ],
+    ["Escape", () => fireEvent.keyDown(screen.getByRole("dialog"), { key: "Escape" })],
+  ])("closes on %s and changes nothing", async (_, close) => {
+    fireEvent.click(cell("07"));
+    await openSheet();
+    close();
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(chosenCells()).toEqual(["07"]);
+  });
+});

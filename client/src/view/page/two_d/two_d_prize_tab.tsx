@@ -1,0 +1,43 @@
+import { BetController } from "../../../controller/bet/bet_controller";
+import { registry } from "../../../platform/registry";
+import { wait } from "../../util/wait";
+import { PrizeNumberCard } from "../../widget/prize_number_card";
+import { PullToRefreshList } from "../../widget/pull_to_refresh_list";
+import {
+  listActionDelayMs,
+  numberCardExtent,
+  numberCardGap,
+  numberListPadding,
+} from "./number_list_layout";
+
+/** The player's 2D wins, refreshed as a whole. */
+export function TwoDPrizeTab() {
+  const bet = registry.find(BetController);
+  bet.revision.value;
+
+  const refresh = async () => {
+    await wait(listActionDelayMs);
+    bet.twoDPrizes.value = [];
+    await bet.getTwoDPrizes();
+  };
+
+  return (
+    <PullToRefreshList
+      items={bet.twoDPrizes.value}
+      itemExtent={numberCardExtent}
+      itemGap={numberCardGap}
+      padding={numberListPadding}
+      label="နှစ်လုံးထီ"
+      refreshOnStart
+      onRefresh={refresh}
+      renderItem={(prize) => (
+        <PrizeNumberCard
+          number={prize.luckyNumber}
+          label={prize.lotteryTime.toUpperCase()}
+          date={prize.date}
+          amount={`${prize.total} Ks`}
+        />
+      )}
+    />
+  );
+}
