@@ -13,7 +13,9 @@ afterEach(() => vi.useRealTimers());
 
 const page = (n: number) => `two_lucky_numbers?page=${n}`;
 const numbers = () =>
-  screen.queryAllByRole("listitem").map((item) => item.querySelector(".number-card__number")?.textContent);
+  screen
+    .queryAllByRole("listitem")
+    .map((item) => item.querySelector(".number-card__number")?.textContent);
 const scroller = () => document.querySelector(".pull-list__scroller") as HTMLElement;
 const indicatorBusy = () => scroller().getAttribute("aria-busy");
 
