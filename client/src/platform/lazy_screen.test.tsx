@@ -1,0 +1,16 @@
+import { render, screen } from "@testing-library/preact";
+import { describe, expect, it, vi } from "vitest";
+import { lazyScreen } from "./lazy_screen";
+
+describe("lazyScreen", () => {
+  it("fetches the code once, shows the screen when it arrives, and at once after that", async () => {
+    const load = vi.fn(async () => ({ who }: { who: string }) => <p>hello {who}</p>);
+    const Hello = lazyScreen(load);
+    const first = render(<Hello who="Mg Mg" />);
+    expect(await screen.findByText("hello Mg Mg")).toBeTruthy();
+    first.unmount();
+    render(<Hello who="Ma Ma" />);
+    expect(screen.getByText("hello Ma Ma")).toBeTruthy();
+    expect(load).toHaveBeenCalledOnce();
+  });
+});
