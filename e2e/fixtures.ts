@@ -1,7 +1,8 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { test as base, type Page } from "@playwright/test";
+import { AxeBuilder } from "@axe-core/playwright";
+import { test as base, expect, type Page } from "@playwright/test";
 import { runAdmin } from "../backend/src/cli/admin.js";
 import { loadConfig } from "../backend/src/config.js";
 import { type RunningService, startService } from "../backend/src/service.js";
@@ -46,7 +47,7 @@ export const test = base.extend<Fixtures>({
   },
 });
 
-export { expect } from "@playwright/test";
+export { expect };
 
 /** Leaves a picture of the screen in docs/screenshots/ for the README, at CSS pixel size. */
 export async function saveScreenshot(page: Page, name: string): Promise<void> {
@@ -54,4 +55,15 @@ export async function saveScreenshot(page: Page, name: string): Promise<void> {
     path: join(import.meta.dirname, "..", "docs", "screenshots", `${name}.png`),
     scale: "css",
   });
+}
+
+/** Fails on any serious or critical accessibility violation of what the screen shows now. */
+export async function expectAccessible(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).exclude("[aria-hidden='true']").analyze();
+  const serious = violations
+    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+    .map(
+      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target).join(", ")}`,
+    );
+  expect(serious).toEqual([]);
 }

@@ -1,4 +1,4 @@
-import { expect, saveScreenshot, test } from "./fixtures.js";
+import { expect, expectAccessible, saveScreenshot, test } from "./fixtures.js";
 
 test("the splash screen shows the logo centred on amber", async ({ page }) => {
   await page.goto("/");
@@ -16,6 +16,7 @@ test("the splash screen shows the logo centred on amber", async ({ page }) => {
   expect(Math.abs(box.y + box.height / 2 - viewport.height / 2)).toBeLessThan(2);
 
   await saveScreenshot(page, "splash");
+  await expectAccessible(page);
 });
 
 test.describe("on a wide screen", () => {
