@@ -1,4 +1,113 @@
-/** The 3D bet screen. */
+import { useRef, useState } from "preact/hooks";
+import { appNavigator } from "../../../platform/navigator";
+import { NumberPicker } from "../../../platform/number_picker";
+import { usePlainSnackBar } from "../../../platform/use_plain_snack_bar";
+import { amountText } from "../../../rules/amount_text";
+import { ThreeDEntry } from "../../../rules/three_d_entry";
+import { inputDecoration } from "../../style/input_decoration";
+import { BetAppBar } from "../two_d/bet_app_bar";
+import { ThreeDConfirmPage } from "./three_d_confirm_page";
+import { TimeWidget } from "./time_widget";
+import "./three_d_create_page.css";
+
+const wheelLabels = ["ပထမ ဂဏန်း", "ဒုတိယ ဂဏန်း", "တတိယ ဂဏန်း"] as const;
+
+/** The 3D bet screen: the amount, three digit wheels and the permutations to choose from. */
 export function ThreeDCreatePage() {
-  return <div class="three-d-create-page" />;
+  const [entry] = useState(() => new ThreeDEntry());
+  const [, setRevision] = useState(0);
+  const redraw = () => setRevision((n) => n + 1);
+  const snackBar = usePlainSnackBar();
+  // Built once: redraws of this screen leave the countdown as it first read.
+  const closeTime = useRef(<TimeWidget />);
+
+  const digits = [entry.firstDigit, entry.secondDigit, entry.thirdDigit];
+
+  const bet = async () => {
+    const result = entry.submit();
+    if (!result.ok) {
+      snackBar.show(result.message, "ပိတ်မည်");
+      return;
+    }
+    await appNavigator.push(
+      <ThreeDConfirmPage bets={result.bets} totalAmount={result.totalAmount} />,
+    );
+    // The confirmation page may have deleted rows of the shared list.
+    redraw();
+  };
+
+  return (
+    <div class="bet-page">
+      <BetAppBar title="သုံးလုံးထီ" />
+      <div class="three-d-create-page__body">
+        <label class="three-d-create-page__heading" for="three-d-amount">
+          ငွေပမာဏ
+        </label>
+        <input
+          id="three-d-amount"
+          {...inputDecoration("100 Ks Min")}
+          class="input-decoration three-d-create-page__amount"
+          inputMode="numeric"
+          autoComplete="off"
+          onInput={(event) => {
+            const field = event.currentTarget;
+            const kept = amountText(field.value);
+            if (kept !== field.value) field.value = kept;
+            entry.changeAmount(kept);
+            redraw();
+          }}
+        />
+        <h2 class="three-d-create-page__heading">ထိုးမည့်ဂဏန်းရွေးပါ</h2>
+        <div class="three-d-create-page__wheels">
+          {wheelLabels.map((label, wheel) => (
+            <NumberPicker
+              key={label}
+              label={label}
+              min={0}
+              max={9}
+              value={digits[wheel] ?? 0}
+              onChange={(value) => {
+                entry.setDigit(wheel as 0 | 1 | 2, value);
+                redraw();
+              }}
+            />
+          ))}
+        </div>
+        <h2 class="three-d-create-page__heading">ထိုးမည့်ဂဏန်းနှိပ်ပါ</h2>
+        <div class="three-d-create-page__chips">
+          {entry.candidateNumbers.map((number) => {
+            const chosen = entry.isChosen(number);
+            return (
+              <button
+                key={number}
+                type="button"
+                aria-pressed={chosen}
+                class={
+                  chosen
+                    ? "three-d-create-page__chip three-d-create-page__chip--chosen"
+                    : "three-d-create-page__chip"
+                }
+                onClick={() => {
+                  entry.toggle(number);
+                  redraw();
+                }}
+              >
+                {number}
+              </button>
+            );
+          })}
+        </div>
+      </div>
+      <div class="three-d-create-page__bottom-bar">
+        <p class="three-d-create-page__close-time">
+          <span class="three-d-create-page__close-label">ထီပိတ်ရန် ကျန်ချိန် - </span>
+          {closeTime.current}
+        </p>
+        <button type="button" class="three-d-create-page__bet" onClick={() => void bet()}>
+          ထိုးမည်{" "}
+        </button>
+      </div>
+      {snackBar.view}
+    </div>
+  );
 }

@@ -1,0 +1,6 @@
+import { BetSuccessView } from "../two_d/bet_success_view";
+
+/** Shown over the main page once the service has taken a 3D bet. */
+export function ThreeDBetSuccessPage() {
+  return <BetSuccessView message="သုံးလုံးထီ ထိုးပြီးပါပြီ။ ကံကောင်းပါစေ" />;
+}
