@@ -1,7 +1,43 @@
+import { ThreeDVoucher } from "./data/model/three_d_voucher";
+import { TwoDVoucher } from "./data/model/two_d_voucher";
+import { lazyScreen } from "./platform/lazy_screen";
 import type { RouteTable } from "./platform/navigator";
 import { SplashPage } from "./view/page/common/splash_page";
+import { LoginPage } from "./view/page/login/login_page";
+import { voucherArgument } from "./view/page/main/voucher_argument";
+import { RegisterPage } from "./view/page/register/register_page";
+import { TwoDBetSuccessPage } from "./view/page/two_d/two_d_bet_success_page";
+import { WelcomePage } from "./view/page/welcome/welcome_page";
+
+// The signed-in screens carry the bet screens and the carousel: fetched when first opened.
+const MainPage = lazyScreen(() => import("./view/page/main/main_page").then((m) => m.MainPage));
+const HomePage = lazyScreen(() => import("./view/page/main/home_page").then((m) => m.HomePage));
+
+// The history and voucher screens come with the signed-in screens, fetched when first opened.
+const HistoryPage = lazyScreen(() =>
+  import("./view/page/history/history_page").then((m) => m.HistoryPage),
+);
+const TwoDVoucherPage = lazyScreen(() =>
+  import("./view/page/main/two_d_voucher_page").then((m) => m.TwoDVoucherPage),
+);
+const ThreeDVoucherPage = lazyScreen(() =>
+  import("./view/page/main/three_d_voucher_page").then((m) => m.ThreeDVoucherPage),
+);
 
 /** The named routes, in their order; each opening builds a new screen. */
 export const routes: RouteTable = {
   "/": () => <SplashPage />,
+  "/welcome": () => <WelcomePage />,
+  "/register": () => <RegisterPage />,
+  "/login": () => <LoginPage />,
+  "/main": () => <MainPage />,
+  "/home": () => <HomePage />,
+  "/history": () => <HistoryPage />,
+  "/two-d-bet-success": () => <TwoDBetSuccessPage />,
+  "/two-d-voucher": (args) => (
+    <TwoDVoucherPage twoDVoucher={voucherArgument(args, "twoDVoucher", TwoDVoucher)} />
+  ),
+  "/three-d-voucher": (args) => (
+    <ThreeDVoucherPage threeDVoucher={voucherArgument(args, "threeDVoucher", ThreeDVoucher)} />
+  ),
 };

@@ -1,0 +1,78 @@
+import documentScannerUrl from "@material-symbols/svg-400/outlined/document_scanner.svg?url";
+import homeWorkUrl from "@material-symbols/svg-400/outlined/home_work.svg?url";
+import paidUrl from "@material-symbols/svg-400/outlined/paid.svg?url";
+import personUrl from "@material-symbols/svg-400/outlined/person.svg?url";
+import { useComputed } from "@preact/signals";
+import type { ComponentChild } from "preact";
+import { useState } from "preact/hooks";
+import { NavigationController } from "../../../controller/navigation_controller";
+import { appNavigator } from "../../../platform/navigator";
+import { registry } from "../../../platform/registry";
+import { Icon } from "../../widget/icon";
+import { HomePage } from "./home_page";
+import "./main_page.css";
+
+const tabs = [
+  { label: "မူလ", icon: homeWorkUrl },
+  { label: "ပိုက်ဆံအိတ်", icon: paidUrl },
+  { label: "မှတ်တမ်း", icon: documentScannerUrl },
+  { label: "အကောင့်", icon: personUrl },
+] as const;
+
+/** The signed-in player's home base: four tab pages behind a bottom tab bar. */
+export function MainPage() {
+  // An earlier main page's controller is handed back, so the chosen tab carries over.
+  const [navigation] = useState(() => registry.put(new NavigationController()));
+  // The screen on top when this page is first drawn is this page's own.
+  const [ownScreen] = useState(() => appNavigator.top.peek());
+  const onTop = useComputed(() => appNavigator.top.value === ownScreen);
+  const selected = navigation.tabIndex.value;
+
+  // Built together once and kept, so each keeps its fetches, lists and scroll positions.
+  const pages: readonly ComponentChild[] = [
+    <HomePage key="home" carouselPlaying={onTop.value} />,
+    // The wallet, history and account pages arrive with their own screens.
+    <div key="wallet" class="main-page__empty" />,
+    <div key="history" class="main-page__empty" />,
+    <div key="user" class="main-page__empty" />,
+  ];
+
+  return (
+    <div class="main-page">
+      <div class="main-page__body">
+        {pages.map((page, index) => (
+          <div
+            key={tabs[index]?.label}
+            id={`main-page-tab-${index}`}
+            role="tabpanel"
+            aria-label={tabs[index]?.label}
+            class={index === selected ? "main-page__tab" : "main-page__tab main-page__tab--hidden"}
+            inert={index !== selected}
+          >
+            {page}
+          </div>
+        ))}
+      </div>
+      <div class="main-page__bar" role="tablist">
+        {tabs.map((tab, index) => (
+          <button
+            key={tab.label}
+            type="button"
+            role="tab"
+            aria-selected={index === selected}
+            aria-controls={`main-page-tab-${index}`}
+            class={
+              index === selected
+                ? "main-page__tab-button main-page__tab-button--selected"
+                : "main-page__tab-button"
+            }
+            onClick={() => navigation.changeTabIndex(index)}
+          >
+            <Icon src={tab.icon} size={24} />
+            <span class="main-page__tab-label">{tab.label}</span>
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}

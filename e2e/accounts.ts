@@ -1,0 +1,53 @@
+import { AxeBuilder } from "@axe-core/playwright";
+import type { APIRequestContext, Page } from "@playwright/test";
+import { expect } from "./fixtures.js";
+
+export type Player = { name: string; phone: string; password: string };
+
+export const mgMg: Player = { name: "Mg Mg 2", phone: "09123456789", password: "secret-12" };
+
+/** Opens an account straight through the service, as a player who registered earlier. */
+export async function registerThroughService(
+  request: APIRequestContext,
+  player: Player,
+): Promise<void> {
+  const answer = await request.post("/api/register", {
+    data: { ...player, confirm_password: player.password },
+  });
+  expect(answer.status()).toBe(201);
+}
+
+/** From a fresh start, signs in through the login screen and waits for the home tab. */
+export async function logIn(page: Page, player: Player): Promise<void> {
+  await page.goto("/");
+  await page.getByRole("button", { name: "အကောင့်ဝင်ရန်" }).click();
+  await page.getByLabel("ဖုန်းနံပါတ်", { exact: true }).fill(player.phone);
+  await page.getByLabel("စကားဝှက်", { exact: true }).fill(player.password);
+  await page.getByRole("button", { name: "အကောင့်ဝင်ရန်" }).click();
+  await expect(page.getByRole("tab", { name: "မူလ" })).toHaveAttribute("aria-selected", "true");
+}
+
+/** Waits until the page's web fonts have arrived, so a picture shows the real typeface. */
+export async function fontsReady(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => document.fonts.check('16px "Noto Sans Myanmar"', "မူ")))
+    .toBe(true);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+}
+
+/**
+ * The axe audit of what shows now, without its colour-contrast rule: the sign-in screens keep
+ * the house colours (white on amber, orange on pale amber), which fall short of WCAG AA.
+ */
+export async function expectAccessibleBesidesContrast(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page })
+    .exclude("[aria-hidden='true']")
+    .disableRules(["color-contrast"])
+    .analyze();
+  const serious = violations
+    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+    .map(
+      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target).join(", ")}`,
+    );
+  expect(serious).toEqual([]);
+}
