@@ -36,7 +36,7 @@ describe("the card rules", () => {
   ])(
     "a 3D prize of status %s shows %s large and its lucky number in the box",
     async (status, big) => {
-      service().answer("three_winners", { data: [threeDPrize(status)] });
+      service().answer("three_winners", { success: true, data: [threeDPrize(status)] });
       render(<ThreeDPrizeTab />);
       await vi.waitFor(() => expect(cards()).toHaveLength(1));
       expect(cards()[0]).toEqual({
@@ -56,7 +56,7 @@ describe("the card rules", () => {
       amount: 100,
       total: 1234567,
     };
-    service().answer("two_winners", { data: [prize] });
+    service().answer("two_winners", { success: true, data: [prize] });
     render(<TwoDPrizeTab />);
     await vi.waitFor(() => expect(cards()).toHaveLength(1));
     expect(cards()[0]).toEqual({

@@ -1,0 +1,16 @@
+import { ThreeDHistoryTab } from "./three_d_history_tab";
+import { TwoDHistoryTab } from "./two_d_history_tab";
+import { TwoTabPage } from "./two_tab_page";
+
+/** The 2D bets of the last fifteen days, with the 3D bets beside them. */
+export function HistoryDetailDatePage() {
+  return (
+    <TwoTabPage
+      title="၁၅ ရက်တာမှတ်တမ်းများ"
+      tabs={[
+        { label: "နှစ်လုံးထီ", build: () => <TwoDHistoryTab historyType={2} /> },
+        { label: "သုံးလုံးထီ", build: () => <ThreeDHistoryTab /> },
+      ]}
+    />
+  );
+}

@@ -1,0 +1,59 @@
+import { render, screen } from "@testing-library/preact";
+import { describe, expect, it } from "vitest";
+import { ProfileController } from "../../../controller/profile/profile_controller";
+import { ApiResponse } from "../../../data/model/api_response";
+import { Profile } from "../../../data/model/profile";
+import { ThreeDVoucher } from "../../../data/model/three_d_voucher";
+import { ThreeDVoucherNumber } from "../../../data/model/three_d_voucher_number";
+import { TwoDVoucher } from "../../../data/model/two_d_voucher";
+import { TwoDVoucherNumber } from "../../../data/model/two_d_voucher_number";
+import { registry } from "../../../platform/registry";
+import { setUpScreenHarness } from "../../../testing/scripted_service";
+import { ThreeDVoucherPage } from "./three_d_voucher_page";
+import { TwoDVoucherPage } from "./two_d_voucher_page";
+
+setUpScreenHarness();
+
+const rows = () =>
+  [...document.querySelectorAll(".two-d-history-card")].map((row) =>
+    [...row.children].map((cell) => cell.textContent),
+  );
+const total = () => document.querySelector(".voucher-body__total-value")?.textContent;
+
+describe("the voucher screens", () => {
+  it.each([
+    [
+      "two numbers",
+      [new TwoDVoucherNumber(500n, "07"), new TwoDVoucherNumber(1000n, "70")],
+      [
+        ["07", "500 Ks", "10:15 AM"],
+        ["70", "1000 Ks", "10:15 AM"],
+      ],
+      "1500 Ks",
+    ],
+    ["no numbers", [], [], "0 Ks"],
+  ])("a 2D voucher with %s shows its rows and their total", (_, data, shownRows, shownTotal) => {
+    const voucher = new TwoDVoucher("V-1", "20-12-2026, 10:15 AM", "D-1", data);
+    render(<TwoDVoucherPage twoDVoucher={voucher} />);
+    expect(rows()).toEqual(shownRows);
+    expect(total()).toBe(shownTotal);
+    expect(screen.getByText("2D ဘောင်ချာ")).toBeTruthy();
+    expect(document.querySelectorAll(".voucher-body__divider")).toHaveLength(2);
+  });
+
+  it("a 3D voucher shows the player's name, a whole time without comma, and its total", () => {
+    registry.find(ProfileController).profileResponse.value = ApiResponse.success(
+      new Profile("Mg Mg", "09123456789", 0n),
+    );
+    const data = [new ThreeDVoucherNumber(100n, "123"), new ThreeDVoucherNumber(250n, "007")];
+    const voucher = new ThreeDVoucher("V-9", "10:15 AM", "3D-1", data);
+    render(<ThreeDVoucherPage threeDVoucher={voucher} />);
+    expect(rows()).toEqual([
+      ["123", "100 Ks", "10:15 AM"],
+      ["007", "250 Ks", "10:15 AM"],
+    ]);
+    expect(total()).toBe("350 Ks");
+    expect(screen.getByText("Mg Mg")).toBeTruthy();
+    expect(screen.getByText("3D ဘောင်ချာ")).toBeTruthy();
+  });
+});
