@@ -1,0 +1,30 @@
+import { useEffect, useState } from "preact/hooks";
+import { WalletController } from "../../../controller/wallet/wallet_controller";
+import { registry } from "../../../platform/registry";
+import { type PagerTab, TabPager } from "../../widget/tab_pager";
+import { TitleAppBar } from "../../widget/title_app_bar";
+import { DepositHistoryPage } from "./deposit_history_page";
+import { WithdrawHistoryPage } from "./withdraw_history_page";
+import "./transition_history_page.css";
+
+const tabs: readonly PagerTab[] = [
+  { label: "ငွေသွင်း", build: () => <DepositHistoryPage /> },
+  { label: "ငွေထုတ်", build: () => <WithdrawHistoryPage /> },
+];
+
+/** The player's deposits and withdrawals, one tab each; a tap on a tab or a swipe switches. */
+export function TransitionHistoryPage() {
+  const [walletController] = useState(() => registry.find(WalletController));
+
+  useEffect(() => {
+    void walletController.getDepositHistories();
+    void walletController.getWithdrawHistories();
+  }, [walletController]);
+
+  return (
+    <div class="transition-history">
+      <TitleAppBar title="ငွေသွင်းငွေထုတ်စာရင်း" />
+      <TabPager tabs={tabs} />
+    </div>
+  );
+}
