@@ -16,9 +16,33 @@ const ThreeDVoucherPage = lazyScreen(() =>
   import("./view/page/main/three_d_voucher_page").then((m) => m.ThreeDVoucherPage),
 );
 
+// The wallet and account screens come with the signed-in screens, fetched when first opened.
+const UserPage = lazyScreen(() => import("./view/page/user/user_page").then((m) => m.UserPage));
+const DepositPage = lazyScreen(() =>
+  import("./view/page/deposit/deposit_page").then((m) => m.DepositPage),
+);
+const DepositSuccessPage = lazyScreen(() =>
+  import("./view/page/deposit/deposit_success_page").then((m) => m.DepositSuccessPage),
+);
+const WithdrawPage = lazyScreen(() =>
+  import("./view/page/deposit/withdraw_page").then((m) => m.WithdrawPage),
+);
+const WithdrawSuccessPage = lazyScreen(() =>
+  import("./view/page/deposit/withdraw_success_page").then((m) => m.WithdrawSuccessPage),
+);
+const WalletPage = lazyScreen(() =>
+  import("./view/page/deposit/wallet_page").then((m) => m.WalletPage),
+);
+
 /** The named routes, in their order; each opening builds a new screen. */
 export const routes: RouteTable = {
   "/": () => <SplashPage />,
+  "/user": () => <UserPage />,
+  "/deposit": () => <DepositPage />,
+  "/deposit_success": () => <DepositSuccessPage />,
+  "/withdraw": () => <WithdrawPage />,
+  "/withdraw_success": () => <WithdrawSuccessPage />,
+  "/wallet": () => <WalletPage />,
   "/history": () => <HistoryPage />,
   "/two-d-voucher": (args) => (
     <TwoDVoucherPage twoDVoucher={voucherArgument(args, "twoDVoucher", TwoDVoucher)} />
