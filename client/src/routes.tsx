@@ -4,6 +4,7 @@ import { lazyScreen } from "./platform/lazy_screen";
 import type { RouteTable } from "./platform/navigator";
 import { SplashPage } from "./view/page/common/splash_page";
 import { voucherArgument } from "./view/page/main/voucher_argument";
+import { TwoDBetSuccessPage } from "./view/page/two_d/two_d_bet_success_page";
 
 // The history and voucher screens come with the signed-in screens, fetched when first opened.
 const HistoryPage = lazyScreen(() =>
@@ -44,6 +45,7 @@ export const routes: RouteTable = {
   "/withdraw_success": () => <WithdrawSuccessPage />,
   "/wallet": () => <WalletPage />,
   "/history": () => <HistoryPage />,
+  "/two-d-bet-success": () => <TwoDBetSuccessPage />,
   "/two-d-voucher": (args) => (
     <TwoDVoucherPage twoDVoucher={voucherArgument(args, "twoDVoucher", TwoDVoucher)} />
   ),

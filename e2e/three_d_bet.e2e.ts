@@ -1,0 +1,77 @@
+import type { Page } from "@playwright/test";
+import {
+  expectAccessibleBesidesContrast,
+  fontsReady,
+  logIn,
+  mgMg,
+  registerThroughService,
+} from "./accounts.js";
+import { expect, saveScreenshot, test } from "./fixtures.js";
+
+// The journeys' service clock: Sunday 20 December 2026, 09:00 in Yangon.
+const deviceNow = new Date("2026-12-20T09:00:00+06:30");
+const permutations = ["123", "132", "213", "231", "312", "321"];
+
+test.beforeEach(async ({ page, request, service }) => {
+  await page.clock.setFixedTime(deviceNow);
+  await registerThroughService(request, mgMg);
+  service.admin("credit", mgMg.phone, "100000");
+  await logIn(page, mgMg);
+  await page.getByRole("button", { name: "သုံးလုံးထီ ထိုးမည်" }).click();
+  await expect(page.getByRole("banner").getByText("100000 Ks")).toBeVisible();
+});
+
+/** Turns the first wheel away and back, so the candidates of 1 2 3 show. */
+async function offerPermutations(page: Page) {
+  const first = page.getByRole("spinbutton", { name: "ပထမ ဂဏန်း" });
+  await first.press("ArrowUp");
+  await expect(first).toHaveAttribute("aria-valuenow", "2");
+  await first.press("ArrowDown");
+  await expect(first).toHaveAttribute("aria-valuenow", "1");
+}
+
+test("the permutations of 1 2 3 at 150 Ks are taken, and back leads to the main page", async ({
+  page,
+}) => {
+  // 12 days and 5 hours before the close on 1 January at 14:45.
+  await expect(page.getByText("12 ရက်, 5 နာရီ")).toBeVisible();
+  await page.getByLabel("ငွေပမာဏ").fill("150");
+  await offerPermutations(page);
+  for (const number of permutations) await page.getByRole("button", { name: number }).click();
+  await expect(page.getByRole("button", { pressed: true })).toHaveCount(6);
+  await fontsReady(page);
+  await saveScreenshot(page, "three_d");
+  await expectAccessibleBesidesContrast(page);
+
+  await page.getByRole("button", { name: "ထိုးမည်" }).click();
+  await expect(page.getByRole("listitem")).toHaveText(permutations.map((n) => `${n}150ks`));
+  await expect(page.getByTestId("total")).toHaveText("900");
+  await page.getByRole("button", { name: "ထိုးမည်" }).click();
+
+  await expect(page.getByText("သုံးလုံးထီ ထိုးပြီးပါပြီ။ ကံကောင်းပါစေ")).toBeVisible();
+  await saveScreenshot(page, "three_d_success");
+  await expectAccessibleBesidesContrast(page);
+
+  await page.goBack();
+  await expect(page.getByRole("tab", { name: "မူလ" })).toHaveAttribute("aria-selected", "true");
+  await expect(page.getByRole("heading", { name: "သုံးလုံးထီ" })).toHaveCount(0);
+  await page.getByRole("button", { name: "သုံးလုံးထီ ထိုးမည်" }).click();
+  await expect(page.getByRole("banner").getByText("99100 Ks")).toBeVisible();
+});
+
+test("a bet larger than the balance shows the service's refusal and keeps the rows", async ({
+  page,
+}) => {
+  await page.getByLabel("ငွေပမာဏ").fill("60000");
+  await offerPermutations(page);
+  await page.getByRole("button", { name: "123" }).click();
+  await page.getByRole("button", { name: "321" }).click();
+  await page.getByRole("button", { name: "ထိုးမည်" }).click();
+  await expect(page.getByTestId("total")).toHaveText("120000");
+
+  await page.getByRole("button", { name: "ထိုးမည်" }).click();
+  await expect(page.getByText("လက်ကျန်ငွေ မလုံလောက်ပါ")).toBeVisible();
+  await expect(page.getByRole("listitem")).toHaveText(["12360000ks", "32160000ks"]);
+  await expect(page.getByRole("button", { name: "ထိုးမည်" })).toHaveText("ထိုးမည်");
+  await expect(page.getByRole("banner").getByText("100000 Ks")).toBeVisible();
+});

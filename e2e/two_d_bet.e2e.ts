@@ -1,0 +1,100 @@
+import {
+  expectAccessibleBesidesContrast,
+  fontsReady,
+  logIn,
+  mgMg,
+  registerThroughService,
+} from "./accounts.js";
+import { expect, saveScreenshot, test } from "./fixtures.js";
+
+// The journeys' service clock: Sunday 20 December 2026, 09:00 in Yangon.
+const deviceNow = new Date("2026-12-20T09:00:00+06:30");
+
+type VoucherList = { data: { data: { two_digit_number: string; amount: number }[] }[] };
+
+test("a 2D bet through quick select, edited and trimmed, is taken and debited", async ({
+  page,
+  request,
+  service,
+}) => {
+  await page.clock.setFixedTime(deviceNow);
+  await registerThroughService(request, mgMg);
+  service.admin("credit", mgMg.phone, "100000");
+  await logIn(page, mgMg);
+
+  await page.getByRole("button", { name: "နှစ်လုံးထီ ထိုးမည်" }).click();
+  await expect(page.getByRole("banner").getByText("100000 Ks")).toBeVisible();
+  // 2 hours 55 minutes before the morning close.
+  await expect(page.getByText("2နာရီ 55မိနစ်")).toBeVisible();
+
+  const amount = page.getByLabel("ငွေပမာဏ");
+  await amount.fill("100");
+  for (const n of ["07", "42", "68"])
+    await page.getByRole("button", { name: n, exact: true }).click();
+  await expect(page.getByRole("button", { name: "42", exact: true })).toHaveAttribute(
+    "aria-pressed",
+    "true",
+  );
+  await fontsReady(page);
+  await saveScreenshot(page, "two_d_grid");
+  await expectAccessibleBesidesContrast(page);
+
+  await page.getByRole("button", { name: "အမြန်ရွေး" }).click();
+  const sheet = page.getByRole("dialog", { name: "အမြန်ရွေး" });
+  await expect(sheet.getByRole("heading", { name: "ကြားကိန်း" })).toBeAttached();
+  await saveScreenshot(page, "quick_select");
+  await sheet.getByRole("button", { name: "အပူး" }).click();
+  await expect(sheet).toBeHidden();
+  const chosen = page.getByRole("button", { pressed: true });
+  await expect(chosen).toHaveText(["00", "11", "22", "33", "44", "55", "66", "77", "88", "99"]);
+
+  await page.getByRole("button", { name: "ထိုးမည်" }).click();
+  const rows = page.getByRole("listitem");
+  await expect(rows).toHaveCount(10);
+  const total = page.getByTestId("total");
+  await expect(total).toHaveText("1000");
+
+  await page.getByRole("button", { name: "ပြင် 22" }).click();
+  const dialog = page.getByRole("dialog");
+  await expect(dialog.getByLabel("ငွေပမာဏ")).toBeFocused();
+  await dialog.getByLabel("ငွေပမာဏ").fill("300");
+  await saveScreenshot(page, "two_d_confirm_edit");
+  await dialog.getByRole("button", { name: "အတည်ပြုမည်" }).click();
+  await expect(dialog).toBeHidden();
+  await expect(total).toHaveText("1200");
+  await page.getByRole("button", { name: "ဖြတ် 99" }).click();
+  await expect(rows).toHaveCount(9);
+  await expect(total).toHaveText("1100");
+  await expectAccessibleBesidesContrast(page);
+
+  await page.getByRole("button", { name: "ထိုးမည်" }).click();
+  await expect(page.getByText("နှစ်လုံးထီ ထိုးပြီးပါပြီ။ ကံကောင်းပါစေ")).toBeVisible();
+  await saveScreenshot(page, "two_d_success");
+  await expectAccessibleBesidesContrast(page);
+
+  // "OK" opens a new main page; back from it leads to the bet screen, whose balance followed.
+  await page.getByRole("button", { name: "OK" }).click();
+  await expect(page.getByRole("tab", { name: "မူလ" })).toHaveAttribute("aria-selected", "true");
+  await page.goBack();
+  await expect(page.getByRole("banner").getByText("98900 Ks")).toBeVisible();
+
+  const login = await request.post("/api/login", {
+    data: { phone: mgMg.phone, password: mgMg.password },
+  });
+  const { data } = (await login.json()) as { data: { token: string } };
+  const vouchers = await request.get("/api/two_lucky_draws?page=1", {
+    headers: { Authorization: `Bearer ${data.token}` },
+  });
+  const [voucher] = ((await vouchers.json()) as VoucherList).data;
+  expect(voucher?.data.map((n) => [n.two_digit_number, n.amount])).toEqual([
+    ["00", 100],
+    ["11", 100],
+    ["22", 300],
+    ["33", 100],
+    ["44", 100],
+    ["55", 100],
+    ["66", 100],
+    ["77", 100],
+    ["88", 100],
+  ]);
+});
