@@ -277,6 +277,9 @@ export function PullToRefreshList<T>({
       <li
         key={itemKey ? itemKey(item, index) : index}
         class="pull-list__item"
+        // Only a window is in the document; these tell assistive technology where it lies.
+        aria-setsize={items.length}
+        aria-posinset={index + 1}
         style={{ top: index * stride, height: itemExtent }}
       >
         {renderItem(item, index)}

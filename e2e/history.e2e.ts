@@ -1,0 +1,65 @@
+import { fontsReady, logIn, mgMg, registerThroughService } from "./accounts.js";
+import { expect, saveScreenshot, test } from "./fixtures.js";
+import { placeBet, tokenOf, visibleList, watchRequests, wiredInto } from "./lists.js";
+
+test.beforeEach(async ({ request, service }) => {
+  await registerThroughService(request, mgMg);
+  service.admin("credit", mgMg.phone, "100000");
+  const token = await tokenOf(request, mgMg);
+  await placeBet(request, token, "2d", [
+    { digit: "07", amount: "500" },
+    { digit: "70", amount: "1000" },
+  ]);
+  await placeBet(request, token, "3d", [{ digit: "123", amount: "100" }]);
+});
+
+const rows = (page: import("@playwright/test").Page) => page.locator(".two-d-history-card:visible");
+
+test("the all-bets history lists both vouchers, each opens with its rows and total, and back keeps the list", async ({
+  page,
+}) => {
+  test.fixme(!wiredInto("main/main_page.tsx", "HistoryPage"), "the history tab shows it");
+  await logIn(page, mgMg);
+  await page.getByRole("tab", { name: "မှတ်တမ်း" }).click();
+  await expect(page.getByRole("heading", { name: "မှတ်တမ်း", exact: true })).toBeVisible();
+  await fontsReady(page);
+  await saveScreenshot(page, "history_page");
+
+  const twoD = watchRequests(page, "two_lucky_draws");
+  const threeD = watchRequests(page, "voucher/3d");
+  await page.getByRole("button", { name: /^ထိုးခဲ့သောမှတ်တမ်း/ }).click();
+  await expect(page.getByRole("heading", { name: "ထိုးခဲ့သော မှတ်တမ်းများ" })).toBeVisible();
+  const twoDCard = visibleList(page).getByRole("button", { name: /^2D 20-12-2026 12:01 PM/ });
+  await expect(twoDCard).toHaveCount(1);
+  await expect(twoDCard).toContainText(mgMg.name);
+  expect(twoD).toEqual(["two_lucky_draws?page=1"]);
+  await fontsReady(page);
+  await saveScreenshot(page, "two_d_history");
+
+  await twoDCard.click();
+  await expect(page.getByRole("heading", { name: "2D ဘောင်ချာ" })).toBeVisible();
+  await expect(rows(page)).toHaveCount(2);
+  await expect(rows(page).nth(0)).toContainText("07500 Ks");
+  await expect(rows(page).nth(1)).toContainText("701000 Ks");
+  await expect(page.locator(".voucher-body__total-value:visible")).toHaveText("1500 Ks");
+  await expect(page.locator(".voucher-data__value:visible").nth(2)).toHaveText(mgMg.name);
+  await saveScreenshot(page, "two_d_voucher");
+
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(twoDCard).toBeVisible();
+  expect(twoD).toEqual(["two_lucky_draws?page=1"]);
+
+  await page.getByRole("tab", { name: "သုံးလုံးထီ" }).click();
+  const threeDCard = visibleList(page).getByRole("button", { name: /^3D 01-01-2027/ });
+  await expect(threeDCard).toHaveCount(1);
+  expect(threeD).toEqual(["voucher/3d?page=1"]);
+  await threeDCard.click();
+  await expect(page.getByRole("heading", { name: "3D ဘောင်ချာ" })).toBeVisible();
+  await expect(rows(page)).toHaveCount(1);
+  await expect(rows(page).nth(0)).toContainText("123100 Ks");
+  await expect(page.locator(".voucher-body__total-value:visible")).toHaveText("100 Ks");
+
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(threeDCard).toBeVisible();
+  expect(threeD).toEqual(["voucher/3d?page=1"]);
+});

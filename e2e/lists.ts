@@ -1,0 +1,87 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import type { APIRequestContext, Locator, Page } from "@playwright/test";
+import { expect } from "./fixtures.js";
+
+/** Signs the player in through the service and answers the bearer token. */
+export async function tokenOf(
+  request: APIRequestContext,
+  player: { phone: string; password: string },
+): Promise<string> {
+  const answer = await request.post("/api/login", {
+    data: { phone: player.phone, password: player.password },
+  });
+  expect(answer.ok()).toBe(true);
+  return (await answer.json()).data.token;
+}
+
+/** Places a bet through the service, as the bet screens would. */
+export async function placeBet(
+  request: APIRequestContext,
+  token: string,
+  game: "2d" | "3d",
+  rows: ReadonlyArray<{ digit: string; amount: string }>,
+): Promise<void> {
+  const path = game === "2d" ? "/api/two_lucky_draws" : "/api/three_lucky_draws";
+  const answer = await request.post(path, {
+    data: { data: rows.map(({ amount, digit }) => ({ amount, digit })) },
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(await answer.json()).toMatchObject({ success: true });
+}
+
+/** The paths of the API requests the page makes from now on that start with `prefix`. */
+export function watchRequests(page: Page, prefix: string): string[] {
+  const seen: string[] = [];
+  page.on("request", (request) => {
+    const { pathname, search } = new URL(request.url());
+    const path = pathname.replace(/^\/api\//, "") + search;
+    if (path.startsWith(prefix)) seen.push(path);
+  });
+  return seen;
+}
+
+/** The scrolling part of the pull-to-refresh list that shows now. */
+export const visibleList = (page: Page): Locator =>
+  page.locator(".navigator__screen:not(.navigator__screen--covered) .pull-list__scroller:visible");
+
+/** Scrolls the list to its end, as a fling would. */
+export async function scrollToEnd(list: Locator): Promise<void> {
+  await list.evaluate((element) => {
+    element.scrollTop = element.scrollHeight;
+  });
+}
+
+/** Pulls the list down from its top with a finger, far enough to refresh. */
+export async function pullDown(page: Page, list: Locator): Promise<void> {
+  await list.evaluate((element) => {
+    element.scrollTop = 0;
+  });
+  const box = await list.boundingBox();
+  if (!box) throw new Error("the list has no box");
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", at: number) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: type === "touchEnd" ? [] : [{ x, y: at }],
+    });
+  await touch("touchStart", y);
+  for (let step = 1; step <= 10; step++) await touch("touchMove", y + step * 30);
+  await touch("touchEnd", y + 300);
+  await cdp.detach();
+}
+
+/**
+ * Whether the lead has wired a screen in: the history tab and the home entries live in the
+ * main and home pages, which open these screens once both sides have landed.
+ */
+export function wiredInto(page: string, screen: string): boolean {
+  const file = join(import.meta.dirname, "..", "client", "src", "view", "page", page);
+  try {
+    return readFileSync(file, "utf8").includes(screen);
+  } catch {
+    return false;
+  }
+}

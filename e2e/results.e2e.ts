@@ -1,0 +1,94 @@
+import { fontsReady, logIn, mgMg, registerThroughService } from "./accounts.js";
+import { expect, saveScreenshot, test } from "./fixtures.js";
+import {
+  placeBet,
+  pullDown,
+  scrollToEnd,
+  tokenOf,
+  visibleList,
+  watchRequests,
+  wiredInto,
+} from "./lists.js";
+
+const loadMore = { idle: "Pull up Load more", loading: "Loading…" };
+
+test.beforeEach(async ({ request }) => {
+  await registerThroughService(request, mgMg);
+});
+
+test("the 2D results page through to the last page and no further; a pull down starts again", async ({
+  page,
+  request,
+}) => {
+  test.fixme(!wiredInto("main/home_page.tsx", "TwoDHistoryPage"), "the home entry opens it");
+  const token = await tokenOf(request, mgMg);
+  const first = await request.get("/api/two_lucky_numbers?page=1", {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const { meta } = await first.json();
+  const lastPage: number = meta.last_page;
+  expect(lastPage).toBeGreaterThan(2);
+
+  await logIn(page, mgMg);
+  const asked = watchRequests(page, "two_lucky_numbers?page=");
+  await page.getByRole("button", { name: "နှစ်လုံးထီ ကြည့်မည်" }).click();
+  await expect(page.getByRole("heading", { name: "နှစ်လုံးပေါက်ထီဂဏန်းများ" })).toBeVisible();
+  const list = visibleList(page);
+  const cards = list.getByRole("listitem");
+  await expect(cards.first()).toHaveAttribute("aria-setsize", "20");
+  await expect(list.getByText(loadMore.idle)).toBeVisible();
+  await fontsReady(page);
+  await saveScreenshot(page, "two_d_results");
+
+  for (let pageNumber = 2; pageNumber <= lastPage; pageNumber++) {
+    await scrollToEnd(list);
+    await expect.poll(() => asked.at(-1)).toBe(`two_lucky_numbers?page=${pageNumber}`);
+    await expect(list.getByText(loadMore.idle)).toBeVisible();
+  }
+  expect(asked).toEqual(
+    Array.from({ length: lastPage }, (_, i) => `two_lucky_numbers?page=${i + 1}`),
+  );
+  const total = Number(await cards.first().getAttribute("aria-setsize"));
+  expect(total).toBeGreaterThan(20 * (lastPage - 1));
+
+  // At the last page the footer still answers, but nothing more is asked for.
+  await scrollToEnd(list);
+  await expect(list.getByText(loadMore.loading)).toBeVisible();
+  await expect(list.getByText(loadMore.idle)).toBeVisible();
+  expect(asked).toHaveLength(lastPage);
+  await expect(cards.last()).toHaveAttribute("aria-posinset", String(total));
+
+  await pullDown(page, list);
+  await expect.poll(() => asked.at(-1)).toBe("two_lucky_numbers?page=1");
+  await expect(cards.first()).toHaveAttribute("aria-setsize", "20");
+  expect(asked).toHaveLength(lastPage + 1);
+});
+
+test("a win the operator records shows in the prize tab with its total in Ks", async ({
+  page,
+  request,
+  service,
+}) => {
+  test.fixme(
+    !wiredInto("main/main_page.tsx", "UserPage") ||
+      !wiredInto("user/user_page.tsx", "UserLuckyNumberPage"),
+    "the main page's user tab opens it",
+  );
+  service.admin("credit", mgMg.phone, "10000");
+  const token = await tokenOf(request, mgMg);
+  await placeBet(request, token, "2d", [{ digit: "07", amount: "100" }]);
+  // The service's clock stands at 09:00 on 20 December: the bet is in that day's morning draw.
+  service.admin("draw-2d", "2026-12-20", "morning", "07");
+
+  await logIn(page, mgMg);
+  await page.getByRole("tab", { name: "အကောင့်" }).click();
+  await page.getByRole("button", { name: "သင့်ထီပေါက်စာရင်း" }).click();
+  await expect(page.getByRole("heading", { name: "ပေါက်ဂဏန်းများ" })).toBeVisible();
+  const card = visibleList(page).getByRole("listitem");
+  await expect(card).toHaveCount(1);
+  await expect(card).toContainText("07");
+  await expect(card).toContainText("8500 Ks");
+  await expect(card).toContainText("12:01 PM");
+  await fontsReady(page);
+  await saveScreenshot(page, "prize_tab");
+});
