@@ -1,0 +1,89 @@
+import type { Page } from "@playwright/test";
+import {
+  expectAccessibleBesidesContrast,
+  expectWithinScreen,
+  fontsReady,
+  logIn,
+  mgMg,
+  registerThroughService,
+} from "./accounts.js";
+import { expect, saveScreenshot, test } from "./fixtures.js";
+
+test.beforeEach(async ({ request }) => {
+  await registerThroughService(request, mgMg);
+});
+
+const morning = (page: Page) => page.getByText("Morning ( 12 : 01 )").locator("..");
+const evening = (page: Page) => page.getByText("Evening ( 4 : 30 )").locator("..");
+
+test("the home page shows the banners and today's results, and a tab switch fetches nothing", async ({
+  page,
+  service,
+}) => {
+  const fetched: string[] = [];
+  page.on("request", (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path === "/api/advertise" || path === "/api/two_lucky_numbers/today") fetched.push(path);
+  });
+  await logIn(page, mgMg);
+
+  // No draw yet today: both lines read "--".
+  await expect(morning(page)).toContainText("--");
+  await expect(evening(page)).toContainText("--");
+
+  const banners = page.locator(".banner-carousel img");
+  await expect(banners).toHaveCount(3);
+  for (const banner of await banners.all()) {
+    await expect
+      .poll(() => banner.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+  }
+  // The slides move on by themselves.
+  const slides = page.locator(".banner-carousel__slides");
+  const start = await slides.evaluate((element) => element.style.transform);
+  await expect
+    .poll(() => slides.evaluate((element) => element.style.transform), { timeout: 10_000 })
+    .not.toBe(start);
+
+  await page.getByRole("tab", { name: "ပိုက်ဆံအိတ်" }).click();
+  await expect(page.getByRole("tab", { name: "ပိုက်ဆံအိတ်" })).toHaveAttribute("aria-selected", "true");
+  await page.getByRole("tab", { name: "မူလ" }).click();
+  await expect(banners).toHaveCount(3);
+  expect(fetched.sort()).toEqual(["/api/advertise", "/api/two_lucky_numbers/today"]);
+
+  // The morning draw is recorded; a new main page (a new start) fetches again.
+  service.admin("draw-2d", "2026-12-20", "morning", "47");
+  await page.reload();
+  await expect(morning(page)).toContainText("47");
+  await expect(evening(page)).toContainText("--");
+  await expect(banners).toHaveCount(3);
+  await fontsReady(page);
+  await expectAccessibleBesidesContrast(page);
+  await saveScreenshot(page, "home");
+});
+
+test("the 2D and 3D entries open their bet screens over the main page", async ({ page }) => {
+  await logIn(page, mgMg);
+  for (const title of ["နှစ်လုံးထီ ထိုးမည်", "သုံးလုံးထီ ထိုးမည်"]) {
+    await page.getByRole("button", { name: title }).click();
+    await expect(page.getByRole("tab", { name: "မူလ" })).toBeHidden();
+    await page.goBack();
+    await expect(page.getByRole("tab", { name: "မူလ" })).toBeVisible();
+  }
+});
+
+for (const width of [360, 430]) {
+  test.describe(`at ${width} px wide`, () => {
+    test.use({ viewport: { width, height: 800 } });
+
+    test("the home page fits the screen", async ({ page, service }, testInfo) => {
+      service.admin("draw-2d", "2026-12-20", "morning", "05");
+      await logIn(page, mgMg);
+      await expect(morning(page)).toContainText("05");
+      await expect(page.locator(".banner-carousel img")).toHaveCount(3);
+      await fontsReady(page);
+      await expectWithinScreen(page);
+      await page.screenshot({ path: testInfo.outputPath(`home-${width}.png`), scale: "css" });
+    });
+  });
+}
