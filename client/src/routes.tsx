@@ -3,8 +3,15 @@ import { TwoDVoucher } from "./data/model/two_d_voucher";
 import { lazyScreen } from "./platform/lazy_screen";
 import type { RouteTable } from "./platform/navigator";
 import { SplashPage } from "./view/page/common/splash_page";
+import { LoginPage } from "./view/page/login/login_page";
 import { voucherArgument } from "./view/page/main/voucher_argument";
+import { RegisterPage } from "./view/page/register/register_page";
 import { TwoDBetSuccessPage } from "./view/page/two_d/two_d_bet_success_page";
+import { WelcomePage } from "./view/page/welcome/welcome_page";
+
+// The signed-in screens carry the bet screens and the carousel: fetched when first opened.
+const MainPage = lazyScreen(() => import("./view/page/main/main_page").then((m) => m.MainPage));
+const HomePage = lazyScreen(() => import("./view/page/main/home_page").then((m) => m.HomePage));
 
 // The history and voucher screens come with the signed-in screens, fetched when first opened.
 const HistoryPage = lazyScreen(() =>
@@ -38,12 +45,24 @@ const WalletPage = lazyScreen(() =>
 /** The named routes, in their order; each opening builds a new screen. */
 export const routes: RouteTable = {
   "/": () => <SplashPage />,
+  "/welcome": () => <WelcomePage />,
+  // A player on a sign-in form is about to need the main page: its code comes meanwhile.
+  "/register": () => {
+    void MainPage.prefetch();
+    return <RegisterPage />;
+  },
+  "/login": () => {
+    void MainPage.prefetch();
+    return <LoginPage />;
+  },
+  "/main": () => <MainPage />,
   "/user": () => <UserPage />,
   "/deposit": () => <DepositPage />,
   "/deposit_success": () => <DepositSuccessPage />,
   "/withdraw": () => <WithdrawPage />,
   "/withdraw_success": () => <WithdrawSuccessPage />,
   "/wallet": () => <WalletPage />,
+  "/home": () => <HomePage />,
   "/history": () => <HistoryPage />,
   "/two-d-bet-success": () => <TwoDBetSuccessPage />,
   "/two-d-voucher": (args) => (
