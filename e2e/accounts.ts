@@ -51,3 +51,18 @@ export async function expectAccessibleBesidesContrast(page: Page): Promise<void>
     );
   expect(serious).toEqual([]);
 }
+
+/** Nothing of the screen reaches past its right edge or is cut off inside its box. */
+export async function expectWithinScreen(page: Page): Promise<void> {
+  const clipped = await page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const top = document.querySelector(".navigator__screen:last-of-type") ?? document.body;
+    return [...top.querySelectorAll<HTMLElement>("label, p, button, h1, span, input")]
+      .filter((element) => {
+        const box = element.getBoundingClientRect();
+        return box.right > width + 0.5 || element.scrollWidth > element.clientWidth + 1;
+      })
+      .map((element) => element.textContent || element.className);
+  });
+  expect(clipped).toEqual([]);
+}

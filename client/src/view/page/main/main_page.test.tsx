@@ -1,0 +1,42 @@
+import { fireEvent, render, screen } from "@testing-library/preact";
+import { beforeAll, beforeEach, expect, it } from "vitest";
+import { BetController } from "../../../controller/bet/bet_controller";
+import { ProfileController } from "../../../controller/profile/profile_controller";
+import { registry } from "../../../platform/registry";
+import { setUpControllerHarness } from "../../../testing/controller_harness";
+import { stubCarouselEnvironment } from "../../../testing/carousel_environment";
+import { MainPage } from "./main_page";
+
+const { server } = setUpControllerHarness();
+beforeAll(stubCarouselEnvironment);
+
+beforeEach(() => {
+  server().answerJson(500, { message: "down" });
+  registry.put(new ProfileController());
+  registry.put(new BetController());
+});
+
+const tab = (name: string) => screen.getByRole("tab", { name });
+const selectedTab = () =>
+  screen.getAllByRole("tab").find((element) => element.getAttribute("aria-selected") === "true")
+    ?.textContent;
+
+it("shows one tab page at a time and keeps the others built", () => {
+  render(<MainPage />);
+  expect(selectedTab()).toBe("မူလ");
+  fireEvent.click(tab("ပိုက်ဆံအိတ်"));
+  expect(selectedTab()).toBe("ပိုက်ဆံအိတ်");
+  // Still there, only hidden and out of reach.
+  const home = screen.getByText("နောက်ဆုံးထွက် နှစ်လုံးထီ ဂဏန်းများ").closest("[role=tabpanel]");
+  expect(home?.hasAttribute("inert")).toBe(true);
+  fireEvent.click(tab("မူလ"));
+  expect(home?.hasAttribute("inert")).toBe(false);
+});
+
+it("hands the chosen tab on to the next main page of the run", () => {
+  const first = render(<MainPage />);
+  fireEvent.click(tab("မှတ်တမ်း"));
+  first.unmount();
+  render(<MainPage />);
+  expect(selectedTab()).toBe("မှတ်တမ်း");
+});
