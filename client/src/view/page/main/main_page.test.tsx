@@ -3,8 +3,8 @@ import { beforeAll, beforeEach, expect, it } from "vitest";
 import { BetController } from "../../../controller/bet/bet_controller";
 import { ProfileController } from "../../../controller/profile/profile_controller";
 import { registry } from "../../../platform/registry";
-import { setUpControllerHarness } from "../../../testing/controller_harness";
 import { stubCarouselEnvironment } from "../../../testing/carousel_environment";
+import { setUpControllerHarness } from "../../../testing/controller_harness";
 import { MainPage } from "./main_page";
 
 const { server } = setUpControllerHarness();
