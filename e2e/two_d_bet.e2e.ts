@@ -1,3 +1,4 @@
+import type { Page } from "@playwright/test";
 import {
   expectAccessibleBesidesContrast,
   fontsReady,
@@ -9,6 +10,18 @@ import { expect, saveScreenshot, test } from "./fixtures.js";
 
 // The journeys' service clock: Sunday 20 December 2026, 09:00 in Yangon.
 const deviceNow = new Date("2026-12-20T09:00:00+06:30");
+
+/** Waits for the open sheet's or dialog's entrance to finish, so the picture shows it in place. */
+const settled = (page: Page) =>
+  page
+    .getByRole("dialog")
+    .evaluate((dialog) =>
+      Promise.all(
+        (dialog.parentElement ?? dialog)
+          .getAnimations({ subtree: true })
+          .map((animation) => animation.finished),
+      ).then(() => {}),
+    );
 
 type VoucherList = { data: { data: { two_digit_number: string; amount: number }[] }[] };
 
@@ -42,6 +55,7 @@ test("a 2D bet through quick select, edited and trimmed, is taken and debited", 
   await page.getByRole("button", { name: "အမြန်ရွေး" }).click();
   const sheet = page.getByRole("dialog", { name: "အမြန်ရွေး" });
   await expect(sheet.getByRole("heading", { name: "ကြားကိန်း" })).toBeAttached();
+  await settled(page);
   await saveScreenshot(page, "quick_select");
   await sheet.getByRole("button", { name: "အပူး" }).click();
   await expect(sheet).toBeHidden();
@@ -58,6 +72,7 @@ test("a 2D bet through quick select, edited and trimmed, is taken and debited", 
   const dialog = page.getByRole("dialog");
   await expect(dialog.getByLabel("ငွေပမာဏ")).toBeFocused();
   await dialog.getByLabel("ငွေပမာဏ").fill("300");
+  await settled(page);
   await saveScreenshot(page, "two_d_confirm_edit");
   await dialog.getByRole("button", { name: "အတည်ပြုမည်" }).click();
   await expect(dialog).toBeHidden();
