@@ -26,6 +26,7 @@ describe("loadConfig", () => {
       QUORVEL_CLIENT_KEY: "Abcdefgh12345678",
       QUORVEL_AUTODRAW: "true",
       QUORVEL_FAKE_NOW: "2026-12-20T11:54:00+06:30",
+      QUORVEL_CLIENT_DIST: "/srv/quorvel-client",
     });
     expect(config).toMatchObject({
       port: 9090,
@@ -36,6 +37,7 @@ describe("loadConfig", () => {
       clientKey: "Abcdefgh12345678",
       autodraw: true,
       fakeNow: Date.parse("2026-12-20T05:24:00Z"),
+      clientDist: "/srv/quorvel-client",
     });
   });
 

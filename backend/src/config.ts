@@ -6,7 +6,7 @@ export type ServiceConfig = {
   host: string;
   /** Path of the SQLite file, created with its folder when missing. */
   databasePath: string;
-  /** The built client, served at "/". */
+  /** The built client, served at "/"; another folder lets the service run without a build. */
   clientDist: string;
   /** The zone whose wall clock the draws keep. */
   timeZone: string;
@@ -32,7 +32,8 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServiceConfig {
     port: portFrom(env.PORT ?? "8080"),
     host: env.HOST || "127.0.0.1",
     databasePath: env.QUORVEL_DB || "data/quorvel.sqlite",
-    clientDist: fileURLToPath(new URL("../../client/dist", import.meta.url)),
+    clientDist:
+      env.QUORVEL_CLIENT_DIST || fileURLToPath(new URL("../../client/dist", import.meta.url)),
     timeZone,
     autodraw: flag("QUORVEL_AUTODRAW", env.QUORVEL_AUTODRAW),
   };

@@ -66,29 +66,23 @@ export async function buildServer({
       level: "info",
       redact: ["req.headers.authorization", "req.headers.cookie"],
     },
+    // One line per answer, written below, instead of Fastify's two per request.
+    disableRequestLogging: true,
     bodyLimit: 64 * 1024,
   });
+  if (logger) {
+    app.addHook("onResponse", async (request, reply) => {
+      const { method, url } = request;
+      const ms = Math.round(reply.elapsedTime * 10) / 10;
+      request.log.info({ method, url, status: reply.statusCode, ms }, "answered");
+    });
+  }
   app.decorate("db", db);
   app.decorateRequest("userId", 0);
 
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'"],
-        fontSrc: ["'self'"],
-        imgSrc: ["'self'", "data:", "blob:"],
-        connectSrc: ["'self'"],
-        manifestSrc: ["'self'"],
-        workerSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
-    },
+  const headers = await securityHeaders();
+  app.addHook("onRequest", async (_request, reply) => {
+    reply.headers(headers);
   });
   await app.register(fastifyCompress);
   await app.register(fastifyRateLimit, { global: false });
@@ -173,6 +167,45 @@ export async function buildServer({
   );
 
   return app;
+}
+
+/**
+ * The security headers, worked out once: they are the same for every answer, and the helmet
+ * plugin would rebuild its whole policy (parsing every directive) on each request.
+ */
+async function securityHeaders(): Promise<Record<string, string>> {
+  const probe = Fastify();
+  try {
+    await probe.register(fastifyHelmet, {
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          defaultSrc: ["'self'"],
+          scriptSrc: ["'self'"],
+          styleSrc: ["'self'"],
+          fontSrc: ["'self'"],
+          imgSrc: ["'self'", "data:", "blob:"],
+          connectSrc: ["'self'"],
+          manifestSrc: ["'self'"],
+          workerSrc: ["'self'"],
+          objectSrc: ["'none'"],
+          baseUri: ["'self'"],
+          formAction: ["'self'"],
+          frameAncestors: ["'none'"],
+        },
+      },
+    });
+    probe.get("/", async () => ({}));
+    const answer = await probe.inject({ url: "/" });
+    const own = new Set(["content-type", "content-length", "date", "connection", "keep-alive"]);
+    return Object.fromEntries(
+      Object.entries(answer.headers)
+        .filter(([name]) => !own.has(name))
+        .map(([name, value]) => [name, String(value)]),
+    );
+  } finally {
+    await probe.close();
+  }
 }
 
 declare module "fastify" {

@@ -9,6 +9,7 @@ import {
   sessionOfSlot,
 } from "../domain/draw_schedule.js";
 import { displayStamp, isoDate, parseIsoDate } from "../domain/local_time.js";
+import { CommitGroup } from "./commit_group.js";
 import type { Db } from "./database.js";
 import { InsufficientBalance, Ledger } from "./ledger.js";
 
@@ -45,17 +46,19 @@ export type PlacedBet = { ok: true; voucher: VoucherJson } | { ok: false };
 export class BetStore {
   private readonly recorded;
   private readonly insertVoucher;
-  private readonly insertNumber;
+  private readonly insertNumbers;
   private readonly page;
   private readonly count;
   private readonly numbersOf;
   private readonly ledger: Ledger;
+  private readonly commits: CommitGroup;
 
   constructor(
     private readonly db: Db,
     private readonly timeZone: string,
   ) {
     this.ledger = new Ledger(db);
+    this.commits = new CommitGroup(db);
     this.recorded = db
       .prepare<[string, string, number], number>(
         "SELECT 1 FROM draws WHERE game = ? AND draw_date = ? AND slot = ?",
@@ -65,8 +68,11 @@ export class BetStore {
       `INSERT INTO vouchers (user_id, game, draw_date, slot, total, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     );
-    this.insertNumber = db.prepare<[number, string, number]>(
-      "INSERT INTO voucher_numbers (voucher_id, number, amount) VALUES (?, ?, ?)",
+    // All of a voucher's numbers in one statement: a bet of 10 numbers was 10 round trips.
+    this.insertNumbers = db.prepare<[number, string], { id: number; number: string }>(
+      `INSERT INTO voucher_numbers (voucher_id, number, amount)
+       SELECT ?, value ->> 'digit', value ->> 'amount' FROM json_each(?) ORDER BY key
+       RETURNING id, number`,
     );
     const where = `user_id = @userId AND game = @game
       AND (@since IS NULL OR created_at >= @since)
@@ -86,12 +92,19 @@ export class BetStore {
   }
 
   /**
-   * Takes the stake and files the voucher in one immediate transaction, against the draw that
-   * is open at this moment: a result recorded a moment earlier already moves it on.
+   * Takes the stake and files the voucher together, against the draw that is open at this
+   * moment: a result recorded a moment earlier already moves it on. The bet shares its
+   * immediate transaction with the others of the same moment; it settles once that commit is
+   * on disk.
    */
-  place(userId: number, game: Game, entries: readonly BetEntry[], now: number): PlacedBet {
+  async place(
+    userId: number,
+    game: Game,
+    entries: readonly BetEntry[],
+    now: number,
+  ): Promise<PlacedBet> {
     const total = entries.reduce((sum, e) => sum + e.amount, 0);
-    const placeAll = this.db.transaction((): VoucherJson => {
+    const placeAll = (): VoucherJson => {
       const draw = nextOpenDraw(game, now, this.timeZone, (d) => this.isRecorded(d));
       const slot = drawSlot(draw);
       const date = isoDate(draw.date);
@@ -99,16 +112,20 @@ export class BetStore {
         this.insertVoucher.run(userId, game, date, slot, total, now).lastInsertRowid,
       );
       this.ledger.post({ userId, amount: -total, kind: "bet", ref: `voucher:${id}`, at: now });
+      // A bet names each number once, so the number finds its row.
+      const ids = new Map(
+        this.insertNumbers.all(id, JSON.stringify(entries)).map((row) => [row.number, row.id]),
+      );
       const numbers = entries.map((e) => ({
-        id: Number(this.insertNumber.run(id, e.digit, e.amount).lastInsertRowid),
+        id: ids.get(e.digit) ?? 0,
         voucher_id: id,
         number: e.digit,
         amount: e.amount,
       }));
       return this.toJson({ id, game, draw_date: date, slot, created_at: now }, numbers);
-    });
+    };
     try {
-      return { ok: true, voucher: placeAll.immediate() };
+      return { ok: true, voucher: await this.commits.run(placeAll) };
     } catch (error) {
       if (error instanceof InsufficientBalance) return { ok: false };
       throw error;

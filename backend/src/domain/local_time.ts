@@ -30,6 +30,21 @@ export function checkTimeZone(timeZone: string): void {
 }
 
 export function toLocal(instant: number, timeZone: string): LocalDateTime {
+  const offset = offsetAt(instant, timeZone);
+  if (offset === undefined) return readLocal(instant, timeZone);
+  const wall = new Date(instant + offset);
+  return {
+    year: wall.getUTCFullYear(),
+    month: wall.getUTCMonth() + 1,
+    day: wall.getUTCDate(),
+    hour: wall.getUTCHours(),
+    minute: wall.getUTCMinutes(),
+    second: wall.getUTCSeconds(),
+  };
+}
+
+/** The zone's own reading of an instant; exact, but slow enough to show in every bet. */
+export function readLocal(instant: number, timeZone: string): LocalDateTime {
   const parts: Record<string, number> = {};
   for (const part of readerFor(timeZone).formatToParts(new Date(instant))) {
     if (part.type !== "literal") parts[part.type] = Number(part.value);
@@ -42,6 +57,36 @@ export function toLocal(instant: number, timeZone: string): LocalDateTime {
     minute: parts.minute ?? 0,
     second: parts.second ?? 0,
   };
+}
+
+const span = 15 * 60 * 1000;
+const offsets = new Map<string, Map<number, number | null>>();
+
+/**
+ * The zone's offset from UTC throughout the quarter hour holding the instant, read once per
+ * quarter hour; undefined for a quarter hour in which the offset changes (read those exactly).
+ */
+function offsetAt(instant: number, timeZone: string): number | undefined {
+  let zone = offsets.get(timeZone);
+  if (!zone) {
+    zone = new Map();
+    offsets.set(timeZone, zone);
+  }
+  const quarter = Math.floor(instant / span);
+  let offset = zone.get(quarter);
+  if (offset === undefined) {
+    const first = offsetOf(quarter * span, timeZone);
+    offset = first === offsetOf(quarter * span + span - 1, timeZone) ? first : null;
+    if (zone.size >= 10_000) zone.clear();
+    zone.set(quarter, offset);
+  }
+  return offset ?? undefined;
+}
+
+function offsetOf(instant: number, timeZone: string): number {
+  const at = readLocal(instant, timeZone);
+  const wall = Date.UTC(at.year, at.month - 1, at.day, at.hour, at.minute, at.second);
+  return wall - Math.floor(instant / 1000) * 1000;
 }
 
 /** The instant at which the zone's clocks show this date and time. */

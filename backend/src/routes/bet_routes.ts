@@ -49,7 +49,12 @@ export async function betRoutes(app: FastifyInstance, context: RouteContext): Pr
     (game: Game) => async (request: FastifyRequest, reply: import("fastify").FastifyReply) => {
       const check = checkBet(game, betLines(request.body));
       if (!check.ok) return refuse(reply, 422, check.error);
-      const placed = context.bets.place(request.userId, game, check.entries, context.clock.now());
+      const placed = await context.bets.place(
+        request.userId,
+        game,
+        check.entries,
+        context.clock.now(),
+      );
       if (!placed.ok) return refuse(reply, 409, betRefusals.balance);
       return reply.code(201).send({ success: true, message: "Success", data: placed.voucher });
     };

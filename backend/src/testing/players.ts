@@ -1,0 +1,38 @@
+import { runAdmin } from "../cli/admin.js";
+import { AccountStore } from "../db/account_store.js";
+import { openDatabase } from "../db/database.js";
+
+export type Player = { userId: number; phone: string; token: string };
+
+/**
+ * Opens accounts with live tokens straight in a (new or existing) database file, then credits
+ * each through the operator's command. Registering over the API would meet its rate limit and
+ * pay a full scrypt hash per account; these players never sign in with a password.
+ */
+export function openPlayers(
+  databasePath: string,
+  count: number,
+  credit: number,
+  now: number,
+): Player[] {
+  const db = openDatabase(databasePath);
+  let players: Player[];
+  try {
+    const accounts = new AccountStore(db);
+    players = Array.from({ length: count }, (_, i) => {
+      const phone = `097${String(i).padStart(8, "0")}`;
+      // Not a readable hash, so no password opens these accounts.
+      const userId = accounts.createUser(`Player ${i}`, phone, "locked", now);
+      if (userId === undefined) throw new Error(`${phone} already has an account`);
+      return { userId, phone, token: accounts.openSession(userId, now) };
+    });
+  } finally {
+    db.close();
+  }
+  const env = { QUORVEL_DB: databasePath, QUORVEL_FAKE_NOW: new Date(now).toISOString() };
+  for (const player of players) {
+    const { code, line } = runAdmin(["credit", player.phone, String(credit)], env);
+    if (code !== 0) throw new Error(`credit ${player.phone}: ${line}`);
+  }
+  return players;
+}
