@@ -62,9 +62,10 @@ test("the home page shows the banners and today's results, and a tab switch fetc
   await saveScreenshot(page, "home");
 });
 
-test("the 2D and 3D entries open their bet screens over the main page", async ({ page }) => {
+test("the four entries open their screens over the main page", async ({ page }) => {
   await logIn(page, mgMg);
-  for (const title of ["နှစ်လုံးထီ ထိုးမည်", "သုံးလုံးထီ ထိုးမည်"]) {
+  const entries = ["နှစ်လုံးထီ ထိုးမည်", "သုံးလုံးထီ ထိုးမည်", "နှစ်လုံးထီ ကြည့်မည်", "သုံးလုံးထီ ကြည့်မည်"];
+  for (const title of entries) {
     await page.getByRole("button", { name: title }).click();
     await expect(page.getByRole("tab", { name: "မူလ" })).toBeHidden();
     await page.goBack();

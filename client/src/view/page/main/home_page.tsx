@@ -5,6 +5,8 @@ import { registry } from "../../../platform/registry";
 import { BannerCarousel } from "../../widget/banner_carousel";
 import { HomeCardFunctionWidget } from "../../widget/card_function_widget";
 import { KSpacer } from "../../widget/spacer";
+import { ThreeDHistoryPage } from "../history/three_d_history_page";
+import { TwoDHistoryPage } from "../history/two_d_history_page";
 import { TwoDCreatePage } from "../two_d/two_d_create_page";
 import { ThreeDCreatePage } from "./three_d_create_page";
 import "./home_page.css";
@@ -47,9 +49,16 @@ export function HomePage({ carouselPlaying = true }: { carouselPlaying?: boolean
           title="သုံးလုံးထီ ထိုးမည်"
           onTap={() => void appNavigator.push(<ThreeDCreatePage />)}
         />
-        {/* The history pages come with their own screens; until then these entries rest. */}
-        <HomeCardFunctionWidget badge="2D" title="နှစ်လုံးထီ ကြည့်မည်" onTap={() => {}} />
-        <HomeCardFunctionWidget badge="3D" title="သုံးလုံးထီ ကြည့်မည်" onTap={() => {}} />
+        <HomeCardFunctionWidget
+          badge="2D"
+          title="နှစ်လုံးထီ ကြည့်မည်"
+          onTap={() => void appNavigator.push(<TwoDHistoryPage />)}
+        />
+        <HomeCardFunctionWidget
+          badge="3D"
+          title="သုံးလုံးထီ ကြည့်မည်"
+          onTap={() => void appNavigator.push(<ThreeDHistoryPage />)}
+        />
       </div>
       <KSpacer height={16} />
     </div>

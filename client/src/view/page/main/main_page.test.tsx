@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from "@testing-library/preact";
 import { beforeAll, beforeEach, expect, it } from "vitest";
 import { BetController } from "../../../controller/bet/bet_controller";
 import { ProfileController } from "../../../controller/profile/profile_controller";
+import { WalletController } from "../../../controller/wallet/wallet_controller";
 import { registry } from "../../../platform/registry";
 import { stubCarouselEnvironment } from "../../../testing/carousel_environment";
 import { setUpControllerHarness } from "../../../testing/controller_harness";
@@ -13,6 +14,7 @@ beforeAll(stubCarouselEnvironment);
 beforeEach(() => {
   server().answerJson(500, { message: "down" });
   registry.put(new ProfileController());
+  registry.put(new WalletController());
   registry.put(new BetController());
 });
 

@@ -9,6 +9,9 @@ import { NavigationController } from "../../../controller/navigation_controller"
 import { appNavigator } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
 import { Icon } from "../../widget/icon";
+import { WalletPage } from "../deposit/wallet_page";
+import { HistoryPage } from "../history/history_page";
+import { UserPage } from "../user/user_page";
 import { HomePage } from "./home_page";
 import "./main_page.css";
 
@@ -31,10 +34,9 @@ export function MainPage() {
   // Built together once and kept, so each keeps its fetches, lists and scroll positions.
   const pages: readonly ComponentChild[] = [
     <HomePage key="home" carouselPlaying={onTop.value} />,
-    // The wallet, history and account pages arrive with their own screens.
-    <div key="wallet" class="main-page__empty" />,
-    <div key="history" class="main-page__empty" />,
-    <div key="user" class="main-page__empty" />,
+    <WalletPage key="wallet" />,
+    <HistoryPage key="history" />,
+    <UserPage key="user" />,
   ];
 
   return (
