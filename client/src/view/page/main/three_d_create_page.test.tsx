@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BetController } from "../../../controller/bet/bet_controller";
 import { ProfileController } from "../../../controller/profile/profile_controller";
 import { appNavigator } from "../../../platform/navigator";
@@ -104,4 +104,21 @@ it("after a successful bet leaves only the main page beneath the success screen"
   });
   appNavigator.back();
   await waitFor(() => expect(stackNames()).toEqual(["/", "/main"]));
+});
+
+describe("the countdown", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("keeps the text it read when the screen first showed", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(2026, 11, 1, 10, 0));
+    appNavigator.reset();
+    void appNavigator.push(<ThreeDCreatePage />);
+    expect(await screen.findByText("4 နာရီ, 45 မိနစ်")).toBeTruthy();
+    vi.setSystemTime(new Date(2026, 11, 1, 15, 0));
+    typeAmount("500");
+    fireEvent.keyDown(wheels()[0] as HTMLElement, { key: "ArrowUp" });
+    await screen.findByRole("button", { name: "223" });
+    expect(screen.getByText("4 နာရီ, 45 မိနစ်")).toBeTruthy();
+  });
 });

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BetController } from "../../../controller/bet/bet_controller";
 import { ProfileController } from "../../../controller/profile/profile_controller";
 import { appNavigator } from "../../../platform/navigator";
@@ -111,5 +111,20 @@ describe("the quick-select sheet", () => {
     close();
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(chosenCells()).toEqual(["07"]);
+  });
+});
+
+describe("the countdown", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("is worked out afresh at every redraw of the screen", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(2026, 11, 20, 10, 0));
+    appNavigator.reset();
+    void appNavigator.push(<TwoDCreatePage />);
+    expect(await screen.findByText("1နာရီ 55မိနစ်")).toBeTruthy();
+    vi.setSystemTime(new Date(2026, 11, 20, 11, 54, 30));
+    fireEvent.click(cell("07"));
+    expect(await screen.findByText("0မိနစ်")).toBeTruthy();
   });
 });
