@@ -1,6 +1,7 @@
 // Prints the performance figures next to their budgets. It reports and never fails: a
 // figure over budget is something to look at, not a broken build.
 import { measureDecode } from "./decode_bench";
+import { measureScroll } from "./scroll_bench";
 
 interface Figure {
   readonly name: string;
@@ -29,15 +30,34 @@ function decodeFigures(): Figure[] {
   ];
 }
 
-function attempt(name: string, measure: () => Figure[]): Figure[] {
+async function scrollFigures(): Promise<Figure[]> {
+  const budget = 50;
+  const { results, frames, longestTaskMs, tasksOver50Ms } = await measureScroll();
+  return [
+    {
+      name: `scroll ${results} results top to bottom (${frames} frames), 4× CPU slowdown: longest task (${tasksOver50Ms} over ${budget} ms)`,
+      value: `${longestTaskMs.toFixed(1)} ms`,
+      budget: `≤ ${budget} ms`,
+      within: longestTaskMs <= budget,
+    },
+  ];
+}
+
+async function attempt(
+  name: string,
+  measure: () => Figure[] | Promise<Figure[]>,
+): Promise<Figure[]> {
   try {
-    return measure();
+    return await measure();
   } catch (error) {
     return [{ name, value: `error: ${String(error)}`, budget: "", within: undefined }];
   }
 }
 
-const figures = [...attempt("decode a 1 MB result page", decodeFigures)];
+const figures = [
+  ...(await attempt("decode a 1 MB result page", decodeFigures)),
+  ...(await attempt("scroll 5000 results", scrollFigures)),
+];
 
 const columns = [
   ["figure", ...figures.map((f) => f.name)],

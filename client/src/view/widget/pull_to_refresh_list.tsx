@@ -1,4 +1,4 @@
-import type { ComponentChild } from "preact";
+import { Component, type ComponentChild } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import "./pull_to_refresh_list.css";
 
@@ -274,16 +274,15 @@ export function PullToRefreshList<T>({
   for (let index = Math.min(window_.from, to); index < to; index++) {
     const item = items[index] as T;
     shown.push(
-      <li
+      <ListItem
         key={itemKey ? itemKey(item, index) : index}
-        class="pull-list__item"
-        // Only a window is in the document; these tell assistive technology where it lies.
-        aria-setsize={items.length}
-        aria-posinset={index + 1}
-        style={{ top: index * stride, height: itemExtent }}
-      >
-        {renderItem(item, index)}
-      </li>,
+        item={item}
+        index={index}
+        count={items.length}
+        top={index * stride}
+        height={itemExtent}
+        render={renderItem as (item: unknown, index: number) => ComponentChild}
+      />,
     );
   }
 
@@ -334,4 +333,45 @@ export function PullToRefreshList<T>({
       </div>
     </div>
   );
+}
+
+type ListItemProps = {
+  item: unknown;
+  index: number;
+  count: number;
+  top: number;
+  height: number;
+  render: (item: unknown, index: number) => ComponentChild;
+};
+
+/**
+ * One item of the window. A scroll only moves the window, so the items that stay in it are
+ * left alone; an item redraws when it, its place or the host's way of drawing it changes.
+ */
+class ListItem extends Component<ListItemProps> {
+  override shouldComponentUpdate(next: ListItemProps): boolean {
+    const now = this.props;
+    return (
+      next.item !== now.item ||
+      next.index !== now.index ||
+      next.count !== now.count ||
+      next.top !== now.top ||
+      next.height !== now.height ||
+      next.render !== now.render
+    );
+  }
+
+  override render({ item, index, count, top, height, render }: ListItemProps) {
+    return (
+      <li
+        class="pull-list__item"
+        // Only a window is in the document; these tell assistive technology where it lies.
+        aria-setsize={count}
+        aria-posinset={index + 1}
+        style={{ top, height }}
+      >
+        {render(item, index)}
+      </li>
+    );
+  }
 }
