@@ -1,5 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useRef } from "preact/hooks";
+import { useInertSiblings } from "./use_inert_siblings";
 import "./centred_dialog.css";
 
 type Props = {
@@ -15,6 +16,8 @@ export function CentredDialog({ label, onDismiss, children }: Props) {
   const box = useRef<HTMLDivElement>(null);
   const dismiss = useRef(onDismiss);
   dismiss.current = onDismiss;
+  const layer = useRef<HTMLDivElement>(null);
+  useInertSiblings(layer);
 
   useEffect(() => {
     const before = document.activeElement as HTMLElement | null;
@@ -24,7 +27,7 @@ export function CentredDialog({ label, onDismiss, children }: Props) {
   }, []);
 
   return (
-    <div class="centred-dialog">
+    <div ref={layer} class="centred-dialog">
       <div class="centred-dialog__scrim" aria-hidden="true" onClick={() => dismiss.current()} />
       <div
         ref={box}

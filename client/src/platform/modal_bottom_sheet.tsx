@@ -1,5 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useRef } from "preact/hooks";
+import { useInertSiblings } from "./use_inert_siblings";
 import "./modal_bottom_sheet.css";
 
 // A downward drag past this share of the sheet's height, or a quick flick, dismisses it.
@@ -23,6 +24,8 @@ export function ModalBottomSheet({ label, onDismiss, children }: Props) {
   const drag = useRef<{ pointer: number; startY: number; at: number; dy: number } | null>(null);
   const dismiss = useRef(onDismiss);
   dismiss.current = onDismiss;
+  const layer = useRef<HTMLDivElement>(null);
+  useInertSiblings(layer);
 
   useEffect(() => {
     const before = document.activeElement as HTMLElement | null;
@@ -38,7 +41,7 @@ export function ModalBottomSheet({ label, onDismiss, children }: Props) {
   };
 
   return (
-    <div class="modal-bottom-sheet">
+    <div ref={layer} class="modal-bottom-sheet">
       <div class="modal-bottom-sheet__scrim" aria-hidden="true" onClick={() => dismiss.current()} />
       <div
         ref={sheet}
