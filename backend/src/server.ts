@@ -3,7 +3,7 @@ import fastifyCompress from "@fastify/compress";
 import fastifyHelmet from "@fastify/helmet";
 import fastifyRateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, LogController } from "fastify";
 import { type Clock, systemClock } from "./clock.js";
 import { AccountStore } from "./db/account_store.js";
 import { BannerStore } from "./db/banner_store.js";
@@ -67,7 +67,7 @@ export async function buildServer({
       redact: ["req.headers.authorization", "req.headers.cookie"],
     },
     // One line per answer, written below, instead of Fastify's two per request.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 64 * 1024,
   });
   if (logger) {

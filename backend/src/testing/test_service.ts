@@ -59,7 +59,7 @@ export async function startTestService(
     if (options.token) headers.Authorization = `Bearer ${options.token}`;
     const payload =
       options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
-    if (payload !== undefined) headers["Content-Type"] = "application/json";
+    if (payload !== undefined) headers["Content-Type"] ??= "application/json";
     const response = await fetch(`${service.url}/api/${path}`, {
       method,
       headers,
