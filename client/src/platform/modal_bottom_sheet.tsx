@@ -1,5 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useRef } from "preact/hooks";
+import { useBackStepCloses } from "./use_back_step_closes";
 import { useInertSiblings } from "./use_inert_siblings";
 import "./modal_bottom_sheet.css";
 
@@ -26,6 +27,7 @@ export function ModalBottomSheet({ label, onDismiss, children }: Props) {
   dismiss.current = onDismiss;
   const layer = useRef<HTMLDivElement>(null);
   useInertSiblings(layer);
+  useBackStepCloses(() => dismiss.current());
 
   useEffect(() => {
     const before = document.activeElement as HTMLElement | null;

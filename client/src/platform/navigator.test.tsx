@@ -73,6 +73,19 @@ describe("the stack", () => {
     await vi.waitFor(() => expect(left).toHaveBeenCalledOnce());
   });
 
+  it("closes an open sheet or dialog before leaving the screen, newest first", () => {
+    const navigator = navigatorWith("/", "/main");
+    const closed: string[] = [];
+    navigator.holdBack(() => closed.push("sheet"));
+    const forgetDialog = navigator.holdBack(() => closed.push("dialog"));
+    forgetDialog();
+    navigator.back();
+    expect(closed).toEqual(["sheet"]);
+    expect(names(navigator)).toEqual(["/", "/main"]);
+    navigator.back();
+    expect(names(navigator)).toEqual(["/"]);
+  });
+
   it("refuses a route name it does not know", () => {
     expect(() => navigatorWith("/").pushNamed("/nowhere")).toThrow(/nowhere/);
   });

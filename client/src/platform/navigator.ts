@@ -42,6 +42,7 @@ export class AppNavigator {
   private readonly entries = signal<readonly ScreenEntry[]>([]);
   private readonly messageBar = signal<MessageBar | null>(null);
   private readonly closers = new Map<number, () => void>();
+  private readonly overlays: (() => void)[] = [];
   private routes: RouteTable = {};
   private nextId = 1;
   private latestBar = 0;
@@ -100,6 +101,7 @@ export class AppNavigator {
   /** Drops every screen and any bar at once; for starting afresh, as tests do. */
   reset(): void {
     this.latestBar++;
+    this.overlays.length = 0;
     this.messageBar.value = null;
     this.setStack([]);
   }
@@ -113,8 +115,9 @@ export class AppNavigator {
   }
 
   /**
-   * The back step: a showing message bar is closed first and the screen stays; otherwise the
-   * current screen is left if another lies beneath it. Answers whether anything happened.
+   * The back step: a showing message bar is closed first and the screen stays; then an open
+   * sheet or dialog; otherwise the current screen is left if another lies beneath it. Answers
+   * whether anything happened.
    */
   back(): boolean {
     const bar = this.messageBar.value;
@@ -122,7 +125,24 @@ export class AppNavigator {
       void this.closeBar();
       return true;
     }
+    const closeOverlay = this.overlays.pop();
+    if (closeOverlay) {
+      closeOverlay();
+      return true;
+    }
     return this.pop();
+  }
+
+  /**
+   * Registers an open sheet or dialog, so that the back step closes it rather than the screen
+   * beneath. The result unregisters it (call it when the overlay closes by other means).
+   */
+  holdBack(close: () => void): () => void {
+    this.overlays.push(close);
+    return () => {
+      const index = this.overlays.indexOf(close);
+      if (index >= 0) this.overlays.splice(index, 1);
+    };
   }
 
   /**
