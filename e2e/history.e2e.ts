@@ -1,6 +1,6 @@
 import { fontsReady, logIn, mgMg, registerThroughService } from "./accounts.js";
 import { expect, saveScreenshot, test } from "./fixtures.js";
-import { placeBet, tokenOf, visibleList, watchRequests, wiredInto } from "./lists.js";
+import { placeBet, tokenOf, visibleList, watchRequests } from "./lists.js";
 
 test.beforeEach(async ({ request, service }) => {
   await registerThroughService(request, mgMg);
@@ -18,7 +18,6 @@ const rows = (page: import("@playwright/test").Page) => page.locator(".two-d-his
 test("the all-bets history lists both vouchers, each opens with its rows and total, and back keeps the list", async ({
   page,
 }) => {
-  test.fixme(!wiredInto("main/main_page.tsx", "HistoryPage"), "the history tab shows it");
   await logIn(page, mgMg);
   await page.getByRole("tab", { name: "မှတ်တမ်း" }).click();
   await expect(page.getByRole("heading", { name: "မှတ်တမ်း", exact: true })).toBeVisible();

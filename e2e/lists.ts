@@ -1,5 +1,3 @@
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import type { APIRequestContext, Locator, Page } from "@playwright/test";
 import { expect } from "./fixtures.js";
 
@@ -71,17 +69,4 @@ export async function pullDown(page: Page, list: Locator): Promise<void> {
   for (let step = 1; step <= 10; step++) await touch("touchMove", y + step * 30);
   await touch("touchEnd", y + 300);
   await cdp.detach();
-}
-
-/**
- * Whether the lead has wired a screen in: the history tab and the home entries live in the
- * main and home pages, which open these screens once both sides have landed.
- */
-export function wiredInto(page: string, screen: string): boolean {
-  const file = join(import.meta.dirname, "..", "client", "src", "view", "page", page);
-  try {
-    return readFileSync(file, "utf8").includes(screen);
-  } catch {
-    return false;
-  }
 }

@@ -1,14 +1,6 @@
 import { fontsReady, logIn, mgMg, registerThroughService } from "./accounts.js";
 import { expect, saveScreenshot, test } from "./fixtures.js";
-import {
-  placeBet,
-  pullDown,
-  scrollToEnd,
-  tokenOf,
-  visibleList,
-  watchRequests,
-  wiredInto,
-} from "./lists.js";
+import { placeBet, pullDown, scrollToEnd, tokenOf, visibleList, watchRequests } from "./lists.js";
 
 const loadMore = { idle: "Pull up Load more", loading: "Loading…" };
 
@@ -20,7 +12,6 @@ test("the 2D results page through to the last page and no further; a pull down s
   page,
   request,
 }) => {
-  test.fixme(!wiredInto("main/home_page.tsx", "TwoDHistoryPage"), "the home entry opens it");
   const token = await tokenOf(request, mgMg);
   const first = await request.get("/api/two_lucky_numbers?page=1", {
     headers: { Authorization: `Bearer ${token}` },
@@ -69,11 +60,6 @@ test("a win the operator records shows in the prize tab with its total in Ks", a
   request,
   service,
 }) => {
-  test.fixme(
-    !wiredInto("main/main_page.tsx", "UserPage") ||
-      !wiredInto("user/user_page.tsx", "UserLuckyNumberPage"),
-    "the main page's user tab opens it",
-  );
   service.admin("credit", mgMg.phone, "10000");
   const token = await tokenOf(request, mgMg);
   await placeBet(request, token, "2d", [{ digit: "07", amount: "100" }]);
