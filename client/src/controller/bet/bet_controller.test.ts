@@ -145,4 +145,16 @@ describe("reset", () => {
     expect(server().last.path).toBe("two_lucky_numbers?page=1");
     expect(numbers()).toEqual(["55"]);
   });
+
+  it("drops answers that arrive after it, so the next player never sees them", async () => {
+    server().answerJson(200, successList([banner(1)]));
+    const banners = bets.getBanners();
+    server().answerJson(200, resultPage([twoDResult(1, "11")], 1, 3));
+    const results = bets.getTwoDResults();
+    bets.reset();
+    await Promise.all([banners, results]);
+    expect(bets.banners.value).toEqual([]);
+    expect(numbers()).toEqual([]);
+    expect(bets.twoDResultHasMore.value).toBe(false);
+  });
 });

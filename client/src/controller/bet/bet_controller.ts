@@ -54,6 +54,8 @@ export class BetController extends Controller {
   readonly threeDPrizes = signal<readonly ThreeDPrize[]>([]);
   readonly banners = signal<readonly Banner[]>([]);
 
+  private session = 0;
+
   async getTwoDVouchers(historyType: number): Promise<void> {
     this.twoDVoucherLoading.value = true;
     this.update();
@@ -128,6 +130,8 @@ export class BetController extends Controller {
    * starts from empty lists rather than the previous player's vouchers and prizes.
    */
   reset(): void {
+    // Answers still on their way belong to the player who left.
+    this.session++;
     this.twoDBetResponse.value = ApiResponse.none();
     this.threeDBetResponse.value = ApiResponse.none();
     this.twoDVoucherPage.value = 1;
@@ -165,8 +169,10 @@ export class BetController extends Controller {
     fetch: ListFetch<T>,
     failureText: string,
   ): Promise<boolean> {
+    const session = this.session;
     try {
       const result = await fetch(await storedToken());
+      if (session !== this.session) return false;
       if (result.status !== ApiStatus.success) {
         logger.error(failureText + describeResponse(result));
         return false;
@@ -186,7 +192,8 @@ export class BetController extends Controller {
     fetch: ListFetch<T>,
     failureText: string,
   ): Promise<void> {
-    await replaceList(list, fetch, failureText);
+    const session = this.session;
+    await replaceList(list, fetch, failureText, () => session === this.session);
     this.update();
   }
 

@@ -8,15 +8,18 @@ import { describeResponse } from "./describe_response";
 
 /**
  * Fills `list` with what the fetch brings; a failure is only logged and the list keeps
- * what it held.
+ * what it held. An answer that arrives once `isCurrent` says no (the player signed out
+ * meanwhile) is dropped.
  */
 export async function replaceList<T>(
   list: Signal<readonly T[]>,
   fetch: (token: string) => Promise<ApiResponse<readonly T[]>>,
   failureText: string,
+  isCurrent: () => boolean = () => true,
 ): Promise<void> {
   try {
     const result = await fetch(await storedToken());
+    if (!isCurrent()) return;
     if (result.status === ApiStatus.success) list.value = [...(result.data ?? [])];
     else logger.error(failureText + describeResponse(result));
   } catch (error) {

@@ -78,4 +78,12 @@ describe("signOut", () => {
     expect(profile.profileResponse.value.data).toBeUndefined();
     expect(await SecureStorageService.fetchToken()).toBeUndefined();
   });
+
+  it("drops a profile that arrives after it", async () => {
+    server().answerJson(200, profileBody(1500));
+    const fetching = profile.getProfile(false);
+    await profile.signOut();
+    expect(await fetching).toBe(false);
+    expect(profile.profileResponse.value.data).toBeUndefined();
+  });
 });

@@ -16,15 +16,20 @@ export class ProfileController extends Controller {
   readonly profileResponse = signal(ApiResponse.none<Profile>());
   readonly passwordResponse = signal(ApiResponse.none<string>());
 
+  private session = 0;
+
   /** Fetches the profile; without `showLoading` the old one stays visible meanwhile. */
   async getProfile(showLoading = true): Promise<boolean> {
     if (showLoading) this.profileResponse.value = ApiResponse.processing();
+    const session = this.session;
     let result: ApiResponse<Profile>;
     try {
       result = await ProfileRepository.getProfile(await storedToken());
     } catch (error) {
       result = ApiResponse.fail(errorText(error));
     }
+    // A profile that arrives after its player signed out is not shown to the next one.
+    if (session !== this.session) return false;
     this.profileResponse.value = result;
     this.update();
     return result.status === ApiStatus.success;
@@ -65,6 +70,7 @@ export class ProfileController extends Controller {
    * erased. The service is not told; the token simply stops being sent.
    */
   async signOut(): Promise<void> {
+    this.session++;
     this.profileResponse.value = ApiResponse.none();
     this.passwordResponse.value = ApiResponse.none();
     try {

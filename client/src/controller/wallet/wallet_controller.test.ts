@@ -84,4 +84,12 @@ describe("reset", () => {
     expect(wallet.depositHistories.value).toEqual([]);
     expect(wallet.withdrawHistories.value).toEqual([]);
   });
+
+  it("drops a list that arrives after it", async () => {
+    server().answerJson(200, successList([provider(1, "KBZ Pay")]));
+    const fetching = wallet.getPaymentMethods();
+    wallet.reset();
+    await fetching;
+    expect(wallet.paymentMethods.value).toEqual([]);
+  });
 });

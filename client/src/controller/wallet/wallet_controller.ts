@@ -18,6 +18,8 @@ export class WalletController extends Controller {
   readonly depositHistories = signal<readonly DepositHistory[]>([]);
   readonly withdrawHistories = signal<readonly WithdrawHistory[]>([]);
 
+  private session = 0;
+
   getPaymentMethods(): Promise<void> {
     return this.fetchList(
       this.paymentMethods,
@@ -44,6 +46,8 @@ export class WalletController extends Controller {
 
   /** Empties the lists, so the next player on this phone never sees this one's transfers. */
   reset(): void {
+    // Answers still on their way belong to the player who left.
+    this.session++;
     this.paymentMethods.value = [];
     this.depositHistories.value = [];
     this.withdrawHistories.value = [];
@@ -87,7 +91,8 @@ export class WalletController extends Controller {
     fetch: (token: string) => Promise<ApiResponse<readonly T[]>>,
     failureText: string,
   ): Promise<void> {
-    await replaceList(list, fetch, failureText);
+    const session = this.session;
+    await replaceList(list, fetch, failureText, () => session === this.session);
     this.update();
   }
 
