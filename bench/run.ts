@@ -2,6 +2,7 @@
 // figure over budget is something to look at, not a broken build.
 import { measureDecode } from "./decode_bench";
 import { measureScroll } from "./scroll_bench";
+import { type Load, measureService } from "./service_bench";
 
 interface Figure {
   readonly name: string;
@@ -43,6 +44,41 @@ async function scrollFigures(): Promise<Figure[]> {
   ];
 }
 
+async function serviceFigures(): Promise<Figure[]> {
+  const { bare, userInfo, bets, ledger } = await measureService();
+  const rate = (load: Load) => `${Math.round(load.perSecond).toLocaleString("en")}/s`;
+  const latency = (load: Load) => `p50 ${load.p50} ms, p99 ${load.p99} ms`;
+  const of = (load: Load) =>
+    `${Math.round((100 * load.perSecond) / bare.perSecond)}% of bare Fastify {} (${rate(bare)}, ${latency(bare)})`;
+  const failed = (load: Load) => (load.failed > 0 ? `, ${load.failed} failed` : "");
+  return [
+    {
+      name: `service: 10-number 2D bets accepted, 100 connections, 10 s: ${of(bets)}${failed(bets)}`,
+      value: rate(bets),
+      budget: "≥ 3,000/s",
+      within: bets.perSecond >= 3000,
+    },
+    {
+      name: "service: 2D bet latency",
+      value: latency(bets),
+      budget: "p99 ≤ 25 ms",
+      within: bets.p99 <= 25,
+    },
+    {
+      name: `service: user_info answered, 100 connections, 10 s: ${of(userInfo)}${failed(userInfo)}`,
+      value: `${rate(userInfo)}, ${latency(userInfo)}`,
+      budget: "",
+      within: undefined,
+    },
+    {
+      name: `service: ledger after the bet run (${ledger.text})`,
+      value: ledger.exact ? "exact" : "wrong",
+      budget: "exact",
+      within: ledger.exact,
+    },
+  ];
+}
+
 async function attempt(
   name: string,
   measure: () => Figure[] | Promise<Figure[]>,
@@ -57,6 +93,7 @@ async function attempt(
 const figures = [
   ...(await attempt("decode a 1 MB result page", decodeFigures)),
   ...(await attempt("scroll 5000 results", scrollFigures)),
+  ...(await attempt("service under load", serviceFigures)),
 ];
 
 const columns = [

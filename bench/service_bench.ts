@@ -1,0 +1,198 @@
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createRequire } from "node:module";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import Database from "better-sqlite3";
+import { runAdmin } from "../backend/src/cli/admin";
+import { startChildService } from "../backend/src/testing/child_service";
+import { openPlayers } from "../backend/src/testing/players";
+
+// autocannon ships no types; this is the part of its API the bench uses.
+type Histogram = { p50: number; p99: number; average: number };
+type LoadResult = {
+  duration: number;
+  "2xx": number;
+  non2xx: number;
+  errors: number;
+  latency: Histogram;
+};
+type LoadClient = { setHeaders(headers: Record<string, string>): void };
+type LoadOptions = {
+  url: string;
+  connections: number;
+  duration: number;
+  method?: "GET" | "POST";
+  headers?: Record<string, string>;
+  body?: string;
+  setupClient?: (client: LoadClient) => void;
+};
+const autocannon = createRequire(import.meta.url)("autocannon") as (
+  options: LoadOptions,
+) => Promise<LoadResult>;
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+const connections = 100;
+const seconds = 10;
+const warmUpSeconds = 2;
+// Sunday 20 December 2026, 10:00 in Yangon: the morning 2D draw is open all through the run.
+const now = "2026-12-20T10:00:00+06:30";
+const betBody = JSON.stringify({
+  data: ["03", "14", "15", "26", "35", "48", "59", "62", "77", "90"].map((digit) => ({
+    amount: "100",
+    digit,
+  })),
+});
+
+export type Load = {
+  /** Answers per second that met the request (2xx). */
+  perSecond: number;
+  p50: number;
+  p99: number;
+  /** Answers that were not 2xx, and requests that got no answer. */
+  failed: number;
+};
+
+export type ServiceFigures = {
+  bare: Load;
+  userInfo: Load;
+  bets: Load;
+  ledger: { exact: boolean; text: string };
+};
+
+async function load(options: LoadOptions): Promise<Load> {
+  await autocannon({ ...options, duration: warmUpSeconds });
+  const result = await autocannon(options);
+  return {
+    perSecond: result["2xx"] / result.duration,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failed: result.non2xx + result.errors,
+  };
+}
+
+/** Spreads the players over the connections: each connection speaks for one account. */
+function asPlayers(tokens: readonly string[]) {
+  let next = 0;
+  return (client: LoadClient) => {
+    const token = tokens[next++ % tokens.length] ?? "";
+    client.setHeaders({
+      Accept: "application/json",
+      "Content-Type": "application/json",
+      Authorization: `Bearer ${token}`,
+    });
+  };
+}
+
+/** The floor: what Fastify alone answers on this machine, in a process of its own. */
+async function bareFastify(): Promise<Load> {
+  const code = `
+    import Fastify from "fastify";
+    const app = Fastify();
+    app.get("/", async () => ({}));
+    console.log("listening at " + (await app.listen({ port: 0, host: "127.0.0.1" })));`;
+  const child = spawn(process.execPath, ["--input-type=module", "-e", code], {
+    cwd: root,
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  try {
+    const url = await new Promise<string>((resolve, reject) => {
+      let output = "";
+      child.stdout.on("data", (chunk: Buffer) => {
+        output += chunk.toString();
+        const found = /listening at (\S+)/.exec(output)?.[1];
+        if (found) resolve(found);
+      });
+      child.once("exit", (status) => reject(new Error(`bare Fastify ended (${status})`)));
+    });
+    return await load({ url, connections, duration: seconds });
+  } finally {
+    child.kill();
+  }
+}
+
+/** Checks the books after the run, with the service stopped and the file at rest. */
+function ledgerAfter(databasePath: string, accepted: number): ServiceFigures["ledger"] {
+  const verify = runAdmin(["verify"], { QUORVEL_DB: databasePath });
+  const db = new Database(databasePath, { readonly: true });
+  try {
+    const vouchers = db.prepare("SELECT COUNT(*) FROM vouchers").pluck().get() as number;
+    // Each voucher: its ten numbers and exactly one ledger row for its whole stake.
+    const unmatched = db
+      .prepare(
+        `SELECT COUNT(*) FROM vouchers v
+         WHERE (SELECT COUNT(*) FROM voucher_numbers n WHERE n.voucher_id = v.id) <> 10
+            OR (SELECT COUNT(*) FROM ledger l
+                WHERE l.kind = 'bet' AND l.ref = 'voucher:' || v.id AND l.amount = -v.total) <> 1`,
+      )
+      .pluck()
+      .get() as number;
+    const betRows = db
+      .prepare("SELECT COUNT(*) FROM ledger WHERE kind = 'bet'")
+      .pluck()
+      .get() as number;
+    // Answers still on their way when each of the two runs stopped were committed, not counted.
+    const inFlight = vouchers - accepted;
+    const exact =
+      verify.code === 0 &&
+      unmatched === 0 &&
+      betRows === vouchers &&
+      inFlight >= 0 &&
+      inFlight <= 2 * connections;
+    return {
+      exact,
+      text: `${vouchers} vouchers for ${accepted} answers counted, ${unmatched} without their numbers and one ledger row; verify: ${verify.line.split(":")[0]}`,
+    };
+  } finally {
+    db.close();
+  }
+}
+
+export async function measureService(): Promise<ServiceFigures> {
+  const folder = mkdtempSync(join(tmpdir(), "quorvel-bench-"));
+  const databasePath = join(folder, "quorvel.sqlite");
+  try {
+    const bare = await bareFastify();
+    // One account per connection, each credited far beyond what ten seconds can spend.
+    const players = openPlayers(databasePath, connections, 999_999_999, Date.parse(now));
+    const tokens = players.map((p) => p.token);
+    const service = await startChildService({
+      entry: "built",
+      env: { QUORVEL_DB: databasePath, QUORVEL_TZ: "Asia/Yangon", QUORVEL_FAKE_NOW: now },
+    });
+    let userInfo: Load;
+    let bets: Load;
+    let accepted = 0;
+    try {
+      userInfo = await load({
+        url: `${service.url}/api/user_info`,
+        connections,
+        duration: seconds,
+        setupClient: asPlayers(tokens),
+      });
+      const betLoad: LoadOptions = {
+        url: `${service.url}/api/two_lucky_draws`,
+        connections,
+        duration: seconds,
+        method: "POST",
+        body: betBody,
+        setupClient: asPlayers(tokens),
+      };
+      const warmUp = await autocannon({ ...betLoad, duration: warmUpSeconds });
+      const measured = await autocannon(betLoad);
+      accepted = warmUp["2xx"] + measured["2xx"];
+      bets = {
+        perSecond: measured["2xx"] / measured.duration,
+        p50: measured.latency.p50,
+        p99: measured.latency.p99,
+        failed: measured.non2xx + measured.errors,
+      };
+    } finally {
+      await service.stop();
+    }
+    return { bare, userInfo, bets, ledger: ledgerAfter(databasePath, accepted) };
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
