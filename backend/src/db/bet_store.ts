@@ -46,7 +46,7 @@ export type PlacedBet = { ok: true; voucher: VoucherJson } | { ok: false };
 export class BetStore {
   private readonly recorded;
   private readonly insertVoucher;
-  private readonly insertNumbers;
+  private readonly insertNumber;
   private readonly page;
   private readonly count;
   private readonly numbersOf;
@@ -68,11 +68,8 @@ export class BetStore {
       `INSERT INTO vouchers (user_id, game, draw_date, slot, total, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     );
-    // All of a voucher's numbers in one statement: a bet of 10 numbers was 10 round trips.
-    this.insertNumbers = db.prepare<[number, string], { id: number; number: string }>(
-      `INSERT INTO voucher_numbers (voucher_id, number, amount)
-       SELECT ?, value ->> 'digit', value ->> 'amount' FROM json_each(?) ORDER BY key
-       RETURNING id, number`,
+    this.insertNumber = db.prepare<[number, string, number]>(
+      "INSERT INTO voucher_numbers (voucher_id, number, amount) VALUES (?, ?, ?)",
     );
     const where = `user_id = @userId AND game = @game
       AND (@since IS NULL OR created_at >= @since)
@@ -112,12 +109,8 @@ export class BetStore {
         this.insertVoucher.run(userId, game, date, slot, total, now).lastInsertRowid,
       );
       this.ledger.post({ userId, amount: -total, kind: "bet", ref: `voucher:${id}`, at: now });
-      // A bet names each number once, so the number finds its row.
-      const ids = new Map(
-        this.insertNumbers.all(id, JSON.stringify(entries)).map((row) => [row.number, row.id]),
-      );
       const numbers = entries.map((e) => ({
-        id: ids.get(e.digit) ?? 0,
+        id: Number(this.insertNumber.run(id, e.digit, e.amount).lastInsertRowid),
         voucher_id: id,
         number: e.digit,
         amount: e.amount,
