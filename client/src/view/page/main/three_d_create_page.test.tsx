@@ -22,10 +22,6 @@ beforeEach(async () => {
 });
 
 const wheels = () => screen.getAllByRole("spinbutton");
-const chips = () =>
-  screen
-    .queryAllByRole("button", { pressed: false })
-    .concat(screen.queryAllByRole("button", { pressed: true }));
 const chipTexts = () =>
   screen
     .queryAllByRole("button")
