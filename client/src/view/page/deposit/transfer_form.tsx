@@ -1,0 +1,130 @@
+import { Fragment } from "preact";
+import { useRef, useState } from "preact/hooks";
+import { WalletController } from "../../../controller/wallet/wallet_controller";
+import { appNavigator } from "../../../platform/navigator";
+import { registry } from "../../../platform/registry";
+import { blurFocus } from "../../util/blur_focus";
+import { showErrorBar } from "../../util/show_error_bar";
+import { LabelledTextField } from "../../widget/labelled_text_field";
+import { KSpacer } from "../../widget/spacer";
+import { TitleAppBar } from "../../widget/title_app_bar";
+import { ConfirmButton } from "./confirm_button";
+import { ProgressIndicator } from "./progress_indicator";
+import { ProviderTiles } from "./provider_tiles";
+import { transferTexts } from "./transfer_texts";
+import { useMounted } from "./use_mounted";
+import "./transfer_form.css";
+
+/** A numeric field below the phone number; every field must be filled before anything is sent. */
+export type TransferField<K extends string> = {
+  name: K;
+  label: string;
+  hint: string;
+  autocomplete: string;
+};
+
+type Props<K extends string> = {
+  title: string;
+  heading: string;
+  fields: readonly TransferField<K>[];
+  successRoute: string;
+  /** Files the request with the service; true when it was taken. */
+  send: (entries: Record<K | "phone", string>, paymentProviderId: bigint) => Promise<boolean>;
+};
+
+/**
+ * A transfer between the wallet and the player's account with a payment service: the service
+ * chosen among the tiles, the player's phone number there and the form's own fields.
+ */
+export function TransferForm<K extends string>({
+  title,
+  heading,
+  fields,
+  successRoute,
+  send,
+}: Props<K>) {
+  const [walletController] = useState(() => registry.find(WalletController));
+  const [entries, setEntries] = useState(
+    () =>
+      Object.fromEntries(
+        ["phone", ...fields.map((field) => field.name)].map((name) => [name, ""]),
+      ) as Record<K | "phone", string>,
+  );
+  const [selected, setSelected] = useState(0);
+  const [busy, setBusy] = useState(false);
+  // Read at the tap itself, so a second tap before the redraw cannot start a second request.
+  const sending = useRef(false);
+  const mounted = useMounted();
+
+  const methods = walletController.paymentMethods.value;
+
+  const enter = (name: K | "phone", value: string) =>
+    setEntries((before) => ({ ...before, [name]: value }));
+
+  const handleSend = async (paymentProviderId: bigint) => {
+    blurFocus();
+    if (Object.values<string>(entries).includes("")) {
+      void showErrorBar(transferTexts.missing);
+      return;
+    }
+    sending.current = true;
+    setBusy(true);
+    const sent = await send(entries, paymentProviderId);
+    // The player may have left meanwhile: the outcome is then dropped.
+    if (!mounted.current) return;
+    sending.current = false;
+    setBusy(false);
+    if (sent) void appNavigator.pushNamed(successRoute);
+    else void showErrorBar(transferTexts.failed);
+  };
+
+  const method = methods[selected] ?? methods[0];
+
+  return (
+    <div class="transfer-form">
+      <TitleAppBar title={title} />
+      {method === undefined ? (
+        <div class="transfer-form__loading">
+          <ProgressIndicator />
+        </div>
+      ) : (
+        <div class="transfer-form__body">
+          <h2 class="transfer-form__heading">{heading}</h2>
+          <KSpacer height={16} />
+          <ProviderTiles methods={methods} selected={selected} onSelect={setSelected} />
+          <KSpacer height={24} />
+          <LabelledTextField
+            label="ဖုန်းနံပါတ်"
+            hint="သင့်ငွေလွဲဖုန်းနံပါတ်"
+            type="tel"
+            inputMode="numeric"
+            autocomplete="tel"
+            value={entries.phone}
+            onInput={(event) => enter("phone", event.currentTarget.value)}
+          />
+          {fields.map((field) => (
+            <Fragment key={field.name}>
+              <KSpacer height={16} />
+              <LabelledTextField
+                label={field.label}
+                hint={field.hint}
+                inputMode="numeric"
+                autocomplete={field.autocomplete}
+                value={entries[field.name]}
+                onInput={(event) => enter(field.name, event.currentTarget.value)}
+              />
+            </Fragment>
+          ))}
+          <KSpacer height={32} />
+          <ConfirmButton
+            label={busy ? "Loading..." : "အတည်ပြုမည်"}
+            onTap={() => {
+              if (!sending.current) void handleSend(method.id);
+            }}
+          />
+          <KSpacer height={24} />
+        </div>
+      )}
+    </div>
+  );
+}
