@@ -1,47 +1,20 @@
 import { useState } from "preact/hooks";
-import { ProfileController } from "../../../controller/profile/profile_controller";
 import { WalletController } from "../../../controller/wallet/wallet_controller";
 import { registry } from "../../../platform/registry";
-import { wait } from "../../util/wait";
-import { PullToRefreshList } from "../../widget/pull_to_refresh_list";
-import { providerLogo } from "./provider_logo";
+import { TransferHistoryList } from "./transfer_history_list";
 import { depositStatus } from "./transfer_status";
-import { TransitionCardWidget, transitionCardExtent } from "./transition_card_widget";
 
-/** The deposit tab of the transfer history; a pull-down reloads it and then the balance. */
+/** The deposit tab of the transfer history. */
 export function DepositHistoryPage() {
   const [walletController] = useState(() => registry.find(WalletController));
-  const [profileController] = useState(() => registry.find(ProfileController));
   walletController.revision.value;
-
-  const onRefresh = async () => {
-    await wait(300);
-    await walletController.getDepositHistories();
-    await profileController.getProfile();
-  };
-
   return (
-    <PullToRefreshList
-      items={walletController.depositHistories.value}
-      itemExtent={transitionCardExtent}
-      itemGap={12}
-      padding={16}
+    <TransferHistoryList
+      histories={walletController.depositHistories.value}
       label="ငွေသွင်း"
-      onRefresh={onRefresh}
-      renderItem={(history) => {
-        const status = depositStatus(history.status);
-        return (
-          <TransitionCardWidget
-            amountLabel={`${history.amount} Ks`}
-            statusLabel={status.label}
-            statusColour={status.colour}
-            logoAddress={providerLogo(history.paymentProvider.name)}
-            providerName={history.paymentProvider.name}
-            phoneNumber={history.paymentPhone}
-            dateTime={history.createdAt}
-          />
-        );
-      }}
+      reload={() => walletController.getDepositHistories()}
+      status={depositStatus}
+      phoneNumber={(history) => history.paymentPhone}
     />
   );
 }
