@@ -50,6 +50,20 @@ describe("the API", () => {
     expect(res.json()).toEqual({ message: "Not found" });
   });
 
+  it("gives its answers, errors included, the same security headers as the page", async () => {
+    const page = await app.inject({ url: "/" });
+    const security = Object.keys(page.headers).filter((name) =>
+      /^(content-security-policy|strict-transport|x-|cross-origin|referrer|origin-agent)/.test(
+        name,
+      ),
+    );
+    expect(security.length).toBeGreaterThan(5);
+    for (const url of ["/api/user_info", "/api/nothing"]) {
+      const answer = await app.inject({ url });
+      for (const name of security) expect(answer.headers[name]).toBe(page.headers[name]);
+    }
+  });
+
   it("refuses a body over 64 KiB with a JSON 413", async () => {
     const res = await app.inject({
       method: "POST",
