@@ -481,8 +481,8 @@ describe("bad input", () => {
       ...(call.headers === undefined ? {} : { headers: call.headers }),
     });
     expect(answer.status).toBe(status);
-    expect(answer.json.message ?? answer.json.success).toBeDefined();
     if (status >= 400) expect(typeof answer.json.message).toBe("string");
+    else expect(answer.json).toMatchObject({ success: true, data: [] });
     // No trace of the inside reaches the caller.
     expect(answer.text).not.toMatch(/SQLITE|node_modules|\bat .*\.[jt]s:\d+|stack/i);
     expect(watch.snapshot()).toEqual(before);

@@ -10,25 +10,23 @@ export type Snapshot = {
 export function watchDatabase(databasePath: string) {
   const db = new Database(databasePath, { readonly: true, fileMustExist: true });
   const tables = db
-    .prepare("SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY name")
+    .prepare<[], string>("SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY name")
     .pluck()
-    .all() as string[];
-  const counts = tables.map((name) => [name, db.prepare(`SELECT COUNT(*) FROM "${name}"`).pluck()]);
+    .all();
+  const counts = tables.map(
+    (name) => [name, db.prepare<[], number>(`SELECT COUNT(*) FROM "${name}"`).pluck()] as const,
+  );
   const users = db.prepare(
     "SELECT id, name, phone, password_hash, current_balance FROM users ORDER BY id",
   );
-  const ledgerSum = db.prepare("SELECT COALESCE(SUM(amount), 0) FROM ledger").pluck();
-  return {
-    db,
-    snapshot: db.transaction(
-      (): Snapshot => ({
-        rows: Object.fromEntries(
-          counts.map(([name, count]) => [name, (count as Database.Statement).get() as number]),
-        ),
-        users: users.all(),
-        ledgerSum: ledgerSum.get() as number,
-      }),
-    ),
-    close: () => db.close(),
-  };
+  const ledgerSum = db.prepare<[], number>("SELECT COALESCE(SUM(amount), 0) FROM ledger").pluck();
+  // One read transaction, so the picture is of one moment.
+  const snapshot = db.transaction(
+    (): Snapshot => ({
+      rows: Object.fromEntries(counts.map(([name, count]) => [name, count.get() ?? -1])),
+      users: users.all(),
+      ledgerSum: ledgerSum.get() ?? 0,
+    }),
+  );
+  return { snapshot: () => snapshot(), close: () => db.close() };
 }
