@@ -1,0 +1,128 @@
+import type { Page } from "@playwright/test";
+import { logIn, mgMg, registerThroughService } from "./accounts.js";
+import { FaultProxy } from "./fault_proxy.js";
+import { test as base, expect } from "./fixtures.js";
+import { pullDown, visibleList } from "./lists.js";
+
+// Every journey here talks to the service through a faults that spoils answers on request.
+const test = base.extend<{ faults: FaultProxy; pageErrors: string[] }>({
+  faults: async ({ service }, use) => {
+    const proxy = await FaultProxy.start(service.url);
+    await use(proxy);
+    await proxy.close();
+  },
+  baseURL: async ({ faults }, use) => {
+    await use(faults.url);
+  },
+  pageErrors: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await use(errors);
+    // No fault may surface as an unhandled error or rejection in the page.
+    expect(errors).toEqual([]);
+  },
+});
+
+test.beforeEach(async ({ request }) => {
+  await registerThroughService(request, mgMg);
+});
+
+const loginButton = (page: Page) => page.getByRole("button", { name: "အကောင့်ဝင်ရန်" });
+
+async function tryLogIn(page: Page) {
+  await page.getByLabel("ဖုန်းနံပါတ်", { exact: true }).fill(mgMg.phone);
+  await page.getByLabel("စကားဝှက်", { exact: true }).fill(mgMg.password);
+  await loginButton(page).click();
+}
+
+for (const fault of [
+  { kind: "reset" },
+  { kind: "reset-mid-answer" },
+  { kind: "truncated" },
+  { kind: "not-json" },
+  { kind: "status", status: 502, body: '{"message":"Bad gateway"}' },
+] as const) {
+  const name = "status" in fault ? `${fault.kind} ${fault.status}` : fault.kind;
+  test(`a sign-in met by ${name} can be tried again once it clears`, async ({
+    page,
+    faults,
+    pageErrors,
+  }) => {
+    // Every try fails until the fault clears: a browser retries a request whose connection
+    // dropped before it was answered.
+    faults.inject(/^login$/, fault);
+    await page.goto("/");
+    await loginButton(page).click();
+    await tryLogIn(page);
+    // The form stays filled and the button takes a new press; no "Loading" is left behind.
+    await expect(page.getByRole("status")).toBeVisible();
+    await expect(loginButton(page)).toBeVisible();
+    await expect(page.getByLabel("ဖုန်းနံပါတ်", { exact: true })).toHaveValue(mgMg.phone);
+
+    faults.heal();
+    await loginButton(page).click();
+    await expect(page.getByRole("tab", { name: "မူလ" })).toHaveAttribute("aria-selected", "true");
+    expect(pageErrors).toEqual([]);
+  });
+}
+
+test("the results tab after a broken page stays usable and a pull down fills it", async ({
+  page,
+  faults,
+}) => {
+  await logIn(page, mgMg);
+  faults.inject(/^two_lucky_numbers\?page=1$/, { kind: "reset-mid-answer" });
+  await page.getByRole("button", { name: "နှစ်လုံးထီ ကြည့်မည်" }).click();
+  const list = visibleList(page);
+  await expect
+    .poll(() => faults.seen.filter((path) => path.startsWith("two_lucky_numbers")).length)
+    .toBe(1);
+  await expect(list.getByRole("listitem")).toHaveCount(0);
+
+  faults.heal();
+  await pullDown(page, list);
+  await expect(list.getByRole("listitem").first()).toBeVisible();
+});
+
+test("slow answers are waited for: the provider tiles arrive late but arrive", async ({
+  page,
+  faults,
+}) => {
+  await logIn(page, mgMg);
+  faults.inject(/^payment_providers$/, { kind: "slow", ms: 1500 });
+  await page.getByRole("tab", { name: "ပိုက်ဆံအိတ်" }).click();
+  await page.getByRole("button", { name: "ငွေဖြည့်" }).click();
+  await expect(page.getByRole("button", { name: /KBZ Pay/ })).toBeVisible();
+});
+
+test("a start-up whose profile check the service refuses signs out and shows the welcome", async ({
+  page,
+  faults,
+}) => {
+  await logIn(page, mgMg);
+  faults.inject(
+    /^user_info$/,
+    { kind: "status", status: 401, body: '{"message":"Unauthenticated."}' },
+    1,
+  );
+  await page.reload();
+  await expect(page.getByRole("button", { name: "အကောင့်ဖွင့်ရန်" })).toBeVisible();
+  // The token is gone: the next start stays signed out without asking the service again.
+  const asked = faults.seen.length;
+  await page.reload();
+  await expect(page.getByRole("button", { name: "အကောင့်ဖွင့်ရန်" })).toBeVisible();
+  expect(faults.seen.slice(asked)).not.toContain("user_info");
+});
+
+test("a start-up whose profile check fails on the way keeps the sign-in for the next start", async ({
+  page,
+  faults,
+}) => {
+  await logIn(page, mgMg);
+  faults.inject(/^user_info$/, { kind: "reset" });
+  await page.reload();
+  await expect(page.getByRole("button", { name: "အကောင့်ဖွင့်ရန်" })).toBeVisible();
+  faults.heal();
+  await page.reload();
+  await expect(page.getByRole("tab", { name: "မူလ" })).toHaveAttribute("aria-selected", "true");
+});
