@@ -1,12 +1,6 @@
 import type { Page } from "@playwright/test";
-import {
-  expectAccessibleBesidesContrast,
-  fontsReady,
-  logIn,
-  mgMg,
-  registerThroughService,
-} from "./accounts.js";
-import { expect, saveScreenshot, test } from "./fixtures.js";
+import { fontsReady, logIn, mgMg, registerThroughService } from "./accounts.js";
+import { expect, expectAccessible, saveScreenshot, test } from "./fixtures.js";
 
 test.beforeEach(async ({ request }) => {
   await registerThroughService(request, mgMg);
@@ -29,7 +23,7 @@ test("the password changes only with the right old password, and the new one sig
   await expect(accountTab(page).getByText(mgMg.phone)).toBeVisible();
   await fontsReady(page);
   await saveScreenshot(page, "user_page");
-  await expectAccessibleBesidesContrast(page);
+  await expectAccessible(page);
 
   await page.getByRole("button", { name: "စကား၀ှက်ပြောင်းမည်" }).click();
   const oldPassword = page.getByLabel("စကား၀ှက်အဟောင်းရိုက်ထည့်ပါ");

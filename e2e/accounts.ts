@@ -1,4 +1,3 @@
-import { AxeBuilder } from "@axe-core/playwright";
 import type { APIRequestContext, Page } from "@playwright/test";
 import { expect } from "./fixtures.js";
 
@@ -33,23 +32,6 @@ export async function fontsReady(page: Page): Promise<void> {
     .poll(() => page.evaluate(() => document.fonts.check('16px "Noto Sans Myanmar"', "မူ")))
     .toBe(true);
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
-}
-
-/**
- * The axe audit of what shows now, without its colour-contrast rule: the sign-in screens keep
- * the house colours (white on amber, orange on pale amber), which fall short of WCAG AA.
- */
-export async function expectAccessibleBesidesContrast(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page })
-    .exclude("[aria-hidden='true']")
-    .disableRules(["color-contrast"])
-    .analyze();
-  const serious = violations
-    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
-    .map(
-      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target).join(", ")}`,
-    );
-  expect(serious).toEqual([]);
 }
 
 /** Nothing of the screen reaches past its right edge or is cut off inside its box. */

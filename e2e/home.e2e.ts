@@ -1,13 +1,6 @@
 import type { Page } from "@playwright/test";
-import {
-  expectAccessibleBesidesContrast,
-  expectWithinScreen,
-  fontsReady,
-  logIn,
-  mgMg,
-  registerThroughService,
-} from "./accounts.js";
-import { expect, saveScreenshot, test } from "./fixtures.js";
+import { expectWithinScreen, fontsReady, logIn, mgMg, registerThroughService } from "./accounts.js";
+import { expect, expectAccessible, saveScreenshot, test } from "./fixtures.js";
 
 test.beforeEach(async ({ request }) => {
   await registerThroughService(request, mgMg);
@@ -58,7 +51,7 @@ test("the home page shows the banners and today's results, and a tab switch fetc
   await expect(evening(page)).toContainText("--");
   await expect(banners).toHaveCount(3);
   await fontsReady(page);
-  await expectAccessibleBesidesContrast(page);
+  await expectAccessible(page);
   await saveScreenshot(page, "home");
 });
 

@@ -1,5 +1,5 @@
-import { expectAccessibleBesidesContrast, fontsReady, mgMg } from "./accounts.js";
-import { expect, saveScreenshot, test } from "./fixtures.js";
+import { fontsReady, mgMg } from "./accounts.js";
+import { expect, expectAccessible, saveScreenshot, test } from "./fixtures.js";
 
 test("a new player registers, lands on the home tab, and later reopens the app signed in", async ({
   page,
@@ -12,7 +12,7 @@ test("a new player registers, lands on the home tab, and later reopens the app s
   await expect(page.getByText("သင့်လိုတဲ့အရာတွေ ဒီမှာအကုန်ရှိတယ်")).toBeVisible();
   await fontsReady(page);
   await saveScreenshot(page, "welcome");
-  await expectAccessibleBesidesContrast(page);
+  await expectAccessible(page);
 
   await register.click();
   await page.getByLabel("နာမည်").fill(mgMg.name);
@@ -21,7 +21,7 @@ test("a new player registers, lands on the home tab, and later reopens the app s
   await page.getByLabel("Password Confirmation").fill(mgMg.password);
   await fontsReady(page);
   await saveScreenshot(page, "register");
-  await expectAccessibleBesidesContrast(page);
+  await expectAccessible(page);
   await page.getByRole("button", { name: "အကောင့်ဝင်ရန်" }).click();
 
   await expect(page.getByRole("tab", { name: "မူလ" })).toHaveAttribute("aria-selected", "true");

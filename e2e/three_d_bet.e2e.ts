@@ -1,12 +1,6 @@
 import type { Page } from "@playwright/test";
-import {
-  expectAccessibleBesidesContrast,
-  fontsReady,
-  logIn,
-  mgMg,
-  registerThroughService,
-} from "./accounts.js";
-import { expect, saveScreenshot, test } from "./fixtures.js";
+import { fontsReady, logIn, mgMg, registerThroughService } from "./accounts.js";
+import { expect, expectAccessible, saveScreenshot, test } from "./fixtures.js";
 
 // The journeys' service clock: Sunday 20 December 2026, 09:00 in Yangon.
 const deviceNow = new Date("2026-12-20T09:00:00+06:30");
@@ -41,7 +35,7 @@ test("the permutations of 1 2 3 at 150 Ks are taken, and back leads to the main 
   await expect(page.getByRole("button", { pressed: true })).toHaveCount(6);
   await fontsReady(page);
   await saveScreenshot(page, "three_d");
-  await expectAccessibleBesidesContrast(page);
+  await expectAccessible(page);
 
   await page.getByRole("button", { name: "ထိုးမည်" }).click();
   await expect(page.getByRole("listitem")).toHaveText(permutations.map((n) => `${n}150ks`));
@@ -50,7 +44,7 @@ test("the permutations of 1 2 3 at 150 Ks are taken, and back leads to the main 
 
   await expect(page.getByText("သုံးလုံးထီ ထိုးပြီးပါပြီ။ ကံကောင်းပါစေ")).toBeVisible();
   await saveScreenshot(page, "three_d_success");
-  await expectAccessibleBesidesContrast(page);
+  await expectAccessible(page);
 
   await page.goBack();
   await expect(page.getByRole("tab", { name: "မူလ" })).toHaveAttribute("aria-selected", "true");

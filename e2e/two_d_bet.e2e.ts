@@ -1,12 +1,6 @@
 import type { Page } from "@playwright/test";
-import {
-  expectAccessibleBesidesContrast,
-  fontsReady,
-  logIn,
-  mgMg,
-  registerThroughService,
-} from "./accounts.js";
-import { expect, saveScreenshot, test } from "./fixtures.js";
+import { fontsReady, logIn, mgMg, registerThroughService } from "./accounts.js";
+import { expect, expectAccessible, saveScreenshot, test } from "./fixtures.js";
 
 // The journeys' service clock: Sunday 20 December 2026, 09:00 in Yangon.
 const deviceNow = new Date("2026-12-20T09:00:00+06:30");
@@ -50,7 +44,7 @@ test("a 2D bet through quick select, edited and trimmed, is taken and debited", 
   );
   await fontsReady(page);
   await saveScreenshot(page, "two_d_grid");
-  await expectAccessibleBesidesContrast(page);
+  await expectAccessible(page);
 
   await page.getByRole("button", { name: "အမြန်ရွေး" }).click();
   const sheet = page.getByRole("dialog", { name: "အမြန်ရွေး" });
@@ -80,12 +74,12 @@ test("a 2D bet through quick select, edited and trimmed, is taken and debited", 
   await page.getByRole("button", { name: "ဖြတ် 99" }).click();
   await expect(rows).toHaveCount(9);
   await expect(total).toHaveText("1100");
-  await expectAccessibleBesidesContrast(page);
+  await expectAccessible(page);
 
   await page.getByRole("button", { name: "ထိုးမည်" }).click();
   await expect(page.getByText("နှစ်လုံးထီ ထိုးပြီးပါပြီ။ ကံကောင်းပါစေ")).toBeVisible();
   await saveScreenshot(page, "two_d_success");
-  await expectAccessibleBesidesContrast(page);
+  await expectAccessible(page);
 
   // "OK" opens a new main page; back from it leads to the bet screen, whose balance followed.
   await page.getByRole("button", { name: "OK" }).click();

@@ -1,5 +1,5 @@
-import { expectAccessibleBesidesContrast, expectWithinScreen, fontsReady } from "./accounts.js";
-import { expect, saveScreenshot, test } from "./fixtures.js";
+import { expectWithinScreen, fontsReady } from "./accounts.js";
+import { expect, expectAccessible, saveScreenshot, test } from "./fixtures.js";
 
 const loginMessages = ["ဖုန်းနံပါတ်ထည့်ပါ", "စကားဝှက် ထည့်ပါ"];
 const registerMessages = [
@@ -27,7 +27,7 @@ for (const width of [360, 430]) {
       await expect(page.locator(".labelled-text-field__error")).toHaveText(loginMessages);
       await fontsReady(page);
       await expectWithinScreen(page);
-      await expectAccessibleBesidesContrast(page);
+      await expectAccessible(page);
       if (width === 430) await saveScreenshot(page, "login");
       await page.screenshot({ path: testInfo.outputPath(`login-${width}.png`), scale: "css" });
 

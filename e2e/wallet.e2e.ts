@@ -1,13 +1,6 @@
 import type { Page } from "@playwright/test";
-import {
-  expectAccessibleBesidesContrast,
-  expectWithinScreen,
-  fontsReady,
-  logIn,
-  mgMg,
-  registerThroughService,
-} from "./accounts.js";
-import { expect, type JourneyService, saveScreenshot, test } from "./fixtures.js";
+import { expectWithinScreen, fontsReady, logIn, mgMg, registerThroughService } from "./accounts.js";
+import { expect, expectAccessible, type JourneyService, saveScreenshot, test } from "./fixtures.js";
 import { pullDown, visibleList } from "./lists.js";
 
 test.beforeEach(async ({ request }) => {
@@ -50,7 +43,7 @@ test("a deposit: copy the account, file it, see it wait, and after approval see 
   await expect(balance(page)).toHaveText("0");
   await fontsReady(page);
   await saveScreenshot(page, "wallet_page");
-  await expectAccessibleBesidesContrast(page);
+  await expectAccessible(page);
 
   await page.getByRole("button", { name: "Copy 09781234567" }).click();
   await expect(page.getByText("09781234567 copied to clipboard")).toBeVisible();
