@@ -1,5 +1,6 @@
 // Prints the performance figures next to their budgets. It reports and never fails: a
 // figure over budget is something to look at, not a broken build.
+import { measureBundle } from "./bundle_bench";
 import { measureDecode } from "./decode_bench";
 import { measureScroll } from "./scroll_bench";
 import { type Load, measureService } from "./service_bench";
@@ -9,6 +10,26 @@ interface Figure {
   readonly value: string;
   readonly budget: string;
   readonly within: boolean | undefined;
+}
+
+function bundleFigures(): Figure[] {
+  const budget = 50 * 1024;
+  const { firstScreen, wholeApp } = measureBundle();
+  const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+  return [
+    {
+      name: `JS + CSS for the first screen (${firstScreen.files} files), gzip (brotli ${kb(firstScreen.brotli)})`,
+      value: kb(firstScreen.gzip),
+      budget: `≤ ${kb(budget)}`,
+      within: firstScreen.gzip <= budget,
+    },
+    {
+      name: `JS + CSS of the whole app (${wholeApp.files} files), gzip (brotli ${kb(wholeApp.brotli)})`,
+      value: kb(wholeApp.gzip),
+      budget: "",
+      within: undefined,
+    },
+  ];
 }
 
 function decodeFigures(): Figure[] {
@@ -91,6 +112,7 @@ async function attempt(
 }
 
 const figures = [
+  ...(await attempt("bytes of the production build", bundleFigures)),
   ...(await attempt("decode a 1 MB result page", decodeFigures)),
   ...(await attempt("scroll 5000 results", scrollFigures)),
   ...(await attempt("service under load", serviceFigures)),
