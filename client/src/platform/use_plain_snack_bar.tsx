@@ -3,11 +3,18 @@ import type { ComponentChild } from "preact";
 import { useEffect, useMemo, useRef } from "preact/hooks";
 import "./use_plain_snack_bar.css";
 
-type Bar = { readonly id: number; readonly message: string; readonly actionLabel: string };
+type Bar = {
+  readonly id: number;
+  readonly message: string;
+  readonly actionLabel: string | undefined;
+};
 
 export type PlainSnackBar = {
-  /** Shows the message with an action that closes it; a newer message replaces the showing one. */
-  show(message: string, actionLabel: string): void;
+  /**
+   * Shows the message, with an action that closes it when a label is given; a newer message
+   * replaces the showing one.
+   */
+  show(message: string, actionLabel?: string): void;
   close(): void;
   /** Where the bar is drawn: place it once inside the screen. */
   view: ComponentChild;
@@ -29,7 +36,7 @@ export function usePlainSnackBar(showMs = 3000): PlainSnackBar {
       bar.value = null;
     };
     return {
-      show(message: string, actionLabel: string) {
+      show(message: string, actionLabel?: string) {
         clearTimeout(timer.current);
         bar.value = { id: nextId.current++, message, actionLabel };
         timer.current = setTimeout(close, showMs);
@@ -45,14 +52,19 @@ function PlainSnackBarView({ bar, onClose }: { bar: Signal<Bar | null>; onClose:
   // The live region stays in place so that every new message is announced.
   return (
     <div class="plain-snack-bar-slot" role="status">
-      {shown && (
-        <div key={shown.id} class="plain-snack-bar">
-          <span class="plain-snack-bar__message">{shown.message}</span>
-          <button type="button" class="plain-snack-bar__action" onClick={onClose}>
-            {shown.actionLabel}
-          </button>
-        </div>
-      )}
+      {shown &&
+        (shown.actionLabel === undefined ? (
+          <div key={shown.id} class="plain-snack-bar plain-snack-bar--message-only">
+            {shown.message}
+          </div>
+        ) : (
+          <div key={shown.id} class="plain-snack-bar">
+            <span class="plain-snack-bar__message">{shown.message}</span>
+            <button type="button" class="plain-snack-bar__action" onClick={onClose}>
+              {shown.actionLabel}
+            </button>
+          </div>
+        ))}
     </div>
   );
 }

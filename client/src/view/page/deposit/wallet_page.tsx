@@ -8,6 +8,7 @@ import type { PaymentMethod } from "../../../data/model/payment_method";
 import { writeClipboardText } from "../../../platform/clipboard";
 import { appNavigator } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
+import { usePlainSnackBar } from "../../../platform/use_plain_snack_bar";
 import { wait } from "../../util/wait";
 import { Icon } from "../../widget/icon";
 import { PullToRefreshList } from "../../widget/pull_to_refresh_list";
@@ -16,14 +17,13 @@ import { KSpacer } from "../../widget/spacer";
 import { ProgressIndicator } from "./progress_indicator";
 import { ProviderLogoCircle } from "./provider_logo_circle";
 import { useMounted } from "./use_mounted";
-import { useTextSnackBar } from "./use_text_snack_bar";
 import "./wallet_page.css";
 
 /** The balance, the entries to deposit and withdraw, and the service's accounts to pay into. */
 export function WalletPage() {
   const [profileController] = useState(() => registry.find(ProfileController));
   const [walletController] = useState(() => registry.find(WalletController));
-  const snackBar = useTextSnackBar();
+  const snackBar = usePlainSnackBar();
   const mounted = useMounted();
 
   useEffect(() => {
