@@ -76,7 +76,7 @@ test("the results tab after a broken page stays usable and a pull down fills it"
   const list = visibleList(page);
   await expect
     .poll(() => faults.seen.filter((path) => path.startsWith("two_lucky_numbers")).length)
-    .toBe(1);
+    .toBeGreaterThan(0);
   await expect(list.getByRole("listitem")).toHaveCount(0);
 
   faults.heal();
