@@ -1,7 +1,5 @@
 import type { ComponentChildren } from "preact";
-import { useEffect, useRef } from "preact/hooks";
-import { useBackStepCloses } from "./use_back_step_closes";
-import { useInertSiblings } from "./use_inert_siblings";
+import { useModalLayer } from "./use_modal_layer";
 import "./centred_dialog.css";
 
 type Props = {
@@ -14,23 +12,10 @@ type Props = {
 
 /** A box in the middle of its screen over a dimmed backdrop, nearly as wide as the screen. */
 export function CentredDialog({ label, onDismiss, children }: Props) {
-  const box = useRef<HTMLDivElement>(null);
-  const dismiss = useRef(onDismiss);
-  dismiss.current = onDismiss;
-  const layer = useRef<HTMLDivElement>(null);
-  useInertSiblings(layer);
-  useBackStepCloses(() => dismiss.current());
-
-  useEffect(() => {
-    const before = document.activeElement as HTMLElement | null;
-    // A field inside that asks for focus keeps it.
-    if (!box.current?.contains(document.activeElement)) box.current?.focus();
-    return () => before?.focus?.();
-  }, []);
-
+  const { layer, box, dismiss, onKeyDown } = useModalLayer(onDismiss);
   return (
     <div ref={layer} class="centred-dialog">
-      <div class="centred-dialog__scrim" aria-hidden="true" onClick={() => dismiss.current()} />
+      <div class="centred-dialog__scrim" aria-hidden="true" onClick={dismiss} />
       <div
         ref={box}
         role="dialog"
@@ -38,12 +23,7 @@ export function CentredDialog({ label, onDismiss, children }: Props) {
         aria-label={label}
         tabIndex={-1}
         class="centred-dialog__box"
-        onKeyDown={(event) => {
-          if (event.key === "Escape") {
-            event.stopPropagation();
-            dismiss.current();
-          }
-        }}
+        onKeyDown={onKeyDown}
       >
         {children}
       </div>

@@ -1,7 +1,6 @@
 import type { ComponentChildren } from "preact";
-import { useEffect, useRef } from "preact/hooks";
-import { useBackStepCloses } from "./use_back_step_closes";
-import { useInertSiblings } from "./use_inert_siblings";
+import { useRef } from "preact/hooks";
+import { useModalLayer } from "./use_modal_layer";
 import "./modal_bottom_sheet.css";
 
 // A downward drag past this share of the sheet's height, or a quick flick, dismisses it.
@@ -21,19 +20,8 @@ type Props = {
  * content scrolls. It closes only through `onDismiss`; the owner decides what else closes it.
  */
 export function ModalBottomSheet({ label, onDismiss, children }: Props) {
-  const sheet = useRef<HTMLDivElement>(null);
+  const { layer, box: sheet, dismiss, onKeyDown } = useModalLayer(onDismiss);
   const drag = useRef<{ pointer: number; startY: number; at: number; dy: number } | null>(null);
-  const dismiss = useRef(onDismiss);
-  dismiss.current = onDismiss;
-  const layer = useRef<HTMLDivElement>(null);
-  useInertSiblings(layer);
-  useBackStepCloses(() => dismiss.current());
-
-  useEffect(() => {
-    const before = document.activeElement as HTMLElement | null;
-    sheet.current?.focus();
-    return () => before?.focus?.();
-  }, []);
 
   const follow = (dy: number) => {
     const style = sheet.current?.style;
@@ -44,7 +32,7 @@ export function ModalBottomSheet({ label, onDismiss, children }: Props) {
 
   return (
     <div ref={layer} class="modal-bottom-sheet">
-      <div class="modal-bottom-sheet__scrim" aria-hidden="true" onClick={() => dismiss.current()} />
+      <div class="modal-bottom-sheet__scrim" aria-hidden="true" onClick={dismiss} />
       <div
         ref={sheet}
         role="dialog"
@@ -52,12 +40,7 @@ export function ModalBottomSheet({ label, onDismiss, children }: Props) {
         aria-label={label}
         tabIndex={-1}
         class="modal-bottom-sheet__sheet"
-        onKeyDown={(event) => {
-          if (event.key === "Escape") {
-            event.stopPropagation();
-            dismiss.current();
-          }
-        }}
+        onKeyDown={onKeyDown}
       >
         <div
           class="modal-bottom-sheet__handle"
@@ -83,7 +66,7 @@ export function ModalBottomSheet({ label, onDismiss, children }: Props) {
             const height = sheet.current?.offsetHeight ?? 0;
             const speed = start.dy / Math.max(1, event.timeStamp - start.at);
             if (start.dy > height * dismissShare || (start.dy > 20 && speed > flickPxPerMs)) {
-              dismiss.current();
+              dismiss();
             } else {
               follow(0);
             }
