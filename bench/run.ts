@@ -1,6 +1,7 @@
 // Prints the performance figures next to their budgets. It reports and never fails: a
 // figure over budget is something to look at, not a broken build.
 import { measureBundle } from "./bundle_bench";
+import { measureColdStart, splashWaitMs } from "./cold_start_bench";
 import { measureDecode } from "./decode_bench";
 import { measureScroll } from "./scroll_bench";
 import { type Load, measureService } from "./service_bench";
@@ -65,6 +66,33 @@ async function scrollFigures(): Promise<Figure[]> {
   ];
 }
 
+async function coldStartFigures(): Promise<Figure[]> {
+  const budget = 300;
+  const { runs, welcomeMs, mainMs, splashPaintMs, splashPainted } = await measureColdStart();
+  const ms = (value: number) => `${value.toFixed(0)} ms`;
+  const less = `less the ${splashWaitMs} ms splash wait, 4× CPU slowdown, median of ${runs} fresh contexts`;
+  return [
+    {
+      name: `cold start to the welcome screen's sign-in button, ${less}`,
+      value: ms(welcomeMs),
+      budget: `≤ ${budget} ms`,
+      within: welcomeMs <= budget,
+    },
+    {
+      name: `cold start with a stored token to the home tab's 2D entry, ${less}`,
+      value: ms(mainMs),
+      budget: `≤ ${budget} ms`,
+      within: mainMs <= budget,
+    },
+    {
+      name: `cold start: first contentful paint (${splashPainted ? "the splash" : "not the splash in every run"})`,
+      value: ms(splashPaintMs),
+      budget: "",
+      within: undefined,
+    },
+  ];
+}
+
 async function serviceFigures(): Promise<Figure[]> {
   const { bare, userInfo, bets, ledger } = await measureService();
   const rate = (load: Load) => `${Math.round(load.perSecond).toLocaleString("en")}/s`;
@@ -114,6 +142,7 @@ async function attempt(
 const figures = [
   ...(await attempt("bytes of the production build", bundleFigures)),
   ...(await attempt("decode a 1 MB result page", decodeFigures)),
+  ...(await attempt("cold start", coldStartFigures)),
   ...(await attempt("scroll 5000 results", scrollFigures)),
   ...(await attempt("service under load", serviceFigures)),
 ];
