@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type BrowserContextOptions, devices } from "@playwright/test";
+import { type BrowserContext, type BrowserContextOptions, devices } from "@playwright/test";
 import { runAdmin } from "../backend/src/cli/admin";
 import { startChildService } from "../backend/src/testing/child_service";
 
@@ -71,6 +71,18 @@ export async function registerPlayer(service: BenchService, credit?: number): Pr
   });
   if (answer.status !== 201) throw new Error(`register answered ${answer.status}`);
   if (credit !== undefined) service.admin("credit", player.phone, String(credit));
+}
+
+/** Signs in through the login screen, so the context holds a stored token as a player's would. */
+export async function signIn(context: BrowserContext, url: string): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByRole("button", { name: welcomeButton }).click();
+  await page.getByLabel("ဖုန်းနံပါတ်", { exact: true }).fill(player.phone);
+  await page.getByLabel("စကားဝှက်", { exact: true }).fill(player.password);
+  await page.getByRole("button", { name: welcomeButton }).click();
+  await page.getByRole("button", { name: "နှစ်လုံးထီ ထိုးမည်" }).waitFor();
+  await page.close();
 }
 
 /** The median and the 95th percentile (nearest rank) of some figures. */

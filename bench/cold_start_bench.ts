@@ -5,9 +5,9 @@ import { chromiumArgs, chromiumPath } from "../e2e/chromium_path";
 import {
   type BenchService,
   phoneContext,
-  player,
   quantiles,
   registerPlayer,
+  signIn,
   startBenchService,
   welcomeButton,
 } from "./bench_app";
@@ -63,18 +63,6 @@ async function coldRun(
   await page.goto(url);
   await page.evaluate(`window.__coldStart.ready.${screen}`);
   return page.evaluate<Marks>("window.__coldStart.marks");
-}
-
-/** Signs in through the login screen, so the context holds a stored token as a player's would. */
-async function signIn(context: BrowserContext, url: string): Promise<void> {
-  const page = await context.newPage();
-  await page.goto(url);
-  await page.getByRole("button", { name: welcomeButton }).click();
-  await page.getByLabel("ဖုန်းနံပါတ်", { exact: true }).fill(player.phone);
-  await page.getByLabel("စကားဝှက်", { exact: true }).fill(player.password);
-  await page.getByRole("button", { name: welcomeButton }).click();
-  await page.getByRole("button", { name: "နှစ်လုံးထီ ထိုးမည်" }).waitFor();
-  await page.close();
 }
 
 export type ColdStartFigures = {

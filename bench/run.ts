@@ -3,6 +3,7 @@
 import { measureBundle } from "./bundle_bench";
 import { measureColdStart, splashWaitMs } from "./cold_start_bench";
 import { measureDecode } from "./decode_bench";
+import { type Latency, measureInteractions } from "./interaction_bench";
 import { measureScroll } from "./scroll_bench";
 import { type Load, measureService } from "./service_bench";
 
@@ -93,6 +94,41 @@ async function coldStartFigures(): Promise<Figure[]> {
   ];
 }
 
+async function interactionFigures(): Promise<Figure[]> {
+  const budget = 50;
+  const { numberTap, quickSelect, quickSelectPainted, rowDelete } = await measureInteractions();
+  // Zero means no entry: under the Event Timing observer's 16 ms threshold.
+  const ms = (value: number) => (value === 0 ? "< 16 ms" : `${value.toFixed(0)} ms`);
+  const quartet = (l: Latency) => `median ${ms(l.median)}, p95 ${ms(l.p95)}`;
+  const of = (l: Latency) => `4× CPU slowdown, ${l.count} touches`;
+  return [
+    {
+      name: `input to next paint: a number on the 2D grid, ${of(numberTap)}`,
+      value: quartet(numberTap),
+      budget: `p95 ≤ ${budget} ms`,
+      within: numberTap.p95 <= budget,
+    },
+    {
+      name: `input to next paint: a quick-select choice of 50 numbers, ${of(quickSelect)}`,
+      value: quartet(quickSelect),
+      budget: `p95 ≤ ${budget} ms`,
+      within: quickSelect.p95 <= budget,
+    },
+    {
+      name: "quick-select choice: touch to the frame showing the 50 numbers (120 ms press animation included)",
+      value: quartet(quickSelectPainted),
+      budget: "",
+      within: undefined,
+    },
+    {
+      name: `input to next paint: deleting a row on the 2D confirmation, ${of(rowDelete)}`,
+      value: quartet(rowDelete),
+      budget: "",
+      within: undefined,
+    },
+  ];
+}
+
 async function serviceFigures(): Promise<Figure[]> {
   const { bare, userInfo, bets, ledger } = await measureService();
   const rate = (load: Load) => `${Math.round(load.perSecond).toLocaleString("en")}/s`;
@@ -143,6 +179,7 @@ const figures = [
   ...(await attempt("bytes of the production build", bundleFigures)),
   ...(await attempt("decode a 1 MB result page", decodeFigures)),
   ...(await attempt("cold start", coldStartFigures)),
+  ...(await attempt("input to next paint", interactionFigures)),
   ...(await attempt("scroll 5000 results", scrollFigures)),
   ...(await attempt("service under load", serviceFigures)),
 ];

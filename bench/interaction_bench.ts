@@ -1,0 +1,158 @@
+// Input to next paint on the screens players touch most, with the CPU slowed 4×: real touch
+// input from Playwright, timed by the page's own Event Timing entries.
+import { type Browser, chromium, type Locator, type Page } from "@playwright/test";
+import { chromiumArgs, chromiumPath } from "../e2e/chromium_path";
+import {
+  type BenchService,
+  phoneContext,
+  quantiles,
+  registerPlayer,
+  signIn,
+  startBenchService,
+} from "./bench_app";
+
+// Source texts, not functions: the bench's loader would name functions with a helper the page
+// does not have. Every event entry of an interaction is kept; its longest is the interaction's
+// input to next paint. A mutation of the grid's pressed states notes when a choice landed, and
+// the frame after it when that change was painted.
+const observer = `(() => {
+  const state = { entries: [], touchedAt: undefined, changedAt: undefined, paintedAt: undefined };
+  window.__inp = state;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (entry.interactionId) state.entries.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: "event", durationThreshold: 16, buffered: true });
+  addEventListener("pointerdown", (event) => { state.touchedAt = event.timeStamp; }, true);
+  new MutationObserver(() => {
+    if (state.touchedAt === undefined || state.changedAt !== undefined) return;
+    state.changedAt = performance.now();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => { state.paintedAt = performance.now(); };
+      channel.port2.postMessage(0);
+    });
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ["aria-pressed"] });
+})()`;
+
+const reset = `(() => {
+  const state = window.__inp;
+  state.entries = [];
+  state.touchedAt = state.changedAt = state.paintedAt = undefined;
+  return performance.now();
+})()`;
+
+// Event entries arrive after the frame that presented the answer; this waits past it without
+// running anything in the page meanwhile.
+const settleMs = 300;
+
+type Sample = { inp: number; painted: number | undefined };
+
+async function collect(page: Page, since: number): Promise<Sample> {
+  await new Promise((resolve) => setTimeout(resolve, settleMs));
+  const state = await page.evaluate<{
+    entries: { start: number; duration: number }[];
+    touchedAt?: number;
+    paintedAt?: number;
+  }>("window.__inp");
+  const durations = state.entries.filter((e) => e.start >= since).map((e) => e.duration);
+  // No entry: the interaction stayed under the observer's 16 ms threshold.
+  const inp = durations.length > 0 ? Math.max(...durations) : 0;
+  const painted =
+    state.touchedAt !== undefined && state.paintedAt !== undefined
+      ? state.paintedAt - state.touchedAt
+      : undefined;
+  return { inp, painted };
+}
+
+/** A real touch on the middle of the element, timed from the page's own entries. */
+async function touch(page: Page, target: Locator): Promise<Sample> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error("nothing to touch");
+  const since = await page.evaluate<number>(reset);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  return collect(page, since);
+}
+
+/** Waits for the open sheet's entrance or exit to finish, so the next touch meets it at rest. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(
+    "Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))).then(() => undefined)",
+  );
+}
+
+export type Latency = { median: number; p95: number; count: number };
+export type InteractionFigures = {
+  numberTap: Latency;
+  quickSelect: Latency;
+  /** Touch to the frame after the 50 numbers changed, press animation included. */
+  quickSelectPainted: Latency;
+  rowDelete: Latency;
+};
+
+const latency = (values: number[]): Latency => ({ ...quantiles(values), count: values.length });
+
+export async function measureInteractions(count = 50): Promise<InteractionFigures> {
+  let service: BenchService | undefined;
+  let browser: Browser | undefined;
+  try {
+    service = await startBenchService();
+    await registerPlayer(service, 10_000_000);
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+    const context = await browser.newContext(phoneContext);
+    await signIn(context, service.url);
+    await context.addInitScript(observer);
+    const page = await context.newPage();
+    await page.goto(service.url);
+    await page.getByRole("button", { name: "နှစ်လုံးထီ ထိုးမည်" }).click();
+    await page.getByLabel("ငွေပမာဏ").fill("100");
+    const number = (n: number) =>
+      page.getByRole("button", { name: String(n).padStart(2, "0"), exact: true });
+    await number(0).waitFor();
+    await page.evaluate("document.fonts.ready.then(() => undefined)");
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+
+    const taps: number[] = [];
+    for (let n = 0; n < count; n++) taps.push((await touch(page, number(n))).inp);
+
+    const choices: number[] = [];
+    const painted: number[] = [];
+    const sheet = page.getByRole("dialog", { name: "အမြန်ရွေး" });
+    for (let i = 0; i < count; i++) {
+      await page.getByRole("button", { name: "အမြန်ရွေး" }).click();
+      await sheet.waitFor();
+      await settled(page);
+      // Big and small in turn, so that each choice changes the pressed state of all 100.
+      const sample = await touch(page, sheet.getByRole("button", { name: i % 2 ? "ငယ်" : "ကြီး" }));
+      choices.push(sample.inp);
+      if (sample.painted !== undefined) painted.push(sample.painted);
+      await sheet.waitFor({ state: "detached" });
+      await settled(page);
+    }
+
+    // The last choice was the small numbers; ten big ones more leave rows after 50 deletes.
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    for (let n = 50; n < 60; n++) await number(n).click();
+    await page.getByRole("button", { name: "ထိုးမည်" }).click();
+    const rows = page.getByRole("listitem");
+    await rows.nth(59).waitFor();
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const deletes: number[] = [];
+    const deleteButton = page.getByRole("button", { name: /^ဖြတ် / });
+    for (let i = 0; i < count; i++) {
+      deletes.push((await touch(page, deleteButton.first())).inp);
+      await rows.nth(60 - i - 1).waitFor({ state: "detached" });
+    }
+
+    return {
+      numberTap: latency(taps),
+      quickSelect: latency(choices),
+      quickSelectPainted: latency(painted),
+      rowDelete: latency(deletes),
+    };
+  } finally {
+    await browser?.close();
+    await service?.stop();
+  }
+}
