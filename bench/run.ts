@@ -4,6 +4,7 @@ import { measureBundle } from "./bundle_bench";
 import { measureColdStart, splashWaitMs } from "./cold_start_bench";
 import { measureDecode } from "./decode_bench";
 import { type Latency, measureInteractions } from "./interaction_bench";
+import { measureLighthouse, type Scores } from "./lighthouse_bench";
 import { measureScroll } from "./scroll_bench";
 import { type Load, measureService } from "./service_bench";
 
@@ -129,6 +130,17 @@ async function interactionFigures(): Promise<Figure[]> {
   ];
 }
 
+async function lighthouseFigures(): Promise<Figure[]> {
+  const { welcome, home } = await measureLighthouse();
+  const line = (screen: string, scores: Scores): Figure => ({
+    name: `Lighthouse mobile audit, ${screen} (largest paint: ${scores.largestPaint}): performance, accessibility`,
+    value: `${scores.performance.toFixed(2)}, ${scores.accessibility.toFixed(2)}`,
+    budget: "≥ 0.90, ≥ 0.90",
+    within: scores.performance >= 0.9 && scores.accessibility >= 0.9,
+  });
+  return [line("welcome screen", welcome), line("home screen, signed in", home)];
+}
+
 async function serviceFigures(): Promise<Figure[]> {
   const { bare, userInfo, bets, ledger } = await measureService();
   const rate = (load: Load) => `${Math.round(load.perSecond).toLocaleString("en")}/s`;
@@ -182,6 +194,7 @@ const figures = [
   ...(await attempt("input to next paint", interactionFigures)),
   ...(await attempt("scroll 5000 results", scrollFigures)),
   ...(await attempt("service under load", serviceFigures)),
+  ...(await attempt("Lighthouse", lighthouseFigures)),
 ];
 
 const columns = [
