@@ -1,27 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { logger } from "../../core/logger";
-import { MemorySecureStore } from "../../platform/memory_secure_store";
-import { Postman } from "../../service/api_service/base_api_service";
+import { describe, expect, it } from "vitest";
 import { SecureStorageService } from "../../service/secure_storage_service";
-import { FixtureServer } from "../../testing/fixture_server";
+import { setUpRepositoryHarness } from "../../testing/repository_harness";
 import { ApiStatus } from "../model/api_status";
 import { BetRepository } from "./bet_repository";
 
 const token = "tok-bet-1";
-let server: FixtureServer;
-const lines: string[] = [];
-
-beforeAll(async () => {
-  server = await FixtureServer.start();
-  Postman.configure({ baseUrl: server.baseUrl, clientKey: "Q0rvelTestKey123" });
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  lines.length = 0;
-  logger.sink = (level, framed) => lines.push(`${level} ${framed}`);
-  await SecureStorageService.initialize(new MemorySecureStore());
-  await SecureStorageService.saveToken(token);
-});
+const fixture = setUpRepositoryHarness(token);
 
 const result =
   '{"id": 1, "two_digit_number": "07", "lottery_time": "12:01 PM", "lottery_date": "d"}';
@@ -42,7 +26,7 @@ const operations = {
 type Operation = keyof typeof operations;
 
 async function answer(operation: Operation, status: number, body: string) {
-  server.answer({ status, body });
+  fixture.server.answer({ status, body });
   const response = await operations[operation]();
   return { response, wiped: (await SecureStorageService.fetchToken()) === undefined };
 }
@@ -114,7 +98,7 @@ describe("payloads", () => {
 
   it("decodes every element in order", async () => {
     const body = `{"success": true, "data": [${result}, ${result.replace('"07"', '"93"')}]}`;
-    server.answer({ status: 200, body });
+    fixture.server.answer({ status: 200, body });
     const response = await BetRepository.getTodayTwoDResults(token);
     expect(response.data?.map((r) => r.twoDigitNumber)).toEqual(["07", "93"]);
   });
@@ -158,11 +142,11 @@ describe("logging", () => {
     ["getBanners", 500, '{"message": "down"}', ["error"]],
   ])("%s answered %i %s logs %j", async (op, status, body, levels) => {
     await answer(op, status, body);
-    expect(lines.map((line) => line.split(" ")[0])).toEqual(levels);
+    expect(fixture.lines.map((line) => line.split(" ")[0])).toEqual(levels);
   });
 
   it("logs the raw body with its numbers as written", async () => {
     await answer("betTwoD", 200, '{"success": true, "balance": 100.0}');
-    expect(lines[0]).toContain('{"success":true,"balance":100.0}');
+    expect(fixture.lines[0]).toContain('{"success":true,"balance":100.0}');
   });
 });

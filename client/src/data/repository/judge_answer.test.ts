@@ -1,9 +1,7 @@
 import fc from "fast-check";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { MemorySecureStore } from "../../platform/memory_secure_store";
-import { Postman } from "../../service/api_service/base_api_service";
-import { SecureStorageService } from "../../service/secure_storage_service";
-import { type FixtureAnswer, FixtureServer } from "../../testing/fixture_server";
+import { describe, expect, it } from "vitest";
+import type { FixtureAnswer } from "../../testing/fixture_server";
+import { setUpRepositoryHarness } from "../../testing/repository_harness";
 import { ApiResponse } from "../model/api_response";
 import { ApiStatus } from "../model/api_status";
 import { BetRepository } from "./bet_repository";
@@ -12,14 +10,7 @@ import { UserAuthRepository } from "./user_auth_repository";
 import { WalletRepository } from "./wallet_repository";
 
 const token = "tok-any";
-let server: FixtureServer;
-
-beforeAll(async () => {
-  server = await FixtureServer.start();
-  Postman.configure({ baseUrl: server.baseUrl, clientKey: "Q0rvelTestKey123" });
-});
-afterAll(() => server.close());
-beforeEach(() => SecureStorageService.initialize(new MemorySecureStore()));
+const fixture = setUpRepositoryHarness();
 
 const bets = [{ amount: "100", digit: "07" }];
 const operations: Record<string, () => Promise<ApiResponse<unknown>>> = {
@@ -52,7 +43,7 @@ describe("answers the gateway cannot read fail with the error's text", () => {
     ["an HTML body", { status: 502, body: "<h1>Bad gateway</h1>" }, /JSON/],
     ["a dropped connection", "drop", "fetch failed"],
   ])("%s", async (_name, answer, message) => {
-    server.answer(answer);
+    fixture.server.answer(answer);
     for (const name of names) {
       const response = await operations[name]?.();
       expect(response?.status, name).toBe(ApiStatus.fail);
@@ -87,7 +78,7 @@ describe("no repository operation ever throws", () => {
         body,
         fc.integer({ min: 200, max: 599 }),
         async (name, text, status) => {
-          server.answer({ status, body: text });
+          fixture.server.answer({ status, body: text });
           const response = await operations[name]?.();
           expect(response).toBeInstanceOf(ApiResponse);
           expect([ApiStatus.success, ApiStatus.fail]).toContain(response?.status);

@@ -1,23 +1,11 @@
-import { afterAll, beforeAll, beforeEach, expect, it } from "vitest";
-import { MemorySecureStore } from "../../platform/memory_secure_store";
-import { Postman } from "../../service/api_service/base_api_service";
+import { expect, it } from "vitest";
 import { SecureStorageService } from "../../service/secure_storage_service";
-import { FixtureServer } from "../../testing/fixture_server";
+import { setUpRepositoryHarness } from "../../testing/repository_harness";
 import type { ApiStatus } from "../model/api_status";
 import { ProfileRepository } from "./profile_repository";
 
 const token = "tok-profile-1";
-let server: FixtureServer;
-
-beforeAll(async () => {
-  server = await FixtureServer.start();
-  Postman.configure({ baseUrl: server.baseUrl, clientKey: "Q0rvelTestKey123" });
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await SecureStorageService.initialize(new MemorySecureStore());
-  await SecureStorageService.saveToken(token);
-});
+const fixture = setUpRepositoryHarness(token);
 
 const user =
   '{"id": 1, "name": "Aye", "phone": "0977", "current_balance": 25000, "is_referral_code": true}';
@@ -38,14 +26,14 @@ it.each<[keyof typeof operations, number, string, ApiStatus, string, boolean]>([
   ["updatePassword", 200, '{"success": true, "message": "m"}', "fail", "m", false],
   ["updatePassword", 401, '{"message": "Unauthenticated."}', "fail", "Unauthenticated.", false],
 ])("%s answered %i %s gives %s %s; token wiped: %s", async (op, status, body, expected, message, wiped) => {
-  server.answer({ status, body });
+  fixture.server.answer({ status, body });
   const response = await operations[op]();
   expect([response.status, response.message]).toEqual([expected, message]);
   expect((await SecureStorageService.fetchToken()) === undefined).toBe(wiped);
 });
 
 it("getProfile decodes the balance exactly", async () => {
-  server.answer({ status: 200, body: `{"success": true, "data": {"user_info": ${user}}}` });
+  fixture.server.answer({ status: 200, body: `{"success": true, "data": {"user_info": ${user}}}` });
   const response = await ProfileRepository.getProfile(token);
   expect(response.data).toMatchObject({ name: "Aye", phone: "0977", currentBalance: 25000n });
 });

@@ -1,28 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { logger } from "../../core/logger";
-import { MemorySecureStore } from "../../platform/memory_secure_store";
-import { Postman } from "../../service/api_service/base_api_service";
+import { describe, expect, it } from "vitest";
 import { SecureStorageService } from "../../service/secure_storage_service";
-import { FixtureServer } from "../../testing/fixture_server";
+import { setUpRepositoryHarness } from "../../testing/repository_harness";
 import type { ApiStatus } from "../model/api_status";
 import { UserAuthRepository } from "./user_auth_repository";
 
 const stored = "tok-kept";
 const issued = "tok-issued-7f3c9";
-let server: FixtureServer;
-const lines: string[] = [];
-
-beforeAll(async () => {
-  server = await FixtureServer.start();
-  Postman.configure({ baseUrl: server.baseUrl, clientKey: "Q0rvelTestKey123" });
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  lines.length = 0;
-  logger.sink = (level, framed) => lines.push(`${level} ${framed}`);
-  await SecureStorageService.initialize(new MemorySecureStore());
-  await SecureStorageService.saveToken(stored);
-});
+const fixture = setUpRepositoryHarness(stored);
 
 const operations = {
   login: () => UserAuthRepository.login("0977", "pw"),
@@ -44,7 +28,7 @@ describe.each(Object.keys(operations) as (keyof typeof operations)[])("%s", (op)
     [429, '{"message": "Too many attempts"}', "fail", undefined, "Too many attempts"],
     [500, "{}", "fail", undefined, '"message" is missing'],
   ])("answered %i %s gives %s", async (status, body, expected, data, message) => {
-    server.answer({ status, body });
+    fixture.server.answer({ status, body });
     const response = await operations[op]();
     expect([response.status, response.data, response.message]).toEqual([expected, data, message]);
     expect(await SecureStorageService.fetchToken()).toBe(stored);
@@ -56,21 +40,21 @@ describe("the issued token never reaches a log line", () => {
     ["login", () => UserAuthRepository.login("0977", "pw"), []],
     ["register", () => UserAuthRepository.register("Aye", "0977", "pw"), ["info"]],
   ] as const)("%s", async (_name, call, levels) => {
-    server.answer({
+    fixture.server.answer({
       status: 200,
       body: `{"success": true, "data": {"token": "${issued}", "id": 3}}`,
     });
     await call();
-    expect(lines.map((line) => line.split(" ")[0])).toEqual(levels);
-    expect(lines.join("\n")).not.toContain(issued);
+    expect(fixture.lines.map((line) => line.split(" ")[0])).toEqual(levels);
+    expect(fixture.lines.join("\n")).not.toContain(issued);
   });
 
   it("register still logs the rest of its answer", async () => {
-    server.answer({
+    fixture.server.answer({
       status: 200,
       body: `{"success": true, "data": {"token": "${issued}", "id": 3}}`,
     });
     await UserAuthRepository.register("Aye", "0977", "pw");
-    expect(lines[0]).toContain('{"success":true,"data":{"id":3}}');
+    expect(fixture.lines[0]).toContain('{"success":true,"data":{"id":3}}');
   });
 });

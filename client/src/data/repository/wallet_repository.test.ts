@@ -1,27 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { logger } from "../../core/logger";
-import { MemorySecureStore } from "../../platform/memory_secure_store";
-import { Postman } from "../../service/api_service/base_api_service";
+import { describe, expect, it } from "vitest";
 import { SecureStorageService } from "../../service/secure_storage_service";
-import { FixtureServer } from "../../testing/fixture_server";
+import { setUpRepositoryHarness } from "../../testing/repository_harness";
 import { ApiStatus } from "../model/api_status";
 import { WalletRepository } from "./wallet_repository";
 
 const token = "tok-wallet-1";
-let server: FixtureServer;
-const lines: string[] = [];
-
-beforeAll(async () => {
-  server = await FixtureServer.start();
-  Postman.configure({ baseUrl: server.baseUrl, clientKey: "Q0rvelTestKey123" });
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  lines.length = 0;
-  logger.sink = (level, framed) => lines.push(`${level} ${framed}`);
-  await SecureStorageService.initialize(new MemorySecureStore());
-  await SecureStorageService.saveToken(token);
-});
+const fixture = setUpRepositoryHarness(token);
 
 const operations = {
   getPaymentMethods: () => WalletRepository.getPaymentMethods(token),
@@ -34,7 +18,7 @@ type Operation = keyof typeof operations;
 const all = Object.keys(operations) as Operation[];
 
 async function answer(op: Operation, status: number, body: string) {
-  server.answer({ status, body });
+  fixture.server.answer({ status, body });
   return operations[op]();
 }
 
@@ -116,6 +100,6 @@ describe("logging", () => {
     [200, '{"success": false}'],
   ])("logs the body at info and no failure, answered %i %s", async (status, body) => {
     await answer("deposit", status, body);
-    expect(lines.map((line) => line.split(" ")[0])).toEqual(["info"]);
+    expect(fixture.lines.map((line) => line.split(" ")[0])).toEqual(["info"]);
   });
 });
