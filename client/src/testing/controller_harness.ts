@@ -1,26 +1,18 @@
-import { afterAll, beforeAll, beforeEach } from "vitest";
-import { MemorySecureStore } from "../platform/memory_secure_store";
+import { beforeEach } from "vitest";
 import { appNavigator } from "../platform/navigator";
 import { registry } from "../platform/registry";
-import { Postman } from "../service/api_service/base_api_service";
-import { SecureStorageService } from "../service/secure_storage_service";
-import { FixtureServer } from "./fixture_server";
+import type { FixtureServer } from "./fixture_server";
+import { setUpRepositoryHarness } from "./repository_harness";
 
 /**
  * Points the gateway at a fixture server for the whole file, and gives every test an empty
  * registry, an empty token store and a navigator on the splash route.
  */
 export function setUpControllerHarness(): { server: () => FixtureServer } {
-  let server: FixtureServer | undefined;
-  beforeAll(async () => {
-    server = await FixtureServer.start();
-    Postman.configure({ baseUrl: server.baseUrl, clientKey: "TestKey000000000" });
-  });
-  afterAll(() => server?.close());
-  beforeEach(async () => {
+  const fixture = setUpRepositoryHarness();
+  beforeEach(() => {
     registry.reset();
-    server?.requests.splice(0);
-    await SecureStorageService.initialize(new MemorySecureStore());
+    fixture.server.requests.splice(0);
     appNavigator.setRoutes({
       "/": () => "splash",
       "/main": () => "main",
@@ -29,12 +21,7 @@ export function setUpControllerHarness(): { server: () => FixtureServer } {
     appNavigator.reset();
     void appNavigator.pushNamed("/");
   });
-  return {
-    server: () => {
-      if (!server) throw new Error("the fixture server has not started");
-      return server;
-    },
-  };
+  return { server: () => fixture.server };
 }
 
 /** The message of the navigator's bar once one shows. */
