@@ -1,6 +1,8 @@
 import { expect, expectAccessible, saveScreenshot, test } from "./fixtures.js";
 
 test("the splash screen shows the logo centred on amber", async ({ page }) => {
+  // The page's timers wait for the test, so the start-up jobs' one-second splash lasts.
+  await page.clock.install();
   await page.goto("/");
   const logo = page.getByRole("img", { name: "Quorvel" });
   await expect(logo).toBeVisible();
