@@ -6,13 +6,18 @@ import { useComputed } from "@preact/signals";
 import type { ComponentChild } from "preact";
 import { useState } from "preact/hooks";
 import { NavigationController } from "../../../controller/navigation_controller";
+import { lazyScreen } from "../../../platform/lazy_screen";
 import { appNavigator } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
 import { Icon } from "../../widget/icon";
-import { WalletPage } from "../deposit/wallet_page";
-import { HistoryPage } from "../history/history_page";
-import { UserPage } from "../user/user_page";
 import { HomePage } from "./home_page";
+
+// The tabs behind the first one are built with it, but their code comes after the home tab
+// shows, so a signed-in start does not wait for it.
+const WalletPage = lazyScreen(() => import("../deposit/wallet_page").then((m) => m.WalletPage));
+const HistoryPage = lazyScreen(() => import("../history/history_page").then((m) => m.HistoryPage));
+const UserPage = lazyScreen(() => import("../user/user_page").then((m) => m.UserPage));
+
 import "./main_page.css";
 
 const tabs = [
