@@ -10,6 +10,15 @@ import { MainPage } from "./main_page";
 
 const { server } = setUpControllerHarness();
 beforeAll(stubCarouselEnvironment);
+// The hidden tabs' code comes after the home tab shows; loading it up front means no import
+// is still on its way when the file's environment closes.
+beforeAll(async () => {
+  await Promise.all([
+    import("../deposit/wallet_page"),
+    import("../history/history_page"),
+    import("../user/user_page"),
+  ]);
+});
 
 beforeEach(() => {
   server().answerJson(500, { message: "down" });
