@@ -8,6 +8,7 @@ import { inputDecoration } from "../../style/input_decoration";
 import { BetAppBar } from "../two_d/bet_app_bar";
 import { ThreeDConfirmPage } from "./three_d_confirm_page";
 import { TimeWidget } from "./time_widget";
+import "../two_d/bet_button.css";
 import "./three_d_create_page.css";
 
 const wheelLabels = ["ပထမ ဂဏန်း", "ဒုတိယ ဂဏန်း", "တတိယ ဂဏန်း"] as const;
@@ -103,7 +104,7 @@ export function ThreeDCreatePage() {
           <span class="three-d-create-page__close-label">ထီပိတ်ရန် ကျန်ချိန် - </span>
           {closeTime.current}
         </p>
-        <button type="button" class="three-d-create-page__bet" onClick={() => void bet()}>
+        <button type="button" class="bet-button" onClick={() => void bet()}>
           ထိုးမည်{" "}
         </button>
       </div>

@@ -11,6 +11,7 @@ import { QuickSelectSheet } from "./quick_select_sheet";
 import { TimeWidget } from "./time_widget";
 import { TwoDConfirmPage } from "./two_d_confirm_page";
 import { TwoDNumberGrid } from "./two_d_number_grid";
+import "./bet_button.css";
 import "./two_d_create_page.css";
 
 export const nothingChosenMessage = "ထိုး ဂဏန်းရွေးပေးပါရန်";
@@ -106,7 +107,11 @@ export function TwoDCreatePage() {
         </div>
         <div class="two-d-create-page__bottom-bar">
           <CloseTimeLine revision={revision} />
-          <button type="button" class="two-d-create-page__bet" onClick={() => void bet()}>
+          <button
+            type="button"
+            class="bet-button two-d-create-page__bet"
+            onClick={() => void bet()}
+          >
             ထိုးမည်{" "}
           </button>
         </div>
