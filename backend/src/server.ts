@@ -141,6 +141,7 @@ export async function buildServer({
     publicUrl,
     authRateLimit,
   };
+  app.addHook("onClose", () => context.bets.close());
 
   await app.register(
     async (api) => {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { startAutodraw } from "./autodraw.js";
 import { type Clock, clockOf } from "./clock.js";
 import type { ServiceConfig } from "./config.js";
+import { startCheckpointer } from "./db/checkpointer.js";
 import { openDatabase } from "./db/database.js";
 import { DrawStore } from "./db/draw_store.js";
 import type { PasswordHasher } from "./password_hasher.js";
@@ -43,11 +44,16 @@ export async function startService(
     ...(hasher === undefined ? {} : { hasher }),
     ...(authRateLimit === undefined ? {} : { authRateLimit }),
   });
+  const checkpointer =
+    config.databasePath === ":memory:"
+      ? undefined
+      : startCheckpointer(db, (text) => app.log.error(`checkpoint: ${text}`));
   const stopAutodraw = config.autodraw
     ? startAutodraw(new DrawStore(db), clock, config.timeZone)
     : () => {};
   app.addHook("onClose", async () => {
     stopAutodraw();
+    await checkpointer?.stop();
     db.close();
   });
   try {

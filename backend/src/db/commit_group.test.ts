@@ -48,6 +48,25 @@ describe("CommitGroup", () => {
     expect(rows()).toEqual(["a", "c"]);
   });
 
+  it("runs the others once when a write refuses before changing anything", async () => {
+    const group = new CommitGroup(db);
+    const runs = { a: 0, c: 0 };
+    const counted = (v: "a" | "c") => () => {
+      runs[v]++;
+      return insert(v)();
+    };
+    const outcomes = await Promise.allSettled([
+      group.run(counted("a")),
+      group.run(() => {
+        throw new Error("refused");
+      }),
+      group.run(counted("c")),
+    ]);
+    expect(outcomes.map((o) => o.status)).toEqual(["fulfilled", "rejected", "fulfilled"]);
+    expect(rows()).toEqual(["a", "c"]);
+    expect(runs).toEqual({ a: 1, c: 1 });
+  });
+
   it("fails every write of a transaction that ended under it, and stores none of them", async () => {
     const group = new CommitGroup(db);
     const outcomes = await Promise.allSettled([

@@ -8,13 +8,19 @@ export type Db = Database.Database;
 /** Opens (creating when missing) the service's database and brings its schema up to date. */
 export function openDatabase(path: string, migrations: readonly string[] = schemaMigrations): Db {
   if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
+  const db = connect(path);
+  migrate(db, migrations);
+  return db;
+}
+
+/** A connection with the service's settings, to a database whose schema is already in place. */
+export function connect(path: string): Db {
   const db = new Database(path);
   db.pragma("journal_mode = WAL");
   // Every committed balance change must survive a power cut.
   db.pragma("synchronous = FULL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
-  migrate(db, migrations);
   return db;
 }
 

@@ -23,6 +23,7 @@ export class Ledger {
   private readonly move;
   private readonly record;
   private readonly tallies;
+  private readonly balanceOf;
 
   constructor(private readonly db: Db) {
     // The guard in the WHERE clause keeps a balance from going below zero even if two
@@ -35,6 +36,9 @@ export class Ledger {
     this.record = db.prepare(
       "INSERT INTO ledger (user_id, amount, kind, ref, created_at) VALUES (?, ?, ?, ?, ?)",
     );
+    this.balanceOf = db
+      .prepare<[number], number>("SELECT current_balance FROM users WHERE id = ?")
+      .pluck();
     this.tallies = db.prepare<[], { userId: number; balance: number; ledgerSum: number }>(
       `SELECT u.id AS userId, u.current_balance AS balance,
               COALESCE((SELECT SUM(l.amount) FROM ledger l WHERE l.user_id = u.id), 0) AS ledgerSum
@@ -49,6 +53,11 @@ export class Ledger {
     if (!moved) throw new InsufficientBalance();
     this.record.run(entry.userId, entry.amount, entry.kind, entry.ref, entry.at);
     return moved.current_balance;
+  }
+
+  /** Whether the balance covers a payment now; `post` still guards the move itself. */
+  covers(userId: number, amount: number): boolean {
+    return (this.balanceOf.get(userId) ?? 0) >= amount;
   }
 
   verify() {

@@ -26,6 +26,8 @@ describe("placing bets", () => {
     expect((await appBody(placed)).success).toBe(true);
 
     const list = await service.call("GET", "two_lucky_draws?page=1", { token });
+    // The answer names each number by the id it is stored under.
+    expect(placed.json.data).toEqual((list.json.data as unknown[])[0]);
     const [voucher] = (await appList(list, "two_d_voucher")) as {
       drawNo: string;
       createdAt: string;

@@ -1,0 +1,79 @@
+import type { BetEntry } from "../domain/bet_rules.js";
+import { type Draw, drawSlot, type Game, nextOpenDraw } from "../domain/draw_schedule.js";
+import { isoDate } from "../domain/local_time.js";
+import type { Db } from "./database.js";
+import { InsufficientBalance, Ledger } from "./ledger.js";
+import { type VoucherJson, voucherJson } from "./voucher_json.js";
+
+export type BetOrder = {
+  userId: number;
+  game: Game;
+  entries: readonly BetEntry[];
+  now: number;
+};
+
+/** Files one voucher and takes its stake; the caller holds the transaction. */
+export class BetWriter {
+  private readonly recorded;
+  private readonly insertVoucher;
+  private readonly insertNumbers;
+  private readonly ledger: Ledger;
+
+  constructor(
+    db: Db,
+    private readonly timeZone: string,
+  ) {
+    this.ledger = new Ledger(db);
+    this.recorded = db
+      .prepare<[string, string, number], number>(
+        "SELECT 1 FROM draws WHERE game = ? AND draw_date = ? AND slot = ?",
+      )
+      .pluck();
+    this.insertVoucher = db.prepare<[number, string, string, number, number, number]>(
+      `INSERT INTO vouchers (user_id, game, draw_date, slot, total, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    // All of a voucher's numbers in one statement: a bet of ten would otherwise cross into
+    // SQLite ten times.
+    this.insertNumbers = db
+      .prepare<[number, string], number>(
+        `INSERT INTO voucher_numbers (voucher_id, number, amount)
+         SELECT ?, value ->> 0, value ->> 1 FROM json_each(?) RETURNING id`,
+      )
+      .pluck();
+  }
+
+  /**
+   * Against the draw that is open at this moment: a result recorded a moment earlier already
+   * moves it on. Throws InsufficientBalance when the stake is more than the balance.
+   */
+  place({ userId, game, entries, now }: BetOrder): VoucherJson {
+    const total = entries.reduce((sum, e) => sum + e.amount, 0);
+    // Refused before anything is written, so that a refusal has nothing to take back.
+    if (!this.ledger.covers(userId, total)) throw new InsufficientBalance();
+    const draw = nextOpenDraw(game, now, this.timeZone, (d) => this.isRecorded(d));
+    const slot = drawSlot(draw);
+    const date = isoDate(draw.date);
+    const id = Number(this.insertVoucher.run(userId, game, date, slot, total, now).lastInsertRowid);
+    this.ledger.post({ userId, amount: -total, kind: "bet", ref: `voucher:${id}`, at: now });
+    // The rows are numbered in the order they were inserted, which is the order given.
+    const ids = this.insertNumbers
+      .all(id, JSON.stringify(entries.map((e) => [e.digit, e.amount])))
+      .sort((a, b) => a - b);
+    const numbers = entries.map((e, i) => ({
+      id: ids[i] ?? 0,
+      voucher_id: id,
+      number: e.digit,
+      amount: e.amount,
+    }));
+    return voucherJson(
+      { id, game, draw_date: date, slot, created_at: now },
+      numbers,
+      this.timeZone,
+    );
+  }
+
+  private isRecorded(draw: Draw): boolean {
+    return this.recorded.get(draw.game, isoDate(draw.date), drawSlot(draw)) !== undefined;
+  }
+}

@@ -1,0 +1,88 @@
+import { Worker } from "node:worker_threads";
+import type { BetOrder } from "./bet_writer.js";
+import type { VoucherJson } from "./voucher_json.js";
+
+export type WriterSettings = { path: string; timeZone: string };
+export type WriteMessage = { kind: "place"; id: number; order: BetOrder } | { kind: "stop" };
+export type WriteAnswer =
+  | { id: number; voucher: VoucherJson }
+  | { id: number; refused: "balance" }
+  | { id: number; error: string };
+
+export type Placed = { ok: true; voucher: VoucherJson } | { ok: false };
+
+type Waiting = { resolve: (placed: Placed) => void; reject: (error: Error) => void };
+
+const workerUrl = new URL(
+  import.meta.url.endsWith(".ts") ? "./write_worker.ts" : "./write_worker.js",
+  import.meta.url,
+);
+
+function startWorker(settings: WriterSettings): Worker {
+  if (workerUrl.pathname.endsWith(".js")) return new Worker(workerUrl, { workerData: settings });
+  // Run from source (tests, the development server): the worker loads TypeScript through tsx.
+  const href = JSON.stringify(workerUrl.href);
+  return new Worker(`import("tsx/esm/api").then(({ tsImport }) => tsImport(${href}, ${href}))`, {
+    eval: true,
+    workerData: settings,
+  });
+}
+
+/**
+ * Bets are written by a thread of their own, so that while one group of them is committed
+ * (its SQL and its fsync) the event loop goes on reading and checking the next requests.
+ * A bet is answered only after the commit that holds it is on disk.
+ */
+export class WriteThread {
+  private worker: Worker | undefined;
+  private readonly waiting = new Map<number, Waiting>();
+  private nextId = 1;
+
+  constructor(private readonly settings: WriterSettings) {}
+
+  place(order: BetOrder): Promise<Placed> {
+    const worker = this.worker ?? this.start();
+    const id = this.nextId++;
+    return new Promise<Placed>((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      worker.postMessage({ kind: "place", id, order } satisfies WriteMessage);
+    });
+  }
+
+  /** Lets the bets already sent commit, then ends the thread. */
+  async close(): Promise<void> {
+    const worker = this.worker;
+    if (!worker) return;
+    const exited = new Promise<void>((resolve) => worker.once("exit", () => resolve()));
+    worker.postMessage({ kind: "stop" } satisfies WriteMessage);
+    await exited;
+  }
+
+  private start(): Worker {
+    const worker = startWorker(this.settings);
+    // The HTTP server keeps the process alive; an idle writer must not.
+    worker.unref();
+    worker.on("message", (answer: WriteAnswer) => this.settle(answer));
+    const lost = (reason: Error) => {
+      if (this.worker !== worker) return;
+      // A thread that failed is replaced by the next bet; what it held was not committed
+      // or not answered, and is refused rather than left waiting.
+      this.worker = undefined;
+      for (const { reject } of this.waiting.values()) reject(reason);
+      this.waiting.clear();
+    };
+    worker.on("error", lost);
+    worker.on("exit", (code) => lost(new Error(`the bet writer stopped (${code})`)));
+    this.worker = worker;
+    return worker;
+  }
+
+  private settle(answer: WriteAnswer): void {
+    const waiting = this.waiting.get(answer.id);
+    if (!waiting) return;
+    this.waiting.delete(answer.id);
+    if ("voucher" in answer) waiting.resolve({ ok: true, voucher: answer.voucher });
+    else if ("refused" in answer) waiting.resolve({ ok: false });
+    else waiting.reject(new Error(answer.error));
+  }
+}
