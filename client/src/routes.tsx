@@ -47,7 +47,7 @@ const WalletPage = lazyScreen(() =>
 /** The named routes, in their order; each opening builds a new screen. */
 export const routes: RouteTable = {
   // A returning player goes from the splash straight to the main page: its code and the
-  // fonts come while the splash waits, once it has painted. If this fetch fails the main
+  // fonts come while the splash waits, once its logo is in. If this fetch fails the main
   // page fetches again when it opens.
   "/": () => {
     whenIdle(() => {
