@@ -2,12 +2,14 @@ import { ThreeDVoucher } from "./data/model/three_d_voucher";
 import { TwoDVoucher } from "./data/model/two_d_voucher";
 import { lazyScreen } from "./platform/lazy_screen";
 import type { RouteTable } from "./platform/navigator";
+import { whenIdle } from "./platform/when_idle";
 import { SplashPage } from "./view/page/common/splash_page";
 import { LoginPage } from "./view/page/login/login_page";
 import { voucherArgument } from "./view/page/main/voucher_argument";
 import { RegisterPage } from "./view/page/register/register_page";
 import { TwoDBetSuccessPage } from "./view/page/two_d/two_d_bet_success_page";
 import { WelcomePage } from "./view/page/welcome/welcome_page";
+import { warmFonts } from "./view/style/warm_fonts";
 
 // The signed-in screens carry the bet screens and the carousel: fetched when first opened.
 const MainPage = lazyScreen(() => import("./view/page/main/main_page").then((m) => m.MainPage));
@@ -44,7 +46,16 @@ const WalletPage = lazyScreen(() =>
 
 /** The named routes, in their order; each opening builds a new screen. */
 export const routes: RouteTable = {
-  "/": () => <SplashPage />,
+  // A returning player goes from the splash straight to the main page: its code and the
+  // fonts come while the splash waits, once its logo is in. If this fetch fails the main
+  // page fetches again when it opens.
+  "/": () => {
+    whenIdle(() => {
+      MainPage.prefetch().catch(() => {});
+      warmFonts();
+    });
+    return <SplashPage />;
+  },
   "/welcome": () => <WelcomePage />,
   // A player on a sign-in form is about to need the main page: its code comes meanwhile.
   "/register": () => {

@@ -1,4 +1,5 @@
 import { render, screen } from "@testing-library/preact";
+import type { FunctionComponent } from "preact";
 import { describe, expect, it, vi } from "vitest";
 import { lazyScreen } from "./lazy_screen";
 
@@ -12,5 +13,17 @@ describe("lazyScreen", () => {
     render(<Hello who="Ma Ma" />);
     expect(screen.getByText("hello Ma Ma")).toBeTruthy();
     expect(load).toHaveBeenCalledOnce();
+  });
+
+  it("tries the fetch again after one that failed", async () => {
+    const load = vi
+      .fn<() => Promise<FunctionComponent>>()
+      .mockRejectedValueOnce(new Error("offline"))
+      .mockResolvedValue(() => <p>back online</p>);
+    const Screen = lazyScreen(load);
+    await expect(Screen.prefetch()).rejects.toThrow("offline");
+    render(<Screen />);
+    expect(await screen.findByText("back online")).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

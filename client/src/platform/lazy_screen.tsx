@@ -11,9 +11,16 @@ export function lazyScreen<P extends object>(
   let screen: FunctionComponent<P> | undefined;
   let loading: Promise<void> | undefined;
   const prefetch = () => {
-    loading ??= load().then((loaded) => {
-      screen = loaded;
-    });
+    loading ??= load().then(
+      (loaded) => {
+        screen = loaded;
+      },
+      (error: unknown) => {
+        // A fetch that failed (say, while offline) is tried afresh the next time.
+        loading = undefined;
+        throw error;
+      },
+    );
     return loading;
   };
 

@@ -1,6 +1,6 @@
 import deleteIcon from "@material-symbols/svg-400/outlined/delete.svg?url";
 import editIcon from "@material-symbols/svg-400/outlined/edit.svg?url";
-import { useRef, useState } from "preact/hooks";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { BetRow } from "../../../controller/bet/bet_controller";
 import { usePlainSnackBar } from "../../../platform/use_plain_snack_bar";
 import { wholeAmount } from "../../../rules/amount_text";
@@ -39,9 +39,25 @@ export function BetConfirmView(props: Props) {
     setTotalAmount(bets.reduce((sum, entry) => sum + wholeAmount(entry.amount), 0));
   };
 
-  const remove = (entry: BetEntry) => {
+  // A deleted row takes its focused button with it; the focus passes to the row that moves
+  // into its place, so a keyboard can delete row after row.
+  const rows = useRef<HTMLUListElement>(null);
+  const refocusRow = useRef<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    const at = refocusRow.current;
+    refocusRow.current = undefined;
+    if (at === undefined) return;
+    const buttons = rows.current?.querySelectorAll<HTMLElement>(
+      ".bet-confirm-view__action--delete",
+    );
+    buttons?.[Math.min(at, buttons.length - 1)]?.focus();
+  });
+
+  const remove = (entry: BetEntry, button: HTMLElement) => {
     const at = bets.indexOf(entry);
-    if (at >= 0) bets.splice(at, 1);
+    if (at < 0) return;
+    if (button === document.activeElement) refocusRow.current = at;
+    bets.splice(at, 1);
     getTotal();
   };
 
@@ -76,9 +92,11 @@ export function BetConfirmView(props: Props) {
         <span>ငွေပမာဏ</span>
         <span>ပြင်/ဖြတ်</span>
       </div>
-      <ul class="bet-confirm-view__rows">
-        {bets.map((entry, index) => (
-          <li key={index} class="bet-confirm-view__row">
+      <ul ref={rows} class="bet-confirm-view__rows">
+        {bets.map((entry) => (
+          // Keyed by the entry, so a delete removes its own row instead of redrawing every
+          // row after it with its neighbour's number.
+          <li key={entry} class="bet-confirm-view__row">
             <span class="bet-confirm-view__number">{numberText(entry)}</span>
             <span class="bet-confirm-view__amount">{entry.amount}ks</span>
             <span class="bet-confirm-view__actions">
@@ -94,7 +112,7 @@ export function BetConfirmView(props: Props) {
                 type="button"
                 class="bet-confirm-view__action bet-confirm-view__action--delete"
                 aria-label={`ဖြတ် ${numberText(entry)}`}
-                onClick={() => remove(entry)}
+                onClick={(event) => remove(entry, event.currentTarget)}
               >
                 <Icon src={deleteIcon} size={22} />
               </button>

@@ -99,6 +99,17 @@ describe("the rows", () => {
 });
 
 describe("the submission", () => {
+  it("pass the focus of a deleted row's button to the row taking its place, or the last", () => {
+    const first = screen.getAllByRole("button", { name: "ဖြတ် 07" })[0] as HTMLElement;
+    first.focus();
+    fireEvent.click(first);
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "ဖြတ် 42" }));
+    const last = screen.getByRole("button", { name: "ဖြတ် 07" });
+    last.focus();
+    fireEvent.click(last);
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "ဖြတ် 42" }));
+  });
+
   it("sends one submission for taps made while it runs", () => {
     vi.useFakeTimers();
     let answer: (accepted: boolean) => void = () => {};
