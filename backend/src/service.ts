@@ -44,10 +44,9 @@ export async function startService(
     ...(hasher === undefined ? {} : { hasher }),
     ...(authRateLimit === undefined ? {} : { authRateLimit }),
   });
-  const checkpointer =
-    config.databasePath === ":memory:"
-      ? undefined
-      : startCheckpointer(db, (text) => app.log.error(`checkpoint: ${text}`));
+  const checkpointer = db.memory
+    ? undefined
+    : startCheckpointer(db, (text) => app.log.error(`checkpoint: ${text}`));
   const stopAutodraw = config.autodraw
     ? startAutodraw(new DrawStore(db), clock, config.timeZone)
     : () => {};

@@ -44,14 +44,18 @@ const WalletPage = lazyScreen(() =>
   import("./view/page/deposit/wallet_page").then((m) => m.WalletPage),
 );
 
+/** Starts fetching the main page's code; should it fail, the main page fetches again when it opens. */
+const prefetchMainPage = () => {
+  MainPage.prefetch().catch(() => {});
+};
+
 /** The named routes, in their order; each opening builds a new screen. */
 export const routes: RouteTable = {
   // A returning player goes from the splash straight to the main page: its code and the
-  // fonts come while the splash waits, once its logo is in. If this fetch fails the main
-  // page fetches again when it opens.
+  // fonts come while the splash waits, once its logo is in.
   "/": () => {
     whenIdle(() => {
-      MainPage.prefetch().catch(() => {});
+      prefetchMainPage();
       warmFonts();
     });
     return <SplashPage />;
@@ -59,11 +63,11 @@ export const routes: RouteTable = {
   "/welcome": () => <WelcomePage />,
   // A player on a sign-in form is about to need the main page: its code comes meanwhile.
   "/register": () => {
-    void MainPage.prefetch();
+    prefetchMainPage();
     return <RegisterPage />;
   },
   "/login": () => {
-    void MainPage.prefetch();
+    prefetchMainPage();
     return <LoginPage />;
   },
   "/main": () => <MainPage />,

@@ -1,11 +1,10 @@
 import type { BetEntry } from "../domain/bet_rules.js";
 import type { Game } from "../domain/draw_schedule.js";
-import { type BetOrder, BetWriter } from "./bet_writer.js";
+import { type BetOrder, BetWriter, type Placed, placeInGroup } from "./bet_writer.js";
 import { CommitGroup } from "./commit_group.js";
 import type { Db } from "./database.js";
-import { InsufficientBalance } from "./ledger.js";
 import { type NumberRow, type VoucherRow, voucherJson } from "./voucher_json.js";
-import { type Placed, WriteThread } from "./write_thread.js";
+import { WriteThread } from "./write_thread.js";
 
 export type { VoucherJson } from "./voucher_json.js";
 
@@ -19,8 +18,6 @@ export type VoucherFilter = {
   /** Only 2D vouchers of this draw of the day (1 morning, 2 evening). */
   slot?: number;
 };
-
-export type PlacedBet = Placed;
 
 type BetPlacer = { place(order: BetOrder): Promise<Placed>; close(): Promise<void> };
 
@@ -57,7 +54,7 @@ export class BetStore {
    * Takes the stake and files the voucher together. The bet shares its immediate transaction
    * with the others of the same moment; it settles once that commit is on disk.
    */
-  place(userId: number, game: Game, entries: readonly BetEntry[], now: number): Promise<PlacedBet> {
+  place(userId: number, game: Game, entries: readonly BetEntry[], now: number): Promise<Placed> {
     return this.placer.place({ userId, game, entries, now });
   }
 
@@ -93,15 +90,5 @@ export class BetStore {
 function inThread(db: Db, timeZone: string): BetPlacer {
   const writer = new BetWriter(db, timeZone);
   const commits = new CommitGroup(db);
-  return {
-    async place(order) {
-      try {
-        return { ok: true, voucher: await commits.run(() => writer.place(order)) };
-      } catch (error) {
-        if (error instanceof InsufficientBalance) return { ok: false };
-        throw error;
-      }
-    },
-    async close() {},
-  };
+  return { place: (order) => placeInGroup(commits, writer, order), close: async () => {} };
 }

@@ -1,6 +1,7 @@
 import type { BetEntry } from "../domain/bet_rules.js";
 import { type Draw, drawSlot, type Game, nextOpenDraw } from "../domain/draw_schedule.js";
 import { isoDate } from "../domain/local_time.js";
+import type { CommitGroup } from "./commit_group.js";
 import type { Db } from "./database.js";
 import { InsufficientBalance, Ledger } from "./ledger.js";
 import { type VoucherJson, voucherJson } from "./voucher_json.js";
@@ -11,6 +12,8 @@ export type BetOrder = {
   entries: readonly BetEntry[];
   now: number;
 };
+
+export type Placed = { ok: true; voucher: VoucherJson } | { ok: false };
 
 /** Files one voucher and takes its stake; the caller holds the transaction. */
 export class BetWriter {
@@ -75,5 +78,19 @@ export class BetWriter {
 
   private isRecorded(draw: Draw): boolean {
     return this.recorded.get(draw.game, isoDate(draw.date), drawSlot(draw)) !== undefined;
+  }
+}
+
+/** Places a bet in the group's next commit; a stake the balance cannot cover is refused. */
+export async function placeInGroup(
+  commits: CommitGroup,
+  writer: BetWriter,
+  order: BetOrder,
+): Promise<Placed> {
+  try {
+    return { ok: true, voucher: await commits.run(() => writer.place(order)) };
+  } catch (error) {
+    if (error instanceof InsufficientBalance) return { ok: false };
+    throw error;
   }
 }

@@ -1,28 +1,7 @@
-import { createRequire } from "node:module";
-import { Worker } from "node:worker_threads";
 import type { Db } from "./database.js";
+import { startModuleWorker } from "./module_worker.js";
 
-// The worker's own connection to the same file. It runs as a script, so it is CommonJS.
-const workerScript = `
-const { parentPort, workerData } = require("node:worker_threads");
-const Database = require(workerData.driver);
-const db = new Database(workerData.path);
-db.pragma("synchronous = FULL");
-db.pragma("busy_timeout = 5000");
-const timer = setInterval(() => {
-  try {
-    db.pragma("wal_checkpoint(PASSIVE)");
-  } catch (error) {
-    parentPort.postMessage(String(error));
-  }
-}, workerData.everyMs);
-parentPort.on("message", () => {
-  clearInterval(timer);
-  db.close();
-  parentPort.close();
-});
-`;
-
+export type CheckpointSettings = { path: string; everyMs: number };
 export type Checkpointer = { stop(): Promise<void> };
 
 /**
@@ -38,14 +17,10 @@ export function startCheckpointer(
   everyMs = 250,
 ): Checkpointer {
   db.pragma("wal_autocheckpoint = 0");
-  const worker = new Worker(workerScript, {
-    eval: true,
-    workerData: {
-      driver: createRequire(import.meta.url).resolve("better-sqlite3"),
-      path: db.name,
-      everyMs,
-    },
-  });
+  const worker = startModuleWorker(import.meta.url, "checkpoint_worker", {
+    path: db.name,
+    everyMs,
+  } satisfies CheckpointSettings);
   worker.on("message", (text: string) => onError(text));
   worker.on("error", (error) => {
     // Without its checkpointer the log would grow without end: hand the job back to SQLite.

@@ -1,5 +1,6 @@
-import { Worker } from "node:worker_threads";
-import type { BetOrder } from "./bet_writer.js";
+import type { Worker } from "node:worker_threads";
+import type { BetOrder, Placed } from "./bet_writer.js";
+import { startModuleWorker } from "./module_worker.js";
 import type { VoucherJson } from "./voucher_json.js";
 
 export type WriterSettings = { path: string; timeZone: string };
@@ -9,24 +10,7 @@ export type WriteAnswer =
   | { id: number; refused: "balance" }
   | { id: number; error: string };
 
-export type Placed = { ok: true; voucher: VoucherJson } | { ok: false };
-
 type Waiting = { resolve: (placed: Placed) => void; reject: (error: Error) => void };
-
-const workerUrl = new URL(
-  import.meta.url.endsWith(".ts") ? "./write_worker.ts" : "./write_worker.js",
-  import.meta.url,
-);
-
-function startWorker(settings: WriterSettings): Worker {
-  if (workerUrl.pathname.endsWith(".js")) return new Worker(workerUrl, { workerData: settings });
-  // Run from source (tests, the development server): the worker loads TypeScript through tsx.
-  const href = JSON.stringify(workerUrl.href);
-  return new Worker(`import("tsx/esm/api").then(({ tsImport }) => tsImport(${href}, ${href}))`, {
-    eval: true,
-    workerData: settings,
-  });
-}
 
 /**
  * Bets are written by a thread of their own, so that while one group of them is committed
@@ -59,7 +43,7 @@ export class WriteThread {
   }
 
   private start(): Worker {
-    const worker = startWorker(this.settings);
+    const worker = startModuleWorker(import.meta.url, "write_worker", this.settings);
     // The HTTP server keeps the process alive; an idle writer must not.
     worker.unref();
     worker.on("message", (answer: WriteAnswer) => this.settle(answer));

@@ -1,9 +1,8 @@
 // The bet writer's thread: its own connection to the database file, its own commit groups.
 import { parentPort, workerData } from "node:worker_threads";
-import { BetWriter } from "./bet_writer.js";
+import { BetWriter, placeInGroup } from "./bet_writer.js";
 import { CommitGroup } from "./commit_group.js";
 import { connect } from "./database.js";
-import { InsufficientBalance } from "./ledger.js";
 import type { WriteAnswer, WriteMessage, WriterSettings } from "./write_thread.js";
 
 if (!parentPort) throw new Error("the bet writer runs in a worker thread");
@@ -30,15 +29,9 @@ port.on("message", (message: WriteMessage) => {
     return;
   }
   const { id, order } = message;
-  commits
-    .run(() => writer.place(order))
-    .then(
-      (voucher) => answer({ id, voucher }),
-      (error: unknown) =>
-        answer(
-          error instanceof InsufficientBalance
-            ? { id, refused: "balance" }
-            : { id, error: error instanceof Error ? error.message : String(error) },
-        ),
-    );
+  placeInGroup(commits, writer, order).then(
+    (placed) => answer(placed.ok ? { id, voucher: placed.voucher } : { id, refused: "balance" }),
+    (error: unknown) =>
+      answer({ id, error: error instanceof Error ? error.message : String(error) }),
+  );
 });
