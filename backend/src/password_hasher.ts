@@ -1,4 +1,4 @@
-import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from "node:crypto";
+import { randomBytes, type ScryptOptions, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
 
 export type PasswordHasherOptions = {
   /** log2 of scrypt's N; production keeps OWASP's 17, tests may ask for less. */
@@ -30,6 +30,16 @@ export class PasswordHasher {
   }
 
   /**
+   * The same hash computed on the calling thread, for the operator commands, which run one at
+   * a time in a process of their own; the service itself always uses `hash`.
+   */
+  hashSync(password: string): string {
+    const salt = randomBytes(16);
+    const key = scryptSync(password.normalize("NFC"), salt, keyLength, this.options(this.log2N));
+    return ["scrypt", this.log2N, r, p, salt.toString("base64"), key.toString("base64")].join("$");
+  }
+
+  /**
    * Checks a password against a stored hash. Without a stored hash the same work is done
    * against a throwaway salt, so an unknown phone costs as long as a wrong password.
    */
@@ -50,8 +60,7 @@ export class PasswordHasher {
   private async derive(password: string, salt: Buffer, log2N: number): Promise<Buffer> {
     await this.acquire();
     try {
-      const N = 2 ** log2N;
-      const options: ScryptOptions = { N, r, p, maxmem: 2 * 128 * N * r };
+      const options = this.options(log2N);
       return await new Promise<Buffer>((resolve, reject) => {
         scrypt(password.normalize("NFC"), salt, keyLength, options, (error, key) =>
           error ? reject(error) : resolve(key),
@@ -60,6 +69,11 @@ export class PasswordHasher {
     } finally {
       this.release();
     }
+  }
+
+  private options(log2N: number): ScryptOptions {
+    const N = 2 ** log2N;
+    return { N, r, p, maxmem: 2 * 128 * N * r };
   }
 
   private acquire(): Promise<void> {

@@ -33,11 +33,39 @@ describe("operator commands", () => {
     [["draw-3d", "2026-12-20", "123"], /1st and the 16th/],
     [["approve-deposit", "77"], /no deposit 77/],
     [["reject-withdrawal", "x"], /usage: reject-withdrawal/],
+    [["adjust", "09123456789", "500", "cash"], /usage: adjust/],
+    [["adjust", "09123456789", "+500"], /usage: adjust/],
+    [["add-operator"], /usage: add-operator/],
+    [["disable-operator", "Nobody"], /no operator named Nobody/],
   ])("refuses %j with one error line", (args, line) => {
     const result = service.admin(...args);
     expect(result.code).toBe(1);
     expect(result.line).toMatch(line);
     expect(result.line).not.toContain("\n");
+  });
+
+  it("adds and disables operators, and writes what it did to the audit log as cli", () => {
+    const added = service.admin("add-operator", "Ko", "Ko");
+    expect(added.code).toBe(0);
+    expect(added.line).toMatch(
+      /^operator Ko Ko added; one-time password: [A-Za-z0-9_-]{16} \(to be changed at the first sign-in\)$/,
+    );
+    expect(service.admin("add-operator", "Ko Ko").line).toMatch(/already exists/);
+    expect(service.admin("adjust", "09123456789", "-500", "counter", "mistake").line).toBe(
+      "adjusted 09123456789 by -500 Ks; balance 4500 Ks",
+    );
+    expect(service.admin("disable-operator", "Ko Ko").code).toBe(0);
+    const db = new Database(service.databasePath, { readonly: true });
+    const rows = db
+      .prepare("SELECT operator, action, item, detail FROM audit_log ORDER BY id")
+      .all();
+    db.close();
+    expect(rows).toEqual([
+      { operator: "cli", action: "credit", item: "user:1", detail: "5000 Ks" },
+      { operator: "cli", action: "add-operator", item: "operator:Ko Ko", detail: "" },
+      { operator: "cli", action: "adjustment", item: "user:1", detail: "-500 Ks: counter mistake" },
+      { operator: "cli", action: "disable-operator", item: "operator:Ko Ko", detail: "" },
+    ]);
   });
 
   it("refuses a database file that does not exist rather than making one", () => {
@@ -48,14 +76,14 @@ describe("operator commands", () => {
   it("tells when a balance no longer matches its ledger", () => {
     expect(service.admin("verify")).toEqual({
       code: 0,
-      line: "ledger exact: 1 accounts, 5000 Ks in balances",
+      line: "ledger exact: 1 accounts, 4500 Ks in balances",
     });
     const db = new Database(service.databasePath);
     db.prepare("UPDATE users SET current_balance = current_balance + 1").run();
     db.close();
     expect(service.admin("verify")).toEqual({
       code: 1,
-      line: "error: ledger wrong: user 1 balance 5001 Ks, ledger 5000 Ks",
+      line: "error: ledger wrong: user 1 balance 4501 Ks, ledger 4500 Ks",
     });
   });
 });

@@ -136,6 +136,7 @@ describe("the voucher histories", () => {
   });
 
   it("leaves a bet placed once the morning result is recorded to the evening draw", async () => {
+    service.clock.at = Date.parse("2026-12-20T11:56:00+06:30");
     expect(service.admin("draw-2d", "2026-12-20", "morning", "42").code).toBe(0);
     await bet("two_lucky_draws", [{ amount: "100", digit: "11" }]);
     const evening = await service.call("GET", "one_day_history/two/evening?page=1", { token });

@@ -64,6 +64,8 @@ describe("a draw and its prizes", () => {
       { amount: "100", digit: "999" },
     ]);
     expect(await balance()).toBe(9100);
+    // Results are recorded once betting has closed.
+    service.clock.at = Date.parse("2026-12-20T16:00:00+06:30");
     expect(service.admin("draw-2d", "2026-12-20", "evening", "07").code).toBe(0);
     expect(service.admin("draw-2d", "2026-12-20", "morning", "42")).toEqual({
       code: 0,
@@ -71,9 +73,11 @@ describe("a draw and its prizes", () => {
     });
     expect(service.admin("draw-2d", "2026-12-20", "morning", "24")).toEqual({
       code: 1,
-      line: "error: 2D 2026-12-20 morning is already recorded",
+      line: "error: 2D 2026-12-20 morning is already recorded by cli at 20-12-2026, 04:00 PM: 42",
     });
+    service.clock.at = Date.parse("2027-01-01T15:00:00+06:30");
     expect(service.admin("draw-3d", "2027-01-01", "123").code).toBe(0);
+    service.clock.at = Date.parse("2026-12-20T16:00:00+06:30");
     expect(await balance()).toBe(9100 + 42500 + 50000 + 1000);
     expect(service.admin("verify").code).toBe(0);
   });

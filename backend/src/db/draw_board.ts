@@ -1,0 +1,111 @@
+import {
+  closesAt,
+  type Draw,
+  drawKey,
+  drawSlot,
+  type Game,
+  isThreeDDay,
+  nextOpenDraw,
+  resultAt,
+  twoDSessions,
+} from "../domain/draw_schedule.js";
+import { addDays, isoDate, toLocal } from "../domain/local_time.js";
+import type { Db } from "./database.js";
+
+export type DrawState = "open" | "closed" | "recorded";
+
+export type BoardDraw = {
+  draw: Draw;
+  key: string;
+  closes_at: number;
+  result_at: number;
+  state: DrawState;
+  number: string | null;
+  recorded_at: number | null;
+  staked: number;
+  vouchers: number;
+};
+
+/** Days before today whose draws the board still shows. */
+const daysBack = 3;
+
+/** The draws as operators see them: when each closes, its state, and what is staked on it. */
+export class DrawBoard {
+  private readonly recordedOf;
+  private readonly totals;
+  private readonly perNumber;
+
+  constructor(
+    private readonly db: Db,
+    private readonly timeZone: string,
+  ) {
+    this.recordedOf = db.prepare<[string, string, number], { number: string; recorded_at: number }>(
+      "SELECT number, recorded_at FROM draws WHERE game = ? AND draw_date = ? AND slot = ?",
+    );
+    this.totals = db.prepare<[string, string, number], { staked: number; vouchers: number }>(
+      `SELECT COALESCE(SUM(total), 0) AS staked, COUNT(*) AS vouchers
+       FROM vouchers WHERE game = ? AND draw_date = ? AND slot = ?`,
+    );
+    this.perNumber = db.prepare<[string, string, number], { number: string; staked: number }>(
+      `SELECT n.number, SUM(n.amount) AS staked
+       FROM vouchers v JOIN voucher_numbers n ON n.voucher_id = v.id
+       WHERE v.game = ? AND v.draw_date = ? AND v.slot = ? GROUP BY n.number`,
+    );
+  }
+
+  recorded(draw: Draw): { number: string; recorded_at: number } | undefined {
+    return this.recordedOf.get(draw.game, isoDate(draw.date), drawSlot(draw));
+  }
+
+  nextOpen(game: Game, now: number): Draw {
+    return nextOpenDraw(game, now, this.timeZone, (draw) => this.recorded(draw) !== undefined);
+  }
+
+  /** The stake on each number of a draw. */
+  stakes(draw: Draw): Map<string, number> {
+    const read = this.db.transaction(() =>
+      this.perNumber.all(draw.game, isoDate(draw.date), drawSlot(draw)),
+    );
+    return new Map(read.deferred().map((row) => [row.number, row.staked]));
+  }
+
+  /** The coming and the recent draws of both games, the latest closing first. */
+  board(now: number): BoardDraw[] {
+    const local = toLocal(now, this.timeZone);
+    const today = { year: local.year, month: local.month, day: local.day };
+    const draws: Draw[] = [this.nextOpen("3d", now)];
+    for (let back = -1; back <= daysBack; back++) {
+      const date = addDays(today, -back);
+      for (const session of twoDSessions) draws.push({ game: "2d", date, session });
+    }
+    for (let back = 0, found = 0; back <= 31 && found < 2; back++) {
+      const date = addDays(today, -back);
+      if (isThreeDDay(date) && closesAt({ game: "3d", date }, this.timeZone) <= now) {
+        draws.push({ game: "3d", date });
+        found++;
+      }
+    }
+    const read = this.db.transaction(() => draws.map((draw) => this.describe(draw, now)));
+    return read.deferred().sort((a, b) => b.closes_at - a.closes_at);
+  }
+
+  private describe(draw: Draw, now: number): BoardDraw {
+    const recorded = this.recorded(draw);
+    const closes = closesAt(draw, this.timeZone);
+    const { staked, vouchers } = this.totals.get(draw.game, isoDate(draw.date), drawSlot(draw)) ?? {
+      staked: 0,
+      vouchers: 0,
+    };
+    return {
+      draw,
+      key: drawKey(draw),
+      closes_at: closes,
+      result_at: resultAt(draw, this.timeZone),
+      state: recorded ? "recorded" : now < closes ? "open" : "closed",
+      number: recorded?.number ?? null,
+      recorded_at: recorded?.recorded_at ?? null,
+      staked,
+      vouchers,
+    };
+  }
+}
