@@ -6,15 +6,24 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, LogController } from "fastify";
 import { type Clock, systemClock } from "./clock.js";
 import { AccountStore } from "./db/account_store.js";
+import { AuditLog } from "./db/audit_log.js";
 import { BannerStore } from "./db/banner_store.js";
 import { BetStore } from "./db/bet_store.js";
 import type { Db } from "./db/database.js";
+import { DatabaseSignal } from "./db/database_signal.js";
+import { DrawBoard } from "./db/draw_board.js";
 import { DrawStore } from "./db/draw_store.js";
+import { OperatorDesk } from "./db/operator_desk.js";
+import { PlayerDirectory } from "./db/player_directory.js";
+import { TransferQueue } from "./db/transfer_queue.js";
 import { WalletStore } from "./db/wallet_store.js";
+import { LedgerWatch } from "./ledger_watch.js";
 import { PasswordHasher } from "./password_hasher.js";
 import { ClientFault } from "./routes/api_answers.js";
 import { authRoutes } from "./routes/auth_routes.js";
 import { betRoutes } from "./routes/bet_routes.js";
+import type { ConsoleContext } from "./routes/console_context.js";
+import { consoleRoutes } from "./routes/console_routes.js";
 import { profileRoutes } from "./routes/profile_routes.js";
 import { resultRoutes } from "./routes/result_routes.js";
 import { type AuthRateLimit, type RouteContext, sameKey } from "./routes/route_context.js";
@@ -32,6 +41,10 @@ export type ServerOptions = {
   clientKey?: string;
   hasher?: PasswordHasher;
   authRateLimit?: AuthRateLimit;
+  /** The operators' console, served at "/console/"; absent, only its API answers. */
+  consoleDist?: string;
+  /** How often the ledger is verified in the background; by default only when asked. */
+  ledgerCheckEveryMs?: number;
 };
 
 const oneYear = 365 * 24 * 60 * 60;
@@ -60,6 +73,8 @@ export async function buildServer({
   clientKey,
   hasher = new PasswordHasher(),
   authRateLimit = defaultAuthRateLimit,
+  consoleDist,
+  ledgerCheckEveryMs,
 }: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger && {
@@ -108,6 +123,23 @@ export async function buildServer({
     },
   });
 
+  if (consoleDist !== undefined) {
+    await app.register(fastifyStatic, {
+      root: consoleDist,
+      prefix: "/console/",
+      decorateReply: false,
+      cacheControl: false,
+      setHeaders(reply, path) {
+        const hashed = /[\\/]assets[\\/]/.test(path);
+        reply.header(
+          "Cache-Control",
+          hashed ? `public, max-age=${oneYear}, immutable` : "no-cache",
+        );
+      },
+    });
+    app.get("/console", (_request, reply) => reply.redirect("/console/"));
+  }
+
   // Set before the routes are registered: each route plugin keeps the handler it was given.
   app.setNotFoundHandler((_request, reply) => {
     reply.code(404).send({ message: "Not found" });
@@ -142,6 +174,31 @@ export async function buildServer({
     authRateLimit,
   };
   app.addHook("onClose", () => context.bets.close());
+
+  const ledgerWatch = new LedgerWatch(db, () => clock.now());
+  if (ledgerCheckEveryMs !== undefined) ledgerWatch.start(ledgerCheckEveryMs);
+  const signal = new DatabaseSignal(db.memory ? undefined : db.name);
+  const consoleContext: ConsoleContext = {
+    desk: new OperatorDesk(db, timeZone),
+    queue: new TransferQueue(db),
+    board: new DrawBoard(db, timeZone),
+    directory: new PlayerDirectory(db),
+    audit: new AuditLog(db),
+    wallet: context.wallet,
+    ledgerWatch,
+    signal,
+    databasePath: db.memory ? undefined : db.name,
+    hasher,
+    clock,
+    timeZone,
+    publicUrl,
+    authRateLimit,
+  };
+  app.addHook("onClose", async () => {
+    signal.close();
+    await ledgerWatch.stop();
+  });
+  await app.register((scope) => consoleRoutes(scope, consoleContext), { prefix: "/api/console" });
 
   await app.register(
     async (api) => {

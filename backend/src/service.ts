@@ -24,18 +24,28 @@ export type ServiceOptions = {
   /** A cheaper hasher for tests; production always uses the default. */
   hasher?: PasswordHasher;
   authRateLimit?: AuthRateLimit;
+  /** Verifies the ledger in the background this often; otherwise when the console asks. */
+  ledgerCheckEveryMs?: number;
 };
 
 /** Opens (and on first start seeds) the database, builds the server and starts listening. */
 export async function startService(
   config: ServiceConfig,
-  { logger = false, clock = clockOf(config), hasher, authRateLimit }: ServiceOptions = {},
+  {
+    logger = false,
+    clock = clockOf(config),
+    hasher,
+    authRateLimit,
+    ledgerCheckEveryMs,
+  }: ServiceOptions = {},
 ): Promise<RunningService> {
   const db = openDatabase(config.databasePath);
   seedIfNew(db, clock.now(), config.timeZone);
   const app = await buildServer({
     db,
     clientDist: config.clientDist,
+    consoleDist: config.consoleDist,
+    ...(ledgerCheckEveryMs === undefined ? {} : { ledgerCheckEveryMs }),
     logger,
     clock,
     timeZone: config.timeZone,

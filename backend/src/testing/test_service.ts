@@ -6,7 +6,12 @@ import { loadConfig } from "../config.js";
 import { PasswordHasher } from "../password_hasher.js";
 import { type RunningService, startService } from "../service.js";
 
-export type Answer = { status: number; text: string; json: Record<string, unknown> };
+export type Answer = {
+  status: number;
+  text: string;
+  json: Record<string, unknown>;
+  headers: Headers;
+};
 
 /** A service of one test file's own: fresh database, its clock in the test's hand. */
 export type TestService = {
@@ -66,7 +71,7 @@ export async function startTestService(
       ...(payload === undefined ? {} : { body: payload }),
     });
     const text = await response.text();
-    return { status: response.status, text, json: JSON.parse(text) };
+    return { status: response.status, text, json: JSON.parse(text), headers: response.headers };
   };
 
   return {
