@@ -46,6 +46,12 @@ export async function consoleQueueRoutes(app: FastifyInstance, context: ConsoleC
 
   // "changed" whenever anything is committed, by the service or by a command beside it: the
   // console then reads again what it shows. At most one message per poll of the signal.
+  // Open streams would otherwise hold the server's close until each browser left.
+  const streams = new Set<{ end(): void }>();
+  app.addHook("preClose", async () => {
+    for (const stream of streams) stream.end();
+  });
+
   app.get("/events", { compress: false }, (request, reply) => {
     reply.hijack();
     const out = reply.raw;
@@ -63,7 +69,9 @@ export async function consoleQueueRoutes(app: FastifyInstance, context: ConsoleC
     const heartbeat = setInterval(() => send(":\n\n"), heartbeatMs);
     heartbeat.unref();
     context.signal.add(listener);
+    streams.add(out);
     out.once("close", () => {
+      streams.delete(out);
       clearInterval(heartbeat);
       context.signal.remove(listener);
     });
