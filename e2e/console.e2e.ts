@@ -54,11 +54,12 @@ test("a deposit filed in the app reaches the queue at once; one approval of two,
   request,
   service,
 }) => {
+  // Two operators sign in and choose passwords, each at the production hashing cost.
+  test.slow();
   await registerThroughService(request, mgMg);
   const desks = [await operatorContext(browser, service), await operatorContext(browser, service)];
   const [ko, ma] = (await Promise.all(desks.map((desk) => desk.newPage()))) as [Page, Page];
-  await operatorReady(ko, service, "Ko Ko");
-  await operatorReady(ma, service, "Ma Ma");
+  await Promise.all([operatorReady(ko, service, "Ko Ko"), operatorReady(ma, service, "Ma Ma")]);
 
   await logIn(page, mgMg);
   await page.getByRole("tab", { name: "ပိုက်ဆံအိတ်" }).click();
@@ -214,8 +215,6 @@ test.describe("after the morning close", () => {
     await expect(
       page.locator('[data-draw="2d 2026-12-20 evening"]').getByRole("button"),
     ).toHaveCount(0);
-    await fontsReady(page);
-    await saveConsoleScreenshot(page, "console_draws");
     await expectAccessible(page);
 
     await draw.getByLabel("Number").fill("42");
@@ -223,6 +222,8 @@ test.describe("after the morning close", () => {
     const dialog = page.getByRole("dialog");
     await expect(dialog.getByTestId("winning-vouchers")).toHaveText("2");
     await expect(dialog.getByTestId("total-to-pay")).toHaveText("102,000 Ks");
+    await fontsReady(page);
+    await saveConsoleScreenshot(page, "console_draws");
     await expectAccessible(page);
     await dialog.getByRole("button", { name: "Confirm" }).click();
     await expect(page.getByRole("status").filter({ hasText: "recorded" })).toHaveText(

@@ -64,5 +64,5 @@ export async function saveConsoleScreenshot(page: Page, name: string): Promise<v
     process.env.QUORVEL_SCREENSHOTS === "1"
       ? join(import.meta.dirname, "..", "docs", "screenshots")
       : join(import.meta.dirname, "..", "test-results", "screenshots");
-  await page.screenshot({ path: join(folder, `${name}.png`), scale: "css", fullPage: true });
+  await page.screenshot({ path: join(folder, `${name}.png`), scale: "css" });
 }
