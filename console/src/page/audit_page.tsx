@@ -22,13 +22,15 @@ export function AuditPage() {
   const page = useSignal(1);
   const who = useSignal("");
   const action = useSignal("");
-  const applied = useSignal({ operator: "", action: "" });
+  const item = useSignal("");
+  const applied = useSignal({ operator: "", action: "", item: "" });
   const timeZone = operator.value?.time_zone ?? "Asia/Yangon";
 
   useLiveLoad(async () => {
     const query = new URLSearchParams({ page: String(page.value) });
     if (applied.value.operator) query.set("operator", applied.value.operator);
     if (applied.value.action) query.set("action", applied.value.action);
+    if (applied.value.item) query.set("item", applied.value.item);
     const answer = await callApi<{ data: AuditRow[]; meta: PageMeta }>("GET", `audit?${query}`);
     if (answer.ok) {
       rows.value = answer.data.data;
@@ -46,7 +48,11 @@ export function AuditPage() {
         onSubmit={(e) => {
           e.preventDefault();
           page.value = 1;
-          applied.value = { operator: who.value.trim(), action: action.value };
+          applied.value = {
+            operator: who.value.trim(),
+            action: action.value,
+            item: item.value.trim(),
+          };
         }}
       >
         <label>
@@ -88,6 +94,17 @@ export function AuditPage() {
               </option>
             ))}
           </select>
+        </label>
+        <label>
+          <Bilingual name="item" />
+          <input
+            name="item"
+            placeholder="deposit:12"
+            value={item.value}
+            onInput={(e) => {
+              item.value = e.currentTarget.value;
+            }}
+          />
         </label>
         <button type="submit" class="primary">
           <Bilingual name="filter" />
