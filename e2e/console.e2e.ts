@@ -1,8 +1,6 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Page } from "@playwright/test";
-import { BetWriter } from "../backend/src/db/bet_writer.js";
-import { connect } from "../backend/src/db/database.js";
+import type { APIRequestContext, Page } from "@playwright/test";
 import { fontsReady, logIn, mgMg, registerThroughService } from "./accounts.js";
 import {
   addOperator,
@@ -15,6 +13,25 @@ import {
 } from "./console_pages.js";
 import { expect, expectAccessible, test } from "./fixtures.js";
 import { pullDown, visibleList } from "./lists.js";
+
+async function tokenOf(request: APIRequestContext): Promise<string> {
+  const login = await request.post("/api/login", {
+    data: { phone: mgMg.phone, password: mgMg.password },
+  });
+  return ((await login.json()) as { data: { token: string } }).data.token;
+}
+
+async function placeTwoD(
+  request: APIRequestContext,
+  token: string,
+  data: { amount: string; digit: string }[],
+): Promise<void> {
+  const bet = await request.post("/api/two_lucky_draws", {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { data },
+  });
+  expect(bet.status()).toBe(201);
+}
 
 const walletBalance = (page: Page) =>
   page.getByRole("tabpanel", { name: "ပိုက်ဆံအိတ်" }).locator(".wallet-page__balance");
@@ -120,20 +137,10 @@ test("exposure follows a bet as it arrives; a manual credit lands in the ledger 
   await openScreen(page, "Exposure");
   await expect(page.getByTestId("two-d-total")).toHaveText("0 Ks");
 
-  const login = await request.post("/api/login", {
-    data: { phone: mgMg.phone, password: mgMg.password },
-  });
-  const token = ((await login.json()) as { data: { token: string } }).data.token;
-  const bet = await request.post("/api/two_lucky_draws", {
-    headers: { Authorization: `Bearer ${token}` },
-    data: {
-      data: [
-        { amount: "3000", digit: "42" },
-        { amount: "500", digit: "07" },
-      ],
-    },
-  });
-  expect(bet.status()).toBe(201);
+  await placeTwoD(request, await tokenOf(request), [
+    { amount: "3000", digit: "42" },
+    { amount: "500", digit: "07" },
+  ]);
   await expect(page.locator('td[data-number="42"]')).toContainText("3K", { timeout: 2000 });
   await expect(page.getByTestId("two-d-total")).toHaveText("3,500 Ks");
   await expect(page.getByTestId("two-d-worst")).toHaveText("42: 255,000 Ks");
@@ -172,68 +179,50 @@ test("exposure follows a bet as it arrives; a manual credit lands in the ledger 
   await desk.close();
 });
 
-test.describe("after the morning close", () => {
-  test.use({ serviceNow: "2026-12-20T12:01:00+06:30" });
+test("the 2D result is recorded after its close, after a confirmation of its winners and their total", async ({
+  browser,
+  request,
+  service,
+}) => {
+  await registerThroughService(request, mgMg);
+  service.admin("credit", mgMg.phone, "50000");
+  const token = await tokenOf(request);
+  // Bets of the morning, then the clock moves past the close.
+  await placeTwoD(request, token, [
+    { amount: "1000", digit: "42" },
+    { amount: "100", digit: "07" },
+  ]);
+  await placeTwoD(request, token, [{ amount: "200", digit: "42" }]);
+  service.setNow("2026-12-20T12:01:00+06:30");
 
-  test("the 2D result is recorded after a confirmation of its winners and their total", async ({
-    browser,
-    request,
-    service,
-  }) => {
-    await registerThroughService(request, mgMg);
-    service.admin("credit", mgMg.phone, "50000");
-    // Bets placed that morning, before the close.
-    const db = connect(service.databasePath);
-    const writer = new BetWriter(db, "Asia/Yangon");
-    const morning = Date.parse("2026-12-20T10:00:00+06:30");
-    db.transaction(() => {
-      writer.place({
-        userId: 1,
-        game: "2d",
-        entries: [
-          { digit: "42", amount: 1000 },
-          { digit: "07", amount: 100 },
-        ],
-        now: morning,
-      });
-      writer.place({
-        userId: 1,
-        game: "2d",
-        entries: [{ digit: "42", amount: 200 }],
-        now: morning,
-      });
-    }).immediate();
-    db.close();
+  const desk = await operatorContext(browser, service, phoneSized);
+  const page = await desk.newPage();
+  await operatorReady(page, service, "Ko Ko");
+  await openScreen(page, "Draws");
+  const draw = page.locator('[data-draw="2d 2026-12-20 morning"]');
+  await expect(draw).toContainText("Closed");
+  await expect(page.locator('[data-draw="2d 2026-12-20 evening"]')).toContainText("Open");
+  await expect(page.locator('[data-draw="2d 2026-12-20 evening"]').getByRole("button")).toHaveCount(
+    0,
+  );
+  await expectAccessible(page);
 
-    const desk = await operatorContext(browser, service, phoneSized);
-    const page = await desk.newPage();
-    await operatorReady(page, service, "Ko Ko");
-    await openScreen(page, "Draws");
-    const draw = page.locator('[data-draw="2d 2026-12-20 morning"]');
-    await expect(draw).toContainText("Closed");
-    await expect(page.locator('[data-draw="2d 2026-12-20 evening"]')).toContainText("Open");
-    await expect(
-      page.locator('[data-draw="2d 2026-12-20 evening"]').getByRole("button"),
-    ).toHaveCount(0);
-    await expectAccessible(page);
-
-    await draw.getByLabel("Number").fill("42");
-    await draw.getByRole("button", { name: "Record result" }).click();
-    const dialog = page.getByRole("dialog");
-    await expect(dialog.getByTestId("winning-vouchers")).toHaveText("2");
-    await expect(dialog.getByTestId("total-to-pay")).toHaveText("102,000 Ks");
-    await fontsReady(page);
-    await saveConsoleScreenshot(page, "console_draws");
-    await expectAccessible(page);
-    await dialog.getByRole("button", { name: "Confirm" }).click();
-    await expect(page.getByRole("status").filter({ hasText: "recorded" })).toHaveText(
-      "recorded 2D 2026-12-20 morning: 42; 2 winning numbers, 102000 Ks paid",
-    );
-    await expect(draw).toContainText("Recorded");
-    await expect(draw).toContainText("42");
-    expect(service.admin("verify")).toMatch(/ledger exact/);
-    await desk.close();
-  });
+  await draw.getByLabel("Number").fill("42");
+  await draw.getByRole("button", { name: "Record result" }).click();
+  const dialog = page.getByRole("dialog");
+  await expect(dialog.getByTestId("winning-vouchers")).toHaveText("2");
+  await expect(dialog.getByTestId("total-to-pay")).toHaveText("102,000 Ks");
+  await fontsReady(page);
+  await saveConsoleScreenshot(page, "console_draws");
+  await expectAccessible(page);
+  await dialog.getByRole("button", { name: "Confirm" }).click();
+  await expect(page.getByRole("status").filter({ hasText: "recorded" })).toHaveText(
+    "recorded 2D 2026-12-20 morning: 42; 2 winning numbers, 102000 Ks paid",
+  );
+  await expect(draw).toContainText("Recorded");
+  await expect(draw).toContainText("42");
+  expect(service.admin("verify")).toMatch(/ledger exact/);
+  await desk.close();
 });
 
 test("every console screen reads well and passes axe on a phone", async ({ browser, service }) => {
