@@ -225,20 +225,28 @@ test("the 2D result is recorded after its close, after a confirmation of its win
   await desk.close();
 });
 
-test("every console screen reads well and passes axe on a phone", async ({ browser, service }) => {
-  const desk = await operatorContext(browser, service, phoneSized);
-  const page = await desk.newPage();
-  await operatorReady(page, service, "Ko Ko");
-  for (const screen of ["Queue", "Draws", "Exposure", "Players", "Audit", "Health"]) {
-    await openScreen(page, screen);
-    await expectAccessible(page);
-    const overflow = await page.evaluate(
-      () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
-    );
-    expect(overflow, `${screen} reaches past the screen`).toBeLessThanOrEqual(0);
-  }
-  await desk.close();
-});
+for (const viewport of [
+  { width: 360, height: 640 },
+  { width: 412, height: 915 },
+]) {
+  test(`every console screen fits ${viewport.width}×${viewport.height} and passes axe`, async ({
+    browser,
+    service,
+  }) => {
+    const desk = await operatorContext(browser, service, { ...phoneSized, viewport });
+    const page = await desk.newPage();
+    await operatorReady(page, service, "Ko Ko");
+    for (const screen of ["Queue", "Draws", "Exposure", "Players", "Audit", "Health"]) {
+      await openScreen(page, screen);
+      await expectAccessible(page);
+      const overflow = await page.evaluate(
+        () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+      );
+      expect(overflow, `${screen} reaches past the screen`).toBeLessThanOrEqual(0);
+    }
+    await desk.close();
+  });
+}
 
 test("the player's app and the console are separate bundles", () => {
   const root = join(import.meta.dirname, "..");

@@ -17,7 +17,11 @@ export function addOperator(service: JourneyService, name: string): string {
 export async function operatorContext(
   browser: Browser,
   service: JourneyService,
-  size: typeof desktop | typeof phoneSized = desktop,
+  size: {
+    viewport: { width: number; height: number };
+    isMobile: boolean;
+    hasTouch: boolean;
+  } = desktop,
 ): Promise<BrowserContext> {
   return browser.newContext({
     ...size,
