@@ -29,11 +29,17 @@ export type BoardDraw = {
 /** Days before today whose draws the board still shows. */
 const daysBack = 3;
 
+/** What a draw has taken, up to a voucher: stakes never change once placed. */
+type Tally = { lastId: number; staked: number; vouchers: number; perNumber: Map<string, number> };
+
 /** The draws as operators see them: when each closes, its state, and what is staked on it. */
 export class DrawBoard {
   private readonly recordedOf;
   private readonly totals;
   private readonly perNumber;
+  // Each read adds only the vouchers placed since the last one, so a busy draw costs what
+  // arrived meanwhile rather than everything it holds.
+  private readonly tallies = new Map<string, Tally>();
 
   constructor(
     private readonly db: Db,
@@ -42,14 +48,21 @@ export class DrawBoard {
     this.recordedOf = db.prepare<[string, string, number], { number: string; recorded_at: number }>(
       "SELECT number, recorded_at FROM draws WHERE game = ? AND draw_date = ? AND slot = ?",
     );
-    this.totals = db.prepare<[string, string, number], { staked: number; vouchers: number }>(
-      `SELECT COALESCE(SUM(total), 0) AS staked, COUNT(*) AS vouchers
-       FROM vouchers WHERE game = ? AND draw_date = ? AND slot = ?`,
+    this.totals = db.prepare<
+      [string, string, number, number],
+      { staked: number; vouchers: number; last: number | null }
+    >(
+      `SELECT COALESCE(SUM(total), 0) AS staked, COUNT(*) AS vouchers, MAX(id) AS last
+       FROM vouchers WHERE game = ? AND draw_date = ? AND slot = ? AND id > ?`,
     );
-    this.perNumber = db.prepare<[string, string, number], { number: string; staked: number }>(
+    this.perNumber = db.prepare<
+      [string, string, number, number, number],
+      { number: string; staked: number }
+    >(
       `SELECT n.number, SUM(n.amount) AS staked
        FROM vouchers v JOIN voucher_numbers n ON n.voucher_id = v.id
-       WHERE v.game = ? AND v.draw_date = ? AND v.slot = ? GROUP BY n.number`,
+       WHERE v.game = ? AND v.draw_date = ? AND v.slot = ? AND v.id > ? AND v.id <= ?
+       GROUP BY n.number`,
     );
   }
 
@@ -63,10 +76,38 @@ export class DrawBoard {
 
   /** The stake on each number of a draw. */
   stakes(draw: Draw): Map<string, number> {
-    const read = this.db.transaction(() =>
-      this.perNumber.all(draw.game, isoDate(draw.date), drawSlot(draw)),
-    );
-    return new Map(read.deferred().map((row) => [row.number, row.staked]));
+    return new Map(this.db.transaction(() => this.tally(draw)).deferred().perNumber);
+  }
+
+  private tally(draw: Draw): Tally {
+    const key = drawKey(draw);
+    const date = isoDate(draw.date);
+    const slot = drawSlot(draw);
+    const known = this.tallies.get(key) ?? {
+      lastId: 0,
+      staked: 0,
+      vouchers: 0,
+      perNumber: new Map<string, number>(),
+    };
+    const added = this.totals.get(draw.game, date, slot, known.lastId);
+    if (!added || added.last === null) {
+      this.tallies.set(key, known);
+      return known;
+    }
+    const perNumber = new Map(known.perNumber);
+    for (const row of this.perNumber.all(draw.game, date, slot, known.lastId, added.last)) {
+      perNumber.set(row.number, (perNumber.get(row.number) ?? 0) + row.staked);
+    }
+    const next = {
+      lastId: added.last,
+      staked: known.staked + added.staked,
+      vouchers: known.vouchers + added.vouchers,
+      perNumber,
+    };
+    // The board shows a few dozen draws at most; older tallies are forgotten.
+    if (this.tallies.size > 64) this.tallies.clear();
+    this.tallies.set(key, next);
+    return next;
   }
 
   /** The coming and the recent draws of both games, the latest closing first. */
@@ -92,10 +133,7 @@ export class DrawBoard {
   private describe(draw: Draw, now: number): BoardDraw {
     const recorded = this.recorded(draw);
     const closes = closesAt(draw, this.timeZone);
-    const { staked, vouchers } = this.totals.get(draw.game, isoDate(draw.date), drawSlot(draw)) ?? {
-      staked: 0,
-      vouchers: 0,
-    };
+    const { staked, vouchers } = this.tally(draw);
     return {
       draw,
       key: drawKey(draw),

@@ -236,6 +236,13 @@ describe("draws and exposure", () => {
     expect(twoD.draw.name).toBe("2D 2026-12-20 morning");
     expect(twoD.cells[42]?.staked).toBe(300);
     expect(twoD.worst).toMatchObject({ number: "42", payout: 300 * 85 });
+    // Bets that arrive later add to what was read before.
+    await service.call("POST", "two_lucky_draws", {
+      token: player,
+      body: { data: [{ amount: "100", digit: "07" }] },
+    });
+    const later = (await ko.call("GET", "exposure")).json.two_d as typeof twoD;
+    expect([later.cells[42]?.staked, later.cells[7]?.staked, later.total]).toEqual([300, 100, 400]);
   });
 
   it("records a result only after betting closed, with what it pays shown first", async () => {
@@ -253,7 +260,7 @@ describe("draws and exposure", () => {
     expect(board.find((d) => d.key === "2d 2026-12-20 morning")).toMatchObject({
       state: "recorded",
       number: "42",
-      staked: 300,
+      staked: 400,
     });
     expect(board.find((d) => d.key === "2d 2026-12-20 evening")).toMatchObject({ state: "open" });
   });
@@ -293,7 +300,7 @@ describe("players, audit and health", () => {
       },
     ]);
     const vouchers = await ko.call("GET", "players/1/vouchers?game=2d");
-    expect((vouchers.json.data as { numbers: unknown[] }[])[0]?.numbers).toEqual([
+    expect((vouchers.json.data as { numbers: unknown[] }[]).at(-1)?.numbers).toEqual([
       { number: "42", amount: 300, win_status: "Win", prize: 25500 },
     ]);
     const transfers = await ko.call("GET", "players/1/transfers?kind=deposit");
