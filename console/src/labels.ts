@@ -26,6 +26,7 @@ export const labels = {
   player: ["ကစားသူ", "Player"],
   balance: ["လက်ကျန်ငွေ", "Balance"],
   age: ["ကြာချိန်", "Waiting"],
+  order: ["အစီအစဉ်", "Order"],
   newest: ["အသစ်ဆုံး အရင်", "Newest first"],
   oldest: ["အဟောင်းဆုံး အရင်", "Oldest first"],
   approve: ["အတည်ပြုမည်", "Approve"],

@@ -83,7 +83,7 @@ export function QueuePage() {
       </h1>
       <div class="toolbar">
         <label>
-          <Bilingual name="state" />
+          <Bilingual name="order" />
           <select
             value={order.value}
             onChange={(e) => {
