@@ -3,7 +3,7 @@ import { formatTime } from "../format.js";
 import { callApi } from "../state/console_api.js";
 import { operator } from "../state/session.js";
 import { useLiveLoad } from "../state/use_live_load.js";
-import { Bilingual } from "../widget/bilingual.js";
+import { Bilingual, labelText } from "../widget/bilingual.js";
 import { type PageMeta, Pager } from "../widget/pager.js";
 
 type AuditRow = {
@@ -73,7 +73,7 @@ export function AuditPage() {
               action.value = e.currentTarget.value;
             }}
           >
-            <option value="">All · အားလုံး</option>
+            <option value="">{labelText("allProviders")}</option>
             {[
               "approve-deposit",
               "reject-deposit",

@@ -3,7 +3,7 @@ import { formatAge, formatKs } from "../format.js";
 import type { LabelName } from "../labels.js";
 import { callApi } from "../state/console_api.js";
 import { useLiveLoad } from "../state/use_live_load.js";
-import { Bilingual } from "../widget/bilingual.js";
+import { Bilingual, labelText } from "../widget/bilingual.js";
 import { ConfirmDialog } from "../widget/confirm_dialog.js";
 import { Notice, type NoticeValue } from "../widget/notice.js";
 
@@ -90,8 +90,8 @@ export function QueuePage() {
               order.value = e.currentTarget.value === "newest" ? "newest" : "oldest";
             }}
           >
-            <option value="oldest">Oldest first · အဟောင်းဆုံး အရင်</option>
-            <option value="newest">Newest first · အသစ်ဆုံး အရင်</option>
+            <option value="oldest">{labelText("oldest")}</option>
+            <option value="newest">{labelText("newest")}</option>
           </select>
         </label>
         <label>
@@ -102,7 +102,7 @@ export function QueuePage() {
               provider.value = e.currentTarget.value;
             }}
           >
-            <option value="">All · အားလုံး</option>
+            <option value="">{labelText("allProviders")}</option>
             {data?.providers.map((p) => (
               <option key={p.id} value={String(p.id)}>
                 {p.name}
