@@ -111,4 +111,20 @@ export const migrations: readonly string[] = [
     at INTEGER NOT NULL
   ) STRICT;
   `,
+  `
+  -- What a money request sent with an "Idempotency-Key" was answered, kept with what it did,
+  -- so that the same request sent again is answered the same without doing it twice.
+  CREATE TABLE request_keys (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    key TEXT NOT NULL,
+    -- SHA-256 of the method, the path and the body.
+    fingerprint TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    body TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    UNIQUE (user_id, key)
+  ) STRICT;
+  CREATE INDEX request_keys_by_age ON request_keys (created_at);
+  `,
 ];

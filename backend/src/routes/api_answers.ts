@@ -1,5 +1,3 @@
-import type { FastifyReply } from "fastify";
-
 /** A refusal whose text is safe and meant for the caller; the error handler passes it on. */
 export class ClientFault extends Error {
   constructor(
@@ -53,9 +51,4 @@ export function pageMeta(page: number, total: number, perPage: number) {
     per_page: perPage,
     total,
   };
-}
-
-/** A refusal of a well-formed request, in the form the app's success test reads. */
-export function refuse(reply: FastifyReply, statusCode: number, text: string) {
-  return reply.code(statusCode).send({ success: false, message: text, error: text });
 }

@@ -1,0 +1,36 @@
+import type { Clock } from "./clock.js";
+import type { Db } from "./db/database.js";
+import { RequestKeys } from "./db/request_keys.js";
+import { requestKeyLifetimeMs } from "./domain/request_key_rules.js";
+
+const everyHour = 60 * 60 * 1000;
+
+/**
+ * Forgets the answers to keyed money requests once they are a day old: an app retries a lost
+ * answer within minutes, and the table would otherwise grow with every bet. A sweep deletes in
+ * small batches, each its own short transaction, so no request waits long behind it.
+ */
+export function startRequestKeySweeper(
+  db: Db,
+  clock: Clock,
+  report: (text: string) => void,
+): () => void {
+  const keys = new RequestKeys(db);
+  let stopped = false;
+  const sweep = () => {
+    if (stopped) return;
+    try {
+      if (keys.sweep(clock.now() - requestKeyLifetimeMs) > 0) setImmediate(sweep);
+    } catch (error) {
+      // A busy file is swept at the next hour; the keys are only kept a little longer.
+      report(error instanceof Error ? error.message : String(error));
+    }
+  };
+  sweep();
+  const timer = setInterval(sweep, everyHour);
+  timer.unref();
+  return () => {
+    stopped = true;
+    clearInterval(timer);
+  };
+}
