@@ -101,6 +101,14 @@ describe("a money request sent again under its key", () => {
     },
   );
 
+  it("refuses a bet's key on a withdrawal, taking nothing", async () => {
+    const key = randomUUID();
+    expect((await send("two_lucky_draws", key)).status).toBe(201);
+    const before = books.snapshot();
+    expect((await send("cashouts", key)).status).toBe(422);
+    expect(books.snapshot()).toEqual(before);
+  });
+
   it("counts the same key from another player as that player's own", async () => {
     const key = randomUUID();
     const mine = await send("two_lucky_draws", key);
