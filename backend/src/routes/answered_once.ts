@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import type { KeptAnswer } from "../db/kept_answer.js";
 import type { KeyedRequest } from "../db/request_keys.js";
 import { isRequestKey } from "../domain/request_key_rules.js";
-import { ClientFault } from "./api_answers.js";
+import { ClientFault, sendKept } from "./api_answers.js";
 import type { RouteContext } from "./route_context.js";
 
 /** Does what a money request asks; the key, when given, goes into the same transaction. */
@@ -27,10 +27,6 @@ export function answeredOnce(context: RouteContext, handle: MoneyHandler) {
     const earlier = keyed && context.requestKeys.earlier(keyed);
     return sendKept(reply, earlier ?? (await handle(request, keyed)));
   };
-}
-
-export function sendKept(reply: FastifyReply, answer: KeptAnswer) {
-  return reply.code(answer.status).type("application/json; charset=utf-8").send(answer.body);
 }
 
 function keyedRequest(request: FastifyRequest, now: number): KeyedRequest | undefined {
