@@ -12,7 +12,7 @@ describe("startRequestKeySweeper", () => {
     db.prepare(
       "INSERT INTO users (id, name, phone, password_hash, created_at) VALUES (1, 'A', '09111111111', 'locked', 0)",
     ).run();
-    const keys = new RequestKeys(db);
+    const keys = new RequestKeys(db, "Asia/Yangon");
     const keep = (key: string, at: number) =>
       db.transaction(() =>
         keys.once({ userId: 1, key, fingerprint: "f", now: at }, () => ({

@@ -135,7 +135,7 @@ export async function buildServer({
     bets: new BetStore(db, timeZone),
     draws: new DrawStore(db),
     wallet: new WalletStore(db, timeZone),
-    requestKeys: new RequestKeys(db),
+    requestKeys: new RequestKeys(db, timeZone),
     banners: new BannerStore(db),
     hasher,
     clock,

@@ -30,7 +30,7 @@ export class BetWriter {
     private readonly timeZone: string,
   ) {
     this.ledger = new Ledger(db);
-    this.keys = new RequestKeys(db);
+    this.keys = new RequestKeys(db, timeZone);
     this.recorded = db
       .prepare<[string, string, number], number>(
         "SELECT 1 FROM draws WHERE game = ? AND draw_date = ? AND slot = ?",
@@ -96,7 +96,10 @@ export async function placeInGroup(
 ): Promise<KeptAnswer> {
   try {
     return await commits.run(() =>
-      writer.keys.once(order.request, () => acceptedAnswer(201, writer.place(order))),
+      writer.keys.once(order.request, () => {
+        const voucher = writer.place(order);
+        return { ...acceptedAnswer(201, voucher), voucherId: voucher.voucher_id };
+      }),
     );
   } catch (error) {
     if (error instanceof InsufficientBalance) return refusedAnswer(409, betRefusals.balance);

@@ -1,5 +1,9 @@
-/** An answer as it went out, kept so that a repeat of its request goes out the same. */
-export type KeptAnswer = { status: number; body: string };
+/**
+ * An answer as it went out, kept so that a repeat of its request goes out the same. An answer
+ * that is a voucher names it: the voucher's own rows then make the text again, and only the
+ * reference is kept.
+ */
+export type KeptAnswer = { status: number; body: string; voucherId?: number };
 
 /** A request that did what it asked, with what it made. */
 export function acceptedAnswer(status: number, data: unknown): KeptAnswer {

@@ -1,6 +1,7 @@
 import { requestKeyRefusals } from "../domain/request_key_rules.js";
 import type { Db } from "./database.js";
-import { type KeptAnswer, refusedAnswer } from "./kept_answer.js";
+import { acceptedAnswer, type KeptAnswer, refusedAnswer } from "./kept_answer.js";
+import { type NumberRow, type VoucherRow, voucherJson } from "./voucher_json.js";
 
 /** A money request sent with a key: whose, which key, and what exactly was asked. */
 export type KeyedRequest = {
@@ -11,7 +12,12 @@ export type KeyedRequest = {
   now: number;
 };
 
-type KeptRow = { fingerprint: string; status: number; body: string };
+type KeptRow = {
+  fingerprint: string;
+  status: number;
+  body: string | null;
+  voucher_id: number | null;
+};
 
 /**
  * The answers given to keyed money requests. The answer is written in the transaction of
@@ -20,19 +26,26 @@ type KeptRow = { fingerprint: string; status: number; body: string };
 export class RequestKeys {
   private readonly find;
   private readonly keep;
-  private readonly sweepSome;
+  private readonly voucher;
+  private readonly numbers;
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    private readonly timeZone: string,
+  ) {
     this.find = db.prepare<[number, string], KeptRow>(
-      "SELECT fingerprint, status, body FROM request_keys WHERE user_id = ? AND key = ?",
+      `SELECT fingerprint, status, body, voucher_id FROM request_keys
+       WHERE user_id = ? AND key = ?`,
     );
-    this.keep = db.prepare<[number, string, string, number, string, number]>(
-      `INSERT INTO request_keys (user_id, key, fingerprint, status, body, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+    this.keep = db.prepare<[number, string, string, number, string | null, number | null, number]>(
+      `INSERT INTO request_keys (user_id, key, fingerprint, status, body, voucher_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
-    this.sweepSome = db.prepare<[number, number]>(
-      `DELETE FROM request_keys WHERE id IN
-         (SELECT id FROM request_keys WHERE created_at < ? ORDER BY created_at LIMIT ?)`,
+    this.voucher = db.prepare<[number], VoucherRow>(
+      "SELECT id, game, draw_date, slot, created_at FROM vouchers WHERE id = ?",
+    );
+    this.numbers = db.prepare<[number], NumberRow>(
+      "SELECT id, voucher_id, number, amount FROM voucher_numbers WHERE voucher_id = ? ORDER BY id",
     );
   }
 
@@ -46,7 +59,14 @@ export class RequestKeys {
     if (row.fingerprint !== request.fingerprint) {
       return refusedAnswer(422, requestKeyRefusals.reused);
     }
-    return { status: row.status, body: row.body };
+    if (row.body !== null) return { status: row.status, body: row.body };
+    const id = row.voucher_id ?? 0;
+    const voucher = this.voucher.get(id);
+    if (!voucher) throw new Error(`the voucher ${id} of a kept answer is gone`);
+    return {
+      ...acceptedAnswer(row.status, voucherJson(voucher, this.numbers.all(id), this.timeZone)),
+      voucherId: id,
+    };
   }
 
   /**
@@ -62,13 +82,12 @@ export class RequestKeys {
     const answer = work();
     if (answer.status >= 200 && answer.status < 300) {
       const { userId, key, fingerprint, now } = request;
-      this.keep.run(userId, key, fingerprint, answer.status, answer.body, now);
+      // A voucher's text is as long as the rest of the bet's rows together: its reference
+      // is kept instead, so that a key costs a bet little more than its own rows.
+      const { status, body, voucherId } = answer;
+      const text = voucherId === undefined ? body : null;
+      this.keep.run(userId, key, fingerprint, status, text, voucherId ?? null, now);
     }
     return answer;
-  }
-
-  /** Forgets a bounded number of keys older than `before`; answers how many. */
-  sweep(before: number, limit = 500): number {
-    return this.sweepSome.run(before, limit).changes;
   }
 }

@@ -121,9 +121,12 @@ export const migrations: readonly string[] = [
     -- SHA-256 of the method, the path and the body.
     fingerprint TEXT NOT NULL,
     status INTEGER NOT NULL,
-    body TEXT NOT NULL,
+    -- The answer's text, or for a bet the voucher it answered with, whose rows make the text.
+    body TEXT,
+    voucher_id INTEGER REFERENCES vouchers (id),
     created_at INTEGER NOT NULL,
-    UNIQUE (user_id, key)
+    UNIQUE (user_id, key),
+    CHECK ((body IS NULL) <> (voucher_id IS NULL))
   ) STRICT;
   CREATE INDEX request_keys_by_age ON request_keys (created_at);
   `,

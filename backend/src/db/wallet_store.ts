@@ -47,7 +47,7 @@ export class WalletStore {
     private readonly timeZone: string,
   ) {
     this.ledger = new Ledger(db);
-    this.keys = new RequestKeys(db);
+    this.keys = new RequestKeys(db, timeZone);
     this.providerList = db.prepare<[], Provider>(
       "SELECT id, name, owner, phone_number FROM payment_providers ORDER BY id",
     );
