@@ -164,6 +164,10 @@ test("a 2D bet whose answer was lost is placed once, and the second tap shows it
   await expect.poll(() => posts(faults, "two_lucky_draws")).toBeGreaterThan(0);
   await expect(bet).toHaveText("ထိုးမည်");
   expect(books(service.databasePath)).toMatchObject({ rows: { vouchers: 1 }, balance: 99900 });
+  // The failure's message bar lies over the bet button for its three seconds.
+  const bar = page.locator(".message-bar");
+  await expect(bar).toBeVisible();
+  await expect(bar).toBeHidden({ timeout: 10_000 });
 
   faults.heal();
   const sent = posts(faults, "two_lucky_draws");
