@@ -15,6 +15,7 @@ import { DrawBoard } from "./db/draw_board.js";
 import { DrawStore } from "./db/draw_store.js";
 import { OperatorDesk } from "./db/operator_desk.js";
 import { PlayerDirectory } from "./db/player_directory.js";
+import { RequestKeys } from "./db/request_keys.js";
 import { TransferQueue } from "./db/transfer_queue.js";
 import { WalletStore } from "./db/wallet_store.js";
 import { LedgerWatch } from "./ledger_watch.js";
@@ -166,6 +167,7 @@ export async function buildServer({
     bets: new BetStore(db, timeZone),
     draws: new DrawStore(db),
     wallet: new WalletStore(db, timeZone),
+    requestKeys: new RequestKeys(db, timeZone),
     banners: new BannerStore(db),
     hasher,
     clock,

@@ -71,7 +71,9 @@ export async function startTestService(
       ...(payload === undefined ? {} : { body: payload }),
     });
     const text = await response.text();
-    return { status: response.status, text, json: JSON.parse(text), headers: response.headers };
+    const answer = { status: response.status, text, json: JSON.parse(text) };
+    // Kept out of comparisons: two equal answers differ in their Date header.
+    return Object.defineProperty(answer, "headers", { value: response.headers }) as Answer;
   };
 
   return {
