@@ -13,6 +13,10 @@ let player: string;
 let ko: ConsoleCaller;
 let ma: ConsoleCaller;
 
+// Operators are added by the command, which hashes at the production cost: each sign-in with
+// such a password takes a good part of a second on a busy machine.
+const slow = { timeout: 30_000 };
+
 beforeAll(async () => {
   service = await startTestService(
     "2026-12-20T10:00:00+06:30",
@@ -27,7 +31,7 @@ beforeAll(async () => {
   service.admin("credit", "09123456789", "10000");
   ko = await signInOperator(service, "Ko Ko");
   ma = await signInOperator(service, "Ma Ma");
-});
+}, slow.timeout);
 afterAll(() => service.close());
 
 const deposit = (amount: string, transactionNo: string) =>
@@ -37,7 +41,7 @@ const deposit = (amount: string, transactionNo: string) =>
   });
 
 describe("signing in to the console", () => {
-  it("asks for the one-time password to be changed before anything else", async () => {
+  it("asks for the one-time password to be changed before anything else", slow, async () => {
     const added = service.admin("add-operator", "Zaw Zaw").line;
     const oneTime = /one-time password: (\S+)/.exec(added)?.[1] ?? "";
     expect(
@@ -77,34 +81,38 @@ describe("signing in to the console", () => {
     expect(again.status).toBe(401);
   });
 
-  it("marks the cookie Secure when the console is reached by a name other than this machine", async () => {
-    // fetch() will not send a Host of its own choosing; a plain request does.
-    const body = JSON.stringify({ name: "Ko Ko", password: "a-chosen-password" });
-    const answer = await new Promise<{ status: number; cookie: string }>((resolve, reject) => {
-      const sent = request(
-        `${service.url}/api/console/login`,
-        {
-          method: "POST",
-          headers: {
-            Host: "console.example.com",
-            Origin: "http://console.example.com",
-            "Content-Type": "application/json",
+  it(
+    "marks the cookie Secure when the console is reached by a name other than this machine",
+    slow,
+    async () => {
+      // fetch() will not send a Host of its own choosing; a plain request does.
+      const body = JSON.stringify({ name: "Ko Ko", password: "a-chosen-password" });
+      const answer = await new Promise<{ status: number; cookie: string }>((resolve, reject) => {
+        const sent = request(
+          `${service.url}/api/console/login`,
+          {
+            method: "POST",
+            headers: {
+              Host: "console.example.com",
+              Origin: "http://console.example.com",
+              "Content-Type": "application/json",
+            },
           },
-        },
-        (response) => {
-          response.resume();
-          resolve({
-            status: response.statusCode ?? 0,
-            cookie: String(response.headers["set-cookie"] ?? ""),
-          });
-        },
-      );
-      sent.on("error", reject);
-      sent.end(body);
-    });
-    expect(answer.status).toBe(200);
-    expect(answer.cookie).toMatch(/; Secure/);
-  });
+          (response) => {
+            response.resume();
+            resolve({
+              status: response.statusCode ?? 0,
+              cookie: String(response.headers["set-cookie"] ?? ""),
+            });
+          },
+        );
+        sent.on("error", reject);
+        sent.end(body);
+      });
+      expect(answer.status).toBe(200);
+      expect(answer.cookie).toMatch(/; Secure/);
+    },
+  );
 
   it("limits failed sign-ins for a name", async () => {
     const statuses = [];
@@ -146,7 +154,7 @@ describe("what the console lets in", () => {
     expect(answer.status).toBe(403);
   });
 
-  it("stops a disabled operator's session at once", async () => {
+  it("stops a disabled operator's session at once", slow, async () => {
     const soe = await signInOperator(service, "Soe Soe");
     expect((await soe.call("GET", "queue")).status).toBe(200);
     expect(service.admin("disable-operator", "Soe Soe").code).toBe(0);
