@@ -6,6 +6,7 @@ import { startCheckpointer } from "./db/checkpointer.js";
 import { openDatabase } from "./db/database.js";
 import { DrawStore } from "./db/draw_store.js";
 import type { PasswordHasher } from "./password_hasher.js";
+import type { HubTimings } from "./event_hub.js";
 import type { AuthRateLimit } from "./routes/route_context.js";
 import { seedIfNew } from "./seed.js";
 import { buildServer } from "./server.js";
@@ -24,12 +25,13 @@ export type ServiceOptions = {
   /** A cheaper hasher for tests; production always uses the default. */
   hasher?: PasswordHasher;
   authRateLimit?: AuthRateLimit;
+  eventTimings?: HubTimings;
 };
 
 /** Opens (and on first start seeds) the database, builds the server and starts listening. */
 export async function startService(
   config: ServiceConfig,
-  { logger = false, clock = clockOf(config), hasher, authRateLimit }: ServiceOptions = {},
+  { logger = false, clock = clockOf(config), hasher, authRateLimit, eventTimings }: ServiceOptions = {},
 ): Promise<RunningService> {
   const db = openDatabase(config.databasePath);
   seedIfNew(db, clock.now(), config.timeZone);
@@ -43,6 +45,7 @@ export async function startService(
     ...(config.clientKey === undefined ? {} : { clientKey: config.clientKey }),
     ...(hasher === undefined ? {} : { hasher }),
     ...(authRateLimit === undefined ? {} : { authRateLimit }),
+    ...(eventTimings === undefined ? {} : { eventTimings }),
   });
   const checkpointer = db.memory
     ? undefined
