@@ -5,8 +5,8 @@ import type { ServiceConfig } from "./config.js";
 import { startCheckpointer } from "./db/checkpointer.js";
 import { openDatabase } from "./db/database.js";
 import { DrawStore } from "./db/draw_store.js";
-import type { PasswordHasher } from "./password_hasher.js";
 import type { HubTimings } from "./event_hub.js";
+import type { PasswordHasher } from "./password_hasher.js";
 import type { AuthRateLimit } from "./routes/route_context.js";
 import { seedIfNew } from "./seed.js";
 import { buildServer } from "./server.js";
@@ -31,7 +31,13 @@ export type ServiceOptions = {
 /** Opens (and on first start seeds) the database, builds the server and starts listening. */
 export async function startService(
   config: ServiceConfig,
-  { logger = false, clock = clockOf(config), hasher, authRateLimit, eventTimings }: ServiceOptions = {},
+  {
+    logger = false,
+    clock = clockOf(config),
+    hasher,
+    authRateLimit,
+    eventTimings,
+  }: ServiceOptions = {},
 ): Promise<RunningService> {
   const db = openDatabase(config.databasePath);
   seedIfNew(db, clock.now(), config.timeZone);

@@ -50,9 +50,7 @@ export class LiveEvents {
       `SELECT id, user_id, kind, data FROM events
        WHERE user_id = ? AND id > ? AND created_at >= ? ORDER BY id LIMIT ?`,
     );
-    this.newest = db
-      .prepare<[], number>("SELECT COALESCE(MAX(id), 0) FROM events")
-      .pluck();
+    this.newest = db.prepare<[], number>("SELECT COALESCE(MAX(id), 0) FROM events").pluck();
     this.prune = db.prepare<[number]>("DELETE FROM events WHERE created_at < ?");
   }
 
@@ -101,7 +99,8 @@ export class LiveEvents {
   }
 
   private write(userId: number | null, kind: EventKind, data: object, at: number): void {
-    if (!this.db.inTransaction) throw new Error("events are written inside the change's transaction");
+    if (!this.db.inTransaction)
+      throw new Error("events are written inside the change's transaction");
     this.insert.run(userId, kind, JSON.stringify(data), at);
   }
 }

@@ -184,7 +184,16 @@ export class WalletStore {
         ref: `deposit:${id}`,
         at: now,
       });
-      this.tell(deposit.user_id, "deposit", id, "Approved", "deposit-approved", balance, deposit.amount, now);
+      this.tell(
+        deposit.user_id,
+        "deposit",
+        id,
+        "Approved",
+        "deposit-approved",
+        balance,
+        deposit.amount,
+        now,
+      );
       return { ok: true, userId: deposit.user_id, amount: deposit.amount, balance };
     });
   }
@@ -210,7 +219,16 @@ export class WalletStore {
         return { ok: false, reason: "decided" };
       }
       const balance = this.balanceOf.get(withdrawal.user_id) ?? 0;
-      this.tell(withdrawal.user_id, "withdrawal", id, "Completed", "withdrawal-completed", balance, 0, now);
+      this.tell(
+        withdrawal.user_id,
+        "withdrawal",
+        id,
+        "Completed",
+        "withdrawal-completed",
+        balance,
+        0,
+        now,
+      );
       return { ok: true, userId: withdrawal.user_id, amount: withdrawal.amount, balance };
     });
   }
@@ -230,7 +248,16 @@ export class WalletStore {
         ref: `withdrawal:${id}`,
         at: now,
       });
-      this.tell(withdrawal.user_id, "withdrawal", id, "Rejected", "withdrawal-rejected", balance, withdrawal.amount, now);
+      this.tell(
+        withdrawal.user_id,
+        "withdrawal",
+        id,
+        "Rejected",
+        "withdrawal-rejected",
+        balance,
+        withdrawal.amount,
+        now,
+      );
       return { ok: true, userId: withdrawal.user_id, amount: withdrawal.amount, balance };
     });
   }

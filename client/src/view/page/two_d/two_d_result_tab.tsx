@@ -3,6 +3,7 @@ import { registry } from "../../../platform/registry";
 import { wait } from "../../util/wait";
 import { LuckyNumberCard } from "../../widget/lucky_number_card";
 import { PullToRefreshList } from "../../widget/pull_to_refresh_list";
+import { useLiveFollow } from "../common/use_live_follow";
 import {
   listActionDelayMs,
   numberCardExtent,
@@ -15,12 +16,19 @@ export function TwoDResultTab() {
   const bet = registry.find(BetController);
   bet.revision.value;
 
-  const refresh = async () => {
-    await wait(listActionDelayMs);
+  const reload = () => {
     bet.twoDResultPage.value = 1;
     bet.twoDResults.value = [];
-    await bet.getTwoDResults();
+    return bet.getTwoDResults();
   };
+  const refresh = async () => {
+    await wait(listActionDelayMs);
+    await reload();
+  };
+  // A draw recorded while the list is open comes to its top by itself.
+  useLiveFollow("result", (event) => {
+    if (event.kind === "result" && event.game === "2d") void reload();
+  });
   const loadMore = async () => {
     await wait(listActionDelayMs);
     if (!bet.twoDResultHasMore.value) return;
