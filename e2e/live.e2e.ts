@@ -7,6 +7,7 @@ import { loadConfig } from "../backend/src/config.js";
 import { type RunningService, startService } from "../backend/src/service.js";
 import { logIn, mgMg, registerThroughService } from "./accounts.js";
 import { test as base, expect } from "./fixtures.js";
+import { placeBet, tokenOf, visibleList } from "./lists.js";
 
 /** A service that a journey may take down and bring up again on the same port and file. */
 type RestartableService = {
@@ -80,12 +81,13 @@ async function logInLive(page: Page): Promise<void> {
   await opened;
 }
 
-/** A token of the player's own, as another of their phones would hold. */
-async function otherPhone(request: APIRequestContext): Promise<string> {
-  const answer = await request.post("/api/login", {
-    data: { phone: mgMg.phone, password: mgMg.password },
+/** A deposit of 5000 Ks filed from another of the player's phones, waiting for the operator. */
+async function fileDeposit(request: APIRequestContext): Promise<void> {
+  const filed = await request.post("/api/payments", {
+    headers: { Authorization: `Bearer ${await tokenOf(request, mgMg)}` },
+    data: { payment_provider_id: 1, amount: "5000", transation_no: "123456", phone: mgMg.phone },
   });
-  return ((await answer.json()) as { data: { token: string } }).data.token;
+  expect(filed.status()).toBe(201);
 }
 
 /** Runs `step` and answers how long, in ms, until `seen` holds. */
@@ -114,12 +116,7 @@ test("an approved deposit changes the bet screen's and the wallet's balance with
   request,
   live,
 }) => {
-  const token = await otherPhone(request);
-  const filed = await request.post("/api/payments", {
-    headers: { Authorization: `Bearer ${token}` },
-    data: { payment_provider_id: 1, amount: "5000", transation_no: "123456", phone: mgMg.phone },
-  });
-  expect(filed.status()).toBe(201);
+  await fileDeposit(request);
   await logInLive(page);
   await page.getByRole("button", { name: "နှစ်လုံးထီ ထိုးမည်" }).click();
   await expect(betScreenBalance(page)).toHaveText("0 Ks");
@@ -134,29 +131,49 @@ test("an approved deposit changes the bet screen's and the wallet's balance with
   await expect(walletBalance(page)).toHaveText("5000");
 });
 
+test("an open results list and an open transfer history follow the operator's decisions", async ({
+  page,
+  request,
+  live,
+}) => {
+  await fileDeposit(request);
+  await logInLive(page);
+  await page.getByRole("button", { name: "နှစ်လုံးထီ ကြည့်မည်" }).click();
+  const first = visibleList(page).getByRole("listitem").first();
+  // Yesterday's evening draw heads the list until today's morning one is recorded.
+  await expect(first).toContainText("19-12-2026");
+  live.admin("draw-2d", "2026-12-20", "morning", "42");
+  await expect(first).toContainText(/42.*20-12-2026/, { timeout: 2000 });
+  await page.goBack();
+
+  await page.getByRole("tab", { name: "အကောင့်" }).click();
+  await page.getByRole("button", { name: "ငွေသွင်းငွေထုတ်စာရင်း" }).click();
+  const deposit = page.getByRole("article").filter({ hasText: "5000 Ks" });
+  await expect(deposit).toContainText("Waiting");
+  live.admin("approve-deposit", "1");
+  await expect(deposit).toContainText("အောင်မြင်", { timeout: 2000 });
+});
+
 test("a prize paid shows one bar with the amount, and the balance follows", async ({
   page,
   request,
   live,
 }) => {
   live.admin("credit", mgMg.phone, "1000");
-  const token = await otherPhone(request);
-  for (const digit of ["07", "08"]) {
-    const bet = await request.post("/api/two_lucky_draws", {
-      headers: { Authorization: `Bearer ${token}` },
-      data: { data: [{ amount: "100", digit }] },
-    });
-    expect(bet.status()).toBe(201);
-  }
+  const token = await tokenOf(request, mgMg);
+  // Two winning vouchers: still one bar, with the whole amount.
+  await placeBet(request, token, "2d", [{ digit: "07", amount: "100" }]);
+  await placeBet(request, token, "2d", [{ digit: "07", amount: "100" }]);
+  await placeBet(request, token, "2d", [{ digit: "08", amount: "100" }]);
   await logInLive(page);
   await page.getByRole("tab", { name: "ပိုက်ဆံအိတ်" }).click();
-  await expect(walletBalance(page)).toHaveText("800");
+  await expect(walletBalance(page)).toHaveText("700");
 
   live.admin("draw-2d", "2026-12-20", "morning", "07");
   const bar = page.locator(".snack-bar");
-  await expect(bar).toHaveText(prizeText(8500));
+  await expect(bar).toHaveText(prizeText(17_000));
   await expect(bar).toHaveCount(1);
-  await expect(walletBalance(page)).toHaveText("9300");
+  await expect(walletBalance(page)).toHaveText("17700");
   for (const size of [
     { width: 360, height: 640 },
     { width: 360, height: 740 },
