@@ -94,4 +94,33 @@ describe("the event hub", () => {
     expect(late.sent[0]).toContain('"change":200');
     expect(db.prepare("SELECT COUNT(*) AS n FROM events").get()).toEqual({ n: 1 });
   });
+
+  it("hands a draw to many streams over several turns, each stream's events in order", async () => {
+    const streams = Array.from({ length: 3000 }, (_, i) => {
+      const stream = out();
+      hub.add({ userId: 1000 + i, token: "-", out: stream });
+      return stream;
+    });
+    const aye = player("09111111111");
+    const ayes = out();
+    hub.add({ ...aye, out: ayes });
+    db.transaction(() => {
+      new LiveEvents(db).result(
+        { game: "2d", date: { year: 2026, month: 12, day: 20 }, session: "morning" },
+        "42",
+        now,
+      );
+    }).immediate();
+    wallet.credit(aye.userId, 500, now);
+    hub.poll();
+    // The first turn has gone by: not everyone has the draw yet, and Aye nothing at all.
+    expect(streams.at(-1)?.sent).toEqual([]);
+    expect(ayes.sent).toEqual([]);
+    await expect.poll(() => ayes.sent.length).toBe(2);
+    expect(ayes.sent.map((frame) => /event: (\w+)/.exec(frame)?.[1])).toEqual([
+      "result",
+      "balance",
+    ]);
+    expect(streams.every((stream) => stream.sent.length === 1)).toBe(true);
+  });
 });

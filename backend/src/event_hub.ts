@@ -10,6 +10,8 @@ export type Listener = {
   readonly out: StreamOut;
 };
 
+type Delivery = { frame: string; to: Listener[]; next: number; check: boolean };
+
 /** The writing end of one stream. */
 export type StreamOut = {
   write(text: string): unknown;
@@ -32,6 +34,11 @@ export const hubTimings: HubTimings = {
 };
 
 const batch = 500;
+// Work done in one turn of the event loop before the rest waits for the next: a write is one
+// unit, a write after checking the sign-in four. A draw reaching 10,000 streams thus never
+// holds the loop for long, and every stream still gets its events in order.
+const unitsPerTurn = 1000;
+const checkUnits = 4;
 const replayLimit = 200;
 // A peer that has not read this much is not reading: its stream is dropped, not buffered.
 const maxBacklog = 1024 * 1024;
@@ -48,6 +55,9 @@ export class EventHub {
   private lastSeen: number;
   private lastPrune = 0;
   private readonly timers: NodeJS.Timeout[] = [];
+  /** Frames on their way, oldest first; each goes to its listeners before the next starts. */
+  private readonly outbox: Delivery[] = [];
+  private draining = false;
 
   constructor(
     private readonly events: LiveEvents,
@@ -72,6 +82,7 @@ export class EventHub {
   /** Stops the timers and ends every stream. */
   stop(): void {
     for (const timer of this.timers.splice(0)) clearInterval(timer);
+    this.outbox.length = 0;
     for (const listener of [...this.listeners]) this.drop(listener);
   }
 
@@ -126,23 +137,39 @@ export class EventHub {
 
   /** A comment line to every stream, and the end of those whose sign-in has gone. */
   heartbeat(): void {
-    for (const listener of [...this.listeners]) {
-      if (this.signedIn(listener)) this.send(listener, ":\n\n");
-    }
+    this.enqueue({ frame: ":\n\n", to: [...this.listeners], next: 0, check: true });
   }
 
   private deliver(event: StoredEvent): void {
-    if (event.user_id === null) {
-      const frame = this.frame(event);
-      for (const listener of [...this.listeners]) this.send(listener, frame);
-      return;
+    const to = event.user_id === null ? this.listeners : this.byUser.get(event.user_id);
+    if (!to || to.size === 0) return;
+    // A player's own events are checked against the sign-in before they go out.
+    const check = event.user_id !== null;
+    this.enqueue({ frame: this.frame(event), to: [...to], next: 0, check });
+  }
+
+  private enqueue(delivery: Delivery): void {
+    this.outbox.push(delivery);
+    if (!this.draining) this.drain();
+  }
+
+  private drain(): void {
+    this.draining = true;
+    let units = unitsPerTurn;
+    while (units > 0) {
+      const delivery = this.outbox[0];
+      if (!delivery) break;
+      while (units > 0 && delivery.next < delivery.to.length) {
+        const listener = delivery.to[delivery.next++] as Listener;
+        // Gone meanwhile: closed by its peer, or dropped for an earlier frame.
+        if (!this.listeners.has(listener)) continue;
+        units -= delivery.check ? checkUnits : 1;
+        if (!delivery.check || this.signedIn(listener)) this.send(listener, delivery.frame);
+      }
+      if (delivery.next >= delivery.to.length) this.outbox.shift();
     }
-    const own = this.byUser.get(event.user_id);
-    if (!own) return;
-    const frame = this.frame(event);
-    for (const listener of [...own]) {
-      if (this.signedIn(listener)) this.send(listener, frame);
-    }
+    if (this.outbox.length > 0) setImmediate(() => this.drain());
+    else this.draining = false;
   }
 
   private frame(event: StoredEvent): string {
