@@ -178,6 +178,8 @@ test("a prize paid shows one bar with the amount, and the balance follows", asyn
     { width: 360, height: 640 },
     { width: 360, height: 740 },
     { width: 412, height: 915 },
+    // With the keyboard up.
+    { width: 360, height: 360 },
   ]) {
     await page.setViewportSize(size);
     await expect(bar).toBeInViewport({ ratio: 1 });

@@ -47,6 +47,8 @@ export async function eventRoutes(
     const listener = { userId: request.userId, token, out };
     hub.add(listener, lastEventId);
     out.once("close", () => hub.remove(listener));
+    // A peer gone mid-write is an ordinary ending, not a fault of the service.
+    out.on("error", () => hub.remove(listener));
   });
 }
 
