@@ -4,11 +4,11 @@ import { ApiResponse } from "../../data/model/api_response";
 import { ApiStatus } from "../../data/model/api_status";
 import type { LiveEvent } from "../../data/model/live_event";
 import { Profile } from "../../data/model/profile";
-import { LiveEventRepository } from "../../data/repository/live_event_repository";
 import type { AppVisibility } from "../../platform/app_visibility";
 import type { Connectivity } from "../../platform/connectivity";
 import { Controller } from "../../platform/controller";
 import { registry } from "../../platform/registry";
+import type { EventStreamEnd } from "../../platform/server_sent_events";
 import { showSnackBar } from "../../view/util/show_snack_bar";
 import { BetController } from "../bet/bet_controller";
 import { hasConnection } from "../common/connection_kinds";
@@ -142,17 +142,7 @@ export class LiveController extends Controller {
       if (this.stream === stream) this.stream = undefined;
       return;
     }
-    if (stream.signal.aborted) return;
-    const end = await LiveEventRepository.listen({
-      token,
-      ...(this.lastEventId === undefined ? {} : { lastEventId: this.lastEventId }),
-      signal: stream.signal,
-      onOpen: () => {
-        this.failures = 0;
-        this.connected.value = true;
-      },
-      onEvent: (event) => this.receive(event),
-    });
+    const end = await this.listen(token, stream.signal);
     if (this.stream !== stream) return;
     this.stream = undefined;
     this.connected.value = false;
@@ -169,6 +159,27 @@ export class LiveController extends Controller {
       this.retry = undefined;
       this.reconsider();
     }, delay);
+  }
+
+  private async listen(token: string, signal: AbortSignal): Promise<EventStreamEnd> {
+    let repository: typeof import("../../data/repository/live_event_repository");
+    try {
+      // The stream's reader comes after the first screen: only a signed-in app needs it.
+      repository = await import("../../data/repository/live_event_repository");
+    } catch {
+      return { kind: "lost" };
+    }
+    if (signal.aborted) return { kind: "closed" };
+    return repository.LiveEventRepository.listen({
+      token,
+      ...(this.lastEventId === undefined ? {} : { lastEventId: this.lastEventId }),
+      signal,
+      onOpen: () => {
+        this.failures = 0;
+        this.connected.value = true;
+      },
+      onEvent: (event) => this.receive(event),
+    });
   }
 
   private receive(event: LiveEvent): void {
