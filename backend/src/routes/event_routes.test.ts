@@ -21,6 +21,12 @@ const deposit = async (token: string, amount: string) => {
   return String((answer.json.data as { id: number }).id);
 };
 
+/** The operator records one of today's 2D draws, the clock moved on to just after its result time. */
+const drawAfterItsResultTime = (session: "morning" | "evening", number: string) => {
+  service.clock.at = Date.parse(`2026-12-20T${session === "morning" ? "12:02" : "16:31"}:00+06:30`);
+  return service.admin("draw-2d", "2026-12-20", session, number);
+};
+
 beforeAll(async () => {
   service = await startTestService();
   aye = await service.register("09111111111", "Aye");
@@ -56,7 +62,7 @@ describe("the event stream", () => {
     expect(balance.data).toEqual({ balance: 7000, reason: "deposit-approved", change: 7000 });
     expect(Number(balance.id)).toBeGreaterThan(Number(transfer.id));
 
-    expect(service.admin("draw-2d", "2026-12-20", "morning", "42").code).toBe(0);
+    expect(drawAfterItsResultTime("morning", "42").code).toBe(0);
     const result = { game: "2d", draw_date: "2026-12-20", session: "morning", number: "42" };
     // Bo's first event is the result: Aye's deposit never reached him.
     expect(await bos.next()).toMatchObject({ event: "result", data: result });
@@ -77,8 +83,8 @@ describe("the event stream", () => {
       },
     });
     expect(bet.status).toBe(201);
-    // The bet went to the evening draw (the morning one is recorded above).
-    expect(service.admin("draw-2d", "2026-12-20", "evening", "07").code).toBe(0);
+    // The morning draw is recorded and its time gone by: the bet went to the evening one.
+    expect(drawAfterItsResultTime("evening", "07").code).toBe(0);
     expect((await ayes.next()).event).toBe("result");
     const prize = await ayes.next();
     expect(prize).toMatchObject({

@@ -55,6 +55,12 @@ const deposit = async (amount: string) => {
   return String((answer.json.data as { id: number }).id);
 };
 
+/** The operator records one of today's 2D draws, the clock moved on to just after its result time. */
+const drawAfterItsResultTime = (session: "morning" | "evening", number: string) => {
+  service.clock.at = Date.parse(`2026-12-20T${session === "morning" ? "12:02" : "16:31"}:00+06:30`);
+  return service.admin("draw-2d", "2026-12-20", session, number);
+};
+
 beforeAll(async () => {
   service = await startTestService();
   token = await service.register("09123456789");
@@ -86,7 +92,7 @@ describe("LiveController", () => {
     expect(states).not.toContain(ApiStatus.processing);
     unwatch();
 
-    service.admin("draw-2d", "2026-12-20", "morning", "42");
+    drawAfterItsResultTime("morning", "42");
     await expect
       .poll(() => bet.todayTwoDResults.value.map((r) => r.twoDigitNumber))
       .toEqual(["42"]);
@@ -104,7 +110,7 @@ describe("LiveController", () => {
       });
       expect(bet.status).toBe(201);
     }
-    service.admin("draw-2d", "2026-12-20", "evening", "55");
+    drawAfterItsResultTime("evening", "55");
     await expect.poll(() => appNavigator.bar.value?.message).toBe(prizeText(25_500n));
     expect(prizeText(25_500n)).toBe("ဂုဏ်ယူပါသည်။ ဆုငွေ 25500 Ks ရရှိပါပြီ");
   });
