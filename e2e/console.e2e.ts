@@ -12,7 +12,6 @@ import {
   signInToConsole,
 } from "./console_pages.js";
 import { expect, expectAccessible, test } from "./fixtures.js";
-import { pullDown, visibleList } from "./lists.js";
 
 async function tokenOf(request: APIRequestContext): Promise<string> {
   const login = await request.post("/api/login", {
@@ -118,8 +117,8 @@ test("a deposit filed in the app reaches the queue at once; one approval of two,
   await expect(ma.getByRole("list", { name: "Deposits" }).getByRole("listitem")).toHaveCount(0);
   expect(service.admin("verify")).toMatch(/5000 Ks in balances/);
 
+  // The app hears of the approval by itself.
   await page.getByRole("button", { name: "OK" }).click();
-  await pullDown(page, visibleList(page));
   await expect(walletBalance(page)).toHaveText("5000");
   await Promise.all(desks.map((desk) => desk.close()));
 });

@@ -13,11 +13,13 @@ import type { Db } from "./db/database.js";
 import { DatabaseSignal } from "./db/database_signal.js";
 import { DrawBoard } from "./db/draw_board.js";
 import { DrawStore } from "./db/draw_store.js";
+import { LiveEvents } from "./db/live_events.js";
 import { OperatorDesk } from "./db/operator_desk.js";
 import { PlayerDirectory } from "./db/player_directory.js";
 import { RequestKeys } from "./db/request_keys.js";
 import { TransferQueue } from "./db/transfer_queue.js";
 import { WalletStore } from "./db/wallet_store.js";
+import { EventHub, type HubTimings, hubTimings } from "./event_hub.js";
 import { LedgerWatch } from "./ledger_watch.js";
 import { PasswordHasher } from "./password_hasher.js";
 import { ClientFault } from "./routes/api_answers.js";
@@ -25,6 +27,7 @@ import { authRoutes } from "./routes/auth_routes.js";
 import { betRoutes } from "./routes/bet_routes.js";
 import type { ConsoleContext } from "./routes/console_context.js";
 import { consoleRoutes } from "./routes/console_routes.js";
+import { eventRoutes } from "./routes/event_routes.js";
 import { profileRoutes } from "./routes/profile_routes.js";
 import { resultRoutes } from "./routes/result_routes.js";
 import { type AuthRateLimit, type RouteContext, sameKey } from "./routes/route_context.js";
@@ -46,6 +49,8 @@ export type ServerOptions = {
   consoleDist?: string;
   /** How often the ledger is verified in the background; by default only when asked. */
   ledgerCheckEveryMs?: number;
+  /** The event stream's poll, heartbeat and replay window; shorter in tests. */
+  eventTimings?: HubTimings;
 };
 
 const oneYear = 365 * 24 * 60 * 60;
@@ -76,6 +81,7 @@ export async function buildServer({
   authRateLimit = defaultAuthRateLimit,
   consoleDist,
   ledgerCheckEveryMs,
+  eventTimings = hubTimings,
 }: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger && {
@@ -176,6 +182,10 @@ export async function buildServer({
     authRateLimit,
   };
   app.addHook("onClose", () => context.bets.close());
+  const hub = new EventHub(new LiveEvents(db), context.accounts, clock, eventTimings);
+  hub.start();
+  // Before the server waits for its connections to end: open streams never end by themselves.
+  app.addHook("preClose", () => hub.stop());
 
   const ledgerWatch = new LedgerWatch(db, () => clock.now());
   if (ledgerCheckEveryMs !== undefined) ledgerWatch.start(ledgerCheckEveryMs);
@@ -209,8 +219,11 @@ export async function buildServer({
         // so on its GETs; a service that demands the key therefore serves the app alone.
         api.addHook("onRequest", async (request, reply) => {
           const given = request.headers["sec-ch-dpr"];
+          // The stream is read with the web view's own fetch, which cannot send the key;
+          // it still needs the player's token.
           if (
             request.method === "GET" &&
+            !request.routeOptions.url?.startsWith("/api/events") &&
             !sameKey(typeof given === "string" ? given : "", clientKey)
           ) {
             return reply.code(403).send({ message: "This client is not allowed" });
@@ -222,6 +235,7 @@ export async function buildServer({
       await api.register(betRoutes, context);
       await api.register(resultRoutes, context);
       await api.register(walletRoutes, context);
+      await api.register(eventRoutes, { context, hub, prefix: "/events" });
     },
     { prefix: "/api" },
   );

@@ -5,6 +5,7 @@ import type { ServiceConfig } from "./config.js";
 import { startCheckpointer } from "./db/checkpointer.js";
 import { openDatabase } from "./db/database.js";
 import { DrawStore } from "./db/draw_store.js";
+import type { HubTimings } from "./event_hub.js";
 import type { PasswordHasher } from "./password_hasher.js";
 import { startRequestKeySweeper } from "./request_key_sweeper.js";
 import type { AuthRateLimit } from "./routes/route_context.js";
@@ -27,6 +28,7 @@ export type ServiceOptions = {
   authRateLimit?: AuthRateLimit;
   /** Verifies the ledger in the background this often; otherwise when the console asks. */
   ledgerCheckEveryMs?: number;
+  eventTimings?: HubTimings;
 };
 
 /** Opens (and on first start seeds) the database, builds the server and starts listening. */
@@ -38,6 +40,7 @@ export async function startService(
     hasher,
     authRateLimit,
     ledgerCheckEveryMs,
+    eventTimings,
   }: ServiceOptions = {},
 ): Promise<RunningService> {
   const db = openDatabase(config.databasePath);
@@ -54,6 +57,7 @@ export async function startService(
     ...(config.clientKey === undefined ? {} : { clientKey: config.clientKey }),
     ...(hasher === undefined ? {} : { hasher }),
     ...(authRateLimit === undefined ? {} : { authRateLimit }),
+    ...(eventTimings === undefined ? {} : { eventTimings }),
   });
   const checkpointer = db.memory
     ? undefined

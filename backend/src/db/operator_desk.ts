@@ -7,6 +7,7 @@ import type { Db } from "./database.js";
 import { DrawBoard } from "./draw_board.js";
 import { type DrawPreview, DrawStore } from "./draw_store.js";
 import { InsufficientBalance, Ledger } from "./ledger.js";
+import { LiveEvents } from "./live_events.js";
 import { OperatorStore } from "./operator_store.js";
 import { TransferQueue } from "./transfer_queue.js";
 import { type Decision, WalletStore } from "./wallet_store.js";
@@ -44,6 +45,7 @@ export class OperatorDesk {
   private readonly ledger: Ledger;
   private readonly queue: TransferQueue;
   private readonly audit: AuditLog;
+  private readonly events: LiveEvents;
   readonly operators: OperatorStore;
   private readonly markDeposit;
   private readonly markWithdrawal;
@@ -59,6 +61,7 @@ export class OperatorDesk {
     this.ledger = new Ledger(db);
     this.queue = new TransferQueue(db);
     this.audit = new AuditLog(db);
+    this.events = new LiveEvents(db);
     this.operators = new OperatorStore(db);
     this.markDeposit = db.prepare<[string, number]>(
       "UPDATE deposits SET decided_by = ? WHERE id = ?",
@@ -221,6 +224,8 @@ export class OperatorDesk {
         at: now,
         ...(note ? { note } : {}),
       });
+      // The player's open app hears of it like any other movement.
+      this.events.balance(userId, balance, kind, amount, now);
       const detail = note ? `${amount} Ks: ${note}` : `${amount} Ks`;
       this.audit.append(actor, { action: kind, item: `user:${userId}`, detail }, now);
       return balance;
