@@ -6,9 +6,11 @@ import { type Actor, type AuditEntry, AuditLog } from "./audit_log.js";
 import type { Db } from "./database.js";
 import { DrawBoard } from "./draw_board.js";
 import { type DrawPreview, DrawStore } from "./draw_store.js";
+import type { KeptAnswer } from "./kept_answer.js";
 import { InsufficientBalance, Ledger } from "./ledger.js";
 import { LiveEvents } from "./live_events.js";
 import { OperatorStore } from "./operator_store.js";
+import { type KeyedRequest, RequestKeys } from "./request_keys.js";
 import { TransferQueue } from "./transfer_queue.js";
 import { type Decision, WalletStore } from "./wallet_store.js";
 
@@ -46,6 +48,7 @@ export class OperatorDesk {
   private readonly queue: TransferQueue;
   private readonly audit: AuditLog;
   private readonly events: LiveEvents;
+  private readonly requestKeys: RequestKeys;
   readonly operators: OperatorStore;
   private readonly markDeposit;
   private readonly markWithdrawal;
@@ -62,6 +65,7 @@ export class OperatorDesk {
     this.queue = new TransferQueue(db);
     this.audit = new AuditLog(db);
     this.events = new LiveEvents(db);
+    this.requestKeys = new RequestKeys(db, timeZone);
     this.operators = new OperatorStore(db);
     this.markDeposit = db.prepare<[string, number]>(
       "UPDATE deposits SET decided_by = ? WHERE id = ?",
@@ -141,12 +145,7 @@ export class OperatorDesk {
 
   /** A manual credit (amount above zero) or debit (below zero), always with its reason. */
   adjust(userId: number, amount: number, reason: string, actor: Actor, now: number): number {
-    const why = reason.trim();
-    if (!why) throw new DeskRefusal(422, "an adjustment needs a reason");
-    if (why.length > adjustmentReasonMax) {
-      throw new DeskRefusal(422, `the reason is longer than ${adjustmentReasonMax} characters`);
-    }
-    return this.move(userId, amount, "adjustment", why, actor, now);
+    return this.move(userId, amount, "adjustment", this.reasonOf(reason), actor, now);
   }
 
   /** Money paid in at the counter: the command line's `credit`. */
@@ -201,6 +200,45 @@ export class OperatorDesk {
     this.audit.append(actor, entry, now);
   }
 
+  /**
+   * The console's adjustment, answered once per key: an answer lost on the way and asked for
+   * again under the same key is the first answer, and the balance moves once.
+   */
+  adjustOnce(
+    keyed: KeyedRequest | undefined,
+    request: { userId: number; amount: number; reason: string },
+    actor: Actor,
+    now: number,
+  ): KeptAnswer {
+    const why = this.reasonOf(request.reason);
+    return this.guarded(request.userId, request.amount, () =>
+      this.db
+        .transaction(() =>
+          this.requestKeys.once(keyed, () => {
+            const balance = this.post(
+              request.userId,
+              request.amount,
+              "adjustment",
+              why,
+              actor,
+              now,
+            );
+            return { status: 200, body: JSON.stringify({ done: true, balance }) };
+          }),
+        )
+        .immediate(),
+    );
+  }
+
+  private reasonOf(reason: string): string {
+    const why = reason.trim();
+    if (!why) throw new DeskRefusal(422, "an adjustment needs a reason");
+    if (why.length > adjustmentReasonMax) {
+      throw new DeskRefusal(422, `the reason is longer than ${adjustmentReasonMax} characters`);
+    }
+    return why;
+  }
+
   private move(
     userId: number,
     amount: number,
@@ -209,29 +247,45 @@ export class OperatorDesk {
     actor: Actor,
     now: number,
   ): number {
+    return this.guarded(userId, amount, () =>
+      this.db.transaction(() => this.post(userId, amount, kind, note, actor, now)).immediate(),
+    );
+  }
+
+  /** Moves a balance inside the caller's transaction, with its ledger row, event and audit row. */
+  private post(
+    userId: number,
+    amount: number,
+    kind: "adjustment" | "credit",
+    note: string,
+    actor: Actor,
+    now: number,
+  ): number {
+    if (this.userExists.get(userId) === undefined) {
+      throw new DeskRefusal(404, `no player ${userId}`);
+    }
+    const balance = this.ledger.post({
+      userId,
+      amount,
+      kind,
+      ref: null,
+      at: now,
+      ...(note ? { note } : {}),
+    });
+    // The player's open app hears of it like any other movement.
+    this.events.balance(userId, balance, kind, amount, now);
+    const detail = note ? `${amount} Ks: ${note}` : `${amount} Ks`;
+    this.audit.append(actor, { action: kind, item: `user:${userId}`, detail }, now);
+    return balance;
+  }
+
+  /** Checks the amount first, and answers a balance too small for a debit as a refusal. */
+  private guarded<T>(userId: number, amount: number, act: () => T): T {
     if (!Number.isSafeInteger(amount) || amount === 0 || Math.abs(amount) > 1_000_000_000) {
       throw new DeskRefusal(422, "the amount must be whole kyats, not zero");
     }
-    const act = this.db.transaction(() => {
-      if (this.userExists.get(userId) === undefined) {
-        throw new DeskRefusal(404, `no player ${userId}`);
-      }
-      const balance = this.ledger.post({
-        userId,
-        amount,
-        kind,
-        ref: null,
-        at: now,
-        ...(note ? { note } : {}),
-      });
-      // The player's open app hears of it like any other movement.
-      this.events.balance(userId, balance, kind, amount, now);
-      const detail = note ? `${amount} Ks: ${note}` : `${amount} Ks`;
-      this.audit.append(actor, { action: kind, item: `user:${userId}`, detail }, now);
-      return balance;
-    });
     try {
-      return act.immediate();
+      return act();
     } catch (error) {
       if (error instanceof InsufficientBalance) {
         throw new DeskRefusal(409, `user ${userId}'s balance is smaller than ${-amount} Ks`);

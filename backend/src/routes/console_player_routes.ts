@@ -1,12 +1,14 @@
 import type { FastifyInstance } from "fastify";
 import { adjustmentReasonMax } from "../db/operator_desk.js";
 import { directoryPageSize } from "../db/player_directory.js";
+import { keyedRequest } from "./answered_once.js";
 import {
   bodyObject,
   ClientFault,
   integerField,
   pageMeta,
   pageOf,
+  sendKept,
   textField,
 } from "./api_answers.js";
 import { actorOf, type ConsoleContext } from "./console_context.js";
@@ -49,19 +51,21 @@ export async function consolePlayerRoutes(app: FastifyInstance, context: Console
     return { data: rows, meta: pageMeta(page, total, directoryPageSize) };
   });
 
-  app.post("/players/:id/adjust", async (request) => {
+  // Money moves: a console that lost the answer and sends the same adjustment again under its
+  // "Idempotency-Key" gets the first answer, and the balance moves once.
+  app.post("/players/:id/adjust", async (request, reply) => {
     const body = bodyObject(request.body);
     const amount = integerField(body, "amount");
     const reason = textField(body, "reason", adjustmentReasonMax * 2);
     const userId = userIdOf(request.params);
-    const balance = context.desk.adjust(
-      userId,
-      amount,
-      reason,
+    const now = context.clock.now();
+    const answer = context.desk.adjustOnce(
+      keyedRequest(request, now, userId),
+      { userId, amount, reason },
       actorOf(request),
-      context.clock.now(),
+      now,
     );
-    return { done: true, balance };
+    return sendKept(reply, answer);
   });
 }
 

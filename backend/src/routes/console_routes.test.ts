@@ -292,14 +292,27 @@ describe("players, audit and health", () => {
       reason: "cash at the counter",
     });
     expect(done.status).toBe(200);
-    const ledger = await ko.call("GET", "players/1/ledger");
-    expect((ledger.json.data as unknown[])[0]).toMatchObject({
-      amount: 500,
-      kind: "adjustment",
-      note: "cash at the counter",
+    // Sent twice under one key, as after a lost answer: one movement, the same answer.
+    const keyed = () =>
+      service.call("POST", "console/players/1/adjust", {
+        body: { amount: 100, reason: "counted twice?" },
+        headers: { Origin: service.url, Cookie: ko.cookie, "Idempotency-Key": "k-1" },
+      });
+    const [first, again] = [await keyed(), await keyed()];
+    expect(again.text).toBe(first.text);
+    const reused = await service.call("POST", "console/players/1/adjust", {
+      body: { amount: 900, reason: "another" },
+      headers: { Origin: service.url, Cookie: ko.cookie, "Idempotency-Key": "k-1" },
     });
+    expect(reused.status).toBe(422);
+    const ledger = await ko.call("GET", "players/1/ledger");
+    expect((ledger.json.data as unknown[]).slice(0, 2)).toMatchObject([
+      { amount: 100, kind: "adjustment", note: "counted twice?" },
+      { amount: 500, kind: "adjustment", note: "cash at the counter" },
+    ]);
     const audit = await ko.call("GET", "audit?operator=ko%20ko&action=adjustment");
     expect(audit.json.data).toMatchObject([
+      { detail: "100 Ks: counted twice?" },
       {
         operator: "Ko Ko",
         item: "user:1",

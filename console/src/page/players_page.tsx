@@ -1,6 +1,7 @@
 import { useSignal } from "@preact/signals";
 import { formatKs, formatTime } from "../format.js";
 import { callApi } from "../state/console_api.js";
+import { newRequestKey } from "../state/new_request_key.js";
 import { operator } from "../state/session.js";
 import { useLiveLoad } from "../state/use_live_load.js";
 import { Bilingual, labelText } from "../widget/bilingual.js";
@@ -101,6 +102,9 @@ function PlayerDetail({ userId }: { userId: number }) {
   const meta = useSignal<PageMeta | undefined>(undefined);
   const amount = useSignal("");
   const reason = useSignal("");
+  // One key per adjustment as typed: pressing Confirm again after a lost answer reuses it,
+  // and any change of the amount or the reason makes a new one.
+  const requestKey = useSignal(newRequestKey());
   const asking = useSignal(false);
   const busy = useSignal(false);
   const notice = useSignal<NoticeValue>(null);
@@ -123,16 +127,19 @@ function PlayerDetail({ userId }: { userId: number }) {
 
   const adjust = async () => {
     busy.value = true;
-    const answer = await callApi<{ balance: number }>("POST", `players/${userId}/adjust`, {
-      amount: Number(amount.value),
-      reason: reason.value,
-    });
+    const answer = await callApi<{ balance: number }>(
+      "POST",
+      `players/${userId}/adjust`,
+      { amount: Number(amount.value), reason: reason.value },
+      { "Idempotency-Key": requestKey.value },
+    );
     busy.value = false;
     asking.value = false;
     if (answer.ok) {
       notice.value = { kind: "done", text: `Balance ${formatKs(answer.data.balance)}` };
       amount.value = "";
       reason.value = "";
+      requestKey.value = newRequestKey();
     } else {
       notice.value = { kind: "error", text: answer.message };
     }
@@ -168,6 +175,7 @@ function PlayerDetail({ userId }: { userId: number }) {
             value={amount.value}
             onInput={(e) => {
               amount.value = e.currentTarget.value.trim();
+              requestKey.value = newRequestKey();
             }}
           />
         </label>
@@ -180,6 +188,7 @@ function PlayerDetail({ userId }: { userId: number }) {
             value={reason.value}
             onInput={(e) => {
               reason.value = e.currentTarget.value;
+              requestKey.value = newRequestKey();
             }}
           />
         </label>

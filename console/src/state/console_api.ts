@@ -10,16 +10,19 @@ export async function callApi<T>(
   method: "GET" | "POST",
   path: string,
   body?: unknown,
+  extraHeaders: Record<string, string> = {},
 ): Promise<ApiResult<T>> {
   let response: Response;
   try {
     response = await fetch(`/api/console/${path}`, {
       method,
       credentials: "same-origin",
-      headers:
-        body === undefined
+      headers: {
+        ...(body === undefined
           ? { Accept: "application/json" }
-          : { "Content-Type": "application/json" },
+          : { "Content-Type": "application/json" }),
+        ...extraHeaders,
+      },
       ...(body === undefined ? {} : { body: JSON.stringify(body) }),
     });
   } catch {
