@@ -37,7 +37,9 @@ export async function coldStartFigures(): Promise<ClientFigure[]> {
   const started = (start: Start) =>
     `${ms(start.difference)} (app ${ms(start.app)}, floor ${ms(start.floor)})`;
   const longest = (start: Start) =>
-    start.longestTask === 0 ? "none ≥ 50 ms" : ms(start.longestTask);
+    start.longestTask === 0
+      ? "none ≥ 50 ms"
+      : `${ms(start.longestTask)} (runs: ${start.longestTasks.map((task) => (task === 0 ? "-" : task.toFixed(0))).join(", ")})`;
   const wire = (kinds: Kinds) =>
     `(${kinds.codeFiles} files; fonts ${kb(kinds.fonts)}, images ${kb(kinds.images)} apart)`;
   return [

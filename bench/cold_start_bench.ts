@@ -130,6 +130,8 @@ export type Start = {
   difference: number;
   /** The longest task in the second after the paint, worst of the runs (0: none ≥ 50 ms). */
   longestTask: number;
+  /** The same for each run, in order. */
+  longestTasks: number[];
 };
 
 export type ColdStartFigures = {
@@ -163,6 +165,7 @@ function start(apps: readonly Run[], floors: readonly Run[]): Start {
     floor: medianOf(floors.map(beyondWait)),
     difference: medianOf(apps.map((run, i) => beyondWait(run) - beyondWait(floors[i] as Run))),
     longestTask: Math.max(...apps.map((run) => longestAfter(run.marks))),
+    longestTasks: apps.map((run) => longestAfter(run.marks)),
   };
 }
 

@@ -50,6 +50,19 @@ const prefetchMainPage = () => {
   MainPage.prefetch().catch(() => {});
 };
 
+/**
+ * The main page's code and then its other tabs' code, so that after the home tab is painted
+ * building them costs only their rendering. A fetch that fails is made again when needed.
+ */
+const prefetchMainPageAndTabs = () => {
+  MainPage.prefetch().then(
+    () => {
+      for (const tab of [WalletPage, HistoryPage, UserPage]) tab.prefetch().catch(() => {});
+    },
+    () => {},
+  );
+};
+
 /** The named routes, in their order; each opening builds a new screen. */
 export const routes: RouteTable = {
   // While the splash waits, once its logo is in: the Burmese faces every next screen draws
@@ -61,7 +74,7 @@ export const routes: RouteTable = {
       SecureStorageService.holdsToken().then(
         (held) => {
           if (!held) return;
-          prefetchMainPage();
+          prefetchMainPageAndTabs();
           warmFonts("latin");
         },
         () => {},
