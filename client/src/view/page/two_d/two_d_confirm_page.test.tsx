@@ -81,9 +81,9 @@ describe("the rows", () => {
     expect(total()).toBe("300");
   });
 
-  it("keep only digits in the edit dialog's amount", async () => {
-    await editFirst("42", "2.5e1");
-    expect(rows()[1]).toBe("42251ks");
+  it("keep only the whole kyats typed in the edit dialog's amount", async () => {
+    await editFirst("42", "2,5e1");
+    expect(rows()[1]).toBe("4225ks");
   });
 
   it("delete one row from the shared list and lower the total, down to an empty list", () => {
