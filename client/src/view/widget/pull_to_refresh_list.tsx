@@ -1,5 +1,6 @@
 import { Component, type ComponentChild } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { tapGestures, touchSlopPx } from "../../platform/tap_gestures";
 import "./pull_to_refresh_list.css";
 
 /** The load-more footer's texts, at rest, when pulled far enough, and while loading. */
@@ -21,7 +22,6 @@ const overscanPx = 480;
 const assumedViewportHeight = 800;
 // A wheel gesture counts as ended after this long without a wheel event.
 const wheelGestureMs = 200;
-const touchSlop = 6;
 
 type Props<T> = {
   items: readonly T[];
@@ -187,16 +187,18 @@ export function PullToRefreshList<T>({
       const dx = touch.clientX - startX;
       const dy = touch.clientY - startY;
       if (gesture === "undecided") {
-        if (Math.abs(dx) < touchSlop && Math.abs(dy) < touchSlop) return;
+        if (Math.abs(dx) < touchSlopPx && Math.abs(dy) < touchSlopPx) return;
         if (Math.abs(dx) > Math.abs(dy)) gesture = "scroll";
         else if (dy > 0 && element.scrollTop <= 0) gesture = "down";
         else if (dy < 0 && live.current.hasFooter && atEnd(element)) gesture = "up";
         else gesture = "scroll";
         if (gesture === "scroll") return;
+        // The pull is the list's: the card or button it started on is not tapped.
+        tapGestures.claimAll();
       }
       if (event.cancelable) event.preventDefault();
       const pulled = gesture === "down" ? dy : -dy;
-      distance = Math.max(0, Math.min(maxPull, (pulled - touchSlop) * resistance));
+      distance = Math.max(0, Math.min(maxPull, (pulled - touchSlopPx) * resistance));
       drawPull(gesture === "down" ? "down" : "up", distance);
     };
     const end = () => {

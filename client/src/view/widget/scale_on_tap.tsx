@@ -1,5 +1,6 @@
 import type { ComponentChildren, JSX } from "preact";
 import { useEffect, useRef } from "preact/hooks";
+import { tapGestures } from "../../platform/tap_gestures";
 
 // How long a finger must rest before the press counts as a long press.
 const longPressMs = 500;
@@ -16,7 +17,8 @@ type Props = {
 
 /**
  * Shrinks its child while pressed and decides when the action runs: a tap runs it once the
- * shrink has completed, a long press when the finger lifts. Without an action it reacts to nothing.
+ * shrink has completed, a long press when the finger lifts. A press that wanders past the touch
+ * slop or is taken by a scroll, pull or swipe runs nothing. Without an action it reacts to nothing.
  */
 export function ScaleOnTap({
   children,
@@ -34,6 +36,7 @@ export function ScaleOnTap({
     timer: undefined,
     active: false,
   });
+  const forgetPress = useRef<() => void>(() => {});
 
   useEffect(() => {
     const animation = press.current;
@@ -43,7 +46,10 @@ export function ScaleOnTap({
       style.transition = `transform ${ms}ms linear`;
       style.transform = towardsPressed ? `scale(${pressedScale})` : "";
     };
-    return () => animation.stop();
+    return () => {
+      animation.stop();
+      forgetPress.current();
+    };
   }, [pressedScale]);
 
   if (!onTap) return <div class={className}>{children}</div>;
@@ -53,19 +59,32 @@ export function ScaleOnTap({
     longPress.current.timer = undefined;
   };
   const tap = () => press.current.tap(() => action.current?.());
+  // The press was no tap after all: drop it without running the action.
+  const cancelPress = () => {
+    forgetPress.current();
+    cancelLongPressTimer();
+    if (longPress.current.active) {
+      longPress.current.active = false;
+      press.current.release();
+    }
+  };
 
   const handlers: JSX.HTMLAttributes<HTMLDivElement> = {
     onPointerDown: (event) => {
       if (event.button !== 0) return;
       cancelLongPressTimer();
+      forgetPress.current();
+      forgetPress.current = tapGestures.onCancel(event.pointerId, cancelPress);
       longPress.current.timer = window.setTimeout(() => {
         longPress.current.timer = undefined;
         longPress.current.active = true;
         press.current.hold();
       }, longPressMs);
     },
-    onPointerUp: () => {
-      if (longPress.current.active) {
+    onPointerUp: (event) => {
+      forgetPress.current();
+      if (!tapGestures.isTap(event.pointerId)) cancelPress();
+      else if (longPress.current.active) {
         longPress.current.active = false;
         press.current.release(() => action.current?.());
       } else if (longPress.current.timer !== undefined) {
@@ -73,13 +92,7 @@ export function ScaleOnTap({
         tap();
       }
     },
-    onPointerCancel: () => {
-      cancelLongPressTimer();
-      if (longPress.current.active) {
-        longPress.current.active = false;
-        press.current.release();
-      }
-    },
+    onPointerCancel: cancelPress,
     onKeyDown: (event) => {
       if (event.key === "Enter" || event.key === " ") {
         event.preventDefault();
