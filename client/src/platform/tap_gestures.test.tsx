@@ -8,7 +8,7 @@ beforeEach(() => {
 });
 afterEach(() => uninstall());
 
-function press(target: HTMLElement, path: readonly [number, number][], pointerId = 1) {
+function press(target: HTMLElement, path: readonly (readonly [number, number])[], pointerId = 1) {
   const [first = [0, 0]] = path;
   const at = ([x, y]: readonly [number, number]) => ({ pointerId, clientX: x, clientY: y });
   fireEvent.pointerDown(target, at(first));

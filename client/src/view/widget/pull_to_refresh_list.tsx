@@ -34,7 +34,10 @@ type Props<T> = {
   onRefresh: () => Promise<unknown>;
   /** Runs near or past the end; without it the list has no load-more footer. */
   onLoadMore?: () => Promise<unknown>;
-  /** Runs the refresh once when the list first appears, with the indicator showing. */
+  /**
+   * Runs the refresh, with the indicator showing, when the list appears with this true and
+   * again each time it turns true.
+   */
   refreshOnStart?: boolean;
   /** Shown in place of the items (pull-down refresh stays available over it). */
   placeholder?: ComponentChild;
@@ -133,15 +136,16 @@ export function PullToRefreshList<T>({
   const atEnd = (element: HTMLElement) =>
     element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
 
-  // Only the first appearance refreshes by itself.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: deliberately once.
   useEffect(() => {
     alive.current = true;
-    if (refreshOnStart) void runner.current("refresh");
     return () => {
       alive.current = false;
     };
   }, []);
+
+  useEffect(() => {
+    if (refreshOnStart) void runner.current("refresh");
+  }, [refreshOnStart]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: measure reads the live props.
   useLayoutEffect(() => {

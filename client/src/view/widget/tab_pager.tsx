@@ -2,6 +2,7 @@ import EmblaCarousel from "embla-carousel";
 import type { ComponentChild } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { tapGestures } from "../../platform/tap_gestures";
+import { TabSelectedContext } from "./tab_selected";
 import "./tab_pager.css";
 
 export type PagerTab = { readonly label: string; readonly build: () => ComponentChild };
@@ -83,7 +84,9 @@ export function TabPager({ tabs }: { tabs: readonly PagerTab[] }) {
               aria-label={tab.label}
               aria-hidden={index !== selected}
             >
-              {built.includes(index) && tab.build()}
+              <TabSelectedContext.Provider value={index === selected}>
+                {built.includes(index) && tab.build()}
+              </TabSelectedContext.Provider>
             </div>
           ))}
         </div>
