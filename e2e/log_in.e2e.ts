@@ -28,3 +28,18 @@ test("a registered player signs in and reopens the app signed in", async ({ page
   await page.reload();
   await expect(page.getByRole("tab", { name: "မူလ" })).toHaveAttribute("aria-selected", "true");
 });
+
+test("Enter in the password field signs in, through the form's checks", async ({ page }) => {
+  await page.goto("/");
+  await page.getByRole("button", { name: "အကောင့်ဝင်ရန်" }).click();
+  const phone = page.getByLabel("ဖုန်းနံပါတ်", { exact: true });
+  const password = page.getByLabel("စကားဝှက်", { exact: true });
+  await expect(password).toHaveAttribute("enterkeyhint", "go");
+  await phone.fill(mgMg.phone);
+  await password.press("Enter");
+  await expect(page.getByText("စကားဝှက် ထည့်ပါ")).toBeVisible();
+
+  await password.fill(mgMg.password);
+  await password.press("Enter");
+  await expect(page.getByRole("tab", { name: "မူလ" })).toHaveAttribute("aria-selected", "true");
+});

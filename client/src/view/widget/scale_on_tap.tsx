@@ -1,6 +1,7 @@
-import type { ComponentChildren, JSX } from "preact";
+import type { ComponentChildren, JSX, RefObject } from "preact";
 import { useEffect, useRef } from "preact/hooks";
 import { tapGestures } from "../../platform/tap_gestures";
+import "./scale_on_tap.css";
 
 // How long a finger must rest before the press counts as a long press.
 const longPressMs = 500;
@@ -13,6 +14,11 @@ type Props = {
   pressedScale?: number;
   durationMs?: number;
   class?: string;
+  /**
+   * Makes it its form's submit button: a tap submits the form once the shrink completes, and
+   * Enter in a field or the phone keyboard's Go submits at once, all through the form's checks.
+   */
+  submit?: boolean;
 };
 
 /**
@@ -27,11 +33,14 @@ export function ScaleOnTap({
   pressedScale = 0.96,
   durationMs = 120,
   class: className,
+  submit = false,
 }: Props) {
-  const element = useRef<HTMLDivElement>(null);
+  const element = useRef<HTMLElement>(null);
   const press = useRef(new PressAnimation(durationMs));
   const action = useRef(onTap);
-  action.current = onTap;
+  action.current = submit
+    ? () => (element.current as HTMLButtonElement | null)?.form?.requestSubmit()
+    : onTap;
   const longPress = useRef<{ timer: number | undefined; active: boolean }>({
     timer: undefined,
     active: false,
@@ -52,7 +61,7 @@ export function ScaleOnTap({
     };
   }, [pressedScale]);
 
-  if (!onTap) return <div class={className}>{children}</div>;
+  if (!onTap && !submit) return <div class={className}>{children}</div>;
 
   const cancelLongPressTimer = () => {
     clearTimeout(longPress.current.timer);
@@ -69,7 +78,10 @@ export function ScaleOnTap({
     }
   };
 
-  const handlers: JSX.HTMLAttributes<HTMLDivElement> = {
+  const handlers: Pick<
+    JSX.HTMLAttributes<HTMLElement>,
+    "onPointerDown" | "onPointerUp" | "onPointerCancel" | "onContextMenu"
+  > = {
     onPointerDown: (event) => {
       if (event.button !== 0) return;
       cancelLongPressTimer();
@@ -93,25 +105,44 @@ export function ScaleOnTap({
       }
     },
     onPointerCancel: cancelPress,
-    onKeyDown: (event) => {
-      if (event.key === "Enter" || event.key === " ") {
-        event.preventDefault();
-        if (!event.repeat) tap();
-      }
-    },
     onContextMenu: (event) => event.preventDefault(),
   };
+  const classes = className ? `scale-on-tap ${className}` : "scale-on-tap";
+
+  if (submit) {
+    return (
+      <button
+        ref={element as RefObject<HTMLButtonElement>}
+        type="submit"
+        aria-label={label}
+        class={`${classes} scale-on-tap--submit`}
+        {...handlers}
+        onClick={(event) => {
+          // A finger's or a mouse's press submits through the animation above; the keyboard's
+          // and assistive technology's clicks (no press behind them) submit natively.
+          if (event.detail !== 0) event.preventDefault();
+        }}
+      >
+        {children}
+      </button>
+    );
+  }
 
   return (
     // biome-ignore lint/a11y/useSemanticElements: it wraps whole cards, block content that a <button> may not hold.
     <div
-      ref={element}
+      ref={element as RefObject<HTMLDivElement>}
       role="button"
       tabIndex={0}
       aria-label={label}
-      class={className ? `scale-on-tap ${className}` : "scale-on-tap"}
-      style={{ touchAction: "manipulation", cursor: "pointer", userSelect: "none" }}
+      class={classes}
       {...handlers}
+      onKeyDown={(event) => {
+        if (event.key === "Enter" || event.key === " ") {
+          event.preventDefault();
+          if (!event.repeat) tap();
+        }
+      }}
     >
       {children}
     </div>

@@ -88,7 +88,14 @@ export function TransferForm<K extends string>({
           <ProgressIndicator />
         </div>
       ) : (
-        <div class="transfer-form__body">
+        <form
+          class="transfer-form__body"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            if (!sending.current) void handleSend(method.id);
+          }}
+        >
           <h2 class="transfer-form__heading">{heading}</h2>
           <KSpacer height={16} />
           <ProviderTiles methods={methods} selected={selected} onSelect={setSelected} />
@@ -102,10 +109,11 @@ export function TransferForm<K extends string>({
             value={entries.phone}
             onInput={(event) => enter("phone", event.currentTarget.value)}
           />
-          {fields.map((field) => (
+          {fields.map((field, index) => (
             <Fragment key={field.name}>
               <KSpacer height={16} />
               <LabelledTextField
+                {...(index === fields.length - 1 ? { enterKeyHint: "done" as const } : {})}
                 label={field.label}
                 hint={field.hint}
                 inputMode="numeric"
@@ -116,14 +124,9 @@ export function TransferForm<K extends string>({
             </Fragment>
           ))}
           <KSpacer height={32} />
-          <ConfirmButton
-            label={busy ? "Loading..." : "အတည်ပြုမည်"}
-            onTap={() => {
-              if (!sending.current) void handleSend(method.id);
-            }}
-          />
+          <ConfirmButton label={busy ? "Loading..." : "အတည်ပြုမည်"} submits />
           <KSpacer height={24} />
-        </div>
+        </form>
       )}
     </div>
   );
