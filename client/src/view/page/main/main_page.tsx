@@ -9,6 +9,7 @@ import { NavigationController } from "../../../controller/navigation_controller"
 import { lazyScreen } from "../../../platform/lazy_screen";
 import { appNavigator } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
+import { bottomBarProps } from "../../../platform/use_bottom_clearance";
 import { Icon } from "../../widget/icon";
 import { HomePage } from "./home_page";
 
@@ -60,7 +61,7 @@ export function MainPage() {
           </div>
         ))}
       </div>
-      <div class="main-page__bar" role="tablist">
+      <div class="main-page__bar" role="tablist" {...bottomBarProps}>
         {tabs.map((tab, index) => (
           <button
             key={tab.label}

@@ -1,6 +1,7 @@
 import { useRef, useState } from "preact/hooks";
 import { appNavigator } from "../../../platform/navigator";
 import { NumberPicker } from "../../../platform/number_picker";
+import { bottomBarProps } from "../../../platform/use_bottom_clearance";
 import { usePlainSnackBar } from "../../../platform/use_plain_snack_bar";
 import { amountText } from "../../../rules/amount_text";
 import { ThreeDEntry } from "../../../rules/three_d_entry";
@@ -99,7 +100,7 @@ export function ThreeDCreatePage() {
           })}
         </div>
       </div>
-      <div class="three-d-create-page__bottom-bar">
+      <div class="three-d-create-page__bottom-bar" {...bottomBarProps}>
         <p class="three-d-create-page__close-time">
           <span class="three-d-create-page__close-label">ထီပိတ်ရန် ကျန်ချိန် - </span>
           {closeTime.current}

@@ -2,6 +2,7 @@ import deleteIcon from "@material-symbols/svg-400/outlined/delete.svg?url";
 import editIcon from "@material-symbols/svg-400/outlined/edit.svg?url";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { BetRow } from "../../../controller/bet/bet_controller";
+import { bottomBarProps } from "../../../platform/use_bottom_clearance";
 import { usePlainSnackBar } from "../../../platform/use_plain_snack_bar";
 import { wholeAmount } from "../../../rules/amount_text";
 import type { BetEntry } from "../../../rules/two_d_selection";
@@ -120,7 +121,7 @@ export function BetConfirmView(props: Props) {
           </li>
         ))}
       </ul>
-      <div class="bet-confirm-view__bottom-bar">
+      <div class="bet-confirm-view__bottom-bar" {...bottomBarProps}>
         <p class="bet-confirm-view__total">
           <span class="bet-confirm-view__total-label">စုစုပေါင်း - </span>
           <b class="bet-confirm-view__total-value" data-testid="total">

@@ -1,6 +1,7 @@
 import { type Signal, signal, useSignal } from "@preact/signals";
 import { useRef, useState } from "preact/hooks";
 import { appNavigator } from "../../../platform/navigator";
+import { bottomBarProps } from "../../../platform/use_bottom_clearance";
 import { usePlainSnackBar } from "../../../platform/use_plain_snack_bar";
 import { amountText } from "../../../rules/amount_text";
 import { type QuickSelectOption, TwoDSelection } from "../../../rules/two_d_selection";
@@ -105,7 +106,7 @@ export function TwoDCreatePage() {
             }}
           />
         </div>
-        <div class="two-d-create-page__bottom-bar">
+        <div class="two-d-create-page__bottom-bar" {...bottomBarProps}>
           <CloseTimeLine revision={revision} />
           <button
             type="button"
