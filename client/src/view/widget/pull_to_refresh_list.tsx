@@ -313,6 +313,9 @@ export function PullToRefreshList<T>({
       <div
         ref={scroller}
         class="pull-list__scroller"
+        // Focusable, so the keyboard can scroll a list of cards that take no focus themselves.
+        tabIndex={0}
+        {...(label === undefined ? {} : { role: "region", "aria-label": label })}
         onScroll={onScroll}
         onWheel={onWheel}
         aria-busy={header === "refreshing"}
