@@ -313,7 +313,7 @@ export function PullToRefreshList<T>({
       <div
         ref={scroller}
         class="pull-list__scroller"
-        // Focusable, so the keyboard can scroll a list of cards that take no focus themselves.
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take focus, so the keyboard can scroll a list of cards that take none themselves.
         tabIndex={0}
         {...(label === undefined ? {} : { role: "region", "aria-label": label })}
         onScroll={onScroll}
