@@ -10,7 +10,12 @@ afterEach(() => uninstall());
 
 function press(target: HTMLElement, path: readonly (readonly [number, number])[], pointerId = 1) {
   const [first = [0, 0]] = path;
-  const at = ([x, y]: readonly [number, number]) => ({ pointerId, clientX: x, clientY: y });
+  const at = ([x, y]: readonly [number, number]) => ({
+    pointerId,
+    clientX: x,
+    clientY: y,
+    isPrimary: true,
+  });
   fireEvent.pointerDown(target, at(first));
   for (const point of path.slice(1)) fireEvent.pointerMove(target, at(point));
   fireEvent.pointerUp(target, at(path.at(-1) ?? first));
@@ -74,7 +79,7 @@ describe("a native button under the tap judge", () => {
 
   it("is not clicked when the browser took the press for its scroll", () => {
     const { onClick, button } = setup();
-    fireEvent.pointerDown(button, { pointerId: 3, clientX: 10, clientY: 10 });
+    fireEvent.pointerDown(button, { pointerId: 3, clientX: 10, clientY: 10, isPrimary: true });
     fireEvent.pointerCancel(button, { pointerId: 3 });
     fireEvent.click(button, { detail: 1 });
     expect(onClick).not.toHaveBeenCalled();
@@ -83,12 +88,29 @@ describe("a native button under the tap judge", () => {
   it("is not clicked when a pull claimed the press under way", () => {
     const { onClick, button } = setup();
     const cancelled = vi.fn();
-    fireEvent.pointerDown(button, { pointerId: 4, clientX: 10, clientY: 10 });
+    fireEvent.pointerDown(button, { pointerId: 4, clientX: 10, clientY: 10, isPrimary: true });
     tapGestures.onCancel(4, cancelled);
     tapGestures.claimAll();
     fireEvent.pointerUp(button, { pointerId: 4, clientX: 10, clientY: 10 });
     fireEvent.click(button, { detail: 1 });
     expect(cancelled).toHaveBeenCalledOnce();
+    expect(onClick).not.toHaveBeenCalled();
+  });
+
+  it("is tapped by a new finger after a press whose end it never saw", () => {
+    const { onClick, button } = setup();
+    fireEvent.pointerDown(button, { pointerId: 5, clientX: 10, clientY: 10, isPrimary: true });
+    press(button, [[50, 50]], 6);
+    expect(onClick).toHaveBeenCalledOnce();
+  });
+
+  it("is not clicked when a second finger joins the press", () => {
+    const { onClick, button } = setup();
+    fireEvent.pointerDown(button, { pointerId: 7, clientX: 10, clientY: 10, isPrimary: true });
+    fireEvent.pointerDown(button, { pointerId: 8, clientX: 60, clientY: 10, isPrimary: false });
+    fireEvent.pointerUp(button, { pointerId: 8, clientX: 60, clientY: 10 });
+    fireEvent.pointerUp(button, { pointerId: 7, clientX: 10, clientY: 10 });
+    fireEvent.click(button, { detail: 1 });
     expect(onClick).not.toHaveBeenCalled();
   });
 

@@ -69,14 +69,18 @@ export class TapGestures {
   }
 
   private readonly down = (event: PointerEvent) => {
-    // A second finger makes a pinch or a two-finger drag of it: nothing under it is a tap.
-    if (this.presses.size > 0) this.claimAll();
     this.ended = undefined;
-    this.presses.set(event.pointerId, {
-      x: event.clientX,
-      y: event.clientY,
-      cancelled: this.presses.size > 0,
-    });
+    const second = !event.isPrimary && this.presses.size > 0;
+    if (second) {
+      // A second finger makes a pinch or a two-finger drag of it: nothing under it is a tap.
+      this.claimAll();
+    } else {
+      // A first finger starts afresh: an earlier press whose end never reached the document
+      // (its element went away under the finger) is over.
+      this.presses.clear();
+      this.cancelHandlers.clear();
+    }
+    this.presses.set(event.pointerId, { x: event.clientX, y: event.clientY, cancelled: second });
   };
 
   private readonly move = (event: PointerEvent) => {

@@ -1,7 +1,6 @@
 import EmblaCarousel from "embla-carousel";
 import type { ComponentChild } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
-import { tapGestures } from "../../platform/tap_gestures";
 import { TabSelectedContext } from "./tab_selected";
 import "./tab_pager.css";
 
@@ -35,17 +34,6 @@ export function TabPager({ tabs }: { tabs: readonly PagerTab[] }) {
       const position = Math.min(last, Math.max(0, pager.scrollProgress() * last));
       build([pager.selectedScrollSnap(), Math.floor(position), Math.ceil(position)]);
     };
-    // A swipe is the pager's: whatever it started on is not tapped.
-    let dragging = false;
-    pager.on("pointerDown", () => {
-      dragging = true;
-    });
-    pager.on("pointerUp", () => {
-      dragging = false;
-    });
-    pager.on("scroll", () => {
-      if (dragging) tapGestures.claimAll();
-    });
     pager.on("select", () => setSelected(pager.selectedScrollSnap()));
     pager.on("scroll", whileMoving);
     pager.on("settle", () => build([pager.selectedScrollSnap()]));
