@@ -78,15 +78,6 @@ export function TwoDCreatePage() {
     <div class="two-d-create-page">
       <BetAppBar title="နှစ်လုံးထီ" />
       <div class="two-d-create-page__body">
-        <div class="two-d-create-page__scroll">
-          <TwoDNumberGrid
-            chosen={chosen}
-            onToggle={(n) => {
-              selection.toggle(n);
-              redraw();
-            }}
-          />
-        </div>
         <div class="two-d-create-page__top-bar">
           <ScaleOnTap onTap={() => void showQuickSelectMenu()} class="two-d-create-page__quick">
             <span class="two-d-create-page__quick-box">အမြန်ရွေး</span>
@@ -102,6 +93,16 @@ export function TwoDCreatePage() {
               const kept = amountText(field.value);
               if (kept !== field.value) field.value = kept;
               selection.changeAmount(kept);
+              redraw();
+            }}
+          />
+        </div>
+        {/* After quick select and the amount, so the keyboard meets what comes first. */}
+        <div class="two-d-create-page__scroll">
+          <TwoDNumberGrid
+            chosen={chosen}
+            onToggle={(n) => {
+              selection.toggle(n);
               redraw();
             }}
           />
