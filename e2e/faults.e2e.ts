@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { logIn, mgMg, registerThroughService } from "./accounts.js";
 import { FaultProxy } from "./fault_proxy.js";
-import { test as base, expect } from "./fixtures.js";
+import { test as base, expect, expectAccessible } from "./fixtures.js";
 import { pullDown, visibleList } from "./lists.js";
 
 // Every journey here talks to the service through a faults that spoils answers on request.
@@ -78,6 +78,7 @@ test("the results tab after a broken page stays usable and a pull down fills it"
     .poll(() => faults.seen.filter((path) => path.startsWith("two_lucky_numbers")).length)
     .toBeGreaterThan(0);
   await expect(list.getByRole("listitem")).toHaveCount(0);
+  await expectAccessible(page);
 
   faults.heal();
   await pullDown(page, list);

@@ -79,11 +79,19 @@ export async function saveScreenshot(page: Page, name: string): Promise<void> {
   });
 }
 
-/** Fails on any serious or critical accessibility violation of what the screen shows now. */
+/**
+ * Fails on any serious or critical accessibility violation of what the screen shows now, and on
+ * content left outside the landmarks.
+ */
 export async function expectAccessible(page: Page): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).exclude("[aria-hidden='true']").analyze();
   const serious = violations
-    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+    .filter(
+      (violation) =>
+        violation.impact === "serious" ||
+        violation.impact === "critical" ||
+        violation.id === "region",
+    )
     .map(
       (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target).join(", ")}`,
     );

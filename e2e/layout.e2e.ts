@@ -87,13 +87,13 @@ for (const size of phoneSizes) {
 
       // The 2D screen, its refusal bar, the quick-select sheet and the confirmation.
       await page.getByRole("button", { name: "နှစ်လုံးထီ ထိုးမည်" }).click();
-      await expect(page.getByRole("banner").getByText("99500 Ks")).toBeVisible();
+      await expect(page.getByRole("main").locator("header").getByText("99500 Ks")).toBeVisible();
       await look("two_d");
       await withKeyboard("two_d", ["ငွေပမာဏ"]);
       await page.getByRole("button", { name: "ထိုးမည်" }).click();
       await expect(page.getByText("ထိုး ဂဏန်းရွေးပေးပါရန်")).toBeVisible();
       await look("two_d-message");
-      await page.getByRole("button", { name: "ပိတ်မည်" }).click();
+      await expect(page.getByText("ထိုး ဂဏန်းရွေးပေးပါရန်")).toBeHidden();
       await page.getByRole("button", { name: "အမြန်ရွေး" }).click();
       await expect(page.getByRole("dialog", { name: "အမြန်ရွေး" })).toBeVisible();
       await look("quick_select");
@@ -107,7 +107,7 @@ for (const size of phoneSizes) {
       await back(page);
 
       await page.getByRole("button", { name: "သုံးလုံးထီ ထိုးမည်" }).click();
-      await expect(page.getByRole("banner").getByText("99500 Ks")).toBeVisible();
+      await expect(page.getByRole("main").locator("header").getByText("99500 Ks")).toBeVisible();
       await look("three_d");
       await withKeyboard("three_d", ["ငွေပမာဏ"]);
       await back(page);

@@ -1,5 +1,5 @@
 import { logIn, mgMg, registerThroughService } from "./accounts.js";
-import { expect, test } from "./fixtures.js";
+import { expect, expectAccessible, test } from "./fixtures.js";
 
 test.beforeEach(async ({ request }) => {
   await registerThroughService(request, mgMg);
@@ -15,6 +15,7 @@ test("a wrong password shows the service's message and keeps the texts", async (
   await page.getByRole("button", { name: "အကောင့်ဝင်ရန်" }).click();
 
   await expect(page.getByRole("status")).toHaveText("ဖုန်းနံပါတ် သို့မဟုတ် စကားဝှက် မှားယွင်းနေပါသည်");
+  await expectAccessible(page);
   await expect(phone).toHaveValue(mgMg.phone);
   await expect(password).toHaveValue("not-the-password");
 
