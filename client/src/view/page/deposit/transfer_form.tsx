@@ -8,7 +8,7 @@ import { showErrorBar } from "../../util/show_error_bar";
 import { LabelledTextField } from "../../widget/labelled_text_field";
 import { KSpacer } from "../../widget/spacer";
 import { TitleAppBar } from "../../widget/title_app_bar";
-import { ConfirmButton } from "./confirm_button";
+import { ConfirmButton } from "../common/confirm_button";
 import { ProgressIndicator } from "./progress_indicator";
 import { ProviderTiles } from "./provider_tiles";
 import { transferTexts } from "./transfer_texts";

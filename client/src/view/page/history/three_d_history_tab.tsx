@@ -3,11 +3,11 @@ import { ProfileController } from "../../../controller/profile/profile_controlle
 import { appNavigator } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
 import { PullToRefreshList } from "../../widget/pull_to_refresh_list";
+import { playerName } from "../common/player_name";
+import { voucherTime } from "../common/voucher_time";
 import { ListOwner } from "./list_owner";
-import { playerName } from "./player_name";
 import { useOwnedList } from "./use_owned_list";
 import { VoucherCard, voucherCardExtent, voucherCardGap } from "./voucher_card";
-import { voucherTime } from "./voucher_time";
 
 // Both 3D tabs list the same history, so the list shows before its refresh; only the answers
 // of a tab that is gone or overtaken are dropped.

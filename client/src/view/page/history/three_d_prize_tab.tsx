@@ -4,12 +4,8 @@ import { registry } from "../../../platform/registry";
 import { wait } from "../../util/wait";
 import { PrizeNumberCard } from "../../widget/prize_number_card";
 import { PullToRefreshList } from "../../widget/pull_to_refresh_list";
-import {
-  listActionDelayMs,
-  numberCardExtent,
-  numberCardGap,
-  numberListPadding,
-} from "./number_list_layout";
+import { listActionDelayMs } from "../common/list_action_delay";
+import { numberCardExtent, numberCardGap, numberListPadding } from "./number_list_layout";
 
 /** A straight ("Za") win shows the votes large; any other shows the lucky number. */
 export function threeDPrizeNumber(prize: ThreeDPrize): string {

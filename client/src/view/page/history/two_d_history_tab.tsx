@@ -3,12 +3,12 @@ import { ProfileController } from "../../../controller/profile/profile_controlle
 import { appNavigator } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
 import { PullToRefreshList } from "../../widget/pull_to_refresh_list";
+import { playerName } from "../common/player_name";
+import { voucherTime } from "../common/voucher_time";
 import { ListOwner } from "./list_owner";
-import { playerName } from "./player_name";
 import { useOwnedList } from "./use_owned_list";
 import { VoucherCard, voucherCardExtent, voucherCardGap } from "./voucher_card";
 import { VoucherPlaceholders } from "./voucher_placeholders";
-import { voucherTime } from "./voucher_time";
 
 // Every 2D history tab fills the one shared list: it is shown only by the tab that filled it.
 const twoDVoucherOwner = new ListOwner();

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { wait } from "../../util/wait";
 import { useTabSelected } from "../../widget/tab_selected";
-import { listActionDelayMs } from "../two_d/number_list_layout";
+import { listActionDelayMs } from "../common/list_action_delay";
 import type { ListOwner, RefreshTicket } from "./list_owner";
 
 type ListActions = {

@@ -2,7 +2,7 @@ import { ProfileController } from "../../../controller/profile/profile_controlle
 import type { ThreeDVoucher } from "../../../data/model/three_d_voucher";
 import { registry } from "../../../platform/registry";
 import { TitleAppBar } from "../../widget/title_app_bar";
-import { playerName } from "../history/player_name";
+import { playerName } from "../common/player_name";
 import { VoucherBody } from "./voucher_body";
 import "./voucher_body.css";
 

@@ -1,5 +1,5 @@
 import { TwoDHistoryCardWidget } from "../../widget/two_d_history_card_widget";
-import { voucherTime } from "../history/voucher_time";
+import { voucherTime } from "../common/voucher_time";
 import { VoucherDataWidget } from "./voucher_data_widget";
 import "./voucher_body.css";
 

@@ -7,12 +7,12 @@ import { amountText } from "../../../rules/amount_text";
 import { type QuickSelectOption, TwoDSelection } from "../../../rules/two_d_selection";
 import { inputDecoration } from "../../style/input_decoration";
 import { ScaleOnTap } from "../../widget/scale_on_tap";
-import { BetAppBar } from "./bet_app_bar";
+import { BetAppBar } from "../common/bet_app_bar";
 import { QuickSelectSheet } from "./quick_select_sheet";
 import { TimeWidget } from "./time_widget";
 import { TwoDConfirmPage } from "./two_d_confirm_page";
 import { TwoDNumberGrid } from "./two_d_number_grid";
-import "./bet_button.css";
+import "../common/bet_button.css";
 import "./two_d_create_page.css";
 
 export const nothingChosenMessage = "ထိုး ဂဏန်းရွေးပေးပါရန်";

@@ -7,7 +7,7 @@ import { showSnackBar } from "../../util/show_snack_bar";
 import { LabelledTextField } from "../../widget/labelled_text_field";
 import { KSpacer } from "../../widget/spacer";
 import { TitleAppBar } from "../../widget/title_app_bar";
-import { ConfirmButton } from "../deposit/confirm_button";
+import { ConfirmButton } from "../common/confirm_button";
 import "./user_change_password_page.css";
 
 const passwordMismatchText = "စကားဝှတ်မှားနေပါသည်";
