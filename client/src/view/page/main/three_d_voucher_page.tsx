@@ -12,18 +12,16 @@ export function ThreeDVoucherPage({ threeDVoucher }: { threeDVoucher: ThreeDVouc
   return (
     <div class="voucher-page">
       <TitleAppBar title="3D ဘောင်ချာ" />
-      <div class="voucher-page__scroll">
-        <VoucherBody
-          voucherNumber={threeDVoucher.voucherNumber}
-          drawNo={threeDVoucher.drawNo}
-          name={playerName(profile)}
-          createdAt={threeDVoucher.createdAt}
-          rows={threeDVoucher.data.map((row) => ({
-            number: row.threeDigitNumber,
-            amount: row.amount,
-          }))}
-        />
-      </div>
+      <VoucherBody
+        voucherNumber={threeDVoucher.voucherNumber}
+        drawNo={threeDVoucher.drawNo}
+        name={playerName(profile)}
+        createdAt={threeDVoucher.createdAt}
+        rows={threeDVoucher.data.map((row) => ({
+          number: row.threeDigitNumber,
+          amount: row.amount,
+        }))}
+      />
     </div>
   );
 }

@@ -12,15 +12,13 @@ export function TwoDVoucherPage({ twoDVoucher }: { twoDVoucher: TwoDVoucher }) {
   return (
     <div class="voucher-page">
       <TitleAppBar title="2D ဘောင်ချာ" />
-      <div class="voucher-page__scroll">
-        <VoucherBody
-          voucherNumber={twoDVoucher.voucherNumber}
-          drawNo={twoDVoucher.drawNo}
-          name={playerName(profile)}
-          createdAt={twoDVoucher.createdAt}
-          rows={twoDVoucher.data.map((row) => ({ number: row.twoDigitNumber, amount: row.amount }))}
-        />
-      </div>
+      <VoucherBody
+        voucherNumber={twoDVoucher.voucherNumber}
+        drawNo={twoDVoucher.drawNo}
+        name={playerName(profile)}
+        createdAt={twoDVoucher.createdAt}
+        rows={twoDVoucher.data.map((row) => ({ number: row.twoDigitNumber, amount: row.amount }))}
+      />
     </div>
   );
 }
