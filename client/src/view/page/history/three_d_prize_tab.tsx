@@ -5,6 +5,7 @@ import { wait } from "../../util/wait";
 import { PrizeNumberCard } from "../../widget/prize_number_card";
 import { PullToRefreshList } from "../../widget/pull_to_refresh_list";
 import { listActionDelayMs } from "../common/list_action_delay";
+import { useLiveFollow } from "../common/use_live_follow";
 import { numberCardExtent, numberCardGap, numberListPadding } from "./number_list_layout";
 
 /** A straight ("Za") win shows the votes large; any other shows the lucky number. */
@@ -22,6 +23,8 @@ export function ThreeDPrizeTab() {
     bet.threeDPrizes.value = [];
     await bet.getThreeDPrizes();
   };
+  // A prize paid while the list is open joins it; the list is replaced only once it arrives.
+  useLiveFollow("prize", () => void bet.getThreeDPrizes());
 
   return (
     <PullToRefreshList

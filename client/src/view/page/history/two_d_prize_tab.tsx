@@ -4,6 +4,7 @@ import { wait } from "../../util/wait";
 import { PrizeNumberCard } from "../../widget/prize_number_card";
 import { PullToRefreshList } from "../../widget/pull_to_refresh_list";
 import { listActionDelayMs } from "../common/list_action_delay";
+import { useLiveFollow } from "../common/use_live_follow";
 import { numberCardExtent, numberCardGap, numberListPadding } from "./number_list_layout";
 
 /** The player's 2D wins, refreshed as a whole. */
@@ -16,6 +17,8 @@ export function TwoDPrizeTab() {
     bet.twoDPrizes.value = [];
     await bet.getTwoDPrizes();
   };
+  // A prize paid while the list is open joins it; the list is replaced only once it arrives.
+  useLiveFollow("prize", () => void bet.getTwoDPrizes());
 
   return (
     <PullToRefreshList
