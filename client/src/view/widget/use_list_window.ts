@@ -17,7 +17,11 @@ export function useListWindow(
   stride: number,
   padding: number,
 ): { window: ListWindow; measure: () => void } {
-  const [window_, setWindow] = useState<ListWindow>({ from: 0, to: 0 });
+  // Until the first measurement: the top of the list, on a screen of the assumed height.
+  const [window_, setWindow] = useState<ListWindow>(() => ({
+    from: 0,
+    to: Math.max(0, Math.ceil((assumedViewportHeight + overscanPx - padding) / stride)),
+  }));
   const live = useRef({ stride, padding });
   live.current = { stride, padding };
 
@@ -32,19 +36,29 @@ export function useListWindow(
     setWindow((old) => (old.from === from && old.to === to ? old : { from, to }));
   };
 
+  // The first measurement comes from the observer, once the browser has laid the list out:
+  // measuring here would force a layout in the middle of building the screen, and for a list
+  // built out of sight (a hidden tab) a layout it would otherwise never need yet.
   // biome-ignore lint/correctness/useExhaustiveDependencies: measure reads the live values.
   useLayoutEffect(() => {
     const element = scroller.current;
     if (!element) return;
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
+    if (typeof ResizeObserver === "undefined") {
+      measure();
+      return;
+    }
     const observer = new ResizeObserver(() => measure());
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
 
+  // A new item size or padding moves the window.
+  const measuredLayout = useRef({ stride, padding });
   // biome-ignore lint/correctness/useExhaustiveDependencies: measure reads the live values.
   useLayoutEffect(() => {
+    const last = measuredLayout.current;
+    if (last.stride === stride && last.padding === padding) return;
+    measuredLayout.current = { stride, padding };
     measure();
   }, [stride, padding]);
 
