@@ -1,6 +1,6 @@
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "@playwright/test";
-import { expect, type JourneyService } from "./fixtures.js";
+import { docsScreenshots, expect, type JourneyService } from "./fixtures.js";
 
 export const desktop = { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false };
 export const phoneSized = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
@@ -59,14 +59,17 @@ export async function openScreen(page: Page, name: string): Promise<void> {
 }
 
 /**
- * A picture of a console screen: into docs/screenshots/ when QUORVEL_SCREENSHOTS=1 asks for the
- * README's pictures to be renewed, otherwise beside the other test output, so tests leave the
- * repository as they found it.
+ * A picture of a console screen at the size its journey chose (a desk or a phone): into
+ * docs/screenshots/ for `npm run screenshots`, else beside the other test output.
  */
 export async function saveConsoleScreenshot(page: Page, name: string): Promise<void> {
-  const folder =
-    process.env.QUORVEL_SCREENSHOTS === "1"
-      ? join(import.meta.dirname, "..", "docs", "screenshots")
-      : join(import.meta.dirname, "..", "test-results", "screenshots");
-  await page.screenshot({ path: join(folder, `${name}.png`), scale: "css" });
+  const root = join(import.meta.dirname, "..");
+  const folder = docsScreenshots
+    ? join(root, "docs", "screenshots")
+    : join(root, "test-results", "screenshots");
+  await page.screenshot({
+    path: join(folder, `${name}.png`),
+    scale: "css",
+    animations: "disabled",
+  });
 }
