@@ -20,6 +20,7 @@ export class BetWriter {
   private readonly recorded;
   private readonly insertVoucher;
   private readonly insertNumbers;
+  private readonly countVoucher;
   private readonly ledger: Ledger;
 
   constructor(
@@ -44,6 +45,12 @@ export class BetWriter {
          SELECT ?, value ->> 0, value ->> 1 FROM json_each(?) RETURNING id`,
       )
       .pluck();
+    // The page counts of the player's lists; the stake has just changed the same row.
+    this.countVoucher = db.prepare<{ userId: number; game: Game }>(
+      `UPDATE users SET vouchers_2d = vouchers_2d + (@game = '2d'),
+                        vouchers_3d = vouchers_3d + (@game = '3d')
+       WHERE id = @userId`,
+    );
   }
 
   /**
@@ -59,6 +66,7 @@ export class BetWriter {
     const date = isoDate(draw.date);
     const id = Number(this.insertVoucher.run(userId, game, date, slot, total, now).lastInsertRowid);
     this.ledger.post({ userId, amount: -total, kind: "bet", ref: `voucher:${id}`, at: now });
+    this.countVoucher.run({ userId, game });
     // The rows are numbered in the order they were inserted, which is the order given.
     const ids = this.insertNumbers
       .all(id, JSON.stringify(entries.map((e) => [e.digit, e.amount])))
@@ -74,6 +82,11 @@ export class BetWriter {
       numbers,
       this.timeZone,
     );
+  }
+
+  /** Whether the balance covers a stake now. */
+  covers(userId: number, amount: number): boolean {
+    return this.ledger.covers(userId, amount);
   }
 
   private isRecorded(draw: Draw): boolean {

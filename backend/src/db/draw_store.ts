@@ -37,6 +37,7 @@ export class DrawStore {
   private readonly insertDraw;
   private readonly stakes;
   private readonly markWin;
+  private readonly fileWin;
   private readonly resultsPage;
   private readonly resultCount;
   private readonly ofDay;
@@ -57,6 +58,9 @@ export class DrawStore {
     this.markWin = db.prepare<[string, number, number]>(
       "UPDATE voucher_numbers SET win_status = ?, prize = ? WHERE id = ?",
     );
+    this.fileWin = db.prepare<[number, number, string, string, number]>(
+      "INSERT INTO prizes (voucher_number_id, user_id, game, draw_date, slot) VALUES (?, ?, ?, ?, ?)",
+    );
     this.resultsPage = db.prepare<[string, number, number], DrawRow>(
       `SELECT id, draw_date, slot, number FROM draws WHERE game = ?
        ORDER BY draw_date DESC, slot DESC LIMIT ? OFFSET ?`,
@@ -68,12 +72,12 @@ export class DrawStore {
       "SELECT id, draw_date, slot, number FROM draws WHERE game = ? AND draw_date = ? ORDER BY slot",
     );
     this.prizes = db.prepare<[number, string], PrizeRow>(
-      `SELECT v.draw_date, v.slot, d.number AS result, n.number, n.amount, n.prize, n.win_status
-       FROM voucher_numbers n
-       JOIN vouchers v ON v.id = n.voucher_id
-       JOIN draws d ON d.game = v.game AND d.draw_date = v.draw_date AND d.slot = v.slot
-       WHERE v.user_id = ? AND v.game = ? AND n.prize IS NOT NULL
-       ORDER BY v.draw_date DESC, v.slot DESC, n.id DESC`,
+      `SELECT p.draw_date, p.slot, d.number AS result, n.number, n.amount, n.prize, n.win_status
+       FROM prizes p
+       JOIN voucher_numbers n ON n.id = p.voucher_number_id
+       JOIN draws d ON d.game = p.game AND d.draw_date = p.draw_date AND d.slot = p.slot
+       WHERE p.user_id = ? AND p.game = ?
+       ORDER BY p.draw_date DESC, p.slot DESC, p.voucher_number_id DESC`,
     );
   }
 
@@ -101,6 +105,7 @@ export class DrawStore {
             : threeDWin(stake.number, number, stake.amount);
         if (!win) continue;
         this.markWin.run(win.status, win.prize, stake.id);
+        this.fileWin.run(stake.id, stake.user_id, draw.game, date, slot);
         this.ledger.post({
           userId: stake.user_id,
           amount: win.prize,

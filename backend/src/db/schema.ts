@@ -111,4 +111,45 @@ export const migrations: readonly string[] = [
     at INTEGER NOT NULL
   ) STRICT;
   `,
+  // Every list a player opens is read from an index that holds its filter and its order, so
+  // it costs what it answers, not what the player or the service has piled up.
+  `
+  -- A player's vouchers by draw, newest first: the all, fifteen-day and one-day lists are
+  -- ranges of it, and it holds every column they show, so a page never visits the table.
+  DROP INDEX vouchers_by_user;
+  CREATE INDEX vouchers_by_player ON vouchers (user_id, game, draw_date, slot, created_at);
+
+  -- How many vouchers each player holds, kept by the bet writer in the same transaction as
+  -- the voucher (the row it already changes for the stake), so a page's "last_page" needs no
+  -- count over a whole history.
+  ALTER TABLE users ADD COLUMN vouchers_2d INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE users ADD COLUMN vouchers_3d INTEGER NOT NULL DEFAULT 0;
+  UPDATE users SET
+    vouchers_2d = (SELECT COUNT(*) FROM vouchers v WHERE v.user_id = users.id AND v.game = '2d'),
+    vouchers_3d = (SELECT COUNT(*) FROM vouchers v WHERE v.user_id = users.id AND v.game = '3d');
+
+  -- The winning numbers of each player, written when a draw is recorded: the prize lists read
+  -- the player's own wins instead of every voucher of every draw.
+  CREATE TABLE prizes (
+    voucher_number_id INTEGER PRIMARY KEY REFERENCES voucher_numbers (id),
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    game TEXT NOT NULL,
+    draw_date TEXT NOT NULL,
+    slot INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX prizes_by_player ON prizes (user_id, game, draw_date, slot);
+  INSERT INTO prizes (voucher_number_id, user_id, game, draw_date, slot)
+    SELECT n.id, v.user_id, v.game, v.draw_date, v.slot
+    FROM voucher_numbers n JOIN vouchers v ON v.id = n.voucher_id
+    WHERE n.prize IS NOT NULL;
+
+  -- The amounts beside the player, so a balance's check sums an index, not the table.
+  DROP INDEX ledger_by_user;
+  CREATE INDEX ledger_by_user ON ledger (user_id, amount);
+
+  -- The operator's queues and the clean-up of old sessions, without reading every row.
+  CREATE INDEX deposits_pending ON deposits (id) WHERE status = 'Pending';
+  CREATE INDEX withdrawals_open ON withdrawals (id) WHERE status = 'Uncomplete';
+  CREATE INDEX sessions_by_expiry ON sessions (expires_at);
+  `,
 ];
