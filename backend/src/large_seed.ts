@@ -243,7 +243,10 @@ function weightedPicker(shape: LargeShape, random: () => number): () => number {
   const weights = [...shape.heavy, ...raw.map((w) => (w / rawTotal) * rest)];
   const cumulative: number[] = [];
   let sum = 0;
-  for (const w of weights) cumulative.push((sum += w));
+  for (const w of weights) {
+    sum += w;
+    cumulative.push(sum);
+  }
   return () => {
     const target = random() * sum;
     let low = 0;
