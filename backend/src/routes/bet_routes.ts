@@ -1,10 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { VoucherFilter } from "../db/bet_store.js";
 import { pageSize } from "../db/bet_store.js";
-import { type BetLine, betRefusals, checkBet } from "../domain/bet_rules.js";
+import { betRefusals, checkBet } from "../domain/bet_rules.js";
 import type { Game } from "../domain/draw_schedule.js";
 import { addDays, fromLocal, toLocal } from "../domain/local_time.js";
-import { bodyObject, ClientFault, pageMeta, pageOf, refuse, textField } from "./api_answers.js";
+import { pageMeta, refuse } from "./api_answers.js";
+import { type BetBody, betBody, type PageQuery, pageOf, pageQuery } from "./request_schemas.js";
 import { type RouteContext, requireUser } from "./route_context.js";
 
 /** Placing bets and listing the player's vouchers. */
@@ -16,11 +17,14 @@ export async function betRoutes(app: FastifyInstance, context: RouteContext): Pr
     return fromLocal(addDays(today, -daysBack), 0, 0, context.timeZone);
   };
 
-  const vouchers = (game: Game, filter: () => VoucherFilter) => async (request: FastifyRequest) => {
-    const page = pageOf(request.query);
-    const { total, vouchers } = context.bets.list(request.userId, game, page, filter());
-    return { success: true, data: vouchers, meta: pageMeta(page, total, pageSize) };
-  };
+  const vouchers = (game: Game, filter: () => VoucherFilter) => ({
+    schema: { querystring: pageQuery },
+    handler: async (request: FastifyRequest<{ Querystring: PageQuery }>) => {
+      const page = pageOf(request.query);
+      const { total, vouchers } = context.bets.list(request.userId, game, page, filter());
+      return { success: true, data: vouchers, meta: pageMeta(page, total, pageSize) };
+    },
+  });
 
   app.get(
     "/two_lucky_draws",
@@ -45,9 +49,10 @@ export async function betRoutes(app: FastifyInstance, context: RouteContext): Pr
     vouchers("3d", () => ({})),
   );
 
-  const place =
-    (game: Game) => async (request: FastifyRequest, reply: import("fastify").FastifyReply) => {
-      const check = checkBet(game, betLines(request.body));
+  const place = (game: Game) => ({
+    schema: { body: betBody },
+    handler: async (request: FastifyRequest<{ Body: BetBody }>, reply: FastifyReply) => {
+      const check = checkBet(game, request.body.data);
       if (!check.ok) return refuse(reply, 422, check.error);
       const placed = await context.bets.place(
         request.userId,
@@ -57,19 +62,9 @@ export async function betRoutes(app: FastifyInstance, context: RouteContext): Pr
       );
       if (!placed.ok) return refuse(reply, 409, betRefusals.balance);
       return reply.code(201).send({ success: true, message: "Success", data: placed.voucher });
-    };
+    },
+  });
 
   app.post("/two_lucky_draws", place("2d"));
   app.post("/three_lucky_draws", place("3d"));
-}
-
-function betLines(raw: unknown): BetLine[] {
-  const body = bodyObject(raw);
-  const data = body.data;
-  if (!Array.isArray(data)) throw new ClientFault(422, '"data" must be a list of bets');
-  if (data.length > 1000) throw new ClientFault(422, '"data" holds too many bets');
-  return data.map((line: unknown) => {
-    const row = bodyObject(line);
-    return { amount: textField(row, "amount", 16), digit: textField(row, "digit", 16) };
-  });
 }

@@ -1,16 +1,18 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { pageSize } from "../db/bet_store.js";
 import { toLocal } from "../domain/local_time.js";
-import { pageMeta, pageOf } from "./api_answers.js";
+import { pageMeta } from "./api_answers.js";
+import { type PageQuery, pageOf, pageQuery } from "./request_schemas.js";
 import { type RouteContext, requireUser } from "./route_context.js";
 
 /** Drawn results, the player's prizes and the home page's banners. */
 export async function resultRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
   app.addHook("preHandler", requireUser(context));
 
+  const paged = { schema: { querystring: pageQuery } };
   for (const game of ["2d", "3d"] as const) {
     const path = game === "2d" ? "/two_lucky_numbers" : "/three_lucky_numbers";
-    app.get(path, async (request) => {
+    app.get<{ Querystring: PageQuery }>(path, paged, async (request) => {
       const page = pageOf(request.query);
       const { total, data } = context.draws.results(game, page);
       return { success: true, data, meta: pageMeta(page, total, pageSize) };

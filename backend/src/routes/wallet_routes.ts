@@ -5,7 +5,13 @@ import {
   transferAmount,
   walletRefusals,
 } from "../domain/wallet_rules.js";
-import { bodyObject, integerField, refuse, textField } from "./api_answers.js";
+import { refuse } from "./api_answers.js";
+import {
+  type DepositBody,
+  depositBody,
+  type WithdrawalBody,
+  withdrawalBody,
+} from "./request_schemas.js";
 import { type RouteContext, requireUser } from "./route_context.js";
 
 /** Payment providers, deposit requests and withdrawal requests. */
@@ -27,12 +33,10 @@ export async function walletRoutes(app: FastifyInstance, context: RouteContext):
     data: context.wallet.withdrawals(request.userId),
   }));
 
-  app.post("/payments", async (request, reply) => {
-    const body = bodyObject(request.body);
-    const providerId = integerField(body, "payment_provider_id");
-    const amountText = textField(body, "amount", 32);
-    const transactionNo = textField(body, "transation_no", 64);
-    const phone = textField(body, "phone", 32);
+  const deposit = { schema: { body: depositBody } };
+  app.post<{ Body: DepositBody }>("/payments", deposit, async (request, reply) => {
+    const { payment_provider_id: providerId, amount: amountText, phone } = request.body;
+    const transactionNo = request.body.transation_no;
     if (!context.wallet.provider(providerId)) return refuse(reply, 422, walletRefusals.provider);
     const amount = transferAmount(amountText);
     if (amount === undefined) return refuse(reply, 422, walletRefusals.amount);
@@ -49,12 +53,9 @@ export async function walletRoutes(app: FastifyInstance, context: RouteContext):
     return reply.code(201).send({ success: true, message: "Success", data: { id } });
   });
 
-  app.post("/cashouts", async (request, reply) => {
-    const body = bodyObject(request.body);
-    const providerId = integerField(body, "payment_provider_id");
-    const amountText = textField(body, "amount", 32);
-    const phone = textField(body, "phone", 32);
-    const remark = textField(body, "remark", 200);
+  const withdrawal = { schema: { body: withdrawalBody } };
+  app.post<{ Body: WithdrawalBody }>("/cashouts", withdrawal, async (request, reply) => {
+    const { payment_provider_id: providerId, amount: amountText, phone, remark } = request.body;
     if (!context.wallet.provider(providerId)) return refuse(reply, 422, walletRefusals.provider);
     const amount = transferAmount(amountText);
     if (amount === undefined) return refuse(reply, 422, walletRefusals.amount);
