@@ -5,8 +5,8 @@ import { measureColdStart, splashWaitMs } from "./cold_start_bench";
 import { measureDecode } from "./decode_bench";
 import { type Latency, measureInteractions } from "./interaction_bench";
 import { measureLighthouse, type Scores } from "./lighthouse_bench";
-import { measureScroll } from "./scroll_bench";
 import { measureScale } from "./scale_bench";
+import { measureScroll } from "./scroll_bench";
 import { type Load, measureService } from "./service_bench";
 
 interface Figure {
