@@ -4,10 +4,8 @@ import { isoDate, toLocal } from "../domain/local_time.js";
 import { type BetOrder, BetWriter, type Placed, placeInGroup } from "./bet_writer.js";
 import { CommitGroup } from "./commit_group.js";
 import type { Db } from "./database.js";
-import { type NumberRow, type VoucherRow, voucherJson } from "./voucher_json.js";
+import type { NumberRow, StoredVoucher, VoucherRow } from "./stored_voucher.js";
 import { WriteThread } from "./write_thread.js";
-
-export type { VoucherJson } from "./voucher_json.js";
 
 export const pageSize = 20;
 
@@ -96,11 +94,14 @@ export class BetStore {
     });
     const { total, rows, numbers } = read.deferred();
     const byVoucher = new Map<number, NumberRow[]>();
-    for (const n of numbers)
-      byVoucher.set(n.voucher_id, [...(byVoucher.get(n.voucher_id) ?? []), n]);
+    for (const n of numbers) {
+      const of = byVoucher.get(n.voucher_id);
+      if (of) of.push(n);
+      else byVoucher.set(n.voucher_id, [n]);
+    }
     return {
       total,
-      vouchers: rows.map((row) => voucherJson(row, byVoucher.get(row.id) ?? [], this.timeZone)),
+      vouchers: rows.map((row): StoredVoucher => ({ row, numbers: byVoucher.get(row.id) ?? [] })),
     };
   }
 }

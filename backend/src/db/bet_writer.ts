@@ -4,7 +4,7 @@ import { isoDate } from "../domain/local_time.js";
 import type { CommitGroup } from "./commit_group.js";
 import type { Db } from "./database.js";
 import { InsufficientBalance, Ledger } from "./ledger.js";
-import { type VoucherJson, voucherJson } from "./voucher_json.js";
+import type { StoredVoucher } from "./stored_voucher.js";
 
 export type BetOrder = {
   userId: number;
@@ -13,7 +13,7 @@ export type BetOrder = {
   now: number;
 };
 
-export type Placed = { ok: true; voucher: VoucherJson } | { ok: false };
+export type Placed = { ok: true; voucher: StoredVoucher } | { ok: false };
 
 /** Files one voucher and takes its stake; the caller holds the transaction. */
 export class BetWriter {
@@ -57,7 +57,7 @@ export class BetWriter {
    * Against the draw that is open at this moment: a result recorded a moment earlier already
    * moves it on. Throws InsufficientBalance when the stake is more than the balance.
    */
-  place({ userId, game, entries, now }: BetOrder): VoucherJson {
+  place({ userId, game, entries, now }: BetOrder): StoredVoucher {
     const total = entries.reduce((sum, e) => sum + e.amount, 0);
     // Refused before anything is written, so that a refusal has nothing to take back.
     if (!this.ledger.covers(userId, total)) throw new InsufficientBalance();
@@ -77,11 +77,7 @@ export class BetWriter {
       number: e.digit,
       amount: e.amount,
     }));
-    return voucherJson(
-      { id, game, draw_date: date, slot, created_at: now },
-      numbers,
-      this.timeZone,
-    );
+    return { row: { id, game, draw_date: date, slot, created_at: now }, numbers };
   }
 
   /** Whether the balance covers a stake now. */

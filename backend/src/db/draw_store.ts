@@ -1,12 +1,5 @@
-import {
-  type Draw,
-  drawSlot,
-  type Game,
-  isThreeDDay,
-  lotteryTime,
-  sessionOfSlot,
-} from "../domain/draw_schedule.js";
-import { displayDate, isoDate, type LocalDate, parseIsoDate } from "../domain/local_time.js";
+import { type Draw, drawSlot, type Game, isThreeDDay } from "../domain/draw_schedule.js";
+import { isoDate, type LocalDate } from "../domain/local_time.js";
 import { threeDWin, twoDWin } from "../domain/payouts.js";
 import { pageSize } from "./bet_store.js";
 import type { Db } from "./database.js";
@@ -16,9 +9,9 @@ export type Recording =
   | { ok: true; winners: number; paid: number }
   | { ok: false; reason: "recorded" | "not-a-draw-day" | "bad-number" };
 
-type DrawRow = { id: number; draw_date: string; slot: number; number: string };
+export type DrawRow = { id: number; draw_date: string; slot: number; number: string };
 type StakeRow = { id: number; user_id: number; number: string; amount: number };
-type PrizeRow = {
+export type PrizeRow = {
   draw_date: string;
   slot: number;
   result: string;
@@ -27,10 +20,6 @@ type PrizeRow = {
   prize: number;
   win_status: string;
 };
-
-function dateOf(text: string): LocalDate {
-  return parseIsoDate(text) ?? { year: 1970, month: 1, day: 1 };
-}
 
 /** Drawn results and the prizes they pay. */
 export class DrawStore {
@@ -41,7 +30,7 @@ export class DrawStore {
   private readonly resultsPage;
   private readonly resultCount;
   private readonly ofDay;
-  private readonly prizes;
+  private readonly prizesOf;
   private readonly ledger: Ledger;
 
   constructor(private readonly db: Db) {
@@ -58,8 +47,10 @@ export class DrawStore {
     this.markWin = db.prepare<[string, number, number]>(
       "UPDATE voucher_numbers SET win_status = ?, prize = ? WHERE id = ?",
     );
-    this.fileWin = db.prepare<[number, number, string, string, number]>(
-      "INSERT INTO prizes (voucher_number_id, user_id, game, draw_date, slot) VALUES (?, ?, ?, ?, ?)",
+    this.fileWin = db.prepare(
+      `INSERT INTO prizes (user_id, game, draw_date, slot, voucher_number_id, result, number,
+                           amount, prize, win_status)
+       VALUES (@userId, @game, @date, @slot, @id, @result, @number, @amount, @prize, @status)`,
     );
     this.resultsPage = db.prepare<[string, number, number], DrawRow>(
       `SELECT id, draw_date, slot, number FROM draws WHERE game = ?
@@ -71,13 +62,10 @@ export class DrawStore {
     this.ofDay = db.prepare<[string, string], DrawRow>(
       "SELECT id, draw_date, slot, number FROM draws WHERE game = ? AND draw_date = ? ORDER BY slot",
     );
-    this.prizes = db.prepare<[number, string], PrizeRow>(
-      `SELECT p.draw_date, p.slot, d.number AS result, n.number, n.amount, n.prize, n.win_status
-       FROM prizes p
-       JOIN voucher_numbers n ON n.id = p.voucher_number_id
-       JOIN draws d ON d.game = p.game AND d.draw_date = p.draw_date AND d.slot = p.slot
-       WHERE p.user_id = ? AND p.game = ?
-       ORDER BY p.draw_date DESC, p.slot DESC, p.voucher_number_id DESC`,
+    this.prizesOf = db.prepare<[number, string], PrizeRow>(
+      `SELECT draw_date, slot, result, number, amount, prize, win_status FROM prizes
+       WHERE user_id = ? AND game = ?
+       ORDER BY draw_date DESC, slot DESC, voucher_number_id DESC`,
     );
   }
 
@@ -105,7 +93,18 @@ export class DrawStore {
             : threeDWin(stake.number, number, stake.amount);
         if (!win) continue;
         this.markWin.run(win.status, win.prize, stake.id);
-        this.fileWin.run(stake.id, stake.user_id, draw.game, date, slot);
+        this.fileWin.run({
+          userId: stake.user_id,
+          game: draw.game,
+          date,
+          slot,
+          id: stake.id,
+          result: number,
+          number: stake.number,
+          amount: stake.amount,
+          prize: win.prize,
+          status: win.status,
+        });
         this.ledger.post({
           userId: stake.user_id,
           amount: win.prize,
@@ -121,50 +120,21 @@ export class DrawStore {
     return settle.immediate();
   }
 
-  results(game: Game, page: number) {
+  results(game: Game, page: number): { total: number; rows: DrawRow[] } {
     const read = this.db.transaction(() => ({
       total: this.resultCount.get(game) ?? 0,
       rows: this.resultsPage.all(game, pageSize, (page - 1) * pageSize),
     }));
-    const { total, rows } = read.deferred();
-    return { total, data: rows.map((row) => this.resultJson(game, row)) };
+    return read.deferred();
   }
 
   /** The 2D results of one day, the morning draw first. */
-  twoDOfDay(date: LocalDate) {
-    return this.ofDay.all("2d", isoDate(date)).map((row) => this.resultJson("2d", row));
+  twoDOfDay(date: LocalDate): DrawRow[] {
+    return this.ofDay.all("2d", isoDate(date));
   }
 
-  twoDPrizes(userId: number) {
-    return this.prizes.all(userId, "2d").map((row) => ({
-      lucky_number: row.result,
-      lottery_time: lotteryTime(sessionOfSlot(row.slot)),
-      date: displayDate(dateOf(row.draw_date)),
-      amount: row.amount,
-      total: row.prize,
-    }));
-  }
-
-  threeDPrizes(userId: number) {
-    return this.prizes.all(userId, "3d").map((row) => ({
-      lucky_number: row.result,
-      votes: row.number,
-      status: row.win_status,
-      date: displayDate(dateOf(row.draw_date)),
-      amount: row.amount,
-      total: row.prize,
-    }));
-  }
-
-  private resultJson(game: Game, row: DrawRow) {
-    const lotteryDate = displayDate(dateOf(row.draw_date));
-    return game === "2d"
-      ? {
-          id: row.id,
-          two_digit_number: row.number,
-          lottery_time: lotteryTime(sessionOfSlot(row.slot)),
-          lottery_date: lotteryDate,
-        }
-      : { id: row.id, three_digit_number: row.number, lottery_date: lotteryDate };
+  /** The player's winning numbers of one game, the latest draw first. */
+  prizes(userId: number, game: Game): PrizeRow[] {
+    return this.prizesOf.all(userId, game);
   }
 }

@@ -128,20 +128,37 @@ export const migrations: readonly string[] = [
     vouchers_2d = (SELECT COUNT(*) FROM vouchers v WHERE v.user_id = users.id AND v.game = '2d'),
     vouchers_3d = (SELECT COUNT(*) FROM vouchers v WHERE v.user_id = users.id AND v.game = '3d');
 
-  -- The winning numbers of each player, written when a draw is recorded: the prize lists read
-  -- the player's own wins instead of every voucher of every draw.
+  -- The winning numbers of each player, written when a draw is recorded (none of it changes
+  -- afterwards): a prize list is one range of this table, whatever the player has bet.
   CREATE TABLE prizes (
-    voucher_number_id INTEGER PRIMARY KEY REFERENCES voucher_numbers (id),
     user_id INTEGER NOT NULL REFERENCES users (id),
     game TEXT NOT NULL,
     draw_date TEXT NOT NULL,
-    slot INTEGER NOT NULL
-  ) STRICT;
-  CREATE INDEX prizes_by_player ON prizes (user_id, game, draw_date, slot);
-  INSERT INTO prizes (voucher_number_id, user_id, game, draw_date, slot)
-    SELECT n.id, v.user_id, v.game, v.draw_date, v.slot
-    FROM voucher_numbers n JOIN vouchers v ON v.id = n.voucher_id
+    slot INTEGER NOT NULL,
+    voucher_number_id INTEGER NOT NULL REFERENCES voucher_numbers (id),
+    result TEXT NOT NULL,
+    number TEXT NOT NULL,
+    amount INTEGER NOT NULL,
+    prize INTEGER NOT NULL,
+    win_status TEXT NOT NULL,
+    PRIMARY KEY (user_id, game, draw_date, slot, voucher_number_id)
+  ) STRICT, WITHOUT ROWID;
+  INSERT INTO prizes
+    SELECT v.user_id, v.game, v.draw_date, v.slot, n.id, d.number, n.number, n.amount, n.prize,
+           n.win_status
+    FROM voucher_numbers n
+    JOIN vouchers v ON v.id = n.voucher_id
+    JOIN draws d ON d.game = v.game AND d.draw_date = v.draw_date AND d.slot = v.slot
     WHERE n.prize IS NOT NULL;
+
+  -- A player's whole transfer history is one range of an index that holds every column the
+  -- history shows.
+  DROP INDEX deposits_by_user;
+  CREATE INDEX deposits_by_user
+    ON deposits (user_id, id, amount, payment_phone, status, created_at, provider_id);
+  DROP INDEX withdrawals_by_user;
+  CREATE INDEX withdrawals_by_user
+    ON withdrawals (user_id, id, amount, requested_phone, remark, status, created_at, provider_id);
 
   -- The amounts beside the player, so a balance's check sums an index, not the table.
   DROP INDEX ledger_by_user;

@@ -1,10 +1,9 @@
-import { displayStamp } from "../domain/local_time.js";
 import type { Db } from "./database.js";
 import { InsufficientBalance, Ledger } from "./ledger.js";
 
 export type Provider = { id: number; name: string; owner: string; phone_number: string };
 
-type TransferRow = {
+export type TransferRow = {
   id: number;
   amount: number;
   phone: string;
@@ -144,27 +143,14 @@ export class WalletStore {
     }
   }
 
-  deposits(userId: number) {
-    return this.depositsOf.all(userId).map((row) => ({
-      id: row.id,
-      payment_provider: providerJson(row),
-      amount: String(row.amount),
-      payment_phone: row.phone,
-      status: row.status,
-      created_at: displayStamp(row.created_at, this.timeZone),
-    }));
+  /** The player's deposit requests, the latest first. */
+  deposits(userId: number): TransferRow[] {
+    return this.depositsOf.all(userId);
   }
 
-  withdrawals(userId: number) {
-    return this.withdrawalsOf.all(userId).map((row) => ({
-      id: row.id,
-      payment_provider: providerJson(row),
-      amount: String(row.amount),
-      requested_phone: row.phone,
-      remark: row.remark,
-      status: row.status,
-      created_at: displayStamp(row.created_at, this.timeZone),
-    }));
+  /** The player's withdrawal requests, the latest first. */
+  withdrawals(userId: number): TransferRow[] {
+    return this.withdrawalsOf.all(userId);
   }
 
   approveDeposit(id: number, now: number): Decision {
@@ -247,13 +233,4 @@ export class WalletStore {
   private decide(step: () => Decision): Decision {
     return this.db.transaction(step).immediate();
   }
-}
-
-function providerJson(row: TransferRow) {
-  return {
-    id: row.provider_id,
-    name: row.provider_name,
-    owner: row.provider_owner,
-    phone: row.provider_phone,
-  };
 }

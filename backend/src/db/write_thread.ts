@@ -1,12 +1,12 @@
 import type { Worker } from "node:worker_threads";
 import type { BetOrder, Placed } from "./bet_writer.js";
 import { startModuleWorker } from "./module_worker.js";
-import type { VoucherJson } from "./voucher_json.js";
+import type { StoredVoucher } from "./stored_voucher.js";
 
 export type WriterSettings = { path: string; timeZone: string };
 export type WriteMessage = { kind: "place"; id: number; order: BetOrder } | { kind: "stop" };
 export type WriteAnswer =
-  | { id: number; voucher: VoucherJson }
+  | { id: number; voucher: StoredVoucher }
   | { id: number; refused: "balance" }
   | { id: number; error: string };
 

@@ -6,7 +6,9 @@ import type { Game } from "../domain/draw_schedule.js";
 import { addDays, fromLocal, toLocal } from "../domain/local_time.js";
 import { pageMeta, refuse } from "./api_answers.js";
 import { type BetBody, betBody, type PageQuery, pageOf, pageQuery } from "./request_schemas.js";
+import { threeDVoucherPage, twoDVoucherPage } from "./response_schemas.js";
 import { type RouteContext, requireUser } from "./route_context.js";
+import { voucherJson } from "./voucher_json.js";
 
 /** Placing bets and listing the player's vouchers. */
 export async function betRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
@@ -18,11 +20,15 @@ export async function betRoutes(app: FastifyInstance, context: RouteContext): Pr
   };
 
   const vouchers = (game: Game, filter: () => VoucherFilter) => ({
-    schema: { querystring: pageQuery },
+    schema: {
+      querystring: pageQuery,
+      response: { 200: game === "2d" ? twoDVoucherPage : threeDVoucherPage },
+    },
     handler: async (request: FastifyRequest<{ Querystring: PageQuery }>) => {
       const page = pageOf(request.query);
       const { total, vouchers } = context.bets.list(request.userId, game, page, filter());
-      return { success: true, data: vouchers, meta: pageMeta(page, total, pageSize) };
+      const data = vouchers.map((v) => voucherJson(v, context.timeZone));
+      return { success: true, data, meta: pageMeta(page, total, pageSize) };
     },
   });
 
@@ -61,7 +67,8 @@ export async function betRoutes(app: FastifyInstance, context: RouteContext): Pr
         context.clock.now(),
       );
       if (!placed.ok) return refuse(reply, 409, betRefusals.balance);
-      return reply.code(201).send({ success: true, message: "Success", data: placed.voucher });
+      const data = voucherJson(placed.voucher, context.timeZone);
+      return reply.code(201).send({ success: true, message: "Success", data });
     },
   });
 

@@ -3,36 +3,50 @@ import { pageSize } from "../db/bet_store.js";
 import { toLocal } from "../domain/local_time.js";
 import { pageMeta } from "./api_answers.js";
 import { type PageQuery, pageOf, pageQuery } from "./request_schemas.js";
+import {
+  threeDPrizeList,
+  threeDResultPage,
+  twoDPrizeList,
+  twoDResultList,
+  twoDResultPage,
+} from "./response_schemas.js";
+import { prizeJson, resultJson } from "./result_json.js";
 import { type RouteContext, requireUser } from "./route_context.js";
 
 /** Drawn results, the player's prizes and the home page's banners. */
 export async function resultRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
   app.addHook("preHandler", requireUser(context));
 
-  const paged = { schema: { querystring: pageQuery } };
   for (const game of ["2d", "3d"] as const) {
     const path = game === "2d" ? "/two_lucky_numbers" : "/three_lucky_numbers";
+    const response = { 200: game === "2d" ? twoDResultPage : threeDResultPage };
+    const paged = { schema: { querystring: pageQuery, response } };
     app.get<{ Querystring: PageQuery }>(path, paged, async (request) => {
       const page = pageOf(request.query);
-      const { total, data } = context.draws.results(game, page);
+      const { total, rows } = context.draws.results(game, page);
+      const data = rows.map((row) => resultJson(game, row));
       return { success: true, data, meta: pageMeta(page, total, pageSize) };
     });
   }
 
-  app.get("/two_lucky_numbers/today", async () => ({
+  const today = { schema: { response: { 200: twoDResultList } } };
+  app.get("/two_lucky_numbers/today", today, async () => ({
     success: true,
-    data: context.draws.twoDOfDay(toLocal(context.clock.now(), context.timeZone)),
+    data: context.draws
+      .twoDOfDay(toLocal(context.clock.now(), context.timeZone))
+      .map((row) => resultJson("2d", row)),
   }));
 
-  app.get("/two_winners", async (request) => ({
-    success: true,
-    data: context.draws.twoDPrizes(request.userId),
-  }));
-
-  app.get("/three_winners", async (request) => ({
-    success: true,
-    data: context.draws.threeDPrizes(request.userId),
-  }));
+  for (const game of ["2d", "3d"] as const) {
+    const path = game === "2d" ? "/two_winners" : "/three_winners";
+    const listed = {
+      schema: { response: { 200: game === "2d" ? twoDPrizeList : threeDPrizeList } },
+    };
+    app.get(path, listed, async (request) => ({
+      success: true,
+      data: context.draws.prizes(request.userId, game).map((row) => prizeJson(game, row)),
+    }));
+  }
 
   app.get("/advertise", async (request) => {
     const base = context.publicUrl ?? originOf(request);

@@ -12,7 +12,9 @@ import {
   type WithdrawalBody,
   withdrawalBody,
 } from "./request_schemas.js";
+import { depositList, withdrawalList } from "./response_schemas.js";
 import { type RouteContext, requireUser } from "./route_context.js";
+import { depositJson, withdrawalJson } from "./transfer_json.js";
 
 /** Payment providers, deposit requests and withdrawal requests. */
 export async function walletRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
@@ -23,14 +25,16 @@ export async function walletRoutes(app: FastifyInstance, context: RouteContext):
     data: context.wallet.providers(),
   }));
 
-  app.get("/payments", async (request) => ({
+  app.get("/payments", { schema: { response: { 200: depositList } } }, async (request) => ({
     success: true,
-    data: context.wallet.deposits(request.userId),
+    data: context.wallet.deposits(request.userId).map((r) => depositJson(r, context.timeZone)),
   }));
 
-  app.get("/cashouts", async (request) => ({
+  app.get("/cashouts", { schema: { response: { 200: withdrawalList } } }, async (request) => ({
     success: true,
-    data: context.wallet.withdrawals(request.userId),
+    data: context.wallet
+      .withdrawals(request.userId)
+      .map((r) => withdrawalJson(r, context.timeZone)),
   }));
 
   const deposit = { schema: { body: depositBody } };
