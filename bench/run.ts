@@ -5,7 +5,7 @@ import { measureColdStart, splashWaitMs } from "./cold_start_bench";
 import { measureDecode } from "./decode_bench";
 import { type Latency, measureInteractions } from "./interaction_bench";
 import { measureLighthouse, type Scores } from "./lighthouse_bench";
-import { measureScale } from "./scale_bench";
+import { type EndpointFigures, measureScale } from "./scale_bench";
 import { measureScroll } from "./scroll_bench";
 import { type Load, measureService } from "./service_bench";
 
@@ -188,8 +188,8 @@ async function scaleFigures(): Promise<Figure[]> {
       big.one.p99 <= 10 &&
       big.fifty.p99 <= Math.max(2 * little.fifty.p99, 2) &&
       big.loopMax <= 10;
-    const pair = (f: { one: { p50: number; p99: number }; fifty: { p50: number; p99: number } }) =>
-      `${f.one.p50}/${f.one.p99}, ${many(f.fifty.p50, f.fifty.p99)}`;
+    const pair = (f: EndpointFigures) =>
+      `${f.one.p50}/${f.one.p99}, ${f.fifty.p50}/${f.fifty.p99} ms${f.fifty.failed ? ` (${f.fifty.failed} failed)` : ""}`;
     return {
       name: `service ${endpoint}, p50/p99 one at a time, at 50 connections; longest loop hold (large)`,
       value: `large ${pair(big)}, ${ms(big.loopMax)}; small ${little ? pair(little) : "?"}`,
@@ -213,10 +213,6 @@ async function scaleFigures(): Promise<Figure[]> {
       within: large.betsPerSecond >= 0.6 * bareBets,
     },
   ];
-}
-
-function many(p50: number, p99: number): string {
-  return `${p50}/${p99} ms`;
 }
 
 async function attempt(

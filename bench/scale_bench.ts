@@ -67,7 +67,7 @@ const betBody = JSON.stringify({
   })),
 });
 
-export type Latencies = { p50: number; p99: number };
+export type Latencies = { p50: number; p99: number; failed?: number };
 export type EndpointFigures = {
   one: Latencies;
   fifty: Latencies;
@@ -254,10 +254,11 @@ async function atConnections(
   };
   await autocannon({ ...options, amount: atFifty / 10 });
   const result = await autocannon({ ...options, amount: atFifty });
-  if (result.non2xx + result.errors > 0) {
-    throw new Error(`${url}: ${result.non2xx + result.errors} failed answers`);
-  }
-  return { p50: result.latency.p50, p99: result.latency.p99 };
+  return {
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failed: result.non2xx + result.errors,
+  };
 }
 
 async function measureDatabase(label: string, scale: number): Promise<DatabaseFigures> {

@@ -76,13 +76,23 @@ export function seedLarge(
     db.pragma("synchronous = OFF");
     db.pragma("locking_mode = EXCLUSIVE");
     db.pragma("cache_size = -1048576");
+    // The per-player indexes take their rows in player order, not time order: built once at
+    // the end from the finished tables they cost a fraction of a million scattered inserts.
+    // Nothing the writers read while seeding goes through them.
+    const deferred = db
+      .prepare<[], { name: string; sql: string }>(
+        `SELECT name, sql FROM sqlite_master WHERE type = 'index'
+         AND name IN ('vouchers_by_player', 'ledger_by_user', 'ledger_once')`,
+      )
+      .all();
+    for (const index of deferred) db.exec(`DROP INDEX ${index.name}`);
     const random = mulberry32(0x5eed);
     const start = end - shape.days * 24 * hour;
     seedIfNew(db, start, timeZone);
     const accounts = new AccountStore(db);
     const writer = new BetWriter(db, timeZone);
     const draws = new DrawStore(db);
-    const wallet = new WalletStore(db, timeZone);
+    const wallet = new WalletStore(db);
     const report: SeedReport = { vouchers: 0, draws: 0, deposits: 0, withdrawals: 0 };
 
     const users = db.transaction(() =>
@@ -184,6 +194,8 @@ export function seedLarge(
       report.deposits++;
       report.withdrawals++;
     })();
+    progress("building the per-player indexes");
+    for (const index of deferred) db.exec(index.sql);
     db.pragma("journal_mode = WAL");
     db.close();
     renameSync(partial, path);

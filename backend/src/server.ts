@@ -141,7 +141,7 @@ export async function buildServer({
     accounts: new AccountStore(db),
     bets: new BetStore(db, timeZone),
     draws: new DrawStore(db),
-    wallet: new WalletStore(db, timeZone),
+    wallet: new WalletStore(db),
     banners: new BannerStore(db),
     hasher,
     clock,

@@ -19,7 +19,7 @@ export type Placed = { ok: true; voucher: StoredVoucher } | { ok: false };
 export class BetWriter {
   private readonly recorded;
   private readonly insertVoucher;
-  private readonly insertNumbers;
+  private readonly insertNumber;
   private readonly countVoucher;
   private readonly ledger: Ledger;
 
@@ -37,14 +37,11 @@ export class BetWriter {
       `INSERT INTO vouchers (user_id, game, draw_date, slot, total, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     );
-    // All of a voucher's numbers in one statement: a bet of ten would otherwise cross into
-    // SQLite ten times.
-    this.insertNumbers = db
-      .prepare<[number, string], number>(
-        `INSERT INTO voucher_numbers (voucher_id, number, amount)
-         SELECT ?, value ->> 0, value ->> 1 FROM json_each(?) RETURNING id`,
-      )
-      .pluck();
+    // One plain insert per number: measured on this disk, a JSON list unpacked by SQLite
+    // (json_each) cost more than the crossings it saves, for one number as for ten.
+    this.insertNumber = db.prepare<[number, string, number]>(
+      "INSERT INTO voucher_numbers (voucher_id, number, amount) VALUES (?, ?, ?)",
+    );
     // The page counts of the player's lists; the stake has just changed the same row.
     this.countVoucher = db.prepare<{ userId: number; game: Game }>(
       `UPDATE users SET vouchers_2d = vouchers_2d + (@game = '2d'),
@@ -68,11 +65,8 @@ export class BetWriter {
     this.ledger.post({ userId, amount: -total, kind: "bet", ref: `voucher:${id}`, at: now });
     this.countVoucher.run({ userId, game });
     // The rows are numbered in the order they were inserted, which is the order given.
-    const ids = this.insertNumbers
-      .all(id, JSON.stringify(entries.map((e) => [e.digit, e.amount])))
-      .sort((a, b) => a - b);
-    const numbers = entries.map((e, i) => ({
-      id: ids[i] ?? 0,
+    const numbers = entries.map((e) => ({
+      id: Number(this.insertNumber.run(id, e.digit, e.amount).lastInsertRowid),
       voucher_id: id,
       number: e.digit,
       amount: e.amount,

@@ -37,10 +37,7 @@ export class WalletStore {
   private readonly pendingWithdrawals;
   private readonly ledger: Ledger;
 
-  constructor(
-    private readonly db: Db,
-    private readonly timeZone: string,
-  ) {
+  constructor(private readonly db: Db) {
     this.ledger = new Ledger(db);
     this.providerList = db.prepare<[], Provider>(
       "SELECT id, name, owner, phone_number FROM payment_providers ORDER BY id",
