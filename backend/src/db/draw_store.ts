@@ -14,6 +14,7 @@ type StakeRow = { id: number; user_id: number; number: string; amount: number };
 export type PrizeRow = {
   draw_date: string;
   slot: number;
+  voucher_number_id: number;
   result: string;
   number: string;
   amount: number;
@@ -62,10 +63,12 @@ export class DrawStore {
     this.ofDay = db.prepare<[string, string], DrawRow>(
       "SELECT id, draw_date, slot, number FROM draws WHERE game = ? AND draw_date = ? ORDER BY slot",
     );
-    this.prizesOf = db.prepare<[number, string], PrizeRow>(
-      `SELECT draw_date, slot, result, number, amount, prize, win_status FROM prizes
-       WHERE user_id = ? AND game = ?
-       ORDER BY draw_date DESC, slot DESC, voucher_number_id DESC`,
+    this.prizesOf = db.prepare<Record<string, unknown>, PrizeRow>(
+      `SELECT draw_date, slot, voucher_number_id, result, number, amount, prize, win_status
+       FROM prizes
+       WHERE user_id = @userId AND game = @game
+         AND (draw_date, slot, voucher_number_id) < (@date, @slot, @id)
+       ORDER BY draw_date DESC, slot DESC, voucher_number_id DESC LIMIT @limit`,
     );
   }
 
@@ -133,8 +136,11 @@ export class DrawStore {
     return this.ofDay.all("2d", isoDate(date));
   }
 
-  /** The player's winning numbers of one game, the latest draw first. */
-  prizes(userId: number, game: Game): PrizeRow[] {
-    return this.prizesOf.all(userId, game);
+  /** The player's winning numbers of one game, the latest draw first, after the one given. */
+  prizes(userId: number, game: Game, after: PrizeRow | undefined, limit: number): PrizeRow[] {
+    const from = after
+      ? { date: after.draw_date, slot: after.slot, id: after.voucher_number_id }
+      : { date: "9999-12-31", slot: 9, id: Number.MAX_SAFE_INTEGER };
+    return this.prizesOf.all({ userId, game, ...from, limit });
   }
 }

@@ -58,11 +58,11 @@ export class WalletStore {
               p.id AS provider_id, p.name AS provider_name, p.owner AS provider_owner,
               p.phone_number AS provider_phone
        FROM ${table} t JOIN payment_providers p ON p.id = t.provider_id
-       WHERE t.user_id = ? ORDER BY t.id DESC`;
-    this.depositsOf = db.prepare<[number], TransferRow>(
+       WHERE t.user_id = ? AND t.id < ? ORDER BY t.id DESC LIMIT ?`;
+    this.depositsOf = db.prepare<[number, number, number], TransferRow>(
       withProvider("deposits", "payment_phone", "''"),
     );
-    this.withdrawalsOf = db.prepare<[number], TransferRow>(
+    this.withdrawalsOf = db.prepare<[number, number, number], TransferRow>(
       withProvider("withdrawals", "requested_phone", "t.remark"),
     );
     this.depositById = db.prepare<[number], { user_id: number; amount: number; status: string }>(
@@ -140,14 +140,14 @@ export class WalletStore {
     }
   }
 
-  /** The player's deposit requests, the latest first. */
-  deposits(userId: number): TransferRow[] {
-    return this.depositsOf.all(userId);
+  /** The player's deposit requests, the latest first, after the one given. */
+  deposits(userId: number, after: TransferRow | undefined, limit: number): TransferRow[] {
+    return this.depositsOf.all(userId, after?.id ?? Number.MAX_SAFE_INTEGER, limit);
   }
 
-  /** The player's withdrawal requests, the latest first. */
-  withdrawals(userId: number): TransferRow[] {
-    return this.withdrawalsOf.all(userId);
+  /** The player's withdrawal requests, the latest first, after the one given. */
+  withdrawals(userId: number, after: TransferRow | undefined, limit: number): TransferRow[] {
+    return this.withdrawalsOf.all(userId, after?.id ?? Number.MAX_SAFE_INTEGER, limit);
   }
 
   approveDeposit(id: number, now: number): Decision {

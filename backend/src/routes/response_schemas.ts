@@ -1,13 +1,12 @@
 import { type TSchema, Type } from "typebox";
 
-// The answers of the lists, for Fastify's serializer: it writes a long list from its schema
-// several times faster than JSON.stringify, which a player's whole transfer history needs.
-// Every key the app reads is here with its JSON type; nothing else is sent.
+// The answers of the paged lists, written by Fastify's serializer from their schemas: every key
+// the app reads with its JSON type, and nothing else. (The whole lists, prizes and transfers,
+// go out a slice at a time, `streamed_list.ts`; measured on those, the schema's serializer was
+// slower than JSON.stringify, nested objects of text being what it is slowest at.)
 
 const text = Type.String();
 const integer = Type.Integer();
-
-const provider = Type.Object({ id: integer, name: text, owner: text, phone: text });
 
 const listOf = (item: TSchema) => Type.Object({ success: Type.Boolean(), data: Type.Array(item) });
 
@@ -51,46 +50,4 @@ export const twoDResultPage = pageOf(twoDResult);
 export const twoDResultList = listOf(twoDResult);
 export const threeDResultPage = pageOf(
   Type.Object({ id: integer, three_digit_number: text, lottery_date: text }),
-);
-
-export const twoDPrizeList = listOf(
-  Type.Object({
-    lucky_number: text,
-    lottery_time: text,
-    date: text,
-    amount: integer,
-    total: integer,
-  }),
-);
-export const threeDPrizeList = listOf(
-  Type.Object({
-    lucky_number: text,
-    votes: text,
-    status: text,
-    date: text,
-    amount: integer,
-    total: integer,
-  }),
-);
-
-export const depositList = listOf(
-  Type.Object({
-    id: integer,
-    payment_provider: provider,
-    amount: text,
-    payment_phone: text,
-    status: text,
-    created_at: text,
-  }),
-);
-export const withdrawalList = listOf(
-  Type.Object({
-    id: integer,
-    payment_provider: provider,
-    amount: text,
-    requested_phone: text,
-    remark: text,
-    status: text,
-    created_at: text,
-  }),
 );

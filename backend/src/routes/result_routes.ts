@@ -1,17 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { pageSize } from "../db/bet_store.js";
+import type { PrizeRow } from "../db/draw_store.js";
 import { toLocal } from "../domain/local_time.js";
 import { pageMeta } from "./api_answers.js";
 import { type PageQuery, pageOf, pageQuery } from "./request_schemas.js";
-import {
-  threeDPrizeList,
-  threeDResultPage,
-  twoDPrizeList,
-  twoDResultList,
-  twoDResultPage,
-} from "./response_schemas.js";
+import { threeDResultPage, twoDResultList, twoDResultPage } from "./response_schemas.js";
 import { prizeJson, resultJson } from "./result_json.js";
 import { type RouteContext, requireUser } from "./route_context.js";
+import { streamedList } from "./streamed_list.js";
 
 /** Drawn results, the player's prizes and the home page's banners. */
 export async function resultRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
@@ -38,14 +34,13 @@ export async function resultRoutes(app: FastifyInstance, context: RouteContext):
   }));
 
   for (const game of ["2d", "3d"] as const) {
-    const path = game === "2d" ? "/two_winners" : "/three_winners";
-    const listed = {
-      schema: { response: { 200: game === "2d" ? twoDPrizeList : threeDPrizeList } },
-    };
-    app.get(path, listed, async (request) => ({
-      success: true,
-      data: context.draws.prizes(request.userId, game).map((row) => prizeJson(game, row)),
-    }));
+    app.get(game === "2d" ? "/two_winners" : "/three_winners", async (request, reply) =>
+      streamedList<PrizeRow>(
+        reply,
+        (after, limit) => context.draws.prizes(request.userId, game, after, limit),
+        (row) => prizeJson(game, row),
+      ),
+    );
   }
 
   app.get("/advertise", async (request) => {

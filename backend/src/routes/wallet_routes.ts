@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import type { TransferRow } from "../db/wallet_store.js";
 import {
   isTransactionNo,
   isTransferPhone,
@@ -12,8 +13,8 @@ import {
   type WithdrawalBody,
   withdrawalBody,
 } from "./request_schemas.js";
-import { depositList, withdrawalList } from "./response_schemas.js";
 import { type RouteContext, requireUser } from "./route_context.js";
+import { streamedList } from "./streamed_list.js";
 import { depositJson, withdrawalJson } from "./transfer_json.js";
 
 /** Payment providers, deposit requests and withdrawal requests. */
@@ -25,17 +26,21 @@ export async function walletRoutes(app: FastifyInstance, context: RouteContext):
     data: context.wallet.providers(),
   }));
 
-  app.get("/payments", { schema: { response: { 200: depositList } } }, async (request) => ({
-    success: true,
-    data: context.wallet.deposits(request.userId).map((r) => depositJson(r, context.timeZone)),
-  }));
+  app.get("/payments", async (request, reply) =>
+    streamedList<TransferRow>(
+      reply,
+      (after, limit) => context.wallet.deposits(request.userId, after, limit),
+      (row) => depositJson(row, context.timeZone),
+    ),
+  );
 
-  app.get("/cashouts", { schema: { response: { 200: withdrawalList } } }, async (request) => ({
-    success: true,
-    data: context.wallet
-      .withdrawals(request.userId)
-      .map((r) => withdrawalJson(r, context.timeZone)),
-  }));
+  app.get("/cashouts", async (request, reply) =>
+    streamedList<TransferRow>(
+      reply,
+      (after, limit) => context.wallet.withdrawals(request.userId, after, limit),
+      (row) => withdrawalJson(row, context.timeZone),
+    ),
+  );
 
   const deposit = { schema: { body: depositBody } };
   app.post<{ Body: DepositBody }>("/payments", deposit, async (request, reply) => {
