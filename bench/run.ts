@@ -182,18 +182,20 @@ async function scaleFigures(): Promise<Figure[]> {
   const ms = (value: number) => `${value} ms`;
   const rows: Figure[] = [...large.endpoints].map(([endpoint, big]) => {
     const little = small.endpoints.get(endpoint);
+    // A bet waits for its commit's fsync: it has budgets of its own (the rows below), and is
+    // held here only to its small-database figure.
+    const read = endpoint.startsWith("GET");
     const within =
       little !== undefined &&
       big.one.p99 <= Math.max(2 * little.one.p99, 1) &&
-      big.one.p99 <= 10 &&
       big.fifty.p99 <= Math.max(2 * little.fifty.p99, 2) &&
-      big.loopMax <= 10;
+      (!read || (big.one.p99 <= 10 && big.loopMax <= 10));
     const pair = (f: EndpointFigures) =>
       `${f.one.p50}/${f.one.p99}, ${f.fifty.p50}/${f.fifty.p99} ms${f.fifty.failed ? ` (${f.fifty.failed} failed)` : ""}`;
     return {
       name: `service ${endpoint}, p50/p99 one at a time, at 50 connections; longest loop hold (large)`,
       value: `large ${pair(big)}, ${ms(big.loopMax)}; small ${little ? pair(little) : "?"}`,
-      budget: "p99 ≤ 2× small, ≤ 10 ms",
+      budget: read ? "p99 ≤ 2× small, ≤ 10 ms" : "p99 ≤ 2× small",
       within,
     };
   });
