@@ -3,7 +3,15 @@
 // delay under a mixed load, and the bet rate against a bare loop of the same inserts.
 import { type ChildProcess, spawn } from "node:child_process";
 import { createHash } from "node:crypto";
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+} from "node:fs";
 import { Agent, request } from "node:http";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
@@ -94,6 +102,10 @@ function cachedDatabase(scale: number): string {
   const path = join(cacheFolder, `quorvel-${scale}-${key}.sqlite`);
   if (existsSync(path)) return path;
   mkdirSync(cacheFolder, { recursive: true });
+  // Files of an older schema or generator are never read again.
+  for (const old of readdirSync(cacheFolder)) {
+    if (old.startsWith(`quorvel-${scale}-`)) rmSync(join(cacheFolder, old), { force: true });
+  }
   console.error(`bench: writing ${path} (made once, then reused)`);
   const made = runAdmin(
     ["seed-large", path, "--scale", String(scale)],
