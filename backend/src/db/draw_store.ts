@@ -11,6 +11,7 @@ export type Recording =
 
 export type DrawRow = { id: number; draw_date: string; slot: number; number: string };
 type StakeRow = { id: number; user_id: number; number: string; amount: number };
+type PrizeCells = [string, number, number, string, string, number, number, string];
 export type PrizeRow = {
   draw_date: string;
   slot: number;
@@ -63,13 +64,17 @@ export class DrawStore {
     this.ofDay = db.prepare<[string, string], DrawRow>(
       "SELECT id, draw_date, slot, number FROM draws WHERE game = ? AND draw_date = ? ORDER BY slot",
     );
-    this.prizesOf = db.prepare<Record<string, unknown>, PrizeRow>(
-      `SELECT draw_date, slot, voucher_number_id, result, number, amount, prize, win_status
+    // Rows as arrays, made into objects here: for a list of thousands, better-sqlite3's
+    // objects by column name cost nearly twice as much as these literals.
+    this.prizesOf = db
+      .prepare<Record<string, unknown>, PrizeCells>(
+        `SELECT draw_date, slot, voucher_number_id, result, number, amount, prize, win_status
        FROM prizes
        WHERE user_id = @userId AND game = @game
          AND (draw_date, slot, voucher_number_id) < (@date, @slot, @id)
        ORDER BY draw_date DESC, slot DESC, voucher_number_id DESC LIMIT @limit`,
-    );
+      )
+      .raw();
   }
 
   /**
@@ -141,6 +146,9 @@ export class DrawStore {
     const from = after
       ? { date: after.draw_date, slot: after.slot, id: after.voucher_number_id }
       : { date: "9999-12-31", slot: 9, id: Number.MAX_SAFE_INTEGER };
-    return this.prizesOf.all({ userId, game, ...from, limit });
+    return this.prizesOf.all({ userId, game, ...from, limit }).map((cells) => {
+      const [draw_date, slot, voucher_number_id, result, number, amount, prize, win_status] = cells;
+      return { draw_date, slot, voucher_number_id, result, number, amount, prize, win_status };
+    });
   }
 }

@@ -3,6 +3,18 @@ import { InsufficientBalance, Ledger } from "./ledger.js";
 
 export type Provider = { id: number; name: string; owner: string; phone_number: string };
 
+type TransferCells = [
+  number,
+  number,
+  string,
+  string,
+  string,
+  number,
+  number,
+  string,
+  string,
+  string,
+];
 export type TransferRow = {
   id: number;
   amount: number;
@@ -59,12 +71,18 @@ export class WalletStore {
               p.phone_number AS provider_phone
        FROM ${table} t JOIN payment_providers p ON p.id = t.provider_id
        WHERE t.user_id = ? AND t.id < ? ORDER BY t.id DESC LIMIT ?`;
-    this.depositsOf = db.prepare<[number, number, number], TransferRow>(
-      withProvider("deposits", "payment_phone", "''"),
-    );
-    this.withdrawalsOf = db.prepare<[number, number, number], TransferRow>(
-      withProvider("withdrawals", "requested_phone", "t.remark"),
-    );
+    // Rows as arrays, made into objects here: for a history of thousands, better-sqlite3's
+    // objects by column name cost nearly twice as much as these literals.
+    this.depositsOf = db
+      .prepare<[number, number, number], TransferCells>(
+        withProvider("deposits", "payment_phone", "''"),
+      )
+      .raw();
+    this.withdrawalsOf = db
+      .prepare<[number, number, number], TransferCells>(
+        withProvider("withdrawals", "requested_phone", "t.remark"),
+      )
+      .raw();
     this.depositById = db.prepare<[number], { user_id: number; amount: number; status: string }>(
       "SELECT user_id, amount, status FROM deposits WHERE id = ?",
     );
@@ -142,12 +160,16 @@ export class WalletStore {
 
   /** The player's deposit requests, the latest first, after the one given. */
   deposits(userId: number, after: TransferRow | undefined, limit: number): TransferRow[] {
-    return this.depositsOf.all(userId, after?.id ?? Number.MAX_SAFE_INTEGER, limit);
+    return this.depositsOf
+      .all(userId, after?.id ?? Number.MAX_SAFE_INTEGER, limit)
+      .map(transferRow);
   }
 
   /** The player's withdrawal requests, the latest first, after the one given. */
   withdrawals(userId: number, after: TransferRow | undefined, limit: number): TransferRow[] {
-    return this.withdrawalsOf.all(userId, after?.id ?? Number.MAX_SAFE_INTEGER, limit);
+    return this.withdrawalsOf
+      .all(userId, after?.id ?? Number.MAX_SAFE_INTEGER, limit)
+      .map(transferRow);
   }
 
   approveDeposit(id: number, now: number): Decision {
@@ -230,4 +252,21 @@ export class WalletStore {
   private decide(step: () => Decision): Decision {
     return this.db.transaction(step).immediate();
   }
+}
+
+function transferRow(cells: TransferCells): TransferRow {
+  const [id, amount, phone, remark, status, created_at, provider_id, ...provider] = cells;
+  const [provider_name, provider_owner, provider_phone] = provider;
+  return {
+    id,
+    amount,
+    phone,
+    remark,
+    status,
+    created_at,
+    provider_id,
+    provider_name,
+    provider_owner,
+    provider_phone,
+  };
 }
