@@ -200,11 +200,14 @@ async function oneByOne(
   method: string,
   body: string | undefined,
   count: number,
+  /** Called once the warm-up requests are answered, before the measured ones. */
+  warmed: () => Promise<unknown> = async () => {},
 ): Promise<Latencies> {
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
   const times: number[] = [];
   try {
     for (let i = 0; i < count + count / 10; i++) {
+      if (i === count / 10) await warmed();
       const started = performance.now();
       await new Promise<void>((resolve, reject) => {
         const sent = request(
@@ -287,8 +290,11 @@ async function measureDatabase(label: string, scale: number): Promise<DatabaseFi
       for (const [method, path] of all) {
         const target = `${url}/api/${path}`;
         const body = method === "POST" ? betBody : undefined;
-        await loop({ kind: "reset" });
-        const one = await oneByOne(target, heaviest, method, body, oneAtATime);
+        // The event loop is watched from the end of the warm-up: the first requests of a route
+        // compile and fill caches once per process.
+        const one = await oneByOne(target, heaviest, method, body, oneAtATime, () =>
+          loop({ kind: "reset" }),
+        );
         const loopMax = (await loop({ kind: "read" }))?.max ?? Number.NaN;
         const fifty = await atConnections(target, tokens, method, body);
         endpoints.set(`${method} ${path}`, { one, fifty, loopMax });
