@@ -3,6 +3,7 @@ import { AccountStore } from "./db/account_store.js";
 import { BetWriter } from "./db/bet_writer.js";
 import { openDatabase } from "./db/database.js";
 import { DrawStore } from "./db/draw_store.js";
+import type { KeptAnswer } from "./db/kept_answer.js";
 import { WalletStore } from "./db/wallet_store.js";
 import type { BetEntry } from "./domain/bet_rules.js";
 import { type Draw, type Game, resultAt } from "./domain/draw_schedule.js";
@@ -92,7 +93,7 @@ export function seedLarge(
     const accounts = new AccountStore(db);
     const writer = new BetWriter(db, timeZone);
     const draws = new DrawStore(db);
-    const wallet = new WalletStore(db);
+    const wallet = new WalletStore(db, timeZone);
     const report: SeedReport = { vouchers: 0, draws: 0, deposits: 0, withdrawals: 0 };
 
     const users = db.transaction(() =>
@@ -106,7 +107,9 @@ export function seedLarge(
 
     const topUp = (userId: number, at: number, atLeast: number) => {
       const amount = Math.max(atLeast, topUps[Math.floor(random() * topUps.length)] ?? 0);
-      const id = wallet.requestDeposit(userId, 1 + (userId % 3), amount, "09777777777", "tx", at);
+      const id = filed(
+        wallet.requestDeposit(userId, 1 + (userId % 3), amount, "09777777777", "tx", at),
+      );
       wallet.approveDeposit(id, at);
       report.deposits++;
     };
@@ -117,7 +120,7 @@ export function seedLarge(
       const provider = 1 + Math.floor(random() * 3);
       const later = at + Math.floor(random() * 6 * hour);
       if (kind === "deposit") {
-        const id = wallet.requestDeposit(userId, provider, amount, "09777777777", "tx", at);
+        const id = filed(wallet.requestDeposit(userId, provider, amount, "09777777777", "tx", at));
         if (!recent || roll < 0.5) {
           if (roll < 0.8) wallet.approveDeposit(id, later);
           else wallet.rejectDeposit(id, later);
@@ -127,8 +130,9 @@ export function seedLarge(
       }
       // Topped up first: a refused withdrawal would need its row taken back.
       if (!writer.covers(userId, amount)) topUp(userId, at, amount);
-      const id = wallet.requestWithdrawal(userId, provider, amount, "09777777777", "Withdraw", at);
-      if (id === undefined) throw new Error(`withdrawal of user ${userId} refused`);
+      const id = filed(
+        wallet.requestWithdrawal(userId, provider, amount, "09777777777", "Withdraw", at),
+      );
       if (!recent || roll < 0.5) {
         if (roll < 0.8) wallet.completeWithdrawal(id, later);
         else wallet.rejectWithdrawal(id, later);
@@ -205,6 +209,12 @@ export function seedLarge(
     rmSync(partial, { force: true });
     throw error;
   }
+}
+
+/** The id of a request the wallet store filed, from the answer it gives the app. */
+function filed(answer: KeptAnswer): number {
+  if (answer.status !== 201) throw new Error(`a seeded request was refused: ${answer.body}`);
+  return (JSON.parse(answer.body) as { data: { id: number } }).data.id;
 }
 
 /** Every draw whose result time falls between the two instants, in the order they fall. */

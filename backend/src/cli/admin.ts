@@ -56,13 +56,13 @@ export function runAdmin(
 type Env = { db: ReturnType<typeof openDatabase>; now: number; timeZone: string };
 
 const commands = {
-  credit([phone, amountText, ...extra]: string[], { db, now }: Env) {
+  credit([phone, amountText, ...extra]: string[], { db, now, timeZone }: Env) {
     if (!phone || !amountText || extra.length > 0)
       throw new Refusal("usage: credit <phone> <amount>");
     const amount = wholeKyats(amountText);
     const userId = new AccountStore(db).userIdByPhone(phone);
     if (userId === undefined) throw new Refusal(`no account with the phone number ${phone}`);
-    const balance = new WalletStore(db).credit(userId, amount, now);
+    const balance = new WalletStore(db, timeZone).credit(userId, amount, now);
     return `credited ${amount} Ks to ${phone}; balance ${balance} Ks`;
   },
 
@@ -129,17 +129,17 @@ const commands = {
     );
   },
 
-  pending(args: string[], { db }: Env) {
+  pending(args: string[], { db, timeZone }: Env) {
     if (args.length > 0) throw new Refusal("usage: pending");
-    const { deposits, withdrawals } = new WalletStore(db).pending();
+    const { deposits, withdrawals } = new WalletStore(db, timeZone).pending();
     const list = (rows: { id: number; amount: number }[]) =>
       rows.length === 0 ? "none" : rows.map((r) => `#${r.id} ${r.amount} Ks`).join(", ");
     return `pending deposits: ${list(deposits)}; pending withdrawals: ${list(withdrawals)}`;
   },
 
-  verify(args: string[], { db }: Env) {
+  verify(args: string[], { db, timeZone }: Env) {
     if (args.length > 0) throw new Refusal("usage: verify");
-    const verdict = new WalletStore(db).verifyLedger();
+    const verdict = new WalletStore(db, timeZone).verifyLedger();
     const drift = voucherCountDrift(db);
     if (drift.length > 0) {
       const wrong = drift
@@ -204,7 +204,7 @@ function record(db: Env["db"], draw: Draw, number: string, now: number, name: st
 
 function decide(
   [idText, ...extra]: string[],
-  { db, now }: Env,
+  { db, now, timeZone }: Env,
   name: string,
   step: (wallet: WalletStore, id: number, now: number) => Decision,
   done: (decision: Extract<Decision, { ok: true }>, id: number) => string,
@@ -213,7 +213,7 @@ function decide(
     throw new Refusal(`usage: ${name} <id>`);
   }
   const id = Number(idText);
-  const decision = step(new WalletStore(db), id, now);
+  const decision = step(new WalletStore(db, timeZone), id, now);
   if (!decision.ok) {
     const kind = name.endsWith("deposit") ? "deposit" : "withdrawal";
     throw new Refusal(

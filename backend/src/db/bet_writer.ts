@@ -1,19 +1,23 @@
-import type { BetEntry } from "../domain/bet_rules.js";
+import { type BetEntry, betRefusals } from "../domain/bet_rules.js";
 import { type Draw, drawSlot, type Game, nextOpenDraw } from "../domain/draw_schedule.js";
 import { isoDate } from "../domain/local_time.js";
+// The bet's answer is kept with the bet, in the writer's transaction: it is made here, by the
+// same shaper the lists use.
+import { type VoucherJson, voucherJson } from "../routes/voucher_json.js";
 import type { CommitGroup } from "./commit_group.js";
 import type { Db } from "./database.js";
+import { acceptedAnswer, type KeptAnswer, refusedAnswer } from "./kept_answer.js";
 import { InsufficientBalance, Ledger } from "./ledger.js";
-import type { StoredVoucher } from "./stored_voucher.js";
+import { type KeyedRequest, RequestKeys } from "./request_keys.js";
 
 export type BetOrder = {
   userId: number;
   game: Game;
   entries: readonly BetEntry[];
   now: number;
+  /** Present when the app sent a key: a repeat of the same request is answered, not placed. */
+  request?: KeyedRequest;
 };
-
-export type Placed = { ok: true; voucher: StoredVoucher } | { ok: false };
 
 /** Files one voucher and takes its stake; the caller holds the transaction. */
 export class BetWriter {
@@ -22,12 +26,14 @@ export class BetWriter {
   private readonly insertNumber;
   private readonly countVoucher;
   private readonly ledger: Ledger;
+  readonly keys: RequestKeys;
 
   constructor(
     db: Db,
     private readonly timeZone: string,
   ) {
     this.ledger = new Ledger(db);
+    this.keys = new RequestKeys(db, timeZone);
     this.recorded = db
       .prepare<[string, string, number], number>(
         "SELECT 1 FROM draws WHERE game = ? AND draw_date = ? AND slot = ?",
@@ -54,7 +60,7 @@ export class BetWriter {
    * Against the draw that is open at this moment: a result recorded a moment earlier already
    * moves it on. Throws InsufficientBalance when the stake is more than the balance.
    */
-  place({ userId, game, entries, now }: BetOrder): StoredVoucher {
+  place({ userId, game, entries, now }: BetOrder): VoucherJson {
     const total = entries.reduce((sum, e) => sum + e.amount, 0);
     // Refused before anything is written, so that a refusal has nothing to take back.
     if (!this.ledger.covers(userId, total)) throw new InsufficientBalance();
@@ -64,14 +70,16 @@ export class BetWriter {
     const id = Number(this.insertVoucher.run(userId, game, date, slot, total, now).lastInsertRowid);
     this.ledger.post({ userId, amount: -total, kind: "bet", ref: `voucher:${id}`, at: now });
     this.countVoucher.run({ userId, game });
-    // The rows are numbered in the order they were inserted, which is the order given.
     const numbers = entries.map((e) => ({
       id: Number(this.insertNumber.run(id, e.digit, e.amount).lastInsertRowid),
       voucher_id: id,
       number: e.digit,
       amount: e.amount,
     }));
-    return { row: { id, game, draw_date: date, slot, created_at: now }, numbers };
+    return voucherJson(
+      { row: { id, game, draw_date: date, slot, created_at: now }, numbers },
+      this.timeZone,
+    );
   }
 
   /** Whether the balance covers a stake now. */
@@ -84,16 +92,24 @@ export class BetWriter {
   }
 }
 
-/** Places a bet in the group's next commit; a stake the balance cannot cover is refused. */
+/**
+ * Places a bet in the group's next commit and answers it as the app is to read it; a stake the
+ * balance cannot cover is refused. The key, when there is one, is kept in that same commit.
+ */
 export async function placeInGroup(
   commits: CommitGroup,
   writer: BetWriter,
   order: BetOrder,
-): Promise<Placed> {
+): Promise<KeptAnswer> {
   try {
-    return { ok: true, voucher: await commits.run(() => writer.place(order)) };
+    return await commits.run(() =>
+      writer.keys.once(order.request, () => {
+        const voucher = writer.place(order);
+        return { ...acceptedAnswer(201, voucher), voucherId: voucher.voucher_id };
+      }),
+    );
   } catch (error) {
-    if (error instanceof InsufficientBalance) return { ok: false };
+    if (error instanceof InsufficientBalance) return refusedAnswer(409, betRefusals.balance);
     throw error;
   }
 }

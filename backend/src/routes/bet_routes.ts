@@ -1,10 +1,12 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { VoucherFilter } from "../db/bet_store.js";
 import { pageSize } from "../db/bet_store.js";
-import { betRefusals, checkBet } from "../domain/bet_rules.js";
+import { refusedAnswer } from "../db/kept_answer.js";
+import { checkBet } from "../domain/bet_rules.js";
 import type { Game } from "../domain/draw_schedule.js";
 import { addDays, fromLocal, toLocal } from "../domain/local_time.js";
-import { pageMeta, refuse } from "./api_answers.js";
+import { answeredOnce } from "./answered_once.js";
+import { pageMeta } from "./api_answers.js";
 import { type BetBody, betBody, type PageQuery, pageOf, pageQuery } from "./request_schemas.js";
 import { threeDVoucherPage, twoDVoucherPage } from "./response_schemas.js";
 import { type RouteContext, requireUser } from "./route_context.js";
@@ -57,19 +59,11 @@ export async function betRoutes(app: FastifyInstance, context: RouteContext): Pr
 
   const place = (game: Game) => ({
     schema: { body: betBody },
-    handler: async (request: FastifyRequest<{ Body: BetBody }>, reply: FastifyReply) => {
-      const check = checkBet(game, request.body.data);
-      if (!check.ok) return refuse(reply, 422, check.error);
-      const placed = await context.bets.place(
-        request.userId,
-        game,
-        check.entries,
-        context.clock.now(),
-      );
-      if (!placed.ok) return refuse(reply, 409, betRefusals.balance);
-      const data = voucherJson(placed.voucher, context.timeZone);
-      return reply.code(201).send({ success: true, message: "Success", data });
-    },
+    handler: answeredOnce(context, (request, keyed) => {
+      const check = checkBet(game, (request.body as BetBody).data);
+      if (!check.ok) return refusedAnswer(422, check.error);
+      return context.bets.place(request.userId, game, check.entries, context.clock.now(), keyed);
+    }),
   });
 
   app.post("/two_lucky_draws", place("2d"));

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { refusedAnswer } from "../db/kept_answer.js";
 import type { TransferRow } from "../db/wallet_store.js";
 import {
   isTransactionNo,
@@ -6,7 +7,7 @@ import {
   transferAmount,
   walletRefusals,
 } from "../domain/wallet_rules.js";
-import { refuse } from "./api_answers.js";
+import { answeredOnce } from "./answered_once.js";
 import {
   type DepositBody,
   depositBody,
@@ -42,42 +43,49 @@ export async function walletRoutes(app: FastifyInstance, context: RouteContext):
     ),
   );
 
-  const deposit = { schema: { body: depositBody } };
-  app.post<{ Body: DepositBody }>("/payments", deposit, async (request, reply) => {
-    const { payment_provider_id: providerId, amount: amountText, phone } = request.body;
-    const transactionNo = request.body.transation_no;
-    if (!context.wallet.provider(providerId)) return refuse(reply, 422, walletRefusals.provider);
-    const amount = transferAmount(amountText);
-    if (amount === undefined) return refuse(reply, 422, walletRefusals.amount);
-    if (!isTransferPhone(phone)) return refuse(reply, 422, walletRefusals.phone);
-    if (!isTransactionNo(transactionNo)) return refuse(reply, 422, walletRefusals.transactionNo);
-    const id = context.wallet.requestDeposit(
-      request.userId,
-      providerId,
-      amount,
-      phone,
-      transactionNo,
-      context.clock.now(),
-    );
-    return reply.code(201).send({ success: true, message: "Success", data: { id } });
+  app.post("/payments", {
+    schema: { body: depositBody },
+    handler: answeredOnce(context, (request, keyed) => {
+      const body = request.body as DepositBody;
+      const { payment_provider_id: providerId, amount: amountText, phone } = body;
+      const transactionNo = body.transation_no;
+      if (!context.wallet.provider(providerId)) return refusedAnswer(422, walletRefusals.provider);
+      const amount = transferAmount(amountText);
+      if (amount === undefined) return refusedAnswer(422, walletRefusals.amount);
+      if (!isTransferPhone(phone)) return refusedAnswer(422, walletRefusals.phone);
+      if (!isTransactionNo(transactionNo)) {
+        return refusedAnswer(422, walletRefusals.transactionNo);
+      }
+      return context.wallet.requestDeposit(
+        request.userId,
+        providerId,
+        amount,
+        phone,
+        transactionNo,
+        context.clock.now(),
+        keyed,
+      );
+    }),
   });
 
-  const withdrawal = { schema: { body: withdrawalBody } };
-  app.post<{ Body: WithdrawalBody }>("/cashouts", withdrawal, async (request, reply) => {
-    const { payment_provider_id: providerId, amount: amountText, phone, remark } = request.body;
-    if (!context.wallet.provider(providerId)) return refuse(reply, 422, walletRefusals.provider);
-    const amount = transferAmount(amountText);
-    if (amount === undefined) return refuse(reply, 422, walletRefusals.amount);
-    if (!isTransferPhone(phone)) return refuse(reply, 422, walletRefusals.phone);
-    const id = context.wallet.requestWithdrawal(
-      request.userId,
-      providerId,
-      amount,
-      phone,
-      remark,
-      context.clock.now(),
-    );
-    if (id === undefined) return refuse(reply, 409, walletRefusals.balance);
-    return reply.code(201).send({ success: true, message: "Success", data: { id } });
+  app.post("/cashouts", {
+    schema: { body: withdrawalBody },
+    handler: answeredOnce(context, (request, keyed) => {
+      const body = request.body as WithdrawalBody;
+      const { payment_provider_id: providerId, amount: amountText, phone, remark } = body;
+      if (!context.wallet.provider(providerId)) return refusedAnswer(422, walletRefusals.provider);
+      const amount = transferAmount(amountText);
+      if (amount === undefined) return refusedAnswer(422, walletRefusals.amount);
+      if (!isTransferPhone(phone)) return refusedAnswer(422, walletRefusals.phone);
+      return context.wallet.requestWithdrawal(
+        request.userId,
+        providerId,
+        amount,
+        phone,
+        remark,
+        context.clock.now(),
+        keyed,
+      );
+    }),
   });
 }
