@@ -16,6 +16,8 @@ export type VoucherFilter = {
   since?: number;
   /** Only vouchers placed before this instant. */
   until?: number;
+  /** Only vouchers of the draws of this day (yyyy-mm-dd), whenever they were placed. */
+  drawDate?: string;
   /** Only 2D vouchers of this draw of the day (1 morning, 2 evening). */
   slot?: number;
 };
@@ -37,7 +39,8 @@ export class BetStore {
     this.placer = db.memory ? inThread(db, timeZone) : new WriteThread({ path: db.name, timeZone });
     // A bet goes to a draw on or after the day it is placed, so a lower bound on the placing
     // time is one on the draw date too: the lists are ranges of `vouchers_by_player`.
-    const where = `user_id = @userId AND game = @game AND draw_date >= @fromDate
+    const where = `user_id = @userId AND game = @game
+      AND draw_date >= @fromDate AND draw_date <= @toDate
       AND (@since IS NULL OR created_at >= @since)
       AND (@until IS NULL OR created_at < @until)
       AND (@slot IS NULL OR slot = @slot)`;
@@ -81,12 +84,14 @@ export class BetStore {
     const params = {
       userId,
       game,
-      fromDate: since === null ? "" : isoDate(toLocal(since, this.timeZone)),
+      fromDate: filter.drawDate ?? (since === null ? "" : isoDate(toLocal(since, this.timeZone))),
+      toDate: filter.drawDate ?? "9999-12-31",
       since,
       until: filter.until ?? null,
       slot: filter.slot ?? null,
     };
-    const whole = since === null && params.until === null && params.slot === null;
+    const whole =
+      since === null && params.until === null && params.slot === null && !filter.drawDate;
     const read = this.db.transaction(() => {
       const held = whole ? this.held.get(userId) : undefined;
       // A whole history is counted by its writer; a window of it, from the index alone.
