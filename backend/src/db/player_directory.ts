@@ -62,12 +62,15 @@ export class PlayerDirectory {
       [number, string, number, number],
       { id: number; draw_date: string; slot: number; total: number; created_at: number }
     >(
+      // The newest draw first, along the index the player's own lists read.
       `SELECT id, draw_date, slot, total, created_at FROM vouchers
-       WHERE user_id = ? AND game = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+       WHERE user_id = ? AND game = ?
+       ORDER BY draw_date DESC, slot DESC, created_at DESC, id DESC LIMIT ? OFFSET ?`,
     );
+    // The counts the bet writer keeps beside the player.
     this.voucherCount = db
-      .prepare<[number, string], number>(
-        "SELECT COUNT(*) FROM vouchers WHERE user_id = ? AND game = ?",
+      .prepare<[string, number], number>(
+        "SELECT CASE ? WHEN '3d' THEN vouchers_3d ELSE vouchers_2d END FROM users WHERE id = ?",
       )
       .pluck();
     this.numbersOf = db.prepare<
@@ -139,7 +142,7 @@ export class PlayerDirectory {
 
   vouchers(userId: number, game: Game, page: number) {
     const { total, rows } = this.paged(
-      () => this.voucherCount.get(userId, game) ?? 0,
+      () => this.voucherCount.get(game, userId) ?? 0,
       (offset) => this.voucherPage.all(userId, game, directoryPageSize, offset),
       page,
     );

@@ -1,18 +1,20 @@
 import { statSync } from "node:fs";
 import type { FastifyInstance } from "fastify";
 import { auditPageSize } from "../db/audit_log.js";
-import { pageMeta, pageOf } from "./api_answers.js";
+import { pageMeta } from "./api_answers.js";
 import type { ConsoleContext } from "./console_context.js";
+import { type AuditQuery, auditQuery } from "./console_schemas.js";
+import { pageOf } from "./request_schemas.js";
 
 /** The audit log, and the service's health: the ledger check, the database's size, the last backup. */
 export async function consoleAuditRoutes(app: FastifyInstance, context: ConsoleContext) {
-  app.get("/audit", async (request) => {
-    const page = pageOf(request.query);
-    const query = request.query as { operator?: string; action?: string; item?: string };
+  app.get("/audit", { schema: { querystring: auditQuery } }, async (request) => {
+    const query = request.query as AuditQuery;
+    const page = pageOf(query);
     const filter = {
-      ...(query.operator ? { operator: query.operator.slice(0, 64) } : {}),
-      ...(query.action ? { action: query.action.slice(0, 64) } : {}),
-      ...(query.item ? { item: query.item.slice(0, 64) } : {}),
+      ...(query.operator ? { operator: query.operator } : {}),
+      ...(query.action ? { action: query.action } : {}),
+      ...(query.item ? { item: query.item } : {}),
     };
     const { total, rows } = context.audit.list(filter, page);
     return { data: rows, meta: pageMeta(page, total, auditPageSize) };

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { operatorSessionLifetime } from "../db/operator_store.js";
-import { bodyObject, ClientFault, textField } from "./api_answers.js";
+import { ClientFault } from "./api_answers.js";
 import {
   actorOf,
   type ConsoleContext,
@@ -8,6 +8,12 @@ import {
   requireOperator,
   sessionCookie,
 } from "./console_context.js";
+import {
+  type OperatorPasswordBody,
+  operatorPasswordBody,
+  type SignInBody,
+  signInBody,
+} from "./console_schemas.js";
 
 const badSignIn = "Wrong name or password";
 const tooMany = "Too many tries: wait a few minutes, then try again";
@@ -42,28 +48,32 @@ export async function consoleAuthRoutes(app: FastifyInstance, context: ConsoleCo
     secure: !isLoopback(request),
   });
 
-  app.post("/login", { preHandler: rateLimited }, async (request, reply) => {
-    const body = bodyObject(request.body);
-    const name = textField(body, "name", 64).trim();
-    const password = textField(body, "password", 1024);
-    const operator = name ? context.desk.operators.find(name) : undefined;
-    const ok = await context.hasher.verify(password, operator?.password_hash);
-    if (!ok || !operator || operator.disabled_at !== null) {
-      return reply.code(401).send({ message: badSignIn });
-    }
-    const now = context.clock.now();
-    const token = context.desk.operators.openSession(operator.id, now);
-    context.desk.note(
-      { name: operator.name, address: request.ip },
-      { action: "sign-in", item: null, detail: "" },
-      now,
-    );
-    reply.setCookie(sessionCookie, token, {
-      ...cookieOptions(request),
-      maxAge: operatorSessionLifetime / 1000,
-    });
-    return { operator: me(operator.name, operator.must_change_password === 1, context) };
-  });
+  app.post(
+    "/login",
+    { schema: { body: signInBody }, preHandler: rateLimited },
+    async (request, reply) => {
+      const body = request.body as SignInBody;
+      const name = body.name.trim();
+      const password = body.password;
+      const operator = name ? context.desk.operators.find(name) : undefined;
+      const ok = await context.hasher.verify(password, operator?.password_hash);
+      if (!ok || !operator || operator.disabled_at !== null) {
+        return reply.code(401).send({ message: badSignIn });
+      }
+      const now = context.clock.now();
+      const token = context.desk.operators.openSession(operator.id, now);
+      context.desk.note(
+        { name: operator.name, address: request.ip },
+        { action: "sign-in", item: null, detail: "" },
+        now,
+      );
+      reply.setCookie(sessionCookie, token, {
+        ...cookieOptions(request),
+        maxAge: operatorSessionLifetime / 1000,
+      });
+      return { operator: me(operator.name, operator.must_change_password === 1, context) };
+    },
+  );
 
   app.post("/logout", { preHandler: requireOperator(context, true) }, async (request, reply) => {
     const token = request.cookies[sessionCookie];
@@ -84,11 +94,12 @@ export async function consoleAuthRoutes(app: FastifyInstance, context: ConsoleCo
 
   app.post(
     "/password",
-    { preHandler: [requireOperator(context, true), limited([byAddress])] },
+    {
+      schema: { body: operatorPasswordBody },
+      preHandler: [requireOperator(context, true), limited([byAddress])],
+    },
     async (request, reply) => {
-      const body = bodyObject(request.body);
-      const old = textField(body, "old_password", 1024);
-      const chosen = textField(body, "new_password", 1024);
+      const { old_password: old, new_password: chosen } = request.body as OperatorPasswordBody;
       const session = request.operator;
       if (!session) return signInAgain(reply);
       const stored = context.desk.operators.passwordHash(session.operatorId);

@@ -4,8 +4,9 @@ import { drawName } from "../db/operator_desk.js";
 import { type Draw, drawKey, type TwoDSession } from "../domain/draw_schedule.js";
 import { threeDExposure, twoDExposure } from "../domain/exposure.js";
 import { isoDate, parseIsoDate } from "../domain/local_time.js";
-import { bodyObject, ClientFault, textField } from "./api_answers.js";
+import { ClientFault } from "./api_answers.js";
 import { actorOf, type ConsoleContext } from "./console_context.js";
+import { type DrawBody, drawBody } from "./console_schemas.js";
 
 /** The draws board, recording a result after its confirmation, and what each result would cost. */
 export async function consoleDrawRoutes(app: FastifyInstance, context: ConsoleContext) {
@@ -14,13 +15,13 @@ export async function consoleDrawRoutes(app: FastifyInstance, context: ConsoleCo
     return { draws: context.board.board(now).map(drawJson), now };
   });
 
-  app.post("/draws/preview", async (request) => {
+  app.post("/draws/preview", { schema: { body: drawBody } }, async (request) => {
     const { draw, number } = drawOf(request.body);
     const preview = context.desk.previewDraw(draw, number, context.clock.now());
     return { draw: describe(draw), number, ...preview };
   });
 
-  app.post("/draws/record", async (request) => {
+  app.post("/draws/record", { schema: { body: drawBody } }, async (request) => {
     const { draw, number } = drawOf(request.body);
     const done = context.desk.recordDraw(draw, number, actorOf(request), context.clock.now());
     return { done: true, message: done.line, winners: done.winners, paid: done.paid };
@@ -62,15 +63,10 @@ export async function consoleDrawRoutes(app: FastifyInstance, context: ConsoleCo
 }
 
 function drawOf(body: unknown): { draw: Draw; number: string } {
-  const fields = bodyObject(body);
-  const game = textField(fields, "game", 4);
-  const date = parseIsoDate(textField(fields, "date", 16));
-  const number = textField(fields, "number", 8);
+  const { game, date: dateText, session, number } = body as DrawBody;
+  const date = parseIsoDate(dateText);
   if (!date) throw new ClientFault(422, '"date" must be a real day written yyyy-mm-dd');
   if (game === "3d") return { draw: { game, date }, number };
-  const session = textField(fields, "session", 16);
-  if (game !== "2d" || (session !== "morning" && session !== "evening")) {
-    throw new ClientFault(422, 'a draw is "2d" with a "morning" or "evening" session, or "3d"');
-  }
+  if (session === undefined) throw new ClientFault(422, 'a 2D draw needs its "session"');
   return { draw: { game, date, session: session as TwoDSession }, number };
 }

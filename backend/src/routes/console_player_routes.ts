@@ -1,24 +1,22 @@
 import type { FastifyInstance } from "fastify";
-import { adjustmentReasonMax } from "../db/operator_desk.js";
 import { directoryPageSize } from "../db/player_directory.js";
 import { keyedRequest } from "./answered_once.js";
-import {
-  bodyObject,
-  ClientFault,
-  integerField,
-  pageMeta,
-  pageOf,
-  sendKept,
-  textField,
-} from "./api_answers.js";
+import { ClientFault, pageMeta, sendKept } from "./api_answers.js";
 import { actorOf, type ConsoleContext } from "./console_context.js";
+import {
+  type AdjustBody,
+  adjustBody,
+  type ListQuery,
+  listQuery,
+  type SearchQuery,
+  searchQuery,
+} from "./console_schemas.js";
+import { pageOf } from "./request_schemas.js";
 
 /** Finding a player, their money's history, and moving their balance by hand. */
 export async function consolePlayerRoutes(app: FastifyInstance, context: ConsoleContext) {
-  app.get("/players", async (request) => {
-    const q = String((request.query as { q?: unknown }).q ?? "")
-      .trim()
-      .slice(0, 64);
+  app.get("/players", { schema: { querystring: searchQuery } }, async (request) => {
+    const q = ((request.query as SearchQuery).q ?? "").trim();
     if (!q) return { players: [] };
     const phone = /^[+0-9][0-9 ()./-]*$/.test(q) ? q.replace(/[ ()./-]/g, "") : undefined;
     return { players: context.directory.search(phone, q) };
@@ -30,33 +28,33 @@ export async function consolePlayerRoutes(app: FastifyInstance, context: Console
     return { player };
   });
 
-  app.get("/players/:id/ledger", async (request) => {
-    const page = pageOf(request.query);
+  app.get("/players/:id/ledger", { schema: { querystring: listQuery } }, async (request) => {
+    const query = request.query as ListQuery;
+    const page = pageOf(query);
     const { total, rows } = context.directory.ledger(userIdOf(request.params), page);
     return { data: rows, meta: pageMeta(page, total, directoryPageSize) };
   });
 
-  app.get("/players/:id/vouchers", async (request) => {
-    const page = pageOf(request.query);
-    const game = (request.query as { game?: string }).game === "3d" ? "3d" : "2d";
+  app.get("/players/:id/vouchers", { schema: { querystring: listQuery } }, async (request) => {
+    const query = request.query as ListQuery;
+    const page = pageOf(query);
+    const game = query.game ?? "2d";
     const { total, rows } = context.directory.vouchers(userIdOf(request.params), game, page);
     return { data: rows, meta: pageMeta(page, total, directoryPageSize) };
   });
 
-  app.get("/players/:id/transfers", async (request) => {
-    const page = pageOf(request.query);
-    const kind =
-      (request.query as { kind?: string }).kind === "withdrawal" ? "withdrawal" : "deposit";
+  app.get("/players/:id/transfers", { schema: { querystring: listQuery } }, async (request) => {
+    const query = request.query as ListQuery;
+    const page = pageOf(query);
+    const kind = query.kind ?? "deposit";
     const { total, rows } = context.directory.transfers(userIdOf(request.params), kind, page);
     return { data: rows, meta: pageMeta(page, total, directoryPageSize) };
   });
 
   // Money moves: a console that lost the answer and sends the same adjustment again under its
   // "Idempotency-Key" gets the first answer, and the balance moves once.
-  app.post("/players/:id/adjust", async (request, reply) => {
-    const body = bodyObject(request.body);
-    const amount = integerField(body, "amount");
-    const reason = textField(body, "reason", adjustmentReasonMax * 2);
+  app.post("/players/:id/adjust", { schema: { body: adjustBody } }, async (request, reply) => {
+    const { amount, reason } = request.body as AdjustBody;
     const userId = userIdOf(request.params);
     const now = context.clock.now();
     const answer = context.desk.adjustOnce(

@@ -3,6 +3,7 @@ import type { Verdict } from "../db/operator_desk.js";
 import type { QueueOrder } from "../db/transfer_queue.js";
 import { ClientFault } from "./api_answers.js";
 import { actorOf, type ConsoleContext, sessionCookie } from "./console_context.js";
+import { type QueueQuery, queueQuery } from "./console_schemas.js";
 
 const verdicts: Record<string, Verdict> = {
   "deposits/approve": "approve-deposit",
@@ -21,11 +22,10 @@ const heartbeatMs = 25_000;
 
 /** The queue of transfers waiting for an operator, the decisions on them, and the live signal. */
 export async function consoleQueueRoutes(app: FastifyInstance, context: ConsoleContext) {
-  app.get("/queue", async (request) => {
-    const query = request.query as { order?: string; provider?: string };
-    const order: QueueOrder = query.order === "newest" ? "newest" : "oldest";
-    const provider =
-      query.provider && /^[0-9]{1,9}$/.test(query.provider) ? Number(query.provider) : undefined;
+  app.get("/queue", { schema: { querystring: queueQuery } }, async (request) => {
+    const query = request.query as QueueQuery;
+    const order: QueueOrder = query.order ?? "oldest";
+    const provider = query.provider === undefined ? undefined : Number(query.provider);
     return {
       ...context.queue.waiting({
         order,
