@@ -5,10 +5,10 @@ import type { ServiceConfig } from "./config.js";
 import { startCheckpointer } from "./db/checkpointer.js";
 import { openDatabase } from "./db/database.js";
 import { DrawStore } from "./db/draw_store.js";
-import type { PasswordHasher } from "./password_hasher.js";
-import type { AuthRateLimit } from "./routes/route_context.js";
+import { PasswordHasher } from "./password_hasher.js";
 import { seedIfNew } from "./seed.js";
 import { buildServer } from "./server.js";
+import type { SignInLimits } from "./sign_in_guard.js";
 
 export type RunningService = {
   /** Where the service listens, such as "http://127.0.0.1:8080". */
@@ -21,15 +21,20 @@ export type ServiceOptions = {
   logger?: boolean;
   /** Overrides the clock the config chooses; tests move it by hand. */
   clock?: Clock;
-  /** A cheaper hasher for tests; production always uses the default. */
+  /** A cheaper hasher for tests; production always uses the default cost. */
   hasher?: PasswordHasher;
-  authRateLimit?: AuthRateLimit;
+  signInLimits?: SignInLimits;
 };
 
 /** Opens (and on first start seeds) the database, builds the server and starts listening. */
 export async function startService(
   config: ServiceConfig,
-  { logger = false, clock = clockOf(config), hasher, authRateLimit }: ServiceOptions = {},
+  {
+    logger = false,
+    clock = clockOf(config),
+    hasher = new PasswordHasher({ threads: config.hashThreads }),
+    signInLimits,
+  }: ServiceOptions = {},
 ): Promise<RunningService> {
   const db = openDatabase(config.databasePath);
   seedIfNew(db, clock.now(), config.timeZone);
@@ -41,14 +46,15 @@ export async function startService(
     timeZone: config.timeZone,
     ...(config.publicUrl === undefined ? {} : { publicUrl: config.publicUrl }),
     ...(config.clientKey === undefined ? {} : { clientKey: config.clientKey }),
-    ...(hasher === undefined ? {} : { hasher }),
-    ...(authRateLimit === undefined ? {} : { authRateLimit }),
+    hasher,
+    trustProxy: config.trustProxy,
+    ...(signInLimits === undefined ? {} : { signInLimits }),
   });
   const checkpointer = db.memory
     ? undefined
     : startCheckpointer(db, (text) => app.log.error(`checkpoint: ${text}`));
   const stopAutodraw = config.autodraw
-    ? startAutodraw(new DrawStore(db), clock, config.timeZone)
+    ? startAutodraw(new DrawStore(db, config.timeZone), clock, config.timeZone)
     : () => {};
   app.addHook("onClose", async () => {
     stopAutodraw();
