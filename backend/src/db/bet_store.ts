@@ -15,6 +15,8 @@ export type VoucherFilter = {
   since?: number;
   /** Only vouchers placed before this instant. */
   until?: number;
+  /** Only vouchers of the draws of this day (yyyy-mm-dd), whenever they were placed. */
+  drawDate?: string;
   /** Only 2D vouchers of this draw of the day (1 morning, 2 evening). */
   slot?: number;
 };
@@ -36,6 +38,7 @@ export class BetStore {
     const where = `user_id = @userId AND game = @game
       AND (@since IS NULL OR created_at >= @since)
       AND (@until IS NULL OR created_at < @until)
+      AND (@drawDate IS NULL OR draw_date = @drawDate)
       AND (@slot IS NULL OR slot = @slot)`;
     this.page = db.prepare<Record<string, unknown>, VoucherRow>(
       `SELECT id, game, draw_date, slot, created_at FROM vouchers WHERE ${where}
@@ -68,6 +71,7 @@ export class BetStore {
       game,
       since: filter.since ?? null,
       until: filter.until ?? null,
+      drawDate: filter.drawDate ?? null,
       slot: filter.slot ?? null,
     };
     const read = this.db.transaction(() => {

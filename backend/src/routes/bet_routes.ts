@@ -3,7 +3,7 @@ import type { VoucherFilter } from "../db/bet_store.js";
 import { pageSize } from "../db/bet_store.js";
 import { type BetLine, betRefusals, checkBet } from "../domain/bet_rules.js";
 import type { Game } from "../domain/draw_schedule.js";
-import { addDays, fromLocal, toLocal } from "../domain/local_time.js";
+import { addDays, fromLocal, isoDate, toLocal } from "../domain/local_time.js";
 import { bodyObject, ClientFault, pageMeta, pageOf, refuse, textField } from "./api_answers.js";
 import { type RouteContext, requireUser } from "./route_context.js";
 
@@ -31,14 +31,16 @@ export async function betRoutes(app: FastifyInstance, context: RouteContext): Pr
     "/fifth_day_history/two",
     vouchers("2d", () => ({ since: dayStart(14) })),
   );
-  // The bets placed today, by the draw of the day they went to.
+  // The bets of today's morning and evening draws, whenever they were placed: a bet placed
+  // after yesterday's evening close went to this morning.
+  const today = () => isoDate(toLocal(context.clock.now(), context.timeZone));
   app.get(
     "/one_day_history/two/morning",
-    vouchers("2d", () => ({ since: dayStart(0), until: dayStart(-1), slot: 1 })),
+    vouchers("2d", () => ({ drawDate: today(), slot: 1 })),
   );
   app.get(
     "/one_day_history/two/evening",
-    vouchers("2d", () => ({ since: dayStart(0), until: dayStart(-1), slot: 2 })),
+    vouchers("2d", () => ({ drawDate: today(), slot: 2 })),
   );
   app.get(
     "/voucher/3d",
