@@ -24,9 +24,10 @@ export class HasherBusy extends Error {
 const keyLength = 32;
 const r = 8;
 const p = 1;
-// Measured here: one hash at N = 2^17 takes about half a second; the estimate then follows
-// the hashes actually timed.
-const firstGuessMsAt17 = 500;
+// One hash at N = 2^17 takes about half a second alone here, and up to three times that
+// with every core hashing (they share the memory bus); the first burst is judged by the
+// slower figure, and the estimate then follows the hashes actually timed.
+const firstGuessMsAt17 = 1500;
 
 type Job = {
   password: string;
@@ -178,6 +179,6 @@ export class PasswordHasher {
 
   private timed(log2N: number, ms: number): void {
     const at17 = ms / 2 ** (log2N - 17);
-    this.msPerHashAt17 = 0.8 * this.msPerHashAt17 + 0.2 * at17;
+    this.msPerHashAt17 = 0.7 * this.msPerHashAt17 + 0.3 * at17;
   }
 }
