@@ -23,6 +23,10 @@ describe("operator commands", () => {
       code: 0,
       line: "credited 5000 Ks to 09123456789; balance 5000 Ks",
     });
+    expect(service.admin("credit", "+95 9 123 456 789", "100")).toEqual({
+      code: 0,
+      line: "credited 100 Ks to 09123456789; balance 5100 Ks",
+    });
     expect(service.admin("pending")).toEqual({
       code: 0,
       line: "pending deposits: none; pending withdrawals: none",
@@ -54,14 +58,14 @@ describe("operator commands", () => {
   it("tells when a balance no longer matches its ledger", () => {
     expect(service.admin("verify")).toEqual({
       code: 0,
-      line: "ledger exact: 1 accounts, 5000 Ks in balances",
+      line: "ledger exact: 1 accounts, 5100 Ks in balances",
     });
     const db = new Database(service.databasePath);
     db.prepare("UPDATE users SET current_balance = current_balance + 1").run();
     db.close();
     expect(service.admin("verify")).toEqual({
       code: 1,
-      line: "error: ledger wrong: user 1 balance 5001 Ks, ledger 5000 Ks",
+      line: "error: ledger wrong: user 1 balance 5101 Ks, ledger 5100 Ks",
     });
   });
 
