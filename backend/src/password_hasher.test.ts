@@ -3,11 +3,18 @@ import { describe, expect, it } from "vitest";
 import { HasherBusy, PasswordHasher } from "./password_hasher.js";
 
 describe("PasswordHasher", () => {
-  it("hashes at OWASP's scrypt cost by default, salted per password", async () => {
+  // Two hashes at the production cost: about a second alone, several on a busy machine.
+  it("hashes at OWASP's scrypt cost by default, salted per password", {
+    timeout: 30_000,
+  }, async () => {
     const hasher = new PasswordHasher();
-    const stored = await hasher.hash("secret-123");
-    expect(stored).toMatch(/^scrypt\$17\$8\$1\$/);
-    expect(await hasher.verify("secret-123", stored)).toBe(true);
+    try {
+      const stored = await hasher.hash("secret-123");
+      expect(stored).toMatch(/^scrypt\$17\$8\$1\$/);
+      expect(await hasher.verify("secret-123", stored)).toBe(true);
+    } finally {
+      await hasher.close();
+    }
   });
 
   it.each([

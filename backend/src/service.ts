@@ -6,6 +6,7 @@ import { startCheckpointer } from "./db/checkpointer.js";
 import { openDatabase } from "./db/database.js";
 import { DrawStore } from "./db/draw_store.js";
 import { PasswordHasher } from "./password_hasher.js";
+import { startRequestKeySweeper } from "./request_key_sweeper.js";
 import { seedIfNew } from "./seed.js";
 import { buildServer } from "./server.js";
 import type { SignInLimits } from "./sign_in_guard.js";
@@ -56,8 +57,12 @@ export async function startService(
   const stopAutodraw = config.autodraw
     ? startAutodraw(new DrawStore(db, config.timeZone), clock, config.timeZone)
     : () => {};
+  const stopSweeper = startRequestKeySweeper(db, clock, (text) =>
+    app.log.error(`request key sweep: ${text}`),
+  );
   app.addHook("onClose", async () => {
     stopAutodraw();
+    stopSweeper();
     await checkpointer?.stop();
     db.close();
   });
