@@ -11,7 +11,8 @@ export type Answer = {
   status: number;
   text: string;
   json: Record<string, unknown>;
-  headers: Headers;
+  /** The answer's headers; left out when answers are compared. */
+  readonly headers: Headers;
 };
 
 /** A service of one test file's own: fresh database, its clock in the test's hand. */
@@ -73,7 +74,10 @@ export async function startTestService(
     });
     const text = await response.text();
     const json = text === "" ? {} : JSON.parse(text);
-    return { status: response.status, text, json, headers: response.headers };
+    const answer = { status: response.status, text, json } as Answer;
+    // Not enumerable: tests compare whole answers, and two answers differ in their Date.
+    Object.defineProperty(answer, "headers", { value: response.headers, enumerable: false });
+    return answer;
   };
 
   return {
