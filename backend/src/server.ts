@@ -10,12 +10,15 @@ import { BannerStore } from "./db/banner_store.js";
 import { BetStore } from "./db/bet_store.js";
 import type { Db } from "./db/database.js";
 import { DrawStore } from "./db/draw_store.js";
+import { LiveEvents } from "./db/live_events.js";
 import { RequestKeys } from "./db/request_keys.js";
 import { WalletStore } from "./db/wallet_store.js";
+import { EventHub, type HubTimings, hubTimings } from "./event_hub.js";
 import { HasherBusy, PasswordHasher } from "./password_hasher.js";
 import { ClientFault, hashersBusy } from "./routes/api_answers.js";
 import { authRoutes } from "./routes/auth_routes.js";
 import { betRoutes } from "./routes/bet_routes.js";
+import { eventRoutes } from "./routes/event_routes.js";
 import { profileRoutes } from "./routes/profile_routes.js";
 import { resultRoutes } from "./routes/result_routes.js";
 import { type RouteContext, sameKey } from "./routes/route_context.js";
@@ -37,6 +40,8 @@ export type ServerOptions = {
   signInLimits?: SignInLimits;
   /** Proxies whose X-Forwarded-For is believed; none when empty. */
   trustProxy?: string[];
+  /** The event stream's poll, heartbeat and replay window; shorter in tests. */
+  eventTimings?: HubTimings;
 };
 
 const oneYear = 365 * 24 * 60 * 60;
@@ -71,6 +76,7 @@ export async function buildServer({
   hasher = new PasswordHasher(),
   signInLimits = defaultSignInLimits,
   trustProxy = [],
+  eventTimings = hubTimings,
 }: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger && {
@@ -175,6 +181,10 @@ export async function buildServer({
   app.addHook("onClose", async () => {
     await Promise.all([context.bets.close(), hasher.close()]);
   });
+  const hub = new EventHub(new LiveEvents(db), context.accounts, clock, eventTimings);
+  hub.start();
+  // Before the server waits for its connections to end: open streams never end by themselves.
+  app.addHook("preClose", () => hub.stop());
 
   await app.register(
     async (api) => {
@@ -183,8 +193,11 @@ export async function buildServer({
         // so on its GETs; a service that demands the key therefore serves the app alone.
         api.addHook("onRequest", async (request, reply) => {
           const given = request.headers["sec-ch-dpr"];
+          // The stream is read with the web view's own fetch, which cannot send the key;
+          // it still needs the player's token.
           if (
             request.method === "GET" &&
+            !request.routeOptions.url?.startsWith("/api/events") &&
             !sameKey(typeof given === "string" ? given : "", clientKey)
           ) {
             return reply.code(403).send({ message: "This client is not allowed" });
@@ -196,6 +209,7 @@ export async function buildServer({
       await api.register(betRoutes, context);
       await api.register(resultRoutes, context);
       await api.register(walletRoutes, context);
+      await api.register(eventRoutes, { context, hub, prefix: "/events" });
     },
     { prefix: "/api" },
   );

@@ -5,6 +5,7 @@ import type { ServiceConfig } from "./config.js";
 import { startCheckpointer } from "./db/checkpointer.js";
 import { openDatabase } from "./db/database.js";
 import { DrawStore } from "./db/draw_store.js";
+import type { HubTimings } from "./event_hub.js";
 import { PasswordHasher } from "./password_hasher.js";
 import { startRequestKeySweeper } from "./request_key_sweeper.js";
 import { seedIfNew } from "./seed.js";
@@ -25,6 +26,7 @@ export type ServiceOptions = {
   /** A cheaper hasher for tests; production always uses the default cost. */
   hasher?: PasswordHasher;
   signInLimits?: SignInLimits;
+  eventTimings?: HubTimings;
 };
 
 /** Opens (and on first start seeds) the database, builds the server and starts listening. */
@@ -35,6 +37,7 @@ export async function startService(
     clock = clockOf(config),
     hasher = new PasswordHasher({ threads: config.hashThreads }),
     signInLimits,
+    eventTimings,
   }: ServiceOptions = {},
 ): Promise<RunningService> {
   const db = openDatabase(config.databasePath);
@@ -50,6 +53,7 @@ export async function startService(
     hasher,
     trustProxy: config.trustProxy,
     ...(signInLimits === undefined ? {} : { signInLimits }),
+    ...(eventTimings === undefined ? {} : { eventTimings }),
   });
   const checkpointer = db.memory
     ? undefined

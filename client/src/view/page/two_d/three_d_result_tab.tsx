@@ -1,8 +1,10 @@
 import { BetController } from "../../../controller/bet/bet_controller";
 import { registry } from "../../../platform/registry";
+import { oneAtATime } from "../../util/one_at_a_time";
 import { wait } from "../../util/wait";
 import { LuckyNumberCard } from "../../widget/lucky_number_card";
 import { PullToRefreshList } from "../../widget/pull_to_refresh_list";
+import { useLiveFollow } from "../common/use_live_follow";
 import {
   listActionDelayMs,
   numberCardExtent,
@@ -16,6 +18,14 @@ export function threeDResultDate(lotteryDate: string): string {
   return comma < 0 ? lotteryDate : lotteryDate.slice(0, comma);
 }
 
+// Shared by every open tab of this kind: they show one list, which a draw reloads once.
+const reloadOnResult = oneAtATime(() => {
+  const bet = registry.find(BetController);
+  bet.threeDResultPage.value = 1;
+  bet.threeDResults.value = [];
+  return bet.getThreeDResults();
+});
+
 /** The drawn 3D numbers, newest first, a page at a time. */
 export function ThreeDResultTab() {
   const bet = registry.find(BetController);
@@ -27,6 +37,10 @@ export function ThreeDResultTab() {
     bet.threeDResults.value = [];
     await bet.getThreeDResults();
   };
+  // A draw recorded while the list is open comes to its top by itself.
+  useLiveFollow("result", (event) => {
+    if (event.kind === "result" && event.game === "3d") void reloadOnResult();
+  });
   const loadMore = async () => {
     await wait(listActionDelayMs);
     if (!bet.threeDResultHasMore.value) return;

@@ -3,6 +3,7 @@ import { registry } from "../../../platform/registry";
 import { wait } from "../../util/wait";
 import { PrizeNumberCard } from "../../widget/prize_number_card";
 import { PullToRefreshList } from "../../widget/pull_to_refresh_list";
+import { useLiveFollow } from "../common/use_live_follow";
 import {
   listActionDelayMs,
   numberCardExtent,
@@ -20,6 +21,8 @@ export function TwoDPrizeTab() {
     bet.twoDPrizes.value = [];
     await bet.getTwoDPrizes();
   };
+  // A prize paid while the list is open joins it; the list is replaced only once it arrives.
+  useLiveFollow("prize", () => void bet.getTwoDPrizes());
 
   return (
     <PullToRefreshList

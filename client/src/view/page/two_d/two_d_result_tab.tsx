@@ -1,14 +1,24 @@
 import { BetController } from "../../../controller/bet/bet_controller";
 import { registry } from "../../../platform/registry";
+import { oneAtATime } from "../../util/one_at_a_time";
 import { wait } from "../../util/wait";
 import { LuckyNumberCard } from "../../widget/lucky_number_card";
 import { PullToRefreshList } from "../../widget/pull_to_refresh_list";
+import { useLiveFollow } from "../common/use_live_follow";
 import {
   listActionDelayMs,
   numberCardExtent,
   numberCardGap,
   numberListPadding,
 } from "./number_list_layout";
+
+// Shared by every open tab of this kind: they show one list, which a draw reloads once.
+const reloadOnResult = oneAtATime(() => {
+  const bet = registry.find(BetController);
+  bet.twoDResultPage.value = 1;
+  bet.twoDResults.value = [];
+  return bet.getTwoDResults();
+});
 
 /** The drawn 2D numbers, newest first, a page at a time. */
 export function TwoDResultTab() {
@@ -21,6 +31,10 @@ export function TwoDResultTab() {
     bet.twoDResults.value = [];
     await bet.getTwoDResults();
   };
+  // A draw recorded while the list is open comes to its top by itself.
+  useLiveFollow("result", (event) => {
+    if (event.kind === "result" && event.game === "2d") void reloadOnResult();
+  });
   const loadMore = async () => {
     await wait(listActionDelayMs);
     if (!bet.twoDResultHasMore.value) return;
