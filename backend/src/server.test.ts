@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openDatabase } from "./db/database.js";
-import { HasherBusy, type PasswordHasher } from "./password_hasher.js";
+import { HasherBusy, PasswordHasher } from "./password_hasher.js";
 import { buildServer } from "./server.js";
 
 let app: FastifyInstance;
@@ -15,7 +15,12 @@ beforeAll(async () => {
   mkdirSync(join(dist, "assets"));
   writeFileSync(join(dist, "index.html"), "<!doctype html><title>Quorvel</title>");
   writeFileSync(join(dist, "assets", "index-abc123.js"), "console.log(1)");
-  app = await buildServer({ db: openDatabase(":memory:"), clientDist: dist });
+  app = await buildServer({
+    db: openDatabase(":memory:"),
+    clientDist: dist,
+    // The production cost has a test of its own; a login here only needs a refusal.
+    hasher: new PasswordHasher({ log2N: 10, threads: 2 }),
+  });
 });
 
 afterAll(() => app.close());
