@@ -56,7 +56,8 @@ export class BetController extends Controller {
 
   private session = 0;
 
-  async getTwoDVouchers(historyType: number): Promise<void> {
+  /** `isCurrent` answers false once the tab that asked no longer wants the answer. */
+  async getTwoDVouchers(historyType: number, isCurrent: () => boolean = () => true): Promise<void> {
     this.twoDVoucherLoading.value = true;
     this.update();
     const loaded = await this.append(
@@ -64,17 +65,19 @@ export class BetController extends Controller {
       this.twoDVoucherHasMore,
       (token) => BetRepository.getTwoDVouchers(this.twoDVoucherPage.value, token, historyType),
       "Two D Bet History Error: ",
+      isCurrent,
     );
     if (loaded) this.twoDVoucherLoading.value = false;
     this.update();
   }
 
-  async getThreeDVouchers(): Promise<void> {
+  async getThreeDVouchers(isCurrent: () => boolean = () => true): Promise<void> {
     await this.append(
       this.threeDVouchers,
       this.threeDVoucherHasMore,
       (token) => BetRepository.getThreeDVouchers(this.threeDVoucherPage.value, token),
       "Three D Bet History Error: ",
+      isCurrent,
     );
     this.update();
   }
@@ -167,17 +170,18 @@ export class BetController extends Controller {
     );
   }
 
-  /** Appends a fetched page; answers whether it arrived. */
+  /** Appends a fetched page; answers whether it arrived and was still wanted. */
   private async append<T>(
     list: Signal<readonly T[]>,
     hasMore: Signal<boolean>,
     fetch: ListFetch<T>,
     failureText: string,
+    isCurrent: () => boolean = () => true,
   ): Promise<boolean> {
     const session = this.session;
     try {
       const result = await fetch(await storedToken());
-      if (session !== this.session) return false;
+      if (session !== this.session || !isCurrent()) return false;
       if (result.status !== ApiStatus.success) {
         logger.error(failureText + describeResponse(result));
         return false;

@@ -14,6 +14,7 @@ import { Icon } from "../../widget/icon";
 import { PullToRefreshList } from "../../widget/pull_to_refresh_list";
 import { ScaleOnTap } from "../../widget/scale_on_tap";
 import { KSpacer } from "../../widget/spacer";
+import { listActionDelayMs } from "../common/list_action_delay";
 import { ProgressIndicator } from "./progress_indicator";
 import { ProviderLogoCircle } from "./provider_logo_circle";
 import { useMounted } from "./use_mounted";
@@ -32,7 +33,7 @@ export function WalletPage() {
 
   // Only the balance follows a pull-down; the accounts are loaded once.
   const onRefresh = async () => {
-    await wait(300);
+    await wait(listActionDelayMs);
     await profileController.getProfile();
   };
 

@@ -2,12 +2,16 @@ import { BetController } from "../../../controller/bet/bet_controller";
 import { ProfileController } from "../../../controller/profile/profile_controller";
 import { appNavigator } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
-import { wait } from "../../util/wait";
 import { PullToRefreshList } from "../../widget/pull_to_refresh_list";
-import { listActionDelayMs } from "../two_d/number_list_layout";
-import { playerName } from "./player_name";
+import { playerName } from "../common/player_name";
+import { voucherTime } from "../common/voucher_time";
+import { ListOwner } from "./list_owner";
+import { useOwnedList } from "./use_owned_list";
 import { VoucherCard, voucherCardExtent, voucherCardGap } from "./voucher_card";
-import { voucherTime } from "./voucher_time";
+
+// Both 3D tabs list the same history, so the list shows before its refresh; only the answers
+// of a tab that is gone or overtaken are dropped.
+const threeDVoucherOwner = new ListOwner();
 
 /** The player's 3D vouchers. */
 export function ThreeDHistoryTab() {
@@ -15,19 +19,17 @@ export function ThreeDHistoryTab() {
   const profile = registry.find(ProfileController);
   bet.revision.value;
   const name = playerName(profile);
-
-  const refresh = async () => {
-    await wait(listActionDelayMs);
-    bet.threeDVoucherPage.value = 1;
-    bet.threeDVouchers.value = [];
-    await bet.getThreeDVouchers();
-  };
-  const loadMore = async () => {
-    await wait(listActionDelayMs);
-    if (!bet.threeDVoucherHasMore.value) return;
-    bet.threeDVoucherPage.value += 1;
-    await bet.getThreeDVouchers();
-  };
+  const list = useOwnedList(threeDVoucherOwner, {
+    clear: () => {
+      bet.threeDVoucherPage.value = 1;
+      bet.threeDVouchers.value = [];
+    },
+    fetch: (ticket) => bet.getThreeDVouchers(ticket),
+    hasMore: () => bet.threeDVoucherHasMore.value,
+    nextPage: () => {
+      bet.threeDVoucherPage.value += 1;
+    },
+  });
 
   return (
     <PullToRefreshList
@@ -36,9 +38,9 @@ export function ThreeDHistoryTab() {
       itemGap={voucherCardGap}
       padding={16}
       label="သုံးလုံးထီ"
-      refreshOnStart
-      onRefresh={refresh}
-      onLoadMore={loadMore}
+      refreshOnStart={list.refreshOnStart}
+      onRefresh={list.refresh}
+      onLoadMore={list.loadMore}
       renderItem={(voucher) => (
         <VoucherCard
           drawNo={voucher.drawNo}

@@ -1,4 +1,4 @@
-import { BetSuccessView } from "../two_d/bet_success_view";
+import { BetSuccessView } from "../common/bet_success_view";
 
 /** Shown over the main page once the service has taken a 3D bet. */
 export function ThreeDBetSuccessPage() {

@@ -1,4 +1,4 @@
-import { BetSuccessView } from "./bet_success_view";
+import { BetSuccessView } from "../common/bet_success_view";
 
 /** Shown in place of the 2D confirmation once the service has taken the bet. */
 export function TwoDBetSuccessPage() {

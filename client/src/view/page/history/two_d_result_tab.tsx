@@ -4,13 +4,9 @@ import { oneAtATime } from "../../util/one_at_a_time";
 import { wait } from "../../util/wait";
 import { LuckyNumberCard } from "../../widget/lucky_number_card";
 import { PullToRefreshList } from "../../widget/pull_to_refresh_list";
+import { listActionDelayMs } from "../common/list_action_delay";
 import { useLiveFollow } from "../common/use_live_follow";
-import {
-  listActionDelayMs,
-  numberCardExtent,
-  numberCardGap,
-  numberListPadding,
-} from "./number_list_layout";
+import { numberCardExtent, numberCardGap, numberListPadding } from "./number_list_layout";
 
 // Shared by every open tab of this kind: they show one list, which a draw reloads once.
 const reloadOnResult = oneAtATime(() => {

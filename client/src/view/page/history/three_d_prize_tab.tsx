@@ -1,42 +1,44 @@
 import { BetController } from "../../../controller/bet/bet_controller";
+import type { ThreeDPrize } from "../../../data/model/three_d_prize";
 import { registry } from "../../../platform/registry";
 import { wait } from "../../util/wait";
 import { PrizeNumberCard } from "../../widget/prize_number_card";
 import { PullToRefreshList } from "../../widget/pull_to_refresh_list";
+import { listActionDelayMs } from "../common/list_action_delay";
 import { useLiveFollow } from "../common/use_live_follow";
-import {
-  listActionDelayMs,
-  numberCardExtent,
-  numberCardGap,
-  numberListPadding,
-} from "./number_list_layout";
+import { numberCardExtent, numberCardGap, numberListPadding } from "./number_list_layout";
 
-/** The player's 2D wins, refreshed as a whole. */
-export function TwoDPrizeTab() {
+/** A straight ("Za") win shows the votes large; any other shows the lucky number. */
+export function threeDPrizeNumber(prize: ThreeDPrize): string {
+  return prize.status === "Za" ? prize.votes : prize.luckyNumber;
+}
+
+/** The player's 3D wins, refreshed as a whole. */
+export function ThreeDPrizeTab() {
   const bet = registry.find(BetController);
   bet.revision.value;
 
   const refresh = async () => {
     await wait(listActionDelayMs);
-    bet.twoDPrizes.value = [];
-    await bet.getTwoDPrizes();
+    bet.threeDPrizes.value = [];
+    await bet.getThreeDPrizes();
   };
   // A prize paid while the list is open joins it; the list is replaced only once it arrives.
-  useLiveFollow("prize", () => void bet.getTwoDPrizes());
+  useLiveFollow("prize", () => void bet.getThreeDPrizes());
 
   return (
     <PullToRefreshList
-      items={bet.twoDPrizes.value}
+      items={bet.threeDPrizes.value}
       itemExtent={numberCardExtent}
       itemGap={numberCardGap}
       padding={numberListPadding}
-      label="နှစ်လုံးထီ"
+      label="သုံးလုံးထီ"
       refreshOnStart
       onRefresh={refresh}
       renderItem={(prize) => (
         <PrizeNumberCard
-          number={prize.luckyNumber}
-          label={prize.lotteryTime.toUpperCase()}
+          number={threeDPrizeNumber(prize)}
+          label={prize.luckyNumber}
           date={prize.date}
           amount={`${prize.total} Ks`}
         />

@@ -1,48 +1,38 @@
 import { BetController } from "../../../controller/bet/bet_controller";
-import type { ThreeDPrize } from "../../../data/model/three_d_prize";
 import { registry } from "../../../platform/registry";
 import { wait } from "../../util/wait";
 import { PrizeNumberCard } from "../../widget/prize_number_card";
 import { PullToRefreshList } from "../../widget/pull_to_refresh_list";
+import { listActionDelayMs } from "../common/list_action_delay";
 import { useLiveFollow } from "../common/use_live_follow";
-import {
-  listActionDelayMs,
-  numberCardExtent,
-  numberCardGap,
-  numberListPadding,
-} from "./number_list_layout";
+import { numberCardExtent, numberCardGap, numberListPadding } from "./number_list_layout";
 
-/** A straight ("Za") win shows the votes large; any other shows the lucky number. */
-export function threeDPrizeNumber(prize: ThreeDPrize): string {
-  return prize.status === "Za" ? prize.votes : prize.luckyNumber;
-}
-
-/** The player's 3D wins, refreshed as a whole. */
-export function ThreeDPrizeTab() {
+/** The player's 2D wins, refreshed as a whole. */
+export function TwoDPrizeTab() {
   const bet = registry.find(BetController);
   bet.revision.value;
 
   const refresh = async () => {
     await wait(listActionDelayMs);
-    bet.threeDPrizes.value = [];
-    await bet.getThreeDPrizes();
+    bet.twoDPrizes.value = [];
+    await bet.getTwoDPrizes();
   };
   // A prize paid while the list is open joins it; the list is replaced only once it arrives.
-  useLiveFollow("prize", () => void bet.getThreeDPrizes());
+  useLiveFollow("prize", () => void bet.getTwoDPrizes());
 
   return (
     <PullToRefreshList
-      items={bet.threeDPrizes.value}
+      items={bet.twoDPrizes.value}
       itemExtent={numberCardExtent}
       itemGap={numberCardGap}
       padding={numberListPadding}
-      label="သုံးလုံးထီ"
+      label="နှစ်လုံးထီ"
       refreshOnStart
       onRefresh={refresh}
       renderItem={(prize) => (
         <PrizeNumberCard
-          number={threeDPrizeNumber(prize)}
-          label={prize.luckyNumber}
+          number={prize.luckyNumber}
+          label={prize.lotteryTime.toUpperCase()}
           date={prize.date}
           amount={`${prize.total} Ks`}
         />
