@@ -5,18 +5,21 @@ import Database from "better-sqlite3";
 import { clockOf } from "../clock.js";
 import { loadConfig } from "../config.js";
 import { AccountStore } from "../db/account_store.js";
+import { voucherCountDrift } from "../db/bet_store.js";
 import { openDatabase } from "../db/database.js";
 import { DrawStore } from "../db/draw_store.js";
 import { type Decision, WalletStore } from "../db/wallet_store.js";
 import type { Draw, TwoDSession } from "../domain/draw_schedule.js";
 import { isoDate, parseIsoDate, toLocal } from "../domain/local_time.js";
+import { scaledShape, seedLarge } from "../large_seed.js";
 
 export type AdminResult = { code: number; line: string };
 
 const usage =
   "usage: credit <phone> <amount> | draw-2d <yyyy-mm-dd> <morning|evening> <nn> | " +
   "draw-3d <yyyy-mm-dd> <nnn> | approve-deposit <id> | reject-deposit <id> | " +
-  "complete-withdrawal <id> | reject-withdrawal <id> | pending | verify | backup <file>";
+  "complete-withdrawal <id> | reject-withdrawal <id> | pending | verify | backup <file> | " +
+  "seed-large <file> [--scale <fraction>]";
 
 class Refusal extends Error {}
 
@@ -24,10 +27,15 @@ class Refusal extends Error {}
  * The operator's commands, on the same database file a running service uses (WAL lets both
  * in; each change is one immediate transaction). Every command answers with one line.
  */
-export function runAdmin(args: readonly string[], env: NodeJS.ProcessEnv): AdminResult {
+export function runAdmin(
+  args: readonly string[],
+  env: NodeJS.ProcessEnv,
+  progress: (line: string) => void = () => {},
+): AdminResult {
   try {
     const [command, ...rest] = args;
     if (command === "backup") throw new Refusal("backup runs through runAdminCommand");
+    if (command === "seed-large") return { code: 0, line: seedLargeFile(rest, env, progress) };
     if (!command || !(command in commands)) throw new Refusal(usage);
     const config = existingDatabase(env);
     const db = openDatabase(config.databasePath);
@@ -47,9 +55,10 @@ export function runAdmin(args: readonly string[], env: NodeJS.ProcessEnv): Admin
 export async function runAdminCommand(
   args: readonly string[],
   env: NodeJS.ProcessEnv,
+  progress: (line: string) => void = () => {},
 ): Promise<AdminResult> {
   const [command, ...rest] = args;
-  if (command !== "backup") return runAdmin(args, env);
+  if (command !== "backup") return runAdmin(args, env, progress);
   try {
     return { code: 0, line: await backup(rest, env) };
   } catch (error) {
@@ -218,6 +227,13 @@ const commands = {
   verify(args: string[], { db, timeZone }: Env) {
     if (args.length > 0) throw new Refusal("usage: verify");
     const verdict = new WalletStore(db, timeZone).verifyLedger();
+    const drift = voucherCountDrift(db);
+    if (drift.length > 0) {
+      const wrong = drift
+        .map((d) => `user ${d.userId} holds ${d.counted} ${d.game} vouchers, counted ${d.kept}`)
+        .join("; ");
+      throw new Refusal(`voucher counts wrong: ${wrong}`);
+    }
     if (verdict.exact) {
       const line = `ledger exact: ${verdict.accounts} accounts, ${verdict.total} Ks in balances`;
       // Accounts opened before numbers had one stored form may share one; they are listed
@@ -237,6 +253,38 @@ const commands = {
     throw new Refusal(`ledger wrong: ${wrong}`);
   },
 };
+
+/** A new database of a busy operator's year, for measuring; never the service's own file. */
+function seedLargeFile(
+  args: readonly string[],
+  env: NodeJS.ProcessEnv,
+  progress: (line: string) => void,
+): string {
+  const [path, flag, scaleText, ...extra] = args;
+  const scale = flag === undefined ? 1 : Number(scaleText);
+  if (
+    !path ||
+    extra.length > 0 ||
+    (flag !== undefined && flag !== "--scale") ||
+    !(scale > 0 && scale <= 10)
+  ) {
+    throw new Refusal("usage: seed-large <file> [--scale <fraction>]");
+  }
+  const config = loadConfig(env);
+  if (resolve(path) === resolve(config.databasePath)) {
+    throw new Refusal(`${path} is the service's own database: name a new file`);
+  }
+  const started = performance.now();
+  const made = seedLarge(
+    path,
+    scaledShape(scale),
+    clockOf(config).now(),
+    config.timeZone,
+    progress,
+  );
+  const seconds = ((performance.now() - started) / 1000).toFixed(1);
+  return `wrote ${path} in ${seconds} s: ${made.vouchers} vouchers, ${made.draws} draws, ${made.deposits} deposits, ${made.withdrawals} withdrawals`;
+}
 
 function record({ db, now, timeZone }: Env, draw: Draw, number: string, name: string): string {
   const recorded = new DrawStore(db, timeZone).record(draw, number, now);
@@ -292,7 +340,9 @@ function dayOf(text: string) {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
-  const { code, line } = await runAdminCommand(process.argv.slice(2), process.env);
+  const { code, line } = await runAdminCommand(process.argv.slice(2), process.env, (text) =>
+    process.stderr.write(`${text}\n`),
+  );
   (code === 0 ? process.stdout : process.stderr).write(`${line}\n`);
   process.exitCode = code;
 }

@@ -5,8 +5,9 @@ import {
   checkNewPassword,
   checkPhone,
 } from "../domain/account_rules.js";
-import { bodyObject, ClientFault, signInAgain, textField, tooManyTries } from "./api_answers.js";
+import { ClientFault, signInAgain, tooManyTries } from "./api_answers.js";
 import { guardedVerify } from "./guarded_verify.js";
+import { type LoginBody, loginBody, type RegisterBody, registerBody } from "./request_schemas.js";
 import { bearerToken, type RouteContext } from "./route_context.js";
 
 /** POST login, register and logout: the requests that need no live token. */
@@ -24,10 +25,9 @@ export async function authRoutes(app: FastifyInstance, context: RouteContext): P
     }
   };
 
-  app.post("/login", async (request, reply) => {
-    const body = bodyObject(request.body);
-    const phone = textField(body, "phone");
-    const password = textField(body, "password", 1024);
+  const login = { schema: { body: loginBody } };
+  app.post<{ Body: LoginBody }>("/login", login, async (request, reply) => {
+    const { phone, password } = request.body;
     const user = context.accounts.findByPhone(phone);
     const ok = await guardedVerify(context, {
       phone,
@@ -42,12 +42,9 @@ export async function authRoutes(app: FastifyInstance, context: RouteContext): P
     return { success: true, message: "Success", data: { token } };
   });
 
-  app.post("/register", { preHandler: registrationLimit }, async (request, reply) => {
-    const body = bodyObject(request.body);
-    const name = textField(body, "name");
-    const phone = textField(body, "phone");
-    const password = textField(body, "password", 1024);
-    const confirmation = textField(body, "confirm_password", 1024);
+  const register = { schema: { body: registerBody }, preHandler: registrationLimit };
+  app.post<{ Body: RegisterBody }>("/register", register, async (request, reply) => {
+    const { name, phone, password, confirm_password: confirmation } = request.body;
     const refusal =
       checkName(name) ?? checkPhone(phone) ?? checkNewPassword(password, confirmation);
     if (refusal) return reply.code(422).send({ success: false, message: refusal });
