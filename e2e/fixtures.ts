@@ -11,6 +11,8 @@ export type JourneyService = RunningService & {
   databasePath: string;
   /** Runs an operator command (`credit 09… 5000`, `draw-2d …`) on this service's database. */
   admin(...args: string[]): string;
+  /** Moves the service's clock (and the operator's) to an ISO instant with its zone. */
+  setNow(instant: string): void;
 };
 
 type Fixtures = {
@@ -29,14 +31,28 @@ export const test = base.extend<Fixtures>({
       QUORVEL_TZ: "Asia/Yangon",
       QUORVEL_FAKE_NOW: serviceNow,
     };
-    const running = await startService({ ...loadConfig(env), host: "127.0.0.1", port: 0 });
+    // Standing still unless a journey moves it, as a draw's result needs its close behind it.
+    const clock = {
+      at: Date.parse(serviceNow),
+      now() {
+        return this.at;
+      },
+    };
+    const running = await startService(
+      { ...loadConfig(env), host: "127.0.0.1", port: 0 },
+      { clock },
+    );
     const admin = (...args: string[]) => {
-      const { code, line } = runAdmin(args, env);
+      const at = { ...env, QUORVEL_FAKE_NOW: new Date(clock.at).toISOString() };
+      const { code, line } = runAdmin(args, at);
       if (code !== 0) throw new Error(`admin ${args.join(" ")}: ${line}`);
       return line;
     };
+    const setNow = (instant: string) => {
+      clock.at = Date.parse(instant);
+    };
     try {
-      await use({ ...running, databasePath: env.QUORVEL_DB, admin });
+      await use({ ...running, databasePath: env.QUORVEL_DB, admin, setNow });
     } finally {
       await running.close();
       await rm(folder, { recursive: true, force: true });

@@ -44,7 +44,8 @@ test("the home page shows the banners and today's results, and a tab switch fetc
   await expect(banners).toHaveCount(3);
   expect(fetched.sort()).toEqual(["/api/advertise", "/api/two_lucky_numbers/today"]);
 
-  // The morning draw is recorded; a new main page (a new start) fetches again.
+  // Past the morning close the draw is recorded; a new main page (a new start) fetches again.
+  service.setNow("2026-12-20T12:05:00+06:30");
   service.admin("draw-2d", "2026-12-20", "morning", "47");
   await page.reload();
   await expect(morning(page)).toContainText("47");
@@ -71,6 +72,7 @@ for (const width of [360, 430]) {
     test.use({ viewport: { width, height: 800 } });
 
     test("the home page fits the screen", async ({ page, service }, testInfo) => {
+      service.setNow("2026-12-20T12:05:00+06:30");
       service.admin("draw-2d", "2026-12-20", "morning", "05");
       await logIn(page, mgMg);
       await expect(morning(page)).toContainText("05");

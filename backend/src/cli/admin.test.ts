@@ -1,10 +1,13 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { openPlayers } from "../testing/players.js";
 import { startTestService, type TestService } from "../testing/test_service.js";
-import { runAdmin } from "./admin.js";
+import { runAdmin, runAdminCommand } from "./admin.js";
+
+const afternoon = "2026-12-20T14:20:00+06:30";
 
 let service: TestService;
 
@@ -19,6 +22,10 @@ describe("operator commands", () => {
     expect(service.admin("credit", "09123456789", "5000")).toEqual({
       code: 0,
       line: "credited 5000 Ks to 09123456789; balance 5000 Ks",
+    });
+    expect(service.admin("credit", "+95 9 123 456 789", "100")).toEqual({
+      code: 0,
+      line: "credited 100 Ks to 09123456789; balance 5100 Ks",
     });
     expect(service.admin("pending")).toEqual({
       code: 0,
@@ -51,14 +58,135 @@ describe("operator commands", () => {
   it("tells when a balance no longer matches its ledger", () => {
     expect(service.admin("verify")).toEqual({
       code: 0,
-      line: "ledger exact: 1 accounts, 5000 Ks in balances",
+      line: "ledger exact: 1 accounts, 5100 Ks in balances",
     });
     const db = new Database(service.databasePath);
     db.prepare("UPDATE users SET current_balance = current_balance + 1").run();
     db.close();
     expect(service.admin("verify")).toEqual({
       code: 1,
-      line: "error: ledger wrong: user 1 balance 5001 Ks, ledger 5000 Ks",
+      line: "error: ledger wrong: user 1 balance 5101 Ks, ledger 5100 Ks",
+    });
+  });
+
+  // 14:20 on 20 December in Yangon: the morning draw has closed, the evening one has not.
+  it.each([
+    [["draw-2d", "2026-12-21", "morning", "07"], "2D 2026-12-21 morning", "11:55 on 2026-12-21"],
+    [["draw-2d", "2026-12-20", "evening", "07"], "2D 2026-12-20 evening", "15:55 on 2026-12-20"],
+    [["draw-3d", "2027-01-01", "123"], "3D 2027-01-01", "14:45 on 2027-01-01"],
+  ])("refuses %j before its betting closes, naming the close", (args, name, close) => {
+    const at = runAdmin(args, { QUORVEL_DB: service.databasePath, QUORVEL_FAKE_NOW: afternoon });
+    expect(at).toEqual({
+      code: 1,
+      line: `error: ${name} is still taking bets: betting closes at ${close} (Asia/Yangon); record its result after that`,
+    });
+  });
+
+  it("records a draw whose betting has closed", () => {
+    const env = { QUORVEL_DB: service.databasePath, QUORVEL_FAKE_NOW: afternoon };
+    expect(runAdmin(["draw-2d", "2026-12-20", "morning", "07"], env).code).toBe(0);
+  });
+
+  it("lists the numbers old accounts share, and credits none of them on a guess", async () => {
+    const older = await startTestService();
+    const db = new Database(older.databasePath);
+    // Two look-alikes, opened before numbers had one stored form.
+    const old = db.prepare(
+      "INSERT INTO users (name, phone, phone_key, password_hash, created_at) VALUES ('Old', ?, '09442883852', 'x', 0)",
+    );
+    const [first, second] = ["09442883852", "0944-2883852"].map((phone) =>
+      Number(old.run(phone).lastInsertRowid),
+    );
+    db.close();
+    expect(older.admin("verify")).toEqual({
+      code: 0,
+      line: expect.stringMatching(
+        new RegExp(
+          `; phone numbers shared by several accounts: 09442883852 \\(user ${first} "09442883852", user ${second} "0944-2883852"\\)$`,
+        ),
+      ),
+    });
+    for (const typed of ["09442883852", "+959442883852"]) {
+      expect(older.admin("credit", typed, "100")).toEqual({
+        code: 1,
+        line: expect.stringMatching(/names 2 accounts .*nothing credited$/),
+      });
+    }
+    await older.close();
+  });
+});
+
+describe("backup", () => {
+  it("copies the database while bets pour in, and the copy opens and verifies", async () => {
+    const busy = await startTestService();
+    const folder = mkdtempSync(join(tmpdir(), "quorvel-backup-"));
+    try {
+      const players = openPlayers(busy.databasePath, 4, 1_000_000, busy.clock.now());
+      let placing = true;
+      let placed = 0;
+      const bettor = async (player: (typeof players)[number], seed: number) => {
+        for (let i = 0; placing; i++) {
+          const digit = String((seed * 17 + i) % 100).padStart(2, "0");
+          const body = { data: [{ amount: "100", digit }] };
+          const answer = await busy.call("POST", "two_lucky_draws", { token: player.token, body });
+          if (answer.status === 201) placed++;
+        }
+      };
+      const load = Promise.all(players.map((player, seed) => bettor(player, seed)));
+      const env = { QUORVEL_DB: busy.databasePath };
+      // Wait for the load to be under way, as an operator's cron would find it.
+      await vi.waitFor(() => expect(placed).toBeGreaterThan(50), { timeout: 10_000 });
+      const copies = [];
+      for (const name of ["first.sqlite", "second.sqlite"]) {
+        copies.push({ name, result: await runAdminCommand(["backup", join(folder, name)], env) });
+      }
+      placing = false;
+      await load;
+      for (const { name, result } of copies) {
+        expect(result).toEqual({
+          code: 0,
+          line: expect.stringMatching(
+            new RegExp(`^backup written to .*${name}: \\d+ pages, integrity ok, ledger exact: `),
+          ),
+        });
+        const copy = new Database(join(folder, name), { readonly: true });
+        expect(copy.pragma("journal_mode", { simple: true })).toBe("delete");
+        expect(copy.prepare("SELECT COUNT(*) FROM vouchers").pluck().get()).toBeGreaterThan(0);
+        copy.close();
+      }
+      expect(readdirSync(folder).sort()).toEqual(["first.sqlite", "second.sqlite"]);
+      // A restored copy is a database the service starts on.
+      const restored = runAdmin(["verify"], { QUORVEL_DB: join(folder, "second.sqlite") });
+      expect(restored).toEqual({
+        code: 0,
+        line: expect.stringMatching(/^ledger exact: 4 accounts/),
+      });
+    } finally {
+      await busy.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    [[], /usage: backup <file>/],
+    [["a", "b"], /usage: backup <file>/],
+  ])("refuses %j with its usage", async (args, line) => {
+    const result = await runAdminCommand(["backup", ...args], { QUORVEL_DB: service.databasePath });
+    expect(result).toEqual({ code: 1, line: expect.stringMatching(line) });
+  });
+
+  it("refuses to write over the live database or into a missing folder", async () => {
+    const env = { QUORVEL_DB: service.databasePath };
+    for (const target of [service.databasePath, `${service.databasePath}-wal`]) {
+      expect(await runAdminCommand(["backup", target], env)).toEqual({
+        code: 1,
+        line: expect.stringMatching(/is the live database/),
+      });
+    }
+    const missing = join(tmpdir(), "quorvel-no-such-folder", "copy.sqlite");
+    expect(await runAdminCommand(["backup", missing], env)).toEqual({
+      code: 1,
+      line: expect.stringMatching(/^error: .*directory does not exist/),
     });
   });
 

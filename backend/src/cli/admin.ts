@@ -1,6 +1,7 @@
-import { existsSync } from "node:fs";
+import { existsSync, renameSync, rmSync } from "node:fs";
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
+import Database from "better-sqlite3";
 import { clockOf } from "../clock.js";
 import { loadConfig } from "../config.js";
 import { AccountStore } from "../db/account_store.js";
@@ -9,7 +10,7 @@ import { openDatabase } from "../db/database.js";
 import { DrawStore } from "../db/draw_store.js";
 import { type Decision, WalletStore } from "../db/wallet_store.js";
 import type { Draw, TwoDSession } from "../domain/draw_schedule.js";
-import { parseIsoDate } from "../domain/local_time.js";
+import { isoDate, parseIsoDate, toLocal } from "../domain/local_time.js";
 import { scaledShape, seedLarge } from "../large_seed.js";
 
 export type AdminResult = { code: number; line: string };
@@ -17,7 +18,7 @@ export type AdminResult = { code: number; line: string };
 const usage =
   "usage: credit <phone> <amount> | draw-2d <yyyy-mm-dd> <morning|evening> <nn> | " +
   "draw-3d <yyyy-mm-dd> <nnn> | approve-deposit <id> | reject-deposit <id> | " +
-  "complete-withdrawal <id> | reject-withdrawal <id> | pending | verify | " +
+  "complete-withdrawal <id> | reject-withdrawal <id> | pending | verify | backup <file> | " +
   "seed-large <file> [--scale <fraction>]";
 
 class Refusal extends Error {}
@@ -33,12 +34,10 @@ export function runAdmin(
 ): AdminResult {
   try {
     const [command, ...rest] = args;
+    if (command === "backup") throw new Refusal("backup runs through runAdminCommand");
     if (command === "seed-large") return { code: 0, line: seedLargeFile(rest, env, progress) };
     if (!command || !(command in commands)) throw new Refusal(usage);
-    const config = loadConfig(env);
-    if (!existsSync(config.databasePath)) {
-      throw new Refusal(`no database at ${config.databasePath}: start the service once first`);
-    }
+    const config = existingDatabase(env);
     const db = openDatabase(config.databasePath);
     try {
       const now = clockOf(config).now();
@@ -48,8 +47,90 @@ export function runAdmin(
       db.close();
     }
   } catch (error) {
-    const text = error instanceof Error ? error.message : String(error);
-    return { code: 1, line: `error: ${text}` };
+    return failed(error);
+  }
+}
+
+/** Every command, the backup (which copies while the service writes) among them. */
+export async function runAdminCommand(
+  args: readonly string[],
+  env: NodeJS.ProcessEnv,
+  progress: (line: string) => void = () => {},
+): Promise<AdminResult> {
+  const [command, ...rest] = args;
+  if (command !== "backup") return runAdmin(args, env, progress);
+  try {
+    return { code: 0, line: await backup(rest, env) };
+  } catch (error) {
+    return failed(error);
+  }
+}
+
+function failed(error: unknown): AdminResult {
+  const text = error instanceof Error ? error.message : String(error);
+  return { code: 1, line: `error: ${text}` };
+}
+
+function existingDatabase(env: NodeJS.ProcessEnv) {
+  const config = loadConfig(env);
+  if (!existsSync(config.databasePath)) {
+    throw new Refusal(`no database at ${config.databasePath}: start the service once first`);
+  }
+  return config;
+}
+
+/**
+ * Copies the database through SQLite's online backup while the service goes on writing,
+ * checks the copy (integrity and ledger), and only then puts it at `file`, so a backup that
+ * failed halfway never stands where a good one stood.
+ */
+async function backup([file, ...extra]: string[], env: NodeJS.ProcessEnv): Promise<string> {
+  if (!file || extra.length > 0) throw new Refusal("usage: backup <file>");
+  const config = existingDatabase(env);
+  const live = resolve(config.databasePath);
+  const target = resolve(file);
+  if ([live, `${live}-wal`, `${live}-shm`].includes(target)) {
+    throw new Refusal(`${file} is the live database: back it up to another file`);
+  }
+  const partial = `${target}.partial`;
+  rmSync(partial, { force: true });
+  const db = openDatabase(config.databasePath);
+  let pages: number;
+  try {
+    // All pages in one step, inside one read transaction: a copy made in small steps starts
+    // over whenever the service commits in between, and under load might never end.
+    const progress = await db.backup(partial, { progress: () => 0x7fffffff });
+    pages = progress.totalPages;
+  } catch (error) {
+    rmSync(partial, { force: true });
+    throw error;
+  } finally {
+    db.close();
+  }
+  let verdict: string;
+  try {
+    verdict = checkCopy(partial, config.timeZone);
+  } catch (error) {
+    rmSync(partial, { force: true });
+    throw error;
+  }
+  renameSync(partial, target);
+  return `backup written to ${file}: ${pages} pages, ${verdict}`;
+}
+
+/** Opens a fresh copy on its own, as a restore would, and checks what it holds. */
+function checkCopy(path: string, timeZone: string): string {
+  const copy = new Database(path);
+  try {
+    // One self-contained file, with no write-ahead log beside it to lose when it is moved.
+    copy.pragma("journal_mode = DELETE");
+    const integrity = copy.pragma("integrity_check", { simple: true });
+    if (integrity !== "ok") throw new Refusal(`the copy is damaged: ${String(integrity)}`);
+    const ledger = new WalletStore(copy, timeZone).verifyLedger();
+    if (!ledger.exact) throw new Refusal("the copy's ledger does not match its balances");
+    return `integrity ok, ledger exact: ${ledger.accounts} accounts, ${ledger.total} Ks in balances`;
+  } finally {
+    copy.close();
   }
 }
 
@@ -60,13 +141,19 @@ const commands = {
     if (!phone || !amountText || extra.length > 0)
       throw new Refusal("usage: credit <phone> <amount>");
     const amount = wholeKyats(amountText);
-    const userId = new AccountStore(db).userIdByPhone(phone);
-    if (userId === undefined) throw new Refusal(`no account with the phone number ${phone}`);
-    const balance = new WalletStore(db, timeZone).credit(userId, amount, now);
-    return `credited ${amount} Ks to ${phone}; balance ${balance} Ks`;
+    const accounts = new AccountStore(db).accountsByPhone(phone);
+    const [account, ...others] = accounts;
+    if (!account) throw new Refusal(`no account with the phone number ${phone}`);
+    // Old look-alike accounts share the number: none is credited on a guess.
+    if (others.length > 0) {
+      const names = accounts.map((a) => `user ${a.id} "${a.phone}"`).join(", ");
+      throw new Refusal(`${phone} names ${accounts.length} accounts (${names}); nothing credited`);
+    }
+    const balance = new WalletStore(db, timeZone).credit(account.id, amount, now);
+    return `credited ${amount} Ks to ${account.phone}; balance ${balance} Ks`;
   },
 
-  "draw-2d"([dateText, session, number, ...extra]: string[], { db, now }: Env) {
+  "draw-2d"([dateText, session, number, ...extra]: string[], env: Env) {
     if (
       !dateText ||
       !number ||
@@ -76,13 +163,13 @@ const commands = {
       throw new Refusal("usage: draw-2d <yyyy-mm-dd> <morning|evening> <nn>");
     }
     const draw: Draw = { game: "2d", date: dayOf(dateText), session: session as TwoDSession };
-    return record(db, draw, number, now, `2D ${dateText} ${session}`);
+    return record(env, draw, number, `2D ${dateText} ${session}`);
   },
 
-  "draw-3d"([dateText, number, ...extra]: string[], { db, now }: Env) {
+  "draw-3d"([dateText, number, ...extra]: string[], env: Env) {
     if (!dateText || !number || extra.length > 0)
       throw new Refusal("usage: draw-3d <yyyy-mm-dd> <nnn>");
-    return record(db, { game: "3d", date: dayOf(dateText) }, number, now, `3D ${dateText}`);
+    return record(env, { game: "3d", date: dayOf(dateText) }, number, `3D ${dateText}`);
   },
 
   "approve-deposit"(args: string[], env: Env) {
@@ -148,7 +235,17 @@ const commands = {
       throw new Refusal(`voucher counts wrong: ${wrong}`);
     }
     if (verdict.exact) {
-      return `ledger exact: ${verdict.accounts} accounts, ${verdict.total} Ks in balances`;
+      const line = `ledger exact: ${verdict.accounts} accounts, ${verdict.total} Ks in balances`;
+      // Accounts opened before numbers had one stored form may share one; they are listed
+      // for the operator to settle, and the ledger is still exact.
+      const shared = new AccountStore(db).phoneCollisions();
+      if (shared.length === 0) return line;
+      const list = shared
+        .map(
+          (c) => `${c.phone} (${c.ids.map((id, i) => `user ${id} "${c.stored[i]}"`).join(", ")})`,
+        )
+        .join("; ");
+      return `${line}; phone numbers shared by several accounts: ${list}`;
     }
     const wrong = verdict.wrong
       .map((t) => `user ${t.userId} balance ${t.balance} Ks, ledger ${t.ledgerSum} Ks`)
@@ -189,9 +286,16 @@ function seedLargeFile(
   return `wrote ${path} in ${seconds} s: ${made.vouchers} vouchers, ${made.draws} draws, ${made.deposits} deposits, ${made.withdrawals} withdrawals`;
 }
 
-function record(db: Env["db"], draw: Draw, number: string, now: number, name: string): string {
-  const recorded = new DrawStore(db).record(draw, number, now);
+function record({ db, now, timeZone }: Env, draw: Draw, number: string, name: string): string {
+  const recorded = new DrawStore(db, timeZone).record(draw, number, now);
   if (!recorded.ok) {
+    if (recorded.reason === "still-open") {
+      const at = toLocal(recorded.closesAt, timeZone);
+      const time = `${String(at.hour).padStart(2, "0")}:${String(at.minute).padStart(2, "0")}`;
+      throw new Refusal(
+        `${name} is still taking bets: betting closes at ${time} on ${isoDate(at)} (${timeZone}); record its result after that`,
+      );
+    }
     const why = {
       recorded: `${name} is already recorded`,
       "not-a-draw-day": `${name}: 3D draws fall on the 1st and the 16th only`,
@@ -236,7 +340,7 @@ function dayOf(text: string) {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
-  const { code, line } = runAdmin(process.argv.slice(2), process.env, (text) =>
+  const { code, line } = await runAdminCommand(process.argv.slice(2), process.env, (text) =>
     process.stderr.write(`${text}\n`),
   );
   (code === 0 ? process.stdout : process.stderr).write(`${line}\n`);

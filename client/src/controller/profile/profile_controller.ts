@@ -67,12 +67,20 @@ export class ProfileController extends Controller {
 
   /**
    * Signs the player out on this phone: the profile is dropped at once and the stored token
-   * erased. The service is not told; the token simply stops being sent.
+   * erased. The service is told to end the token's session too, without waiting for it: a
+   * service out of reach does not hold up or undo the sign-out here.
    */
   async signOut(): Promise<void> {
     this.session++;
     this.profileResponse.value = ApiResponse.none();
     this.passwordResponse.value = ApiResponse.none();
+    let token: string | undefined;
+    try {
+      token = await SecureStorageService.fetchToken();
+    } catch (error) {
+      logger.error(errorText(error));
+    }
+    if (token !== undefined) void ProfileRepository.logout(token);
     try {
       await SecureStorageService.reset();
     } catch (error) {

@@ -103,6 +103,20 @@ describe("payloads", () => {
     expect(response.data?.map((r) => r.twoDigitNumber)).toEqual(["07", "93"]);
   });
 
+  it("reads banner addresses relative to the service, keeping absolute ones", async () => {
+    const banners = [
+      { title: "a", photos: ["/media/banners/banner-1.svg"], id: 1 },
+      { title: "b", photos: ["https://cdn.example/b.png"], id: 2 },
+    ];
+    fixture.server.answerJson(200, { success: true, data: banners });
+    const response = await BetRepository.getBanners(token);
+    const origin = new URL(fixture.server.baseUrl).origin;
+    expect(response.data?.map((b) => b.photos)).toEqual([
+      [`${origin}/media/banners/banner-1.svg`],
+      ["https://cdn.example/b.png"],
+    ]);
+  });
+
   it("fails the whole list on one bad element", async () => {
     const body = `{"data": [${result}, {"id": 2}], "meta": {"current_page": 1, "last_page": 1}}`;
     const { response } = await answer("getTwoDResults", 200, body);

@@ -1,3 +1,4 @@
+import { Postman } from "../../service/api_service/base_api_service";
 import { BetApiService, type BetListRow } from "../../service/api_service/bet_api_service";
 import type { ApiResponse } from "../model/api_response";
 import { Banner } from "../model/banner";
@@ -115,7 +116,9 @@ export const BetRepository = {
       operation: "getBanners",
       call: () => BetApiService.getBanners(token),
       test: successTests.dataPresent,
-      payload: listOf(Banner.fromJson),
+      // The service may give its image addresses relative to itself: inside the Android
+      // shell the page's own origin is not the service's.
+      payload: listOf((json) => new Banner(Banner.fromJson(json).photos.map(Postman.resolve))),
     });
   },
 

@@ -55,11 +55,22 @@ async function send(
   const answer = await transport(
     body === undefined ? { method, url, headers } : { method, url, headers, body },
   );
-  return { statusCode: answer.status, body: decodeJsonBody(answer.text) };
+  // "No Content" has no body to decode; it is read as an empty object.
+  const decoded = answer.status === 204 ? {} : decodeJsonBody(answer.text);
+  return { statusCode: answer.status, body: decoded };
 }
 
 /** The one gateway to the service: builds each request, sends it, decodes the answer. */
 export const Postman = {
+  /** An address the service gave, made absolute against the service's own origin. */
+  resolve(address: string): string {
+    try {
+      return new URL(address, connect().baseUrl).href;
+    } catch {
+      return address;
+    }
+  },
+
   /** Replaces the settings read from the build; for start-up and tests. */
   configure({ baseUrl, clientKey, transport }: PostmanSettings): void {
     checkBaseUrl(baseUrl);
