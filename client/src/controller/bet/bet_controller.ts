@@ -1,6 +1,5 @@
 import { type Signal, signal } from "@preact/signals";
 import { errorText } from "../../core/error_text";
-import { logger } from "../../core/logger";
 import { ApiResponse } from "../../data/model/api_response";
 import { ApiStatus } from "../../data/model/api_status";
 import type { Banner } from "../../data/model/banner";
@@ -14,7 +13,7 @@ import { BetRepository } from "../../data/repository/bet_repository";
 import { Controller } from "../../platform/controller";
 import { registry } from "../../platform/registry";
 import { showSnackBar } from "../../view/util/show_snack_bar";
-import { describeResponse } from "../common/describe_response";
+import { PagedList } from "../common/paged_list";
 import { replaceList } from "../common/replace_list";
 import { ProfileController } from "../profile/profile_controller";
 import { storedToken } from "../profile/stored_token";
@@ -32,22 +31,44 @@ export class BetController extends Controller {
   readonly twoDBetResponse = signal(ApiResponse.none<string>());
   readonly threeDBetResponse = signal(ApiResponse.none<string>());
 
-  readonly twoDVoucherPage = signal(1);
-  readonly twoDVouchers = signal<readonly TwoDVoucher[]>([]);
-  readonly twoDVoucherHasMore = signal(false);
-  readonly twoDVoucherLoading = signal(false);
+  readonly twoDVoucherList = new PagedList<TwoDVoucher, number>({
+    fetch: (page, token, historyType) => BetRepository.getTwoDVouchers(page, token, historyType),
+    failureText: "Two D Bet History Error: ",
+    onChange: () => this.update(),
+  });
+  readonly twoDVoucherPage = this.twoDVoucherList.page;
+  readonly twoDVouchers = this.twoDVoucherList.items;
+  readonly twoDVoucherHasMore = this.twoDVoucherList.hasMore;
+  readonly twoDVoucherLoading = this.twoDVoucherList.loading;
 
-  readonly threeDVoucherPage = signal(1);
-  readonly threeDVouchers = signal<readonly ThreeDVoucher[]>([]);
-  readonly threeDVoucherHasMore = signal(false);
+  readonly threeDVoucherList = new PagedList<ThreeDVoucher>({
+    fetch: (page, token) => BetRepository.getThreeDVouchers(page, token),
+    failureText: "Three D Bet History Error: ",
+    onChange: () => this.update(),
+  });
+  readonly threeDVoucherPage = this.threeDVoucherList.page;
+  readonly threeDVouchers = this.threeDVoucherList.items;
+  readonly threeDVoucherHasMore = this.threeDVoucherList.hasMore;
 
-  readonly twoDResultPage = signal(1);
-  readonly twoDResults = signal<readonly TwoDResult[]>([]);
-  readonly twoDResultHasMore = signal(false);
+  readonly twoDResultList = new PagedList<TwoDResult>({
+    fetch: (page, token) => BetRepository.getTwoDResults(page, token),
+    failureText: "TwoD Result Error: ",
+    onChange: () => this.update(),
+    pageLogText: "Get TwoD Result Page : ",
+  });
+  readonly twoDResultPage = this.twoDResultList.page;
+  readonly twoDResults = this.twoDResultList.items;
+  readonly twoDResultHasMore = this.twoDResultList.hasMore;
 
-  readonly threeDResultPage = signal(1);
-  readonly threeDResults = signal<readonly ThreeDResult[]>([]);
-  readonly threeDResultHasMore = signal(false);
+  readonly threeDResultList = new PagedList<ThreeDResult>({
+    fetch: (page, token) => BetRepository.getThreeDResults(page, token),
+    failureText: "ThreeD Result Error: ",
+    onChange: () => this.update(),
+    pageLogText: "Get ThreeD Result Page : ",
+  });
+  readonly threeDResultPage = this.threeDResultList.page;
+  readonly threeDResults = this.threeDResultList.items;
+  readonly threeDResultHasMore = this.threeDResultList.hasMore;
 
   readonly todayTwoDResults = signal<readonly TwoDResult[]>([]);
   readonly twoDPrizes = signal<readonly TwoDPrize[]>([]);
@@ -56,49 +77,21 @@ export class BetController extends Controller {
 
   private session = 0;
 
-  async getTwoDVouchers(historyType: number): Promise<void> {
-    this.twoDVoucherLoading.value = true;
-    this.update();
-    const loaded = await this.append(
-      this.twoDVouchers,
-      this.twoDVoucherHasMore,
-      (token) => BetRepository.getTwoDVouchers(this.twoDVoucherPage.value, token, historyType),
-      "Two D Bet History Error: ",
-    );
-    if (loaded) this.twoDVoucherLoading.value = false;
-    this.update();
+  /** Fetches the page that `twoDVoucherPage` names and appends it. */
+  getTwoDVouchers(historyType: number): Promise<void> {
+    return this.twoDVoucherList.fetchNamedPage(historyType);
   }
 
-  async getThreeDVouchers(): Promise<void> {
-    await this.append(
-      this.threeDVouchers,
-      this.threeDVoucherHasMore,
-      (token) => BetRepository.getThreeDVouchers(this.threeDVoucherPage.value, token),
-      "Three D Bet History Error: ",
-    );
-    this.update();
+  getThreeDVouchers(): Promise<void> {
+    return this.threeDVoucherList.fetchNamedPage();
   }
 
-  async getTwoDResults(): Promise<void> {
-    logger.fatal(`Get TwoD Result Page : ${this.twoDResultPage.value}`);
-    await this.append(
-      this.twoDResults,
-      this.twoDResultHasMore,
-      (token) => BetRepository.getTwoDResults(this.twoDResultPage.value, token),
-      "TwoD Result Error: ",
-    );
-    this.update();
+  getTwoDResults(): Promise<void> {
+    return this.twoDResultList.fetchNamedPage();
   }
 
-  async getThreeDResults(): Promise<void> {
-    logger.fatal(`Get ThreeD Result Page : ${this.threeDResultPage.value}`);
-    await this.append(
-      this.threeDResults,
-      this.threeDResultHasMore,
-      (token) => BetRepository.getThreeDResults(this.threeDResultPage.value, token),
-      "ThreeD Result Error: ",
-    );
-    this.update();
+  getThreeDResults(): Promise<void> {
+    return this.threeDResultList.fetchNamedPage();
   }
 
   getTodayTwoDResults(): Promise<void> {
@@ -134,19 +127,7 @@ export class BetController extends Controller {
     this.session++;
     this.twoDBetResponse.value = ApiResponse.none();
     this.threeDBetResponse.value = ApiResponse.none();
-    this.twoDVoucherPage.value = 1;
-    this.twoDVouchers.value = [];
-    this.twoDVoucherHasMore.value = false;
-    this.twoDVoucherLoading.value = false;
-    this.threeDVoucherPage.value = 1;
-    this.threeDVouchers.value = [];
-    this.threeDVoucherHasMore.value = false;
-    this.twoDResultPage.value = 1;
-    this.twoDResults.value = [];
-    this.twoDResultHasMore.value = false;
-    this.threeDResultPage.value = 1;
-    this.threeDResults.value = [];
-    this.threeDResultHasMore.value = false;
+    for (const list of this.pagedLists()) list.reset();
     this.todayTwoDResults.value = [];
     this.twoDPrizes.value = [];
     this.threeDPrizes.value = [];
@@ -162,29 +143,13 @@ export class BetController extends Controller {
     return this.submit(this.threeDBetResponse, (token) => BetRepository.betThreeD(betList, token));
   }
 
-  /** Appends a fetched page; answers whether it arrived. */
-  private async append<T>(
-    list: Signal<readonly T[]>,
-    hasMore: Signal<boolean>,
-    fetch: ListFetch<T>,
-    failureText: string,
-  ): Promise<boolean> {
-    const session = this.session;
-    try {
-      const result = await fetch(await storedToken());
-      if (session !== this.session) return false;
-      if (result.status !== ApiStatus.success) {
-        logger.error(failureText + describeResponse(result));
-        return false;
-      }
-      // Read the list only now: an overlapping fetch may have appended meanwhile.
-      list.value = [...list.value, ...(result.data ?? [])];
-      hasMore.value = result.hasMore;
-      return true;
-    } catch (error) {
-      logger.error(errorText(error));
-      return false;
-    }
+  private pagedLists() {
+    return [
+      this.twoDVoucherList,
+      this.threeDVoucherList,
+      this.twoDResultList,
+      this.threeDResultList,
+    ];
   }
 
   private async replace<T>(

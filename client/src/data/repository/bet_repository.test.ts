@@ -124,12 +124,15 @@ describe("paging", () => {
     expect([response.status, response.hasMore, response.message]).toEqual([status, hasMore, message]);
   });
 
-  it("voucher lists never say a later page exists", async () => {
+  it.each<[Operation, string, boolean]>([
+    ["getThreeDVouchers", ', "meta": {"current_page": 1, "last_page": 3}', true],
+    ["getTwoDVouchers", ', "meta": {"current_page": 3, "last_page": 3}', false],
+    ["getTwoDVouchers", "", false],
+  ])("%s with %s says a later page exists: %s", async (op, meta, hasMore) => {
     const voucher =
       '{"voucher_id": 1, "voucher_number": "V", "created_at": "c", "draw_no": "d", "data": []}';
-    const body = `{"data": [${voucher}], "meta": {"current_page": 1, "last_page": 3}}`;
-    const { response } = await answer("getThreeDVouchers", 200, body);
-    expect([response.status, response.hasMore]).toEqual([ApiStatus.success, false]);
+    const { response } = await answer(op, 200, `{"data": [${voucher}]${meta}}`);
+    expect([response.status, response.hasMore]).toEqual([ApiStatus.success, hasMore]);
   });
 });
 

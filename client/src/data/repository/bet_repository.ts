@@ -12,6 +12,7 @@ import {
   fixedText,
   judgeAnswer,
   laterPageExists,
+  laterPageIfPaged,
   listOf,
   successTests,
 } from "./judge_answer";
@@ -43,6 +44,7 @@ export const BetRepository = {
       call: () => BetApiService.getTwoDVouchers(page, token, historyType),
       test: successTests.dataPresent,
       payload: listOf(TwoDVoucher.fromJson),
+      hasMore: laterPageIfPaged,
       logBody: "fatal",
     });
   },
@@ -54,6 +56,7 @@ export const BetRepository = {
       call: () => BetApiService.getThreeDVouchers(page, token),
       test: successTests.dataPresent,
       payload: listOf(ThreeDVoucher.fromJson),
+      hasMore: laterPageIfPaged,
     });
   },
 

@@ -95,9 +95,13 @@ export const listOf =
   (body: JsonObject): readonly R[] =>
     new JsonReader(body).objects("data", fromJson);
 
-/** Whether body["meta"] says that a later page exists. */
+/** Whether body["meta"] says that a later page exists; a body without it fails. */
 export const laterPageExists = (body: JsonObject): boolean =>
   new JsonReader(body).object("meta", (meta) => {
     const read = new JsonReader(meta);
     return read.integer("current_page") < read.integer("last_page");
   });
+
+/** The same, for lists that may come without paging: no "meta" means a single page. */
+export const laterPageIfPaged = (body: JsonObject): boolean =>
+  Object.hasOwn(body, "meta") && laterPageExists(body);
