@@ -71,8 +71,21 @@ export class BetController extends Controller {
   readonly threeDResultHasMore = this.threeDResultList.hasMore;
 
   readonly todayTwoDResults = signal<readonly TwoDResult[]>([]);
-  readonly twoDPrizes = signal<readonly TwoDPrize[]>([]);
-  readonly threeDPrizes = signal<readonly ThreeDPrize[]>([]);
+
+  // The prize lists come whole, as one page that never has a later one.
+  readonly twoDPrizeList = new PagedList<TwoDPrize>({
+    fetch: (_page, token) => BetRepository.getTwoDPrizes(token),
+    failureText: "Today TwoD Prize Error: ",
+    onChange: () => this.update(),
+  });
+  readonly twoDPrizes = this.twoDPrizeList.items;
+
+  readonly threeDPrizeList = new PagedList<ThreeDPrize>({
+    fetch: (_page, token) => BetRepository.getThreeDPrizes(token),
+    failureText: "Today ThreeD Prize Error: ",
+    onChange: () => this.update(),
+  });
+  readonly threeDPrizes = this.threeDPrizeList.items;
   readonly banners = signal<readonly Banner[]>([]);
 
   private session = 0;
@@ -102,16 +115,13 @@ export class BetController extends Controller {
     );
   }
 
+  /** Replaces the 2D prizes by what the service holds now; a failure keeps the old ones. */
   getTwoDPrizes(): Promise<void> {
-    return this.replace(this.twoDPrizes, BetRepository.getTwoDPrizes, "Today TwoD Prize Error: ");
+    return this.twoDPrizeList.reload();
   }
 
   getThreeDPrizes(): Promise<void> {
-    return this.replace(
-      this.threeDPrizes,
-      BetRepository.getThreeDPrizes,
-      "Today ThreeD Prize Error: ",
-    );
+    return this.threeDPrizeList.reload();
   }
 
   getBanners(): Promise<void> {
@@ -129,8 +139,6 @@ export class BetController extends Controller {
     this.threeDBetResponse.value = ApiResponse.none();
     for (const list of this.pagedLists()) list.reset();
     this.todayTwoDResults.value = [];
-    this.twoDPrizes.value = [];
-    this.threeDPrizes.value = [];
     this.banners.value = [];
     this.update();
   }

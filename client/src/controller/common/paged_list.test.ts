@@ -11,6 +11,7 @@ type Answer = { items: string[]; more: boolean } | "fail";
 type Step =
   | readonly ["refresh", string]
   | readonly ["more"]
+  | readonly ["reload", string]
   | readonly ["reset"]
   /** Answers the n-th request made so far (from 0). */
   | readonly ["answer", number, Answer];
@@ -98,6 +99,19 @@ const cases: Case[] = [
     asked: ["morning 1", "evening 1", "evening 2"], items: ["e1", "e2"], page: 2, hasMore: false, loading: false,
   },
   {
+    name: "a reload puts page 1 in place of the list once it arrives",
+    steps: [
+      ["refresh", "a"], ["answer", 0, page(true, "1a")], ["more"], ["answer", 1, page(true, "2a")],
+      ["reload", "a"], ["answer", 2, page(true, "1z")],
+    ],
+    asked: ["a 1", "a 2", "a 1"], items: ["1z"], page: 1, hasMore: true, loading: false,
+  },
+  {
+    name: "a failed reload keeps the list it would have replaced",
+    steps: [["refresh", "a"], ["answer", 0, page(true, "1a")], ["reload", "a"], ["answer", 1, "fail"]],
+    asked: ["a 1", "a 1"], items: ["1a"], page: 1, hasMore: true, loading: false,
+  },
+  {
     name: "reset drops what is on its way and empties everything",
     steps: [["refresh", "a"], ["answer", 0, page(true, "1a")], ["more"], ["reset"], ["answer", 1, page(true, "2a")]],
     asked: ["a 1", "a 2"], items: [], page: 1, hasMore: false, loading: false,
@@ -153,6 +167,7 @@ describe("PagedList", () => {
     for (const step of steps) {
       if (step[0] === "refresh") started.push(list.refresh(step[1]));
       else if (step[0] === "more") started.push(list.loadMore());
+      else if (step[0] === "reload") started.push(list.reload(step[1]));
       else if (step[0] === "reset") list.reset();
       else {
         const request = requests[step[1]];
@@ -179,6 +194,20 @@ describe("PagedList", () => {
     requests[0]?.settle(page(false, "1a"));
     await refreshed;
     expect(changes()).toBe(2);
+  });
+
+  it("keeps showing the list during a reload", async () => {
+    const { list, requests } = scriptedList();
+    const refreshed = list.refresh("a");
+    await settleMicrotasks();
+    requests[0]?.settle(page(false, "1a"));
+    await refreshed;
+    const reloaded = list.reload("a");
+    expect([list.items.value, list.loading.value]).toEqual([["1a"], false]);
+    await settleMicrotasks();
+    requests[1]?.settle(page(false, "1b"));
+    await reloaded;
+    expect(list.items.value).toEqual(["1b"]);
   });
 
   it("logs a failed page with its own text and a fetch without a sign-in, asking nothing", async () => {

@@ -45,7 +45,17 @@ export class PagedList<T, Q = void> {
     this.items.value = [];
     this.loading.value = true;
     this.source.onChange();
-    return this.#fetch(1, query, true);
+    return this.#fetch(1, query, "append");
+  }
+
+  /**
+   * Fetches page 1 again without emptying the list first: what is shown stays until the new
+   * page takes its place, and stays after a failure. An earlier fetch's answer is dropped.
+   */
+  reload(query: Q): Promise<void> {
+    this.#generation++;
+    this.#query = { value: query };
+    return this.#fetch(1, query, "replace");
   }
 
   /**
@@ -56,7 +66,7 @@ export class PagedList<T, Q = void> {
     if (this.#running) return this.#running;
     const query = this.#query;
     if (query === undefined || !this.hasMore.value) return Promise.resolve();
-    return this.#fetch(this.page.value + 1, query.value, false);
+    return this.#fetch(this.page.value + 1, query.value, "more");
   }
 
   /**
@@ -67,7 +77,7 @@ export class PagedList<T, Q = void> {
     this.#query = { value: query };
     this.loading.value = true;
     this.source.onChange();
-    return this.#fetch(this.page.value, query, true);
+    return this.#fetch(this.page.value, query, "append");
   }
 
   /** Back to the empty start; whatever is still on its way is dropped when it arrives. */
@@ -81,7 +91,8 @@ export class PagedList<T, Q = void> {
     this.loading.value = false;
   }
 
-  #fetch(page: number, query: Q, endsLoading: boolean): Promise<void> {
+  /** "more" leaves the loading flag alone; "replace" puts the page in place of the list. */
+  #fetch(page: number, query: Q, kind: "append" | "more" | "replace"): Promise<void> {
     const generation = this.#generation;
     const current = () => generation === this.#generation;
     const { source } = this;
@@ -95,10 +106,11 @@ export class PagedList<T, Q = void> {
           return;
         }
         this.page.value = page;
+        const data = result.data ?? [];
         // Read the list only now: another fetch may have appended meanwhile.
-        this.items.value = [...this.items.value, ...(result.data ?? [])];
+        this.items.value = kind === "replace" ? [...data] : [...this.items.value, ...data];
         this.hasMore.value = result.hasMore;
-        if (endsLoading) this.loading.value = false;
+        if (kind !== "more") this.loading.value = false;
       } catch (error) {
         if (current()) logger.error(source.failureText + errorText(error));
       } finally {
