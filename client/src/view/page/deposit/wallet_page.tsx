@@ -30,10 +30,13 @@ export function WalletPage() {
     void walletController.getPaymentMethods();
   }, [walletController]);
 
-  // Only the balance follows a pull-down; the accounts are loaded once.
+  // A pull-down reloads the balance, and the accounts too when their last load failed.
   const onRefresh = async () => {
     await wait(300);
-    await profileController.getProfile();
+    await Promise.all([
+      profileController.getProfile(),
+      walletController.getPaymentMethodsIfMissing(),
+    ]);
   };
 
   const copy = async (method: PaymentMethod) => {
