@@ -5,6 +5,7 @@ import { registry } from "../../platform/registry";
 import { SecureStorageService } from "../../service/secure_storage_service";
 import { barMessage, setUpControllerHarness } from "../../testing/controller_harness";
 import { banner, resultPage, successList, twoDResult } from "../../testing/service_bodies";
+import { faultTexts } from "../common/player_message";
 import { ProfileController } from "../profile/profile_controller";
 import { BetController } from "./bet_controller";
 
@@ -124,6 +125,13 @@ describe("bet submissions", () => {
     expect(bets.threeDBetResponse.value.status).toBe(ApiStatus.fail);
     expect(barMessage()).toBe("လက်ကျန်ငွေ မလုံလောက်ပါ");
     expect(server().requests.map((r) => r.path)).toEqual(["three_lucky_draws"]);
+  });
+
+  it("answer false with Burmese words when the connection drops", async () => {
+    server().answer("drop");
+    expect(await bets.betTwoD([{ amount: "100", digit: "07" }])).toBe(false);
+    expect(barMessage()).toBe(faultTexts.connection);
+    expect(bets.twoDBetResponse.value.message).toBe("fetch failed");
   });
 });
 

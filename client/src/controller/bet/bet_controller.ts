@@ -1,5 +1,6 @@
 import { type Signal, signal } from "@preact/signals";
 import { errorText } from "../../core/error_text";
+import { logger } from "../../core/logger";
 import { ApiResponse } from "../../data/model/api_response";
 import { ApiStatus } from "../../data/model/api_status";
 import type { Banner } from "../../data/model/banner";
@@ -14,6 +15,7 @@ import { Controller } from "../../platform/controller";
 import { registry } from "../../platform/registry";
 import { showSnackBar } from "../../view/util/show_snack_bar";
 import { PagedList } from "../common/paged_list";
+import { playerMessage } from "../common/player_message";
 import { replaceList } from "../common/replace_list";
 import { ProfileController } from "../profile/profile_controller";
 import { storedToken } from "../profile/stored_token";
@@ -179,7 +181,8 @@ export class BetController extends Controller {
     try {
       result = await send(await storedToken());
     } catch (error) {
-      result = ApiResponse.fail(errorText(error));
+      logger.error(errorText(error));
+      result = ApiResponse.fail(errorText(error), "other");
     }
     response.value = result;
     if (result.status === ApiStatus.success) {
@@ -187,7 +190,7 @@ export class BetController extends Controller {
       void this.profileController.getProfile(false);
       return true;
     }
-    void showSnackBar(result.message ?? "");
+    void showSnackBar(playerMessage(result));
     return false;
   }
 }
