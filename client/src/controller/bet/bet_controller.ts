@@ -4,6 +4,7 @@ import { logger } from "../../core/logger";
 import { ApiResponse } from "../../data/model/api_response";
 import { ApiStatus } from "../../data/model/api_status";
 import type { Banner } from "../../data/model/banner";
+import type { PlacedBet } from "../../data/model/placed_bet";
 import type { ThreeDPrize } from "../../data/model/three_d_prize";
 import type { ThreeDResult } from "../../data/model/three_d_result";
 import type { ThreeDVoucher } from "../../data/model/three_d_voucher";
@@ -30,8 +31,9 @@ export class BetController extends Controller {
   // Registered one step earlier at start-up.
   readonly profileController = registry.find(ProfileController);
 
-  readonly twoDBetResponse = signal(ApiResponse.none<string>());
-  readonly threeDBetResponse = signal(ApiResponse.none<string>());
+  /** The last 2D submission; on success its data names the draw the bet went to. */
+  readonly twoDBetResponse = signal(ApiResponse.none<PlacedBet>());
+  readonly threeDBetResponse = signal(ApiResponse.none<PlacedBet>());
 
   readonly twoDVoucherList = new PagedList<TwoDVoucher, number>({
     fetch: (page, token, historyType) => BetRepository.getTwoDVouchers(page, token, historyType),
@@ -173,11 +175,11 @@ export class BetController extends Controller {
   }
 
   private async submit(
-    response: Signal<ApiResponse<string>>,
-    send: (token: string) => Promise<ApiResponse<string>>,
+    response: Signal<ApiResponse<PlacedBet>>,
+    send: (token: string) => Promise<ApiResponse<PlacedBet>>,
   ): Promise<boolean> {
     response.value = ApiResponse.processing();
-    let result: ApiResponse<string>;
+    let result: ApiResponse<PlacedBet>;
     try {
       result = await send(await storedToken());
     } catch (error) {

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { SecureStorageService } from "../../service/secure_storage_service";
 import { setUpRepositoryHarness } from "../../testing/repository_harness";
 import { ApiStatus } from "../model/api_status";
+import { PlacedBet } from "../model/placed_bet";
 import { BetRepository } from "./bet_repository";
 
 const token = "tok-bet-1";
@@ -85,8 +86,14 @@ describe("payloads", () => {
   it.each<[Operation, string, unknown]>([
     ["getBanners", '{"data": []}', []],
     ["getTwoDPrizes", '{"success": true, "data": []}', []],
-    ["betTwoD", '{"success": true}', "Success"],
-    ["betThreeD", '{"success": true, "data": null}', "Success"],
+    ["betTwoD", '{"success": true}', new PlacedBet(undefined)],
+    ["betThreeD", '{"success": true, "data": null}', new PlacedBet(undefined)],
+    ["betTwoD", '{"success": true, "data": {"draw_no": 7}}', new PlacedBet(undefined)],
+    [
+      "betTwoD",
+      '{"success": true, "data": {"voucher_id": 1, "draw_no": "2D 20-12-2026 04:30 PM"}}',
+      new PlacedBet("2D 20-12-2026 04:30 PM"),
+    ],
   ])("%s answered %s succeeds with %j", async (op, body, data) => {
     const { response } = await answer(op, 200, body);
     expect([response.status, response.data, response.message]).toEqual([

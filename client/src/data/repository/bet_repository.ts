@@ -1,6 +1,7 @@
 import { BetApiService, type BetListRow } from "../../service/api_service/bet_api_service";
 import type { ApiResponse } from "../model/api_response";
 import { Banner } from "../model/banner";
+import { PlacedBet } from "../model/placed_bet";
 import { ThreeDPrize } from "../model/three_d_prize";
 import { ThreeDResult } from "../model/three_d_result";
 import { ThreeDVoucher } from "../model/three_d_voucher";
@@ -31,7 +32,7 @@ const bets = {
   resetsOn401: false,
   test: successTests.successFlag,
   testFails: bodyText("error"),
-  payload: () => "Success",
+  payload: PlacedBet.fromJson,
   logBody: "fatal",
   logFailures: true,
 } as const;
@@ -122,7 +123,7 @@ export const BetRepository = {
     });
   },
 
-  betTwoD(betList: readonly BetListRow[], token: string): Promise<ApiResponse<string>> {
+  betTwoD(betList: readonly BetListRow[], token: string): Promise<ApiResponse<PlacedBet>> {
     return judgeAnswer({
       ...bets,
       operation: "betTwoD",
@@ -130,7 +131,7 @@ export const BetRepository = {
     });
   },
 
-  betThreeD(betList: readonly BetListRow[], token: string): Promise<ApiResponse<string>> {
+  betThreeD(betList: readonly BetListRow[], token: string): Promise<ApiResponse<PlacedBet>> {
     return judgeAnswer({
       ...bets,
       operation: "betThreeD",
