@@ -196,6 +196,21 @@ describe("PagedList", () => {
     expect(changes()).toBe(2);
   });
 
+  it("drops the answers of a refresh, and of its load-mores, once they are no longer wanted", async () => {
+    const { list, requests } = scriptedList();
+    let wanted = true;
+    const refreshed = list.refresh("a", () => wanted);
+    await settleMicrotasks();
+    requests[0]?.settle(page(true, "1a"));
+    await refreshed;
+    const more = list.loadMore();
+    await settleMicrotasks();
+    wanted = false;
+    requests[1]?.settle(page(true, "2a"));
+    await more;
+    expect([list.items.value, list.page.value]).toEqual([["1a"], 1]);
+  });
+
   it("keeps showing the list during a reload", async () => {
     const { list, requests } = scriptedList();
     const refreshed = list.refresh("a");

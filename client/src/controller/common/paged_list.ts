@@ -6,6 +6,8 @@ import { ApiStatus } from "../../data/model/api_status";
 import { storedToken } from "../profile/stored_token";
 import { describeResponse } from "./describe_response";
 
+const always = () => true;
+
 /** Where a paged list gets one page; `query` is what the last refresh asked for. */
 export type PageSource<T, Q> = {
   readonly fetch: (page: number, token: string, query: Q) => Promise<ApiResponse<readonly T[]>>;
@@ -33,14 +35,17 @@ export class PagedList<T, Q = void> {
 
   #generation = 0;
   #running: Promise<void> | undefined;
-  #query: { readonly value: Q } | undefined;
+  #query: { readonly value: Q; readonly wanted: () => boolean } | undefined;
 
   constructor(private readonly source: PageSource<T, Q>) {}
 
-  /** Empties the list and fetches page 1 for `query`; an earlier fetch's answer is dropped. */
-  refresh(query: Q): Promise<void> {
+  /**
+   * Empties the list and fetches page 1 for `query`; an earlier fetch's answer is dropped, and
+   * so is this refresh's (and its load-mores') once `wanted` says no.
+   */
+  refresh(query: Q, wanted: () => boolean = always): Promise<void> {
     this.#generation++;
-    this.#query = { value: query };
+    this.#query = { value: query, wanted };
     this.page.value = 1;
     this.items.value = [];
     this.loading.value = true;
@@ -52,9 +57,9 @@ export class PagedList<T, Q = void> {
    * Fetches page 1 again without emptying the list first: what is shown stays until the new
    * page takes its place, and stays after a failure. An earlier fetch's answer is dropped.
    */
-  reload(query: Q): Promise<void> {
+  reload(query: Q, wanted: () => boolean = always): Promise<void> {
     this.#generation++;
-    this.#query = { value: query };
+    this.#query = { value: query, wanted };
     return this.#fetch(1, query, "replace");
   }
 
@@ -73,8 +78,8 @@ export class PagedList<T, Q = void> {
    * Fetches the page that `page` names and appends it, whatever is under way. The page field
    * is the caller's to set here, as the screens did before `refresh` and `loadMore` existed.
    */
-  fetchNamedPage(query: Q): Promise<void> {
-    this.#query = { value: query };
+  fetchNamedPage(query: Q, wanted: () => boolean = always): Promise<void> {
+    this.#query = { value: query, wanted };
     this.loading.value = true;
     this.source.onChange();
     return this.#fetch(this.page.value, query, "append");
@@ -94,7 +99,8 @@ export class PagedList<T, Q = void> {
   /** "more" leaves the loading flag alone; "replace" puts the page in place of the list. */
   #fetch(page: number, query: Q, kind: "append" | "more" | "replace"): Promise<void> {
     const generation = this.#generation;
-    const current = () => generation === this.#generation;
+    const wanted = this.#query?.wanted ?? always;
+    const current = () => generation === this.#generation && wanted();
     const { source } = this;
     const task = (async () => {
       if (source.pageLogText !== undefined) logger.fatal(`${source.pageLogText}${page}`);
