@@ -76,7 +76,7 @@ describe("signing in", () => {
       server().answer(answer);
       await auth.login({ phone: "0912", password: "x" });
       expect(barMessage()).toBe(shown);
-      expect(auth.loginResponse.value.message).toContain(logged);
+      expect(lines.filter((line) => line.startsWith("error")).join()).toContain(logged);
       expect(stackNames()).toEqual(["/"]);
     },
   );

@@ -2,9 +2,8 @@ import { BetController } from "../../../controller/bet/bet_controller";
 import { ProfileController } from "../../../controller/profile/profile_controller";
 import { appNavigator } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
-import { wait } from "../../util/wait";
 import { PullToRefreshList } from "../../widget/pull_to_refresh_list";
-import { listActionDelayMs } from "../two_d/number_list_layout";
+import { usePagedListGestures } from "../../widget/use_paged_list_gestures";
 import { playerName } from "./player_name";
 import { VoucherCard, voucherCardExtent, voucherCardGap } from "./voucher_card";
 import { voucherTime } from "./voucher_time";
@@ -16,18 +15,7 @@ export function ThreeDHistoryTab() {
   bet.revision.value;
   const name = playerName(profile);
 
-  const refresh = async () => {
-    await wait(listActionDelayMs);
-    bet.threeDVoucherPage.value = 1;
-    bet.threeDVouchers.value = [];
-    await bet.getThreeDVouchers();
-  };
-  const loadMore = async () => {
-    await wait(listActionDelayMs);
-    if (!bet.threeDVoucherHasMore.value) return;
-    bet.threeDVoucherPage.value += 1;
-    await bet.getThreeDVouchers();
-  };
+  const gestures = usePagedListGestures(bet.threeDVoucherList, undefined);
 
   return (
     <PullToRefreshList
@@ -37,8 +25,8 @@ export function ThreeDHistoryTab() {
       padding={16}
       label="သုံးလုံးထီ"
       refreshOnStart
-      onRefresh={refresh}
-      onLoadMore={loadMore}
+      onRefresh={gestures.onRefresh}
+      onLoadMore={gestures.onLoadMore}
       renderItem={(voucher) => (
         <VoucherCard
           drawNo={voucher.drawNo}

@@ -1,15 +1,10 @@
 import { BetController } from "../../../controller/bet/bet_controller";
 import type { ThreeDPrize } from "../../../data/model/three_d_prize";
 import { registry } from "../../../platform/registry";
-import { wait } from "../../util/wait";
 import { PrizeNumberCard } from "../../widget/prize_number_card";
 import { PullToRefreshList } from "../../widget/pull_to_refresh_list";
-import {
-  listActionDelayMs,
-  numberCardExtent,
-  numberCardGap,
-  numberListPadding,
-} from "./number_list_layout";
+import { usePagedListGestures } from "../../widget/use_paged_list_gestures";
+import { numberCardExtent, numberCardGap, numberListPadding } from "./number_list_layout";
 
 /** A straight ("Za") win shows the votes large; any other shows the lucky number. */
 export function threeDPrizeNumber(prize: ThreeDPrize): string {
@@ -21,11 +16,7 @@ export function ThreeDPrizeTab() {
   const bet = registry.find(BetController);
   bet.revision.value;
 
-  const refresh = async () => {
-    await wait(listActionDelayMs);
-    bet.threeDPrizes.value = [];
-    await bet.getThreeDPrizes();
-  };
+  const gestures = usePagedListGestures(bet.threeDPrizeList, undefined);
 
   return (
     <PullToRefreshList
@@ -35,7 +26,7 @@ export function ThreeDPrizeTab() {
       padding={numberListPadding}
       label="သုံးလုံးထီ"
       refreshOnStart
-      onRefresh={refresh}
+      onRefresh={gestures.onRefresh}
       renderItem={(prize) => (
         <PrizeNumberCard
           number={threeDPrizeNumber(prize)}

@@ -1,14 +1,9 @@
 import { BetController } from "../../../controller/bet/bet_controller";
 import { registry } from "../../../platform/registry";
-import { wait } from "../../util/wait";
 import { LuckyNumberCard } from "../../widget/lucky_number_card";
 import { PullToRefreshList } from "../../widget/pull_to_refresh_list";
-import {
-  listActionDelayMs,
-  numberCardExtent,
-  numberCardGap,
-  numberListPadding,
-} from "./number_list_layout";
+import { usePagedListGestures } from "../../widget/use_paged_list_gestures";
+import { numberCardExtent, numberCardGap, numberListPadding } from "./number_list_layout";
 
 /** The part of a 3D draw's date before its first comma. */
 export function threeDResultDate(lotteryDate: string): string {
@@ -21,18 +16,7 @@ export function ThreeDResultTab() {
   const bet = registry.find(BetController);
   bet.revision.value;
 
-  const refresh = async () => {
-    await wait(listActionDelayMs);
-    bet.threeDResultPage.value = 1;
-    bet.threeDResults.value = [];
-    await bet.getThreeDResults();
-  };
-  const loadMore = async () => {
-    await wait(listActionDelayMs);
-    if (!bet.threeDResultHasMore.value) return;
-    bet.threeDResultPage.value += 1;
-    await bet.getThreeDResults();
-  };
+  const gestures = usePagedListGestures(bet.threeDResultList, undefined);
 
   return (
     <PullToRefreshList
@@ -42,8 +26,8 @@ export function ThreeDResultTab() {
       padding={numberListPadding}
       label="သုံးလုံးထီ"
       refreshOnStart
-      onRefresh={refresh}
-      onLoadMore={loadMore}
+      onRefresh={gestures.onRefresh}
+      onLoadMore={gestures.onLoadMore}
       renderItem={(result) => (
         <LuckyNumberCard
           number={result.threeDigitNumber}

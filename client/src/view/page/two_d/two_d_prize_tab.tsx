@@ -1,25 +1,16 @@
 import { BetController } from "../../../controller/bet/bet_controller";
 import { registry } from "../../../platform/registry";
-import { wait } from "../../util/wait";
 import { PrizeNumberCard } from "../../widget/prize_number_card";
 import { PullToRefreshList } from "../../widget/pull_to_refresh_list";
-import {
-  listActionDelayMs,
-  numberCardExtent,
-  numberCardGap,
-  numberListPadding,
-} from "./number_list_layout";
+import { usePagedListGestures } from "../../widget/use_paged_list_gestures";
+import { numberCardExtent, numberCardGap, numberListPadding } from "./number_list_layout";
 
 /** The player's 2D wins, refreshed as a whole. */
 export function TwoDPrizeTab() {
   const bet = registry.find(BetController);
   bet.revision.value;
 
-  const refresh = async () => {
-    await wait(listActionDelayMs);
-    bet.twoDPrizes.value = [];
-    await bet.getTwoDPrizes();
-  };
+  const gestures = usePagedListGestures(bet.twoDPrizeList, undefined);
 
   return (
     <PullToRefreshList
@@ -29,7 +20,7 @@ export function TwoDPrizeTab() {
       padding={numberListPadding}
       label="နှစ်လုံးထီ"
       refreshOnStart
-      onRefresh={refresh}
+      onRefresh={gestures.onRefresh}
       renderItem={(prize) => (
         <PrizeNumberCard
           number={prize.luckyNumber}

@@ -1,32 +1,16 @@
 import { BetController } from "../../../controller/bet/bet_controller";
 import { registry } from "../../../platform/registry";
-import { wait } from "../../util/wait";
 import { LuckyNumberCard } from "../../widget/lucky_number_card";
 import { PullToRefreshList } from "../../widget/pull_to_refresh_list";
-import {
-  listActionDelayMs,
-  numberCardExtent,
-  numberCardGap,
-  numberListPadding,
-} from "./number_list_layout";
+import { usePagedListGestures } from "../../widget/use_paged_list_gestures";
+import { numberCardExtent, numberCardGap, numberListPadding } from "./number_list_layout";
 
 /** The drawn 2D numbers, newest first, a page at a time. */
 export function TwoDResultTab() {
   const bet = registry.find(BetController);
   bet.revision.value;
 
-  const refresh = async () => {
-    await wait(listActionDelayMs);
-    bet.twoDResultPage.value = 1;
-    bet.twoDResults.value = [];
-    await bet.getTwoDResults();
-  };
-  const loadMore = async () => {
-    await wait(listActionDelayMs);
-    if (!bet.twoDResultHasMore.value) return;
-    bet.twoDResultPage.value += 1;
-    await bet.getTwoDResults();
-  };
+  const gestures = usePagedListGestures(bet.twoDResultList, undefined);
 
   return (
     <PullToRefreshList
@@ -36,8 +20,8 @@ export function TwoDResultTab() {
       padding={numberListPadding}
       label="နှစ်လုံးထီ"
       refreshOnStart
-      onRefresh={refresh}
-      onLoadMore={loadMore}
+      onRefresh={gestures.onRefresh}
+      onLoadMore={gestures.onLoadMore}
       renderItem={(result) => (
         <LuckyNumberCard
           number={result.twoDigitNumber}
