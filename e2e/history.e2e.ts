@@ -1,6 +1,6 @@
 import { fontsReady, logIn, mgMg, registerThroughService } from "./accounts.js";
 import { expect, saveScreenshot, test } from "./fixtures.js";
-import { placeBet, scrollToEnd, tokenOf, visibleList, watchRequests } from "./lists.js";
+import { placeBet, swipeUp, tokenOf, visibleList, watchRequests } from "./lists.js";
 
 test.beforeEach(async ({ request, service }) => {
   await registerThroughService(request, mgMg);
@@ -68,8 +68,8 @@ test("a player with 45 2D vouchers reaches every one of them by scrolling", asyn
   request,
 }) => {
   const token = await tokenOf(request, mgMg);
-  // With the two of the set-up, 45 vouchers: three pages of 20, 20 and 5.
-  for (let n = 0; n < 43; n++) {
+  // With the one of the set-up, 45 vouchers: three pages of 20, 20 and 5.
+  for (let n = 0; n < 44; n++) {
     await placeBet(request, token, "2d", [{ digit: String(n).padStart(2, "0"), amount: "100" }]);
   }
   await logIn(page, mgMg);
@@ -80,15 +80,15 @@ test("a player with 45 2D vouchers reaches every one of them by scrolling", asyn
   const cards = list.getByRole("listitem");
   await expect(cards.first()).toHaveAttribute("aria-setsize", "20");
 
-  // Each fling to the end loads the next page, until the last one.
+  // Swiping on to the end of the list loads the next page, until the last one.
   for (const count of ["40", "45"]) {
-    await scrollToEnd(list);
+    await swipeUp(page, list);
     await expect(cards.first()).toHaveAttribute("aria-setsize", count);
   }
-  await scrollToEnd(list);
+  await swipeUp(page, list);
   const last = list.locator('[aria-posinset="45"]');
   await expect(last).toBeInViewport();
-  // The oldest voucher: the first of the set-up's two, with 07 and 70.
+  // The oldest voucher: the set-up's, with 07 and 70.
   await last.getByRole("button").click();
   await expect(page.getByRole("heading", { name: "2D ဘောင်ချာ" })).toBeVisible();
   await expect(rows(page)).toHaveCount(2);

@@ -70,3 +70,18 @@ export async function pullDown(page: Page, list: Locator): Promise<void> {
   await touch("touchEnd", y + 300);
   await cdp.detach();
 }
+
+/** Swipes the list upwards with a finger, as far as `distance` CSS px, and lets it settle. */
+export async function swipeUp(page: Page, list: Locator, distance = 2400): Promise<void> {
+  const box = await list.boundingBox();
+  if (!box) throw new Error("the list has no box");
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.synthesizeScrollGesture", {
+    x: box.x + box.width / 2,
+    y: box.y + box.height * 0.8,
+    yDistance: -distance,
+    gestureSourceType: "touch",
+    speed: 4000,
+  });
+  await cdp.detach();
+}
