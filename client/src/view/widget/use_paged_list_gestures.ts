@@ -10,6 +10,20 @@ export type PagedListActions<Q> = {
   loadMore(): Promise<void>;
 };
 
+/** Whether the answers of one refresh (and of its load-mores) are still wanted. */
+export type ListTicket = () => boolean;
+
+/**
+ * For a list that several tabs share: who may fetch. Each answers a ticket, or nothing when
+ * the tab is to ask nothing now.
+ */
+export type ListClaim = {
+  /** Asked after the pause, just before a refresh. */
+  refresh(): ListTicket | undefined;
+  /** Asked when a load-more starts, before the pause. */
+  loadMore(): ListTicket | undefined;
+};
+
 type Gestures = {
   /** For the pull-down (and the tab's first appearance). */
   onRefresh: () => Promise<void>;
@@ -17,12 +31,19 @@ type Gestures = {
   onLoadMore: () => Promise<void>;
 };
 
+const always: ListTicket = () => true;
+const everyone: ListClaim = { refresh: () => always, loadMore: () => always };
+
 /**
  * The pull-down and load-more of a tab over a paged list, `query` naming what the tab lists.
- * Each action waits the list pause first; a tab that has gone meanwhile asks nothing, and
- * what was still on its way for it is dropped when it arrives.
+ * Each action waits the list pause first; a tab that has gone meanwhile, or whose `claim`
+ * says no, asks nothing, and what was still on its way for it is dropped when it arrives.
  */
-export function usePagedListGestures<Q>(list: PagedListActions<Q>, query: Q): Gestures {
+export function usePagedListGestures<Q>(
+  list: PagedListActions<Q>,
+  query: Q,
+  claim: ListClaim = everyone,
+): Gestures {
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -30,15 +51,16 @@ export function usePagedListGestures<Q>(list: PagedListActions<Q>, query: Q): Ge
       alive.current = false;
     };
   }, []);
-  const wanted = () => alive.current;
   return {
     onRefresh: async () => {
       await wait(listActionDelayMs);
-      if (wanted()) await list.refresh(query, wanted);
+      const ticket = alive.current ? claim.refresh() : undefined;
+      if (ticket) await list.refresh(query, () => alive.current && ticket());
     },
     onLoadMore: async () => {
+      const ticket = claim.loadMore();
       await wait(listActionDelayMs);
-      if (wanted()) await list.loadMore();
+      if (alive.current && ticket?.()) await list.loadMore();
     },
   };
 }
