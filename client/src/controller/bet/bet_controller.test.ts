@@ -66,6 +66,27 @@ describe("appending fetches", () => {
   });
 });
 
+describe("paged lists", () => {
+  const voucher = (id: number) => ({
+    voucher_id: id,
+    voucher_number: `V-${id}`,
+    created_at: "20-12-2026, 10:15 AM",
+    draw_no: "2D 20-12-2026 12:01 PM",
+    data: [],
+  });
+
+  it("load the later pages of a 2D voucher history, for the history asked for", async () => {
+    server().answerJson(200, { data: [voucher(1)], meta: { current_page: 1, last_page: 2 } });
+    await bets.twoDVoucherList.refresh(2);
+    expect(bets.twoDVoucherHasMore.value).toBe(true);
+    server().answerJson(200, { data: [voucher(2)], meta: { current_page: 2, last_page: 2 } });
+    await bets.twoDVoucherList.loadMore();
+    expect(server().last.path).toBe("fifth_day_history/two?page=2");
+    expect(bets.twoDVouchers.value.map((v) => v.voucherNumber)).toEqual(["V-1", "V-2"]);
+    expect([bets.twoDVoucherPage.value, bets.twoDVoucherHasMore.value]).toEqual([2, false]);
+  });
+});
+
 describe("replacing fetches", () => {
   it("replace the list on success, empty it on an empty answer, and keep it on failure", async () => {
     server().answerJson(200, { data: [banner(1), banner(2)] });
