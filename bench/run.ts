@@ -142,7 +142,7 @@ async function lighthouseFigures(): Promise<Figure[]> {
 }
 
 async function serviceFigures(): Promise<Figure[]> {
-  const { bare, userInfo, bets, ledger } = await measureService();
+  const { bare, userInfo, bets, keyedBets, ledger } = await measureService();
   const rate = (load: Load) => `${Math.round(load.perSecond).toLocaleString("en")}/s`;
   const latency = (load: Load) => `p50 ${load.p50} ms, p99 ${load.p99} ms`;
   const of = (load: Load) =>
@@ -160,6 +160,12 @@ async function serviceFigures(): Promise<Figure[]> {
       value: latency(bets),
       budget: "p99 ≤ 25 ms",
       within: bets.p99 <= 25,
+    },
+    {
+      name: `service: the same bets, each under an Idempotency-Key of its own: ${of(keyedBets)}${failed(keyedBets)}`,
+      value: `${rate(keyedBets)}, ${latency(keyedBets)}`,
+      budget: "≥ 3,000/s, p99 ≤ 25 ms",
+      within: keyedBets.perSecond >= 3000 && keyedBets.p99 <= 25,
     },
     {
       name: `service: user_info answered, 100 connections, 10 s: ${of(userInfo)}${failed(userInfo)}`,

@@ -26,6 +26,8 @@ type LoadOptions = {
   method?: "GET" | "POST";
   headers?: Record<string, string>;
   body?: string;
+  /** Puts a fresh id wherever "[<id>]" stands in a request. */
+  idReplacement?: boolean;
   setupClient?: (client: LoadClient) => void;
 };
 const autocannon = createRequire(import.meta.url)("autocannon") as (
@@ -58,6 +60,8 @@ export type ServiceFigures = {
   bare: Load;
   userInfo: Load;
   bets: Load;
+  /** The same bets, each under an "Idempotency-Key" of its own, as the app sends them. */
+  keyedBets: Load;
   ledger: { exact: boolean; text: string };
 };
 
@@ -73,7 +77,7 @@ async function load(options: LoadOptions): Promise<Load> {
 }
 
 /** Spreads the players over the connections: each connection speaks for one account. */
-function asPlayers(tokens: readonly string[]) {
+function asPlayers(tokens: readonly string[], extra: Record<string, string> = {}) {
   let next = 0;
   return (client: LoadClient) => {
     const token = tokens[next++ % tokens.length] ?? "";
@@ -81,6 +85,7 @@ function asPlayers(tokens: readonly string[]) {
       Accept: "application/json",
       "Content-Type": "application/json",
       Authorization: `Bearer ${token}`,
+      ...extra,
     });
   };
 }
@@ -112,8 +117,12 @@ async function bareFastify(): Promise<Load> {
   }
 }
 
-/** Checks the books after the run, with the service stopped and the file at rest. */
-function ledgerAfter(databasePath: string, accepted: number): ServiceFigures["ledger"] {
+/** Checks the books after the runs, with the service stopped and the file at rest. */
+function ledgerAfter(
+  databasePath: string,
+  accepted: number,
+  runs: number,
+): ServiceFigures["ledger"] {
   const verify = runAdmin(["verify"], { QUORVEL_DB: databasePath });
   const db = new Database(databasePath, { readonly: true });
   try {
@@ -132,14 +141,14 @@ function ledgerAfter(databasePath: string, accepted: number): ServiceFigures["le
       .prepare("SELECT COUNT(*) FROM ledger WHERE kind = 'bet'")
       .pluck()
       .get() as number;
-    // Answers still on their way when each of the two runs stopped were committed, not counted.
+    // Answers still on their way when each run stopped were committed, not counted.
     const inFlight = vouchers - accepted;
     const exact =
       verify.code === 0 &&
       unmatched === 0 &&
       betRows === vouchers &&
       inFlight >= 0 &&
-      inFlight <= 2 * connections;
+      inFlight <= runs * connections;
     return {
       exact,
       text: `${vouchers} vouchers for ${accepted} answers counted, ${unmatched} without their numbers and one ledger row; verify: ${verify.line.split(":")[0]}`,
@@ -163,7 +172,19 @@ export async function measureService(): Promise<ServiceFigures> {
     });
     let userInfo: Load;
     let bets: Load;
+    let keyedBets: Load;
     let accepted = 0;
+    const betRun = async (options: LoadOptions): Promise<Load> => {
+      const warmUp = await autocannon({ ...options, duration: warmUpSeconds });
+      const measured = await autocannon(options);
+      accepted += warmUp["2xx"] + measured["2xx"];
+      return {
+        perSecond: measured["2xx"] / measured.duration,
+        p50: measured.latency.p50,
+        p99: measured.latency.p99,
+        failed: measured.non2xx + measured.errors,
+      };
+    };
     try {
       userInfo = await load({
         url: `${service.url}/api/user_info`,
@@ -179,19 +200,18 @@ export async function measureService(): Promise<ServiceFigures> {
         body: betBody,
         setupClient: asPlayers(tokens),
       };
-      const warmUp = await autocannon({ ...betLoad, duration: warmUpSeconds });
-      const measured = await autocannon(betLoad);
-      accepted = warmUp["2xx"] + measured["2xx"];
-      bets = {
-        perSecond: measured["2xx"] / measured.duration,
-        p50: measured.latency.p50,
-        p99: measured.latency.p99,
-        failed: measured.non2xx + measured.errors,
-      };
+      bets = await betRun(betLoad);
+      keyedBets = await betRun({
+        ...betLoad,
+        idReplacement: true,
+        setupClient: asPlayers(tokens, { "Idempotency-Key": "[<id>]" }),
+      });
     } finally {
       await service.stop();
     }
-    return { bare, userInfo, bets, ledger: ledgerAfter(databasePath, accepted) };
+    // Two runs, each with its warm-up.
+    const ledger = ledgerAfter(databasePath, accepted, 4);
+    return { bare, userInfo, bets, keyedBets, ledger };
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }

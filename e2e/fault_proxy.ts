@@ -4,6 +4,7 @@ import type { AddressInfo } from "node:net";
 /** What the proxy does to one answer instead of passing it on untouched. */
 export type Fault =
   | { kind: "reset" } // the connection drops before any answer
+  | { kind: "lose-answer" } // the service gets the request and answers, then the connection drops
   | { kind: "reset-mid-answer" } // the head and part of the body arrive, then the connection drops
   | { kind: "truncated" } // the body is cut short but the answer ends cleanly
   | { kind: "status"; status: number; body?: string } // the service's answer is replaced
@@ -96,6 +97,12 @@ export class FaultProxy {
         },
       },
       (answer) => {
+        if (fault?.kind === "lose-answer") {
+          // Read to its end, so that the service has done the request and sent every byte.
+          answer.resume();
+          answer.on("end", () => incoming.socket.destroy());
+          return;
+        }
         const send = () => {
           if (fault?.kind === "reset-mid-answer" || fault?.kind === "truncated") {
             const chunks: Buffer[] = [];

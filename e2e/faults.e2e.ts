@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { watchDatabase } from "../backend/src/testing/db_snapshot.js";
 import { logIn, mgMg, registerThroughService } from "./accounts.js";
 import { FaultProxy } from "./fault_proxy.js";
 import { test as base, expect } from "./fixtures.js";
@@ -180,4 +181,80 @@ test("a start-up whose profile check fails on the way keeps the sign-in for the 
   faults.heal();
   await page.reload();
   await expect(page.getByRole("tab", { name: "မူလ" })).toHaveAttribute("aria-selected", "true");
+});
+
+/** The rows of a table, and the player's balance, as the service's file holds them now. */
+function books(databasePath: string) {
+  const db = watchDatabase(databasePath);
+  try {
+    const { rows, users } = db.snapshot();
+    const [player] = users as { current_balance: number }[];
+    return { rows, balance: player?.current_balance };
+  } finally {
+    db.close();
+  }
+}
+
+const posts = (faults: FaultProxy, path: string) =>
+  faults.seen.filter((seen) => seen === path).length;
+
+test("a 2D bet whose answer was lost is placed once, and the second tap shows it taken", async ({
+  page,
+  faults,
+  service,
+}) => {
+  service.admin("credit", mgMg.phone, "100000");
+  await logIn(page, mgMg);
+  await page.getByRole("button", { name: "နှစ်လုံးထီ ထိုးမည်" }).click();
+  await page.getByLabel("ငွေပမာဏ").fill("100");
+  await page.getByRole("button", { name: "07", exact: true }).click();
+  await page.getByRole("button", { name: "ထိုးမည်" }).click();
+  await expect(page.getByRole("listitem")).toHaveCount(1);
+
+  // The service takes the bet, but no answer reaches the phone; nor do the answers to the
+  // browser's own resends.
+  faults.inject(/^two_lucky_draws$/, { kind: "lose-answer" });
+  const bet = page.getByRole("button", { name: "ထိုးမည်" });
+  await bet.click();
+  await expect.poll(() => posts(faults, "two_lucky_draws")).toBeGreaterThan(0);
+  await expect(bet).toHaveText("ထိုးမည်");
+  expect(books(service.databasePath)).toMatchObject({ rows: { vouchers: 1 }, balance: 99900 });
+  // The failure's message bar lies over the bet button for its three seconds.
+  const bar = page.locator(".message-bar");
+  await expect(bar).toBeVisible();
+  await expect(bar).toBeHidden({ timeout: 10_000 });
+
+  faults.heal();
+  const sent = posts(faults, "two_lucky_draws");
+  await bet.click();
+  await expect(page.getByText("နှစ်လုံးထီ ထိုးပြီးပါပြီ။ ကံကောင်းပါစေ")).toBeVisible();
+  expect(posts(faults, "two_lucky_draws")).toBeGreaterThan(sent);
+  expect(books(service.databasePath)).toMatchObject({ rows: { vouchers: 1 }, balance: 99900 });
+  // Beneath the success screen, the bet screen's balance has followed.
+  await page.goBack();
+  await expect(page.getByRole("banner").getByText("99900 Ks")).toBeVisible();
+});
+
+test("a withdrawal whose answer was lost is filed once, and the second press shows it sent", async ({
+  page,
+  faults,
+  service,
+}) => {
+  service.admin("credit", mgMg.phone, "10000");
+  await logIn(page, mgMg);
+  await page.getByRole("tab", { name: "ပိုက်ဆံအိတ်" }).click();
+  await page.getByRole("button", { name: "ငွေထုတ်" }).click();
+  await page.getByLabel("ဖုန်းနံပါတ်").fill("09450002222");
+  await page.getByLabel("ငွေပမာဏ").fill("3000");
+
+  faults.inject(/^cashouts$/, { kind: "lose-answer" });
+  const confirm = page.getByRole("button", { name: "အတည်ပြုမည်" });
+  await confirm.click();
+  await expect(page.locator(".error-bar")).toContainText("တစ်ခုခု မှားယွင်းနေပါသည်");
+  expect(books(service.databasePath)).toMatchObject({ rows: { withdrawals: 1 }, balance: 7000 });
+
+  faults.heal();
+  await confirm.click();
+  await expect(page.getByText("ငွေထုတ်ရန်တောင်းဆိုမှုကို ပို့ပြီးပါပြီ")).toBeVisible();
+  expect(books(service.databasePath)).toMatchObject({ rows: { withdrawals: 1 }, balance: 7000 });
 });

@@ -10,6 +10,7 @@ import { BannerStore } from "./db/banner_store.js";
 import { BetStore } from "./db/bet_store.js";
 import type { Db } from "./db/database.js";
 import { DrawStore } from "./db/draw_store.js";
+import { RequestKeys } from "./db/request_keys.js";
 import { WalletStore } from "./db/wallet_store.js";
 import { PasswordHasher } from "./password_hasher.js";
 import { ClientFault } from "./routes/api_answers.js";
@@ -134,6 +135,7 @@ export async function buildServer({
     bets: new BetStore(db, timeZone),
     draws: new DrawStore(db),
     wallet: new WalletStore(db, timeZone),
+    requestKeys: new RequestKeys(db, timeZone),
     banners: new BannerStore(db),
     hasher,
     clock,

@@ -6,6 +6,7 @@ import { startCheckpointer } from "./db/checkpointer.js";
 import { openDatabase } from "./db/database.js";
 import { DrawStore } from "./db/draw_store.js";
 import type { PasswordHasher } from "./password_hasher.js";
+import { startRequestKeySweeper } from "./request_key_sweeper.js";
 import type { AuthRateLimit } from "./routes/route_context.js";
 import { seedIfNew } from "./seed.js";
 import { buildServer } from "./server.js";
@@ -50,8 +51,12 @@ export async function startService(
   const stopAutodraw = config.autodraw
     ? startAutodraw(new DrawStore(db), clock, config.timeZone)
     : () => {};
+  const stopSweeper = startRequestKeySweeper(db, clock, (text) =>
+    app.log.error(`request key sweep: ${text}`),
+  );
   app.addHook("onClose", async () => {
     stopAutodraw();
+    stopSweeper();
     await checkpointer?.stop();
     db.close();
   });

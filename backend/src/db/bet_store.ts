@@ -1,8 +1,10 @@
 import type { BetEntry } from "../domain/bet_rules.js";
 import type { Game } from "../domain/draw_schedule.js";
-import { type BetOrder, BetWriter, type Placed, placeInGroup } from "./bet_writer.js";
+import { type BetOrder, BetWriter, placeInGroup } from "./bet_writer.js";
 import { CommitGroup } from "./commit_group.js";
 import type { Db } from "./database.js";
+import type { KeptAnswer } from "./kept_answer.js";
+import type { KeyedRequest } from "./request_keys.js";
 import { type NumberRow, type VoucherRow, voucherJson } from "./voucher_json.js";
 import { WriteThread } from "./write_thread.js";
 
@@ -19,7 +21,7 @@ export type VoucherFilter = {
   slot?: number;
 };
 
-type BetPlacer = { place(order: BetOrder): Promise<Placed>; close(): Promise<void> };
+type BetPlacer = { place(order: BetOrder): Promise<KeptAnswer>; close(): Promise<void> };
 
 export class BetStore {
   private readonly page;
@@ -51,11 +53,18 @@ export class BetStore {
   }
 
   /**
-   * Takes the stake and files the voucher together. The bet shares its immediate transaction
-   * with the others of the same moment; it settles once that commit is on disk.
+   * Takes the stake and files the voucher together, and answers it. The bet shares its
+   * immediate transaction with the others of the same moment; it settles once that commit is
+   * on disk. A keyed request already answered is answered the same and places nothing.
    */
-  place(userId: number, game: Game, entries: readonly BetEntry[], now: number): Promise<Placed> {
-    return this.placer.place({ userId, game, entries, now });
+  place(
+    userId: number,
+    game: Game,
+    entries: readonly BetEntry[],
+    now: number,
+    request?: KeyedRequest,
+  ): Promise<KeptAnswer> {
+    return this.placer.place({ userId, game, entries, now, ...(request ? { request } : {}) });
   }
 
   close(): Promise<void> {

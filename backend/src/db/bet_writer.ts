@@ -1,9 +1,11 @@
-import type { BetEntry } from "../domain/bet_rules.js";
+import { type BetEntry, betRefusals } from "../domain/bet_rules.js";
 import { type Draw, drawSlot, type Game, nextOpenDraw } from "../domain/draw_schedule.js";
 import { isoDate } from "../domain/local_time.js";
 import type { CommitGroup } from "./commit_group.js";
 import type { Db } from "./database.js";
+import { acceptedAnswer, type KeptAnswer, refusedAnswer } from "./kept_answer.js";
 import { InsufficientBalance, Ledger } from "./ledger.js";
+import { type KeyedRequest, RequestKeys } from "./request_keys.js";
 import { type VoucherJson, voucherJson } from "./voucher_json.js";
 
 export type BetOrder = {
@@ -11,9 +13,9 @@ export type BetOrder = {
   game: Game;
   entries: readonly BetEntry[];
   now: number;
+  /** Present when the app sent a key: a repeat of the same request is answered, not placed. */
+  request?: KeyedRequest;
 };
-
-export type Placed = { ok: true; voucher: VoucherJson } | { ok: false };
 
 /** Files one voucher and takes its stake; the caller holds the transaction. */
 export class BetWriter {
@@ -21,12 +23,14 @@ export class BetWriter {
   private readonly insertVoucher;
   private readonly insertNumbers;
   private readonly ledger: Ledger;
+  readonly keys: RequestKeys;
 
   constructor(
     db: Db,
     private readonly timeZone: string,
   ) {
     this.ledger = new Ledger(db);
+    this.keys = new RequestKeys(db, timeZone);
     this.recorded = db
       .prepare<[string, string, number], number>(
         "SELECT 1 FROM draws WHERE game = ? AND draw_date = ? AND slot = ?",
@@ -81,16 +85,24 @@ export class BetWriter {
   }
 }
 
-/** Places a bet in the group's next commit; a stake the balance cannot cover is refused. */
+/**
+ * Places a bet in the group's next commit and answers it as the app is to read it; a stake the
+ * balance cannot cover is refused. The key, when there is one, is kept in that same commit.
+ */
 export async function placeInGroup(
   commits: CommitGroup,
   writer: BetWriter,
   order: BetOrder,
-): Promise<Placed> {
+): Promise<KeptAnswer> {
   try {
-    return { ok: true, voucher: await commits.run(() => writer.place(order)) };
+    return await commits.run(() =>
+      writer.keys.once(order.request, () => {
+        const voucher = writer.place(order);
+        return { ...acceptedAnswer(201, voucher), voucherId: voucher.voucher_id };
+      }),
+    );
   } catch (error) {
-    if (error instanceof InsufficientBalance) return { ok: false };
+    if (error instanceof InsufficientBalance) return refusedAnswer(409, betRefusals.balance);
     throw error;
   }
 }

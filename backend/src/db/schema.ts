@@ -111,4 +111,23 @@ export const migrations: readonly string[] = [
     at INTEGER NOT NULL
   ) STRICT;
   `,
+  `
+  -- What a money request sent with an "Idempotency-Key" was answered, kept with what it did,
+  -- so that the same request sent again is answered the same without doing it twice.
+  CREATE TABLE request_keys (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    key TEXT NOT NULL,
+    -- SHA-256 of the method, the path and the body.
+    fingerprint TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    -- The answer's text, or for a bet the voucher it answered with, whose rows make the text.
+    body TEXT,
+    voucher_id INTEGER REFERENCES vouchers (id),
+    created_at INTEGER NOT NULL,
+    UNIQUE (user_id, key),
+    CHECK ((body IS NULL) <> (voucher_id IS NULL))
+  ) STRICT;
+  CREATE INDEX request_keys_by_age ON request_keys (created_at);
+  `,
 ];

@@ -1,6 +1,9 @@
 import { displayStamp } from "../domain/local_time.js";
+import { walletRefusals } from "../domain/wallet_rules.js";
 import type { Db } from "./database.js";
+import { acceptedAnswer, type KeptAnswer, refusedAnswer } from "./kept_answer.js";
 import { InsufficientBalance, Ledger } from "./ledger.js";
+import { type KeyedRequest, RequestKeys } from "./request_keys.js";
 
 export type Provider = { id: number; name: string; owner: string; phone_number: string };
 
@@ -37,12 +40,14 @@ export class WalletStore {
   private readonly pendingDeposits;
   private readonly pendingWithdrawals;
   private readonly ledger: Ledger;
+  private readonly keys: RequestKeys;
 
   constructor(
     private readonly db: Db,
     private readonly timeZone: string,
   ) {
     this.ledger = new Ledger(db);
+    this.keys = new RequestKeys(db, timeZone);
     this.providerList = db.prepare<[], Provider>(
       "SELECT id, name, owner, phone_number FROM payment_providers ORDER BY id",
     );
@@ -100,7 +105,10 @@ export class WalletStore {
     return this.providerById.get(id);
   }
 
-  /** Files a deposit; the money arrives only when an operator approves it. */
+  /**
+   * Files a deposit and answers it; the money arrives only when an operator approves it. A
+   * keyed request already answered is answered the same and files nothing.
+   */
   requestDeposit(
     userId: number,
     providerId: number,
@@ -108,13 +116,28 @@ export class WalletStore {
     phone: string,
     transactionNo: string,
     now: number,
-  ): number {
-    return Number(
-      this.insertDeposit.run(userId, providerId, amount, phone, transactionNo, now).lastInsertRowid,
+    request?: KeyedRequest,
+  ): KeptAnswer {
+    const file = this.db.transaction(() =>
+      this.keys.once(request, () => {
+        const { lastInsertRowid } = this.insertDeposit.run(
+          userId,
+          providerId,
+          amount,
+          phone,
+          transactionNo,
+          now,
+        );
+        return acceptedAnswer(201, { id: Number(lastInsertRowid) });
+      }),
     );
+    return file.immediate();
   }
 
-  /** Files a withdrawal and holds its amount at once; undefined when the balance is too small. */
+  /**
+   * Files a withdrawal, holds its amount at once and answers it; refused when the balance is
+   * too small. A keyed request already answered is answered the same and holds nothing more.
+   */
   requestWithdrawal(
     userId: number,
     providerId: number,
@@ -122,24 +145,27 @@ export class WalletStore {
     phone: string,
     remark: string,
     now: number,
-  ): number | undefined {
-    const hold = this.db.transaction((): number => {
-      const id = Number(
-        this.insertWithdrawal.run(userId, providerId, amount, phone, remark, now).lastInsertRowid,
-      );
-      this.ledger.post({
-        userId,
-        amount: -amount,
-        kind: "withdrawal",
-        ref: `withdrawal:${id}`,
-        at: now,
-      });
-      return id;
-    });
+    request?: KeyedRequest,
+  ): KeptAnswer {
+    const hold = this.db.transaction(() =>
+      this.keys.once(request, () => {
+        const id = Number(
+          this.insertWithdrawal.run(userId, providerId, amount, phone, remark, now).lastInsertRowid,
+        );
+        this.ledger.post({
+          userId,
+          amount: -amount,
+          kind: "withdrawal",
+          ref: `withdrawal:${id}`,
+          at: now,
+        });
+        return acceptedAnswer(201, { id });
+      }),
+    );
     try {
       return hold.immediate();
     } catch (error) {
-      if (error instanceof InsufficientBalance) return undefined;
+      if (error instanceof InsufficientBalance) return refusedAnswer(409, walletRefusals.balance);
       throw error;
     }
   }

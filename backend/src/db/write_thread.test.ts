@@ -34,7 +34,7 @@ describe("WriteThread", () => {
     const placed = await Promise.all(
       [1, 2, 3, 4, 5].map(() => thread.place({ userId: 1, game: "2d", entries, now })),
     );
-    expect(placed.map((p) => p.ok)).toEqual([true, true, true, true, false]);
+    expect(placed.map((p) => p.status)).toEqual([201, 201, 201, 201, 409]);
     expect(count("vouchers")).toBe(4);
     expect(db.prepare("SELECT current_balance FROM users").pluck().get()).toBe(0);
   });
@@ -44,19 +44,19 @@ describe("WriteThread", () => {
       thread.place({ userId: 1, game: "2d", entries: entries.slice(0, 1), now }),
     );
     await thread.close();
-    expect((await Promise.all(sent)).every((p) => p.ok)).toBe(true);
+    expect((await Promise.all(sent)).map((p) => p.status)).toEqual([201, 201, 201]);
     expect(count("vouchers")).toBe(3);
   });
 
   it("fails a bet the database refuses, and goes on taking the next", async () => {
     const missing = await thread.place({ userId: 99, game: "2d", entries, now }).then(
-      (p) => p.ok,
+      (p) => p.status,
       (error: Error) => error.message,
     );
-    expect(missing).toBe(false);
+    expect(missing).toBe(409);
     const bad = thread.place({ userId: 1, game: "2d", entries: [{ digit: "11", amount: 0 }], now });
     await expect(bad).rejects.toThrow(/CHECK constraint/);
-    expect((await thread.place({ userId: 1, game: "2d", entries, now })).ok).toBe(true);
+    expect((await thread.place({ userId: 1, game: "2d", entries, now })).status).toBe(201);
     expect(count("vouchers")).toBe(1);
   });
 });

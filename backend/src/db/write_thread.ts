@@ -1,16 +1,13 @@
 import type { Worker } from "node:worker_threads";
-import type { BetOrder, Placed } from "./bet_writer.js";
+import type { BetOrder } from "./bet_writer.js";
+import type { KeptAnswer } from "./kept_answer.js";
 import { startModuleWorker } from "./module_worker.js";
-import type { VoucherJson } from "./voucher_json.js";
 
 export type WriterSettings = { path: string; timeZone: string };
 export type WriteMessage = { kind: "place"; id: number; order: BetOrder } | { kind: "stop" };
-export type WriteAnswer =
-  | { id: number; voucher: VoucherJson }
-  | { id: number; refused: "balance" }
-  | { id: number; error: string };
+export type WriteAnswer = { id: number; answer: KeptAnswer } | { id: number; error: string };
 
-type Waiting = { resolve: (placed: Placed) => void; reject: (error: Error) => void };
+type Waiting = { resolve: (answer: KeptAnswer) => void; reject: (error: Error) => void };
 
 /**
  * Bets are written by a thread of their own, so that while one group of them is committed
@@ -24,10 +21,10 @@ export class WriteThread {
 
   constructor(private readonly settings: WriterSettings) {}
 
-  place(order: BetOrder): Promise<Placed> {
+  place(order: BetOrder): Promise<KeptAnswer> {
     const worker = this.worker ?? this.start();
     const id = this.nextId++;
-    return new Promise<Placed>((resolve, reject) => {
+    return new Promise<KeptAnswer>((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
       worker.postMessage({ kind: "place", id, order } satisfies WriteMessage);
     });
@@ -65,8 +62,7 @@ export class WriteThread {
     const waiting = this.waiting.get(answer.id);
     if (!waiting) return;
     this.waiting.delete(answer.id);
-    if ("voucher" in answer) waiting.resolve({ ok: true, voucher: answer.voucher });
-    else if ("refused" in answer) waiting.resolve({ ok: false });
+    if ("answer" in answer) waiting.resolve(answer.answer);
     else waiting.reject(new Error(answer.error));
   }
 }

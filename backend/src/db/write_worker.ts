@@ -30,7 +30,7 @@ port.on("message", (message: WriteMessage) => {
   }
   const { id, order } = message;
   placeInGroup(commits, writer, order).then(
-    (placed) => answer(placed.ok ? { id, voucher: placed.voucher } : { id, refused: "balance" }),
+    (kept) => answer({ id, answer: kept }),
     (error: unknown) =>
       answer({ id, error: error instanceof Error ? error.message : String(error) }),
   );

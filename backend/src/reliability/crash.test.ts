@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -35,10 +36,23 @@ const killAfter = 200;
 const kills = 2;
 
 describe("the service killed while bets stream in", () => {
-  it("opens again with the ledger exact and every accepted bet kept", async () => {
+  it("opens again with the ledger exact, every accepted bet kept and a keyed bet placed once", async () => {
     const players = openPlayers(env.QUORVEL_DB, 4, 999_999_999, Date.parse(now));
     const accepted = new Map<number, { userId: number; numbers: number }>();
     let unanswered = 0;
+    // The streams of even number send each bet under a key, as the app does; a bet of theirs
+    // whose answer was cut is sent again under its key once the service is back.
+    const cut: { token: string; userId: number; key: string; body: string }[] = [];
+    const send = (url: string, token: string, body: string, key: string | undefined) =>
+      fetch(`${url}/api/two_lucky_draws`, {
+        method: "POST",
+        headers: {
+          "Content-Type": "application/json",
+          Authorization: `Bearer ${token}`,
+          ...(key === undefined ? {} : { "Idempotency-Key": key }),
+        },
+        body,
+      });
 
     // Each round: a fresh process on the same file, killed once enough bets went through.
     const round = async (service: ChildService) => {
@@ -54,21 +68,17 @@ describe("the service killed while bets stream in", () => {
           }));
           let status: number;
           let body: { data: { voucher_id: number } };
+          const sent = JSON.stringify({ data });
+          const key = s % 2 === 0 ? randomUUID() : undefined;
           try {
-            const answer = await fetch(`${service.url}/api/two_lucky_draws`, {
-              method: "POST",
-              headers: {
-                "Content-Type": "application/json",
-                Authorization: `Bearer ${player.token}`,
-              },
-              body: JSON.stringify({ data }),
-            });
+            const answer = await send(service.url, player.token, sent, key);
             status = answer.status;
             body = (await answer.json()) as typeof body;
           } catch (error) {
             if (!killed) throw error;
             // Sent, but the answer died with the process: it may or may not have been kept.
-            unanswered++;
+            if (key === undefined) unanswered++;
+            else cut.push({ token: player.token, userId: player.userId, key, body: sent });
             return;
           }
           expect(status).toBe(201);
@@ -90,6 +100,15 @@ describe("the service killed while bets stream in", () => {
       headers: { Authorization: `Bearer ${players[0]?.token}` },
     });
     expect(profile.status).toBe(200);
+    // Each bet whose answer was cut gets it now: its voucher if it was kept, else a new one.
+    expect(cut.length).toBeGreaterThan(0);
+    for (const bet of cut) {
+      const answer = await send(again.url, bet.token, bet.body, bet.key);
+      expect(answer.status).toBe(201);
+      const { data } = (await answer.json()) as { data: { voucher_id: number } };
+      expect(accepted.has(data.voucher_id)).toBe(false);
+      accepted.set(data.voucher_id, { userId: bet.userId, numbers: 3 });
+    }
     expect(runAdmin(["verify"], env)).toEqual({
       code: 0,
       line: expect.stringMatching(/^ledger exact: /),
@@ -106,7 +125,7 @@ describe("the service killed while bets stream in", () => {
       for (const [id, bet] of accepted) {
         expect(kept.get(id)).toEqual({ user_id: bet.userId, numbers: bet.numbers, rows: 1 });
       }
-      // Beyond the accepted bets, at most those whose answers were cut off.
+      // Beyond the accepted bets, at most those sent without a key whose answers were cut off.
       const filed = db.prepare("SELECT COUNT(*) FROM vouchers").pluck().get() as number;
       expect(filed - accepted.size).toBeGreaterThanOrEqual(0);
       expect(filed - accepted.size).toBeLessThanOrEqual(unanswered);

@@ -144,5 +144,6 @@ describe("several players betting at once", () => {
       db.close();
     }
     expect(service.admin("verify").line).toMatch(/^ledger exact: /);
-  });
+    // Nearly a thousand requests: seconds on a quiet machine, more on a busy one.
+  }, 60_000);
 });

@@ -1,4 +1,5 @@
 import type { FastifyReply } from "fastify";
+import { type KeptAnswer, refusedAnswer } from "../db/kept_answer.js";
 
 /** A refusal whose text is safe and meant for the caller; the error handler passes it on. */
 export class ClientFault extends Error {
@@ -55,7 +56,12 @@ export function pageMeta(page: number, total: number, perPage: number) {
   };
 }
 
+/** Sends an answer made (or kept) as text, exactly as it was made. */
+export function sendKept(reply: FastifyReply, answer: KeptAnswer) {
+  return reply.code(answer.status).type("application/json; charset=utf-8").send(answer.body);
+}
+
 /** A refusal of a well-formed request, in the form the app's success test reads. */
 export function refuse(reply: FastifyReply, statusCode: number, text: string) {
-  return reply.code(statusCode).send({ success: false, message: text, error: text });
+  return sendKept(reply, refusedAnswer(statusCode, text));
 }

@@ -1,10 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { VoucherFilter } from "../db/bet_store.js";
 import { pageSize } from "../db/bet_store.js";
-import { type BetLine, betRefusals, checkBet } from "../domain/bet_rules.js";
+import { refusedAnswer } from "../db/kept_answer.js";
+import { type BetLine, checkBet } from "../domain/bet_rules.js";
 import type { Game } from "../domain/draw_schedule.js";
 import { addDays, fromLocal, toLocal } from "../domain/local_time.js";
-import { bodyObject, ClientFault, pageMeta, pageOf, refuse, textField } from "./api_answers.js";
+import { answeredOnce } from "./answered_once.js";
+import { bodyObject, ClientFault, pageMeta, pageOf, textField } from "./api_answers.js";
 import { type RouteContext, requireUser } from "./route_context.js";
 
 /** Placing bets and listing the player's vouchers. */
@@ -45,19 +47,12 @@ export async function betRoutes(app: FastifyInstance, context: RouteContext): Pr
     vouchers("3d", () => ({})),
   );
 
-  const place =
-    (game: Game) => async (request: FastifyRequest, reply: import("fastify").FastifyReply) => {
+  const place = (game: Game) =>
+    answeredOnce(context, (request, keyed) => {
       const check = checkBet(game, betLines(request.body));
-      if (!check.ok) return refuse(reply, 422, check.error);
-      const placed = await context.bets.place(
-        request.userId,
-        game,
-        check.entries,
-        context.clock.now(),
-      );
-      if (!placed.ok) return refuse(reply, 409, betRefusals.balance);
-      return reply.code(201).send({ success: true, message: "Success", data: placed.voucher });
-    };
+      if (!check.ok) return refusedAnswer(422, check.error);
+      return context.bets.place(request.userId, game, check.entries, context.clock.now(), keyed);
+    });
 
   app.post("/two_lucky_draws", place("2d"));
   app.post("/three_lucky_draws", place("3d"));

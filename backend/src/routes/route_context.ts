@@ -5,6 +5,7 @@ import type { AccountStore } from "../db/account_store.js";
 import type { BannerStore } from "../db/banner_store.js";
 import type { BetStore } from "../db/bet_store.js";
 import type { DrawStore } from "../db/draw_store.js";
+import type { RequestKeys } from "../db/request_keys.js";
 import type { WalletStore } from "../db/wallet_store.js";
 import type { PasswordHasher } from "../password_hasher.js";
 import { signInAgain } from "./api_answers.js";
@@ -17,6 +18,8 @@ export type RouteContext = {
   bets: BetStore;
   draws: DrawStore;
   wallet: WalletStore;
+  /** The answers to keyed money requests, read here before a request is done. */
+  requestKeys: RequestKeys;
   banners: BannerStore;
   hasher: PasswordHasher;
   clock: Clock;

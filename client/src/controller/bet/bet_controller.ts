@@ -147,12 +147,17 @@ export class BetController extends Controller {
     this.update();
   }
 
-  betTwoD(betList: readonly BetRow[]): Promise<boolean> {
-    return this.submit(this.twoDBetResponse, (token) => BetRepository.betTwoD(betList, token));
+  /** `idempotencyKey` is the submission's: the same for a press again on the same rows. */
+  betTwoD(betList: readonly BetRow[], idempotencyKey?: string): Promise<boolean> {
+    return this.submit(this.twoDBetResponse, (token) =>
+      BetRepository.betTwoD(betList, token, idempotencyKey),
+    );
   }
 
-  betThreeD(betList: readonly BetRow[]): Promise<boolean> {
-    return this.submit(this.threeDBetResponse, (token) => BetRepository.betThreeD(betList, token));
+  betThreeD(betList: readonly BetRow[], idempotencyKey?: string): Promise<boolean> {
+    return this.submit(this.threeDBetResponse, (token) =>
+      BetRepository.betThreeD(betList, token, idempotencyKey),
+    );
   }
 
   private pagedLists() {

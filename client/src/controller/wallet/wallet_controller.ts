@@ -81,19 +81,30 @@ export class WalletController extends Controller {
     this.update();
   }
 
+  /** `idempotencyKey` is the form's: the same for a press again on the same fields. */
   deposit({
     amount,
     paymentProviderId,
     phone,
     transactionNo,
+    idempotencyKey,
   }: {
     amount: string;
     paymentProviderId: bigint;
     phone: string;
     transactionNo: string;
+    idempotencyKey?: string;
   }): Promise<boolean> {
     return this.request(
-      (token) => WalletRepository.deposit(amount, paymentProviderId, phone, token, transactionNo),
+      (token) =>
+        WalletRepository.deposit(
+          amount,
+          paymentProviderId,
+          phone,
+          token,
+          transactionNo,
+          idempotencyKey,
+        ),
       "Deposit error: ",
     );
   }
@@ -102,13 +113,15 @@ export class WalletController extends Controller {
     amount,
     paymentProviderId,
     phone,
+    idempotencyKey,
   }: {
     amount: string;
     paymentProviderId: bigint;
     phone: string;
+    idempotencyKey?: string;
   }): Promise<boolean> {
     return this.request(
-      (token) => WalletRepository.withdraw(amount, paymentProviderId, phone, token),
+      (token) => WalletRepository.withdraw(amount, paymentProviderId, phone, token, idempotencyKey),
       "Withdraw error: ",
     );
   }

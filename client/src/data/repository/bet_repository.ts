@@ -123,19 +123,27 @@ export const BetRepository = {
     });
   },
 
-  betTwoD(betList: readonly BetListRow[], token: string): Promise<ApiResponse<PlacedBet>> {
+  betTwoD(
+    betList: readonly BetListRow[],
+    token: string,
+    idempotencyKey?: string,
+  ): Promise<ApiResponse<PlacedBet>> {
     return judgeAnswer({
       ...bets,
       operation: "betTwoD",
-      call: () => BetApiService.betTwoD(betList, token),
+      call: () => BetApiService.betTwoD(betList, token, idempotencyKey),
     });
   },
 
-  betThreeD(betList: readonly BetListRow[], token: string): Promise<ApiResponse<PlacedBet>> {
+  betThreeD(
+    betList: readonly BetListRow[],
+    token: string,
+    idempotencyKey?: string,
+  ): Promise<ApiResponse<PlacedBet>> {
     return judgeAnswer({
       ...bets,
       operation: "betThreeD",
-      call: () => BetApiService.betThreeD(betList, token),
+      call: () => BetApiService.betThreeD(betList, token, idempotencyKey),
     });
   },
 };

@@ -54,11 +54,20 @@ export const WalletRepository = {
     phone: string,
     token: string,
     transactionNo: string,
+    idempotencyKey?: string,
   ): Promise<ApiResponse<string>> {
     return judgeAnswer({
       ...wallet,
       operation: "deposit",
-      call: () => WalletApiService.deposit(amount, paymentProviderId, phone, token, transactionNo),
+      call: () =>
+        WalletApiService.deposit(
+          amount,
+          paymentProviderId,
+          phone,
+          token,
+          transactionNo,
+          idempotencyKey,
+        ),
       test: successTests.successFlag,
       testFails: fixedText("Deposit failed"),
       payload: () => "Success",
@@ -70,11 +79,13 @@ export const WalletRepository = {
     paymentProviderId: bigint,
     phone: string,
     token: string,
+    idempotencyKey?: string,
   ): Promise<ApiResponse<string>> {
     return judgeAnswer({
       ...wallet,
       operation: "withdraw",
-      call: () => WalletApiService.withdraw(amount, paymentProviderId, phone, token),
+      call: () =>
+        WalletApiService.withdraw(amount, paymentProviderId, phone, token, idempotencyKey),
       test: successTests.successFlag,
       testFails: fixedText("Withdraw failed"),
       payload: () => "Success",

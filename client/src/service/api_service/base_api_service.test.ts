@@ -10,7 +10,13 @@ import { WalletApiService } from "./wallet_api_service";
 
 const clientKey = "Q0rvelTestKey123";
 const token = "tok-3f9a";
-const convention = new Set(["accept", "sec-ch-dpr", "content-type", "authorization"]);
+const convention = new Set([
+  "accept",
+  "sec-ch-dpr",
+  "content-type",
+  "authorization",
+  "idempotency-key",
+]);
 
 let server: FixtureServer;
 
@@ -36,6 +42,8 @@ const post = [
   ["Authorization", `Bearer ${token}`],
 ];
 const anonymousPost = post.slice(0, 2);
+const key = "3q2-7wEVR_uWlkB8xXkQnA";
+const keyedPost = [...post, ["Idempotency-Key", key]];
 
 const bets = [
   { amount: "500", digit: "07" },
@@ -54,8 +62,9 @@ describe("every endpoint", () => {
     ["getTwoDVouchers, evening", () => BetApiService.getTwoDVouchers(3, token, 4), "GET one_day_history/two/evening?page=3", get, ""],
     ["getTwoDVouchers, other type", () => BetApiService.getTwoDVouchers(1, token, 7), "GET two_lucky_draws?page=1", get, ""],
     ["getThreeDVouchers", () => BetApiService.getThreeDVouchers(2, token), "GET voucher/3d?page=2", get, ""],
-    ["betTwoD", () => BetApiService.betTwoD(bets, token), "POST two_lucky_draws", post, '{"data":[{"amount":"500","digit":"07"},{"amount":"100","digit":"93"}]}'],
-    ["betThreeD, empty", () => BetApiService.betThreeD([], token), "POST three_lucky_draws", post, '{"data":[]}'],
+    ["betTwoD", () => BetApiService.betTwoD(bets, token, key), "POST two_lucky_draws", keyedPost, '{"data":[{"amount":"500","digit":"07"},{"amount":"100","digit":"93"}]}'],
+    ["betTwoD, no key", () => BetApiService.betTwoD(bets, token), "POST two_lucky_draws", post, '{"data":[{"amount":"500","digit":"07"},{"amount":"100","digit":"93"}]}'],
+    ["betThreeD, empty", () => BetApiService.betThreeD([], token, key), "POST three_lucky_draws", keyedPost, '{"data":[]}'],
     ["getTwoDResults", () => BetApiService.getTwoDResults(12, token), "GET two_lucky_numbers?page=12", get, ""],
     ["getThreeDResults", () => BetApiService.getThreeDResults(1, token), "GET three_lucky_numbers?page=1", get, ""],
     ["getTodayTwoDResults", () => BetApiService.getTodayTwoDResults(token), "GET two_lucky_numbers/today", get, ""],
@@ -64,8 +73,8 @@ describe("every endpoint", () => {
     ["getBanners", () => BetApiService.getBanners(token), "GET advertise", get, ""],
     ["getPaymentMethods", () => WalletApiService.getPaymentMethods(token), "GET payment_providers", get, ""],
     ["getDepositHistories", () => WalletApiService.getDepositHistories(token), "GET payments", get, ""],
-    ["deposit", () => WalletApiService.deposit("5000", 9007199254740993n, "0977", token, "TX01"), "POST payments", post, '{"payment_provider_id":9007199254740993,"amount":"5000","transation_no":"TX01","phone":"0977"}'],
-    ["withdraw", () => WalletApiService.withdraw("3000", 2n, "0966", token), "POST cashouts", post, '{"payment_provider_id":2,"amount":"3000","phone":"0966","remark":"Withdraw"}'],
+    ["deposit", () => WalletApiService.deposit("5000", 9007199254740993n, "0977", token, "TX01", key), "POST payments", keyedPost, '{"payment_provider_id":9007199254740993,"amount":"5000","transation_no":"TX01","phone":"0977"}'],
+    ["withdraw", () => WalletApiService.withdraw("3000", 2n, "0966", token, key), "POST cashouts", keyedPost, '{"payment_provider_id":2,"amount":"3000","phone":"0966","remark":"Withdraw"}'],
     ["withdrawHistory", () => WalletApiService.withdrawHistory(token), "GET cashouts", get, ""],
     ["getProfile", () => ProfileApiService.getProfile(token), "GET user_info", get, ""],
     ["updatePassword", () => ProfileApiService.updatePassword(token, "old", "new"), "POST change-password", post, '{"old_password":"old","new_password":"new","confirm_password":"new"}'],

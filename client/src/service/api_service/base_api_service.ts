@@ -80,17 +80,25 @@ export const Postman = {
     ]);
   },
 
-  /** Login and register go without a token; then no "Authorization" header is sent at all. */
+  /**
+   * Login and register go without a token; then no "Authorization" header is sent at all.
+   * A request that moves money carries the key of its submission, so that the service does it
+   * once however often it arrives.
+   */
   async post(
     path: string,
     body: Readonly<Record<string, unknown>>,
-    { token }: { readonly token?: string } = {},
+    {
+      token,
+      idempotencyKey,
+    }: { readonly token?: string; readonly idempotencyKey?: string | undefined } = {},
   ): Promise<PostmanResponse> {
     const headers: [string, string][] = [
       ["Accept", "application/json"],
       ["Content-Type", "application/json"],
     ];
     if (token !== undefined) headers.push(["Authorization", `Bearer ${token}`]);
+    if (idempotencyKey !== undefined) headers.push(["Idempotency-Key", idempotencyKey]);
     // lossless-json writes bigint ids as plain JSON integers.
     return send("POST", path, headers, stringify(body) ?? "{}");
   },

@@ -29,12 +29,20 @@ export const BetApiService = {
     return Postman.get(`voucher/3d?page=${page}`, token);
   },
 
-  betTwoD(betList: readonly BetListRow[], token: string): Promise<PostmanResponse> {
-    return Postman.post("two_lucky_draws", betBody(betList), { token });
+  betTwoD(
+    betList: readonly BetListRow[],
+    token: string,
+    idempotencyKey?: string,
+  ): Promise<PostmanResponse> {
+    return Postman.post("two_lucky_draws", betBody(betList), { token, idempotencyKey });
   },
 
-  betThreeD(betList: readonly BetListRow[], token: string): Promise<PostmanResponse> {
-    return Postman.post("three_lucky_draws", betBody(betList), { token });
+  betThreeD(
+    betList: readonly BetListRow[],
+    token: string,
+    idempotencyKey?: string,
+  ): Promise<PostmanResponse> {
+    return Postman.post("three_lucky_draws", betBody(betList), { token, idempotencyKey });
   },
 
   getTwoDResults(page: number, token: string): Promise<PostmanResponse> {

@@ -16,11 +16,12 @@ export const WalletApiService = {
     phone: string,
     token: string,
     transactionNo: string,
+    idempotencyKey?: string,
   ): Promise<PostmanResponse> {
     return Postman.post(
       "payments",
       { payment_provider_id: paymentProviderId, amount, transation_no: transactionNo, phone },
-      { token },
+      { token, idempotencyKey },
     );
   },
 
@@ -30,11 +31,12 @@ export const WalletApiService = {
     paymentProviderId: bigint,
     phone: string,
     token: string,
+    idempotencyKey?: string,
   ): Promise<PostmanResponse> {
     return Postman.post(
       "cashouts",
       { payment_provider_id: paymentProviderId, amount, phone, remark: "Withdraw" },
-      { token },
+      { token, idempotencyKey },
     );
   },
 

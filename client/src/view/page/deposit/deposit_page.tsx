@@ -25,8 +25,14 @@ export function DepositPage() {
       heading="ငွေလွှဲမည့်ဘဏ်ကို ရွေးပါ"
       fields={fields}
       successRoute="/deposit_success"
-      send={({ amount, phone, transactionNo }, paymentProviderId) =>
-        walletController.deposit({ amount, paymentProviderId, phone, transactionNo })
+      send={({ amount, phone, transactionNo }, paymentProviderId, idempotencyKey) =>
+        walletController.deposit({
+          amount,
+          paymentProviderId,
+          phone,
+          transactionNo,
+          idempotencyKey,
+        })
       }
     />
   );

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import { WalletController } from "../../../controller/wallet/wallet_controller";
 import { appNavigator } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
+import { SubmissionKey } from "../../../platform/submission_key";
 import { blurFocus } from "../../util/blur_focus";
 import { showErrorBar } from "../../util/show_error_bar";
 import { LabelledTextField } from "../../widget/labelled_text_field";
@@ -28,8 +29,15 @@ type Props<K extends string> = {
   heading: string;
   fields: readonly TransferField<K>[];
   successRoute: string;
-  /** Files the request with the service; true when it was taken. */
-  send: (entries: Record<K | "phone", string>, paymentProviderId: bigint) => Promise<boolean>;
+  /**
+   * Files the request with the service under the form's key (the same again for the same
+   * fields); true when it was taken.
+   */
+  send: (
+    entries: Record<K | "phone", string>,
+    paymentProviderId: bigint,
+    idempotencyKey: string,
+  ) => Promise<boolean>;
 };
 
 /**
@@ -54,6 +62,7 @@ export function TransferForm<K extends string>({
   const [busy, setBusy] = useState(false);
   // Read at the tap itself, so a second tap before the redraw cannot start a second request.
   const sending = useRef(false);
+  const [submissionKey] = useState(() => new SubmissionKey());
   const mounted = useMounted();
 
   // The form cannot be used without the providers: a failed load is tried again here.
@@ -74,7 +83,10 @@ export function TransferForm<K extends string>({
     }
     sending.current = true;
     setBusy(true);
-    const sent = await send(entries, paymentProviderId);
+    const key = submissionKey.for(JSON.stringify([String(paymentProviderId), entries]));
+    const sent = await send(entries, paymentProviderId, key);
+    // The same fields sent again after a success are another request.
+    if (sent) submissionKey.renew();
     // The player may have left meanwhile: the outcome is then dropped.
     if (!mounted.current) return;
     sending.current = false;

@@ -139,6 +139,35 @@ describe.each(forms)("the $name form", (form) => {
     expect(appNavigator.stack.value).toHaveLength(1);
   });
 
+  it("sends a press again on the same fields under the same key, anything else under a new one", async () => {
+    const send = vi.spyOn(wallet, form.send);
+    const keys = () => send.mock.calls.map(([request]) => request.idempotencyKey);
+    service().answer(form.path, { message: "Server Error" }, 500);
+    await open();
+    fillAll();
+    tap(confirm());
+    await waitFor(() => expect(errorBar()?.message).toBe(failed));
+    tap(confirm());
+    await waitFor(() => expect(keys()).toHaveLength(2));
+    expect(keys()[1]).toBe(keys()[0]);
+
+    // Another provider is another request; tried again, it keeps its own key.
+    await waitFor(() => expect(confirm().textContent).toBe("အတည်ပြုမည်"));
+    tap(screen.getByRole("button", { name: "Wave Money" }));
+    await screen.findByRole("button", { name: "Wave Money (selected)" });
+    service().answer(form.path, { success: true, message: "Success" });
+    tap(confirm());
+    await waitFor(() => expect(appNavigator.currentName).toBe(form.success));
+    expect(keys()[2]).not.toBe(keys()[0]);
+
+    // The same fields sent again after a success are a new request.
+    appNavigator.back();
+    await waitFor(() => expect(confirm().textContent).toBe("အတည်ပြုမည်"));
+    tap(confirm());
+    await waitFor(() => expect(keys()).toHaveLength(4));
+    expect(new Set(keys().slice(1)).size).toBe(3);
+  });
+
   it("sends one request however often the button is pressed while it runs", async () => {
     service().hold(form.path);
     service().answer(form.path, { success: true });

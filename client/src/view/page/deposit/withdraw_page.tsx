@@ -18,8 +18,8 @@ export function WithdrawPage() {
       heading="ငွေလက်ခံမည့်ဘဏ်ကို ရွေးပါ"
       fields={fields}
       successRoute="/withdraw_success"
-      send={({ amount, phone }, paymentProviderId) =>
-        walletController.withdraw({ amount, paymentProviderId, phone })
+      send={({ amount, phone }, paymentProviderId, idempotencyKey) =>
+        walletController.withdraw({ amount, paymentProviderId, phone, idempotencyKey })
       }
     />
   );

@@ -20,7 +20,7 @@ export function ThreeDConfirmPage({ bets, totalAmount }: Props) {
       numberText={(entry) => entry.number}
       toBetRow={toBetRow}
       emptyAmountMessage="အလွတ်ဖြစ်လို့မရပါ ရှင့်"
-      submit={(betList) => betController.betThreeD(betList)}
+      submit={(betList, key) => betController.betThreeD(betList, key)}
       // Both 3D screens go: back from the success screen leads to the main page.
       onSuccess={() => void appNavigator.pushAndRemoveUntil(<ThreeDBetSuccessPage />, "/main")}
     />

@@ -2,6 +2,7 @@ import deleteIcon from "@material-symbols/svg-400/outlined/delete.svg?url";
 import editIcon from "@material-symbols/svg-400/outlined/edit.svg?url";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { BetRow } from "../../../controller/bet/bet_controller";
+import { SubmissionKey } from "../../../platform/submission_key";
 import { usePlainSnackBar } from "../../../platform/use_plain_snack_bar";
 import { wholeAmount } from "../../../rules/amount_text";
 import type { BetEntry } from "../../../rules/two_d_selection";
@@ -20,8 +21,11 @@ type Props = {
   numberText: (entry: BetEntry) => string;
   toBetRow: (entry: BetEntry) => BetRow;
   emptyAmountMessage: string;
-  /** Sends the bet list; answers whether the service took it. */
-  submit: (betList: BetRow[]) => Promise<boolean>;
+  /**
+   * Sends the bet list under the submission's key (the same again for the same rows); answers
+   * whether the service took it.
+   */
+  submit: (betList: BetRow[], idempotencyKey: string) => Promise<boolean>;
   onSuccess: () => void;
 };
 
@@ -33,6 +37,7 @@ export function BetConfirmView(props: Props) {
   const [isSubmitting, setIsSubmitting] = useState(false);
   // Set before the redraw, so a second tap in the same frame is refused too.
   const submitting = useRef(false);
+  const [submissionKey] = useState(() => new SubmissionKey());
   const snackBar = usePlainSnackBar();
 
   const getTotal = () => {
@@ -75,8 +80,10 @@ export function BetConfirmView(props: Props) {
     if (submitting.current) return;
     submitting.current = true;
     setIsSubmitting(true);
-    const accepted = await props.submit(bets.map(props.toBetRow));
+    const betList = bets.map(props.toBetRow);
+    const accepted = await props.submit(betList, submissionKey.for(JSON.stringify(betList)));
     if (accepted) {
+      submissionKey.renew();
       props.onSuccess();
       return;
     }

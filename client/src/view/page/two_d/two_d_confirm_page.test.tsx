@@ -44,6 +44,10 @@ const betBodies = () =>
   server()
     .requests.filter((request) => request.path === "two_lucky_draws")
     .map((request) => request.body);
+const betKeys = () =>
+  server()
+    .requests.filter((request) => request.path === "two_lucky_draws")
+    .map((request) => request.headers.find(([name]) => name === "Idempotency-Key")?.[1]);
 const betButton = () => screen.getByRole("button", { name: "ထိုးမည်" });
 const tap = (element: HTMLElement) => {
   fireEvent.pointerDown(element);
@@ -154,5 +158,25 @@ describe("the submission", () => {
     tap(betButton());
     await waitFor(() => expect(betBodies()).toHaveLength(2));
     expect(betBodies()[1]).toBe(betBodies()[0]);
+  });
+
+  it("sends a press again on the same rows under the same key, and changed rows under a new one", async () => {
+    // The answer is lost on the way: the service may have taken the bet.
+    server().answer("drop");
+    tap(betButton());
+    await waitFor(() => expect(betKeys()).toHaveLength(1));
+    await waitFor(() => expect(betButton().textContent).toBe("ထိုးမည်"));
+    tap(betButton());
+    await waitFor(() => expect(betKeys()).toHaveLength(2));
+    const [first, again] = betKeys();
+    expect(first).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    expect(again).toBe(first);
+
+    await waitFor(() => expect(betButton().textContent).toBe("ထိုးမည်"));
+    await editFirst("42", "500");
+    server().answerJson(201, { success: true, message: "Success" });
+    tap(betButton());
+    await waitFor(() => expect(stackNames().at(-1)).toBe("/two-d-bet-success"));
+    expect(betKeys()[2]).not.toBe(first);
   });
 });

@@ -19,7 +19,7 @@ export function TwoDConfirmPage({ bets, totalAmount }: Props) {
       numberText={(entry) => twoDigitText(entry.number)}
       toBetRow={toBetRow}
       emptyAmountMessage="အလွတ်ဖြစ်လို့မရပါ"
-      submit={(betList) => betController.betTwoD(betList)}
+      submit={(betList, key) => betController.betTwoD(betList, key)}
       // The bet screen stays beneath the success screen, with its selection.
       onSuccess={() => void appNavigator.replaceNamed("/two-d-bet-success")}
     />

@@ -1,0 +1,41 @@
+import { createHash } from "node:crypto";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { KeptAnswer } from "../db/kept_answer.js";
+import type { KeyedRequest } from "../db/request_keys.js";
+import { isRequestKey } from "../domain/request_key_rules.js";
+import { ClientFault, sendKept } from "./api_answers.js";
+import type { RouteContext } from "./route_context.js";
+
+/** Does what a money request asks; the key, when given, goes into the same transaction. */
+export type MoneyHandler = (
+  request: FastifyRequest,
+  keyed: KeyedRequest | undefined,
+) => Promise<KeptAnswer> | KeptAnswer;
+
+const badKey =
+  'The "Idempotency-Key" header must be 1 to 200 characters of A-Z, a-z, 0-9, "_" and "-"';
+
+/**
+ * A POST that moves money, answered once per "Idempotency-Key": a phone that lost the answer
+ * sends the same request again under the same key and gets the first answer, and nothing is
+ * done twice. A request without the header (older app builds) is simply done.
+ */
+export function answeredOnce(context: RouteContext, handle: MoneyHandler) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const keyed = keyedRequest(request, context.clock.now());
+    // The quick look, before any checking or queueing; the transaction looks again.
+    const earlier = keyed && context.requestKeys.earlier(keyed);
+    return sendKept(reply, earlier ?? (await handle(request, keyed)));
+  };
+}
+
+function keyedRequest(request: FastifyRequest, now: number): KeyedRequest | undefined {
+  const key = request.headers["idempotency-key"];
+  if (key === undefined) return undefined;
+  // A repeated header reaches us joined with commas, which no key holds.
+  if (typeof key !== "string" || !isRequestKey(key)) throw new ClientFault(400, badKey);
+  const fingerprint = createHash("sha256")
+    .update(`${request.method} ${request.routeOptions.url}\n${JSON.stringify(request.body)}`)
+    .digest("base64url");
+  return { userId: request.userId, key, fingerprint, now };
+}
