@@ -6,7 +6,7 @@ import { measureDecode } from "./decode_bench";
 import { type Latency, measureInteractions } from "./interaction_bench";
 import { measureLighthouse, type Scores } from "./lighthouse_bench";
 import { measureScroll } from "./scroll_bench";
-import { type Load, measureService } from "./service_bench";
+import { heldStreams, type Load, measureService } from "./service_bench";
 
 interface Figure {
   readonly name: string;
@@ -142,12 +142,14 @@ async function lighthouseFigures(): Promise<Figure[]> {
 }
 
 async function serviceFigures(): Promise<Figure[]> {
-  const { bare, userInfo, bets, keyedBets, ledger } = await measureService();
+  const { bare, userInfo, streams, bets, keyedBets, ledger } = await measureService();
   const rate = (load: Load) => `${Math.round(load.perSecond).toLocaleString("en")}/s`;
   const latency = (load: Load) => `p50 ${load.p50} ms, p99 ${load.p99} ms`;
   const of = (load: Load) =>
     `${Math.round((100 * load.perSecond) / bare.perSecond)}% of bare Fastify {} (${rate(bare)}, ${latency(bare)})`;
   const failed = (load: Load) => (load.failed > 0 ? `, ${load.failed} failed` : "");
+  // "Unchanged": within the run-to-run noise of a whole-millisecond p99.
+  const unchanged = userInfo.p99 + Math.max(1, Math.ceil(userInfo.p99 / 10));
   return [
     {
       name: `service: 10-number 2D bets accepted, 100 connections, 10 s: ${of(bets)}${failed(bets)}`,
@@ -172,6 +174,12 @@ async function serviceFigures(): Promise<Figure[]> {
       value: `${rate(userInfo)}, ${latency(userInfo)}`,
       budget: "",
       within: undefined,
+    },
+    {
+      name: `service: user_info as above with ${streams.open} of ${streams.asked} event streams held open (${Math.round(streams.bytesPerStream / 1024)} KB each; a draw reached them all in ${streams.fanOutMs} ms)${failed(streams.userInfo)}`,
+      value: `${rate(streams.userInfo)}, ${latency(streams.userInfo)}`,
+      budget: `${heldStreams.toLocaleString("en")} open, p99 ≤ ${unchanged} ms`,
+      within: streams.open >= heldStreams && streams.userInfo.p99 <= unchanged,
     },
     {
       name: `service: ledger after the bet run (${ledger.text})`,

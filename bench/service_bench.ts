@@ -1,5 +1,5 @@
 import { spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -8,6 +8,7 @@ import Database from "better-sqlite3";
 import { runAdmin } from "../backend/src/cli/admin";
 import { startChildService } from "../backend/src/testing/child_service";
 import { openPlayers } from "../backend/src/testing/players";
+import { holdStreams } from "./open_streams";
 
 // autocannon ships no types; this is the part of its API the bench uses.
 type Histogram = { p50: number; p99: number; average: number };
@@ -56,14 +57,77 @@ export type Load = {
   failed: number;
 };
 
+export type StreamFigures = {
+  /** Streams asked for, and those the service held open. */
+  asked: number;
+  open: number;
+  /** user_info under the same load as `userInfo`, with the streams open. */
+  userInfo: Load;
+  /** From the operator's draw command to its result on every open stream. */
+  fanOutMs: number;
+  /** The service's resident memory grown by holding them, per stream. */
+  bytesPerStream: number;
+};
+
 export type ServiceFigures = {
   bare: Load;
   userInfo: Load;
+  streams: StreamFigures;
   bets: Load;
   /** The same bets, each under an "Idempotency-Key" of its own, as the app sends them. */
   keyedBets: Load;
   ledger: { exact: boolean; text: string };
 };
+
+export const heldStreams = 2000;
+
+/** Resident memory of a process, in bytes (Linux). */
+function residentBytes(pid: number | undefined): number {
+  const status = pid === undefined ? "" : readFileSync(`/proc/${pid}/status`, "utf8");
+  return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
+}
+
+/**
+ * Holds the streams while user_info is loaded as before, and has the operator record a draw
+ * meanwhile; then lets them all go.
+ */
+async function withStreams(
+  serviceUrl: string,
+  pid: number | undefined,
+  databasePath: string,
+  tokens: readonly string[],
+): Promise<StreamFigures> {
+  const before = residentBytes(pid);
+  const streams = await holdStreams(serviceUrl, tokens, heldStreams);
+  try {
+    const bytesPerStream = (residentBytes(pid) - before) / Math.max(1, streams.open);
+    const loaded = load({
+      url: `${serviceUrl}/api/user_info`,
+      connections,
+      duration: seconds,
+      setupClient: asPlayers(tokens),
+    });
+    // Halfway through the measured seconds; the operator's clock is past the morning draw.
+    await new Promise((resolve) => setTimeout(resolve, (warmUpSeconds + seconds / 2) * 1000));
+    const drawn = Date.now();
+    const recorded = runAdmin(["draw-2d", "2026-12-20", "morning", "42"], {
+      QUORVEL_DB: databasePath,
+      QUORVEL_FAKE_NOW: "2026-12-20T12:02:00+06:30",
+    });
+    if (recorded.code !== 0) throw new Error(recorded.line);
+    await streams.eventReached("result", streams.open);
+    const fanOutMs = Date.now() - drawn;
+    return {
+      asked: heldStreams,
+      open: streams.open,
+      userInfo: await loaded,
+      fanOutMs,
+      bytesPerStream,
+    };
+  } finally {
+    streams.close();
+  }
+}
 
 async function load(options: LoadOptions): Promise<Load> {
   await autocannon({ ...options, duration: warmUpSeconds });
@@ -171,6 +235,7 @@ export async function measureService(): Promise<ServiceFigures> {
       env: { QUORVEL_DB: databasePath, QUORVEL_TZ: "Asia/Yangon", QUORVEL_FAKE_NOW: now },
     });
     let userInfo: Load;
+    let streams: StreamFigures;
     let bets: Load;
     let keyedBets: Load;
     let accepted = 0;
@@ -192,6 +257,7 @@ export async function measureService(): Promise<ServiceFigures> {
         duration: seconds,
         setupClient: asPlayers(tokens),
       });
+      streams = await withStreams(service.url, service.process.pid, databasePath, tokens);
       const betLoad: LoadOptions = {
         url: `${service.url}/api/two_lucky_draws`,
         connections,
@@ -211,7 +277,7 @@ export async function measureService(): Promise<ServiceFigures> {
     }
     // Two runs, each with its warm-up.
     const ledger = ledgerAfter(databasePath, accepted, 4);
-    return { bare, userInfo, bets, keyedBets, ledger };
+    return { bare, userInfo, streams, bets, keyedBets, ledger };
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }

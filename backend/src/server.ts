@@ -10,12 +10,15 @@ import { BannerStore } from "./db/banner_store.js";
 import { BetStore } from "./db/bet_store.js";
 import type { Db } from "./db/database.js";
 import { DrawStore } from "./db/draw_store.js";
+import { LiveEvents } from "./db/live_events.js";
 import { RequestKeys } from "./db/request_keys.js";
 import { WalletStore } from "./db/wallet_store.js";
+import { EventHub, type HubTimings, hubTimings } from "./event_hub.js";
 import { PasswordHasher } from "./password_hasher.js";
 import { ClientFault } from "./routes/api_answers.js";
 import { authRoutes } from "./routes/auth_routes.js";
 import { betRoutes } from "./routes/bet_routes.js";
+import { eventRoutes } from "./routes/event_routes.js";
 import { profileRoutes } from "./routes/profile_routes.js";
 import { resultRoutes } from "./routes/result_routes.js";
 import { type AuthRateLimit, type RouteContext, sameKey } from "./routes/route_context.js";
@@ -33,6 +36,8 @@ export type ServerOptions = {
   clientKey?: string;
   hasher?: PasswordHasher;
   authRateLimit?: AuthRateLimit;
+  /** The event stream's poll, heartbeat and replay window; shorter in tests. */
+  eventTimings?: HubTimings;
 };
 
 const oneYear = 365 * 24 * 60 * 60;
@@ -61,6 +66,7 @@ export async function buildServer({
   clientKey,
   hasher = new PasswordHasher(),
   authRateLimit = defaultAuthRateLimit,
+  eventTimings = hubTimings,
 }: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger && {
@@ -144,6 +150,10 @@ export async function buildServer({
     authRateLimit,
   };
   app.addHook("onClose", () => context.bets.close());
+  const hub = new EventHub(new LiveEvents(db), context.accounts, clock, eventTimings);
+  hub.start();
+  // Before the server waits for its connections to end: open streams never end by themselves.
+  app.addHook("preClose", () => hub.stop());
 
   await app.register(
     async (api) => {
@@ -152,8 +162,11 @@ export async function buildServer({
         // so on its GETs; a service that demands the key therefore serves the app alone.
         api.addHook("onRequest", async (request, reply) => {
           const given = request.headers["sec-ch-dpr"];
+          // The stream is read with the web view's own fetch, which cannot send the key;
+          // it still needs the player's token.
           if (
             request.method === "GET" &&
+            !request.routeOptions.url?.startsWith("/api/events") &&
             !sameKey(typeof given === "string" ? given : "", clientKey)
           ) {
             return reply.code(403).send({ message: "This client is not allowed" });
@@ -165,6 +178,7 @@ export async function buildServer({
       await api.register(betRoutes, context);
       await api.register(resultRoutes, context);
       await api.register(walletRoutes, context);
+      await api.register(eventRoutes, { context, hub, prefix: "/events" });
     },
     { prefix: "/api" },
   );

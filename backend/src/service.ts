@@ -5,6 +5,7 @@ import type { ServiceConfig } from "./config.js";
 import { startCheckpointer } from "./db/checkpointer.js";
 import { openDatabase } from "./db/database.js";
 import { DrawStore } from "./db/draw_store.js";
+import type { HubTimings } from "./event_hub.js";
 import type { PasswordHasher } from "./password_hasher.js";
 import { startRequestKeySweeper } from "./request_key_sweeper.js";
 import type { AuthRateLimit } from "./routes/route_context.js";
@@ -25,12 +26,19 @@ export type ServiceOptions = {
   /** A cheaper hasher for tests; production always uses the default. */
   hasher?: PasswordHasher;
   authRateLimit?: AuthRateLimit;
+  eventTimings?: HubTimings;
 };
 
 /** Opens (and on first start seeds) the database, builds the server and starts listening. */
 export async function startService(
   config: ServiceConfig,
-  { logger = false, clock = clockOf(config), hasher, authRateLimit }: ServiceOptions = {},
+  {
+    logger = false,
+    clock = clockOf(config),
+    hasher,
+    authRateLimit,
+    eventTimings,
+  }: ServiceOptions = {},
 ): Promise<RunningService> {
   const db = openDatabase(config.databasePath);
   seedIfNew(db, clock.now(), config.timeZone);
@@ -44,6 +52,7 @@ export async function startService(
     ...(config.clientKey === undefined ? {} : { clientKey: config.clientKey }),
     ...(hasher === undefined ? {} : { hasher }),
     ...(authRateLimit === undefined ? {} : { authRateLimit }),
+    ...(eventTimings === undefined ? {} : { eventTimings }),
   });
   const checkpointer = db.memory
     ? undefined

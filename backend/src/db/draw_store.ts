@@ -11,6 +11,7 @@ import { threeDWin, twoDWin } from "../domain/payouts.js";
 import { pageSize } from "./bet_store.js";
 import type { Db } from "./database.js";
 import { Ledger } from "./ledger.js";
+import { LiveEvents } from "./live_events.js";
 
 export type Recording =
   | { ok: true; winners: number; paid: number }
@@ -42,9 +43,11 @@ export class DrawStore {
   private readonly ofDay;
   private readonly prizes;
   private readonly ledger: Ledger;
+  private readonly events: LiveEvents;
 
   constructor(private readonly db: Db) {
     this.ledger = new Ledger(db);
+    this.events = new LiveEvents(db);
     this.insertDraw = db.prepare<[string, string, number, string, number]>(
       `INSERT INTO draws (game, draw_date, slot, number, recorded_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT DO NOTHING`,
@@ -94,6 +97,8 @@ export class DrawStore {
       }
       let winners = 0;
       let paid = 0;
+      // One prize message per player, however many of their numbers won.
+      const prizes = new Map<number, { won: number; balance: number }>();
       for (const stake of this.stakes.all(draw.game, date, slot)) {
         const win =
           draw.game === "2d"
@@ -101,15 +106,21 @@ export class DrawStore {
             : threeDWin(stake.number, number, stake.amount);
         if (!win) continue;
         this.markWin.run(win.status, win.prize, stake.id);
-        this.ledger.post({
+        const balance = this.ledger.post({
           userId: stake.user_id,
           amount: win.prize,
           kind: "prize",
           ref: `prize:${stake.id}`,
           at: now,
         });
+        const won = (prizes.get(stake.user_id)?.won ?? 0) + win.prize;
+        prizes.set(stake.user_id, { won, balance });
         winners++;
         paid += win.prize;
+      }
+      this.events.result(draw, number, now);
+      for (const [userId, { won, balance }] of prizes) {
+        this.events.balance(userId, balance, "prize", won, now);
       }
       return { ok: true, winners, paid };
     });

@@ -130,4 +130,19 @@ export const migrations: readonly string[] = [
   ) STRICT;
   CREATE INDEX request_keys_by_age ON request_keys (created_at);
   `,
+  `
+  -- What the open apps are told: written in the same transaction as the change it reports, by
+  -- whichever process made it, and read by the service's poller. AUTOINCREMENT: ids are
+  -- never reused once old rows are pruned, so a client's Last-Event-ID stays meaningful.
+  CREATE TABLE events (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    -- NULL: for every player.
+    user_id INTEGER REFERENCES users (id),
+    kind TEXT NOT NULL CHECK (kind IN ('result', 'balance', 'transfer')),
+    data TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX events_by_user ON events (user_id, id);
+  CREATE INDEX events_by_time ON events (created_at);
+  `,
 ];

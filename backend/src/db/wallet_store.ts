@@ -3,6 +3,7 @@ import { walletRefusals } from "../domain/wallet_rules.js";
 import type { Db } from "./database.js";
 import { acceptedAnswer, type KeptAnswer, refusedAnswer } from "./kept_answer.js";
 import { InsufficientBalance, Ledger } from "./ledger.js";
+import { type BalanceReason, LiveEvents } from "./live_events.js";
 import { type KeyedRequest, RequestKeys } from "./request_keys.js";
 
 export type Provider = { id: number; name: string; owner: string; phone_number: string };
@@ -41,6 +42,7 @@ export class WalletStore {
   private readonly pendingWithdrawals;
   private readonly ledger: Ledger;
   private readonly keys: RequestKeys;
+  private readonly events: LiveEvents;
 
   constructor(
     private readonly db: Db,
@@ -48,6 +50,7 @@ export class WalletStore {
   ) {
     this.ledger = new Ledger(db);
     this.keys = new RequestKeys(db, timeZone);
+    this.events = new LiveEvents(db);
     this.providerList = db.prepare<[], Provider>(
       "SELECT id, name, owner, phone_number FROM payment_providers ORDER BY id",
     );
@@ -207,6 +210,16 @@ export class WalletStore {
         ref: `deposit:${id}`,
         at: now,
       });
+      this.tell(
+        deposit.user_id,
+        "deposit",
+        id,
+        "Approved",
+        "deposit-approved",
+        balance,
+        deposit.amount,
+        now,
+      );
       return { ok: true, userId: deposit.user_id, amount: deposit.amount, balance };
     });
   }
@@ -219,6 +232,7 @@ export class WalletStore {
         return { ok: false, reason: "decided" };
       }
       const balance = this.balanceOf.get(deposit.user_id) ?? 0;
+      this.tell(deposit.user_id, "deposit", id, "Rejected", "deposit-rejected", balance, 0, now);
       return { ok: true, userId: deposit.user_id, amount: deposit.amount, balance };
     });
   }
@@ -231,6 +245,16 @@ export class WalletStore {
         return { ok: false, reason: "decided" };
       }
       const balance = this.balanceOf.get(withdrawal.user_id) ?? 0;
+      this.tell(
+        withdrawal.user_id,
+        "withdrawal",
+        id,
+        "Completed",
+        "withdrawal-completed",
+        balance,
+        0,
+        now,
+      );
       return { ok: true, userId: withdrawal.user_id, amount: withdrawal.amount, balance };
     });
   }
@@ -250,15 +274,27 @@ export class WalletStore {
         ref: `withdrawal:${id}`,
         at: now,
       });
+      this.tell(
+        withdrawal.user_id,
+        "withdrawal",
+        id,
+        "Rejected",
+        "withdrawal-rejected",
+        balance,
+        withdrawal.amount,
+        now,
+      );
       return { ok: true, userId: withdrawal.user_id, amount: withdrawal.amount, balance };
     });
   }
 
   /** An operator's credit, such as cash paid in at the counter. */
   credit(userId: number, amount: number, now: number): number {
-    const post = this.db.transaction(() =>
-      this.ledger.post({ userId, amount, kind: "credit", ref: null, at: now }),
-    );
+    const post = this.db.transaction(() => {
+      const balance = this.ledger.post({ userId, amount, kind: "credit", ref: null, at: now });
+      this.events.balance(userId, balance, "credit", amount, now);
+      return balance;
+    });
     return post.immediate();
   }
 
@@ -268,6 +304,21 @@ export class WalletStore {
 
   pending() {
     return { deposits: this.pendingDeposits.all(), withdrawals: this.pendingWithdrawals.all() };
+  }
+
+  /** The player's open apps learn of a decision: the transfer's status and the balance. */
+  private tell(
+    userId: number,
+    kind: "deposit" | "withdrawal",
+    id: number,
+    status: string,
+    reason: BalanceReason,
+    balance: number,
+    change: number,
+    now: number,
+  ): void {
+    this.events.transfer(userId, kind, id, status, now);
+    this.events.balance(userId, balance, reason, change, now);
   }
 
   private decide(step: () => Decision): Decision {

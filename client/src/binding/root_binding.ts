@@ -2,9 +2,10 @@ import { BetController } from "../controller/bet/bet_controller";
 import { ConnectivityController } from "../controller/common/connectivity_controller";
 import { refreshOnForeground } from "../controller/common/foreground_refresh";
 import { InitialJobsController } from "../controller/common/initial_jobs_controller";
+import { LiveController } from "../controller/live/live_controller";
 import { ProfileController } from "../controller/profile/profile_controller";
 import { WalletController } from "../controller/wallet/wallet_controller";
-import { deviceForeground } from "../platform/app_foreground";
+import { deviceVisibility } from "../platform/app_visibility";
 import { deviceConnectivity } from "../platform/connectivity";
 import { appNavigator } from "../platform/navigator";
 import { registry } from "../platform/registry";
@@ -12,7 +13,7 @@ import { registry } from "../platform/registry";
 /**
  * Creates and registers the long-lived controllers, and has the balance and today's results
  * follow the app back to the front. The order matters: WalletController and BetController find
- * ProfileController while they are being built.
+ * ProfileController while they are being built, LiveController both of them.
  */
 export const RootBinding = {
   dependencies(): void {
@@ -22,6 +23,9 @@ export const RootBinding = {
     const profile = registry.put(new ProfileController());
     registry.put(new WalletController());
     const bet = registry.put(new BetController());
-    refreshOnForeground(deviceForeground, profile, bet);
+    const visibility = deviceVisibility();
+    // Last: it follows the profile to know when a player signs in and out.
+    registry.put(new LiveController(connectivity, visibility));
+    refreshOnForeground(visibility, profile, bet);
   },
 };

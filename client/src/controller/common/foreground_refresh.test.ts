@@ -11,8 +11,12 @@ import { refreshOnForeground } from "./foreground_refresh";
 const { server } = setUpControllerHarness();
 
 let profile: ProfileController;
-let comeBack: () => void;
+let turn: (inFront: boolean) => void;
 let listening: boolean;
+const comeBack = () => {
+  turn(false);
+  turn(true);
+};
 
 beforeEach(async () => {
   await SecureStorageService.saveToken("tok");
@@ -20,12 +24,15 @@ beforeEach(async () => {
   const bet = registry.put(new BetController());
   listening = false;
   const stop = refreshOnForeground(
-    (listener) => {
-      comeBack = listener;
-      listening = true;
-      return () => {
-        listening = false;
-      };
+    {
+      inFront: () => true,
+      onChange: (listener) => {
+        turn = listener;
+        listening = true;
+        return () => {
+          listening = false;
+        };
+      },
     },
     profile,
     bet,
@@ -48,6 +55,14 @@ describe("coming back to the front", () => {
     expect(profile.profileResponse.value.status).toBe("fail");
     await expect.poll(paths).toEqual(["two_lucky_numbers/today", "user_info"]);
     await expect.poll(() => profile.profileResponse.value.data?.currentBalance).toBe(4000n);
+  });
+
+  it("counts a return told twice once", async () => {
+    profile.profileResponse.value = ApiResponse.fail("down");
+    const fetchProfile = vi.spyOn(profile, "getProfile");
+    comeBack();
+    turn(true);
+    expect(fetchProfile).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { ApiStatus } from "../../data/model/api_status";
-import type { AppForeground } from "../../platform/app_foreground";
+import type { AppVisibility } from "../../platform/app_visibility";
 import type { BetController } from "../bet/bet_controller";
 import type { ProfileController } from "../profile/profile_controller";
 
@@ -9,11 +9,16 @@ import type { ProfileController } from "../profile/profile_controller";
  * while no one is signed in, or while the profile is being loaded anyway.
  */
 export function refreshOnForeground(
-  foreground: AppForeground,
+  visibility: AppVisibility,
   profile: ProfileController,
   bet: BetController,
 ): () => void {
-  return foreground(() => {
+  // A return may be told twice (the shell's resume and the page's visibility): once counts.
+  let inFront = visibility.inFront();
+  return visibility.onChange((now) => {
+    const back = now && !inFront;
+    inFront = now;
+    if (!back) return;
     const status = profile.profileResponse.value.status;
     if (status === ApiStatus.none || status === ApiStatus.processing) return;
     void profile.getProfile(false);

@@ -72,6 +72,11 @@ export const Postman = {
     connection = { baseUrl, clientKey, transport: transport ?? chooseHttpTransport() };
   },
 
+  /** The full address of a path, for the requests that do not go through `get` or `post`. */
+  urlOf(path: string): string {
+    return `${connect().baseUrl}/${path}`;
+  },
+
   async get(path: string, token: string): Promise<PostmanResponse> {
     return send("GET", path, [
       ["Accept", "application/json"],

@@ -3,6 +3,7 @@ import { WalletController } from "../../../controller/wallet/wallet_controller";
 import { registry } from "../../../platform/registry";
 import { type PagerTab, TabPager } from "../../widget/tab_pager";
 import { TitleAppBar } from "../../widget/title_app_bar";
+import { useLiveFollow } from "../common/use_live_follow";
 import { DepositHistoryPage } from "./deposit_history_page";
 import { WithdrawHistoryPage } from "./withdraw_history_page";
 import "./transition_history_page.css";
@@ -20,6 +21,12 @@ export function TransitionHistoryPage() {
     void walletController.getDepositHistories();
     void walletController.getWithdrawHistories();
   }, [walletController]);
+  // A decision on a deposit or withdrawal shows in its list while the screen is open.
+  useLiveFollow("transfer", (event) => {
+    if (event.kind !== "transfer") return;
+    if (event.transfer === "deposit") void walletController.getDepositHistories();
+    else void walletController.getWithdrawHistories();
+  });
 
   return (
     <div class="transition-history">

@@ -4,6 +4,7 @@ import { registry } from "../../../platform/registry";
 import { PrizeNumberCard } from "../../widget/prize_number_card";
 import { PullToRefreshList } from "../../widget/pull_to_refresh_list";
 import { usePagedListGestures } from "../../widget/use_paged_list_gestures";
+import { useLiveFollow } from "../common/use_live_follow";
 import { numberCardExtent, numberCardGap, numberListPadding } from "./number_list_layout";
 
 /** A straight ("Za") win shows the votes large; any other shows the lucky number. */
@@ -17,6 +18,8 @@ export function ThreeDPrizeTab() {
   bet.revision.value;
 
   const gestures = usePagedListGestures(bet.threeDPrizeList, undefined);
+  // A prize paid while the list is open joins it; the list is replaced only once it arrives.
+  useLiveFollow("prize", () => void bet.getThreeDPrizes());
 
   return (
     <PullToRefreshList

@@ -1,8 +1,10 @@
 import { BetController } from "../../../controller/bet/bet_controller";
 import { registry } from "../../../platform/registry";
+import { oneAtATime } from "../../util/one_at_a_time";
 import { LuckyNumberCard } from "../../widget/lucky_number_card";
 import { PullToRefreshList } from "../../widget/pull_to_refresh_list";
 import { usePagedListGestures } from "../../widget/use_paged_list_gestures";
+import { useLiveFollow } from "../common/use_live_follow";
 import { numberCardExtent, numberCardGap, numberListPadding } from "./number_list_layout";
 
 /** The part of a 3D draw's date before its first comma. */
@@ -11,12 +13,21 @@ export function threeDResultDate(lotteryDate: string): string {
   return comma < 0 ? lotteryDate : lotteryDate.slice(0, comma);
 }
 
+// Shared by every open tab of this kind: they show one list, which a draw reloads once.
+const reloadOnResult = oneAtATime(() => {
+  return registry.find(BetController).threeDResultList.refresh();
+});
+
 /** The drawn 3D numbers, newest first, a page at a time. */
 export function ThreeDResultTab() {
   const bet = registry.find(BetController);
   bet.revision.value;
 
   const gestures = usePagedListGestures(bet.threeDResultList, undefined);
+  // A draw recorded while the list is open comes to its top by itself.
+  useLiveFollow("result", (event) => {
+    if (event.kind === "result" && event.game === "3d") void reloadOnResult();
+  });
 
   return (
     <PullToRefreshList

@@ -3,6 +3,7 @@ import { registry } from "../../../platform/registry";
 import { PrizeNumberCard } from "../../widget/prize_number_card";
 import { PullToRefreshList } from "../../widget/pull_to_refresh_list";
 import { usePagedListGestures } from "../../widget/use_paged_list_gestures";
+import { useLiveFollow } from "../common/use_live_follow";
 import { numberCardExtent, numberCardGap, numberListPadding } from "./number_list_layout";
 
 /** The player's 2D wins, refreshed as a whole. */
@@ -11,6 +12,8 @@ export function TwoDPrizeTab() {
   bet.revision.value;
 
   const gestures = usePagedListGestures(bet.twoDPrizeList, undefined);
+  // A prize paid while the list is open joins it; the list is replaced only once it arrives.
+  useLiveFollow("prize", () => void bet.getTwoDPrizes());
 
   return (
     <PullToRefreshList

@@ -1,9 +1,16 @@
 import { BetController } from "../../../controller/bet/bet_controller";
 import { registry } from "../../../platform/registry";
+import { oneAtATime } from "../../util/one_at_a_time";
 import { LuckyNumberCard } from "../../widget/lucky_number_card";
 import { PullToRefreshList } from "../../widget/pull_to_refresh_list";
 import { usePagedListGestures } from "../../widget/use_paged_list_gestures";
+import { useLiveFollow } from "../common/use_live_follow";
 import { numberCardExtent, numberCardGap, numberListPadding } from "./number_list_layout";
+
+// Shared by every open tab of this kind: they show one list, which a draw reloads once.
+const reloadOnResult = oneAtATime(() => {
+  return registry.find(BetController).twoDResultList.refresh();
+});
 
 /** The drawn 2D numbers, newest first, a page at a time. */
 export function TwoDResultTab() {
@@ -11,6 +18,10 @@ export function TwoDResultTab() {
   bet.revision.value;
 
   const gestures = usePagedListGestures(bet.twoDResultList, undefined);
+  // A draw recorded while the list is open comes to its top by itself.
+  useLiveFollow("result", (event) => {
+    if (event.kind === "result" && event.game === "2d") void reloadOnResult();
+  });
 
   return (
     <PullToRefreshList
