@@ -14,9 +14,10 @@ export const player = { name: "Mg Mg 2", phone: "09123456789", password: "secret
 
 export const welcomeButton = "အကောင့်ဝင်ရန်";
 
-const phone = devices["Pixel 7"];
+// The small phone most players carry: 360×740 at 3 device pixels per CSS pixel.
+const phone = devices["Galaxy S8"];
 
-/** A phone, as the journeys use; no service worker, so every load comes over the network. */
+/** A small phone with touch; no service worker, so every load comes over the network. */
 export const phoneContext: BrowserContextOptions = {
   viewport: phone.viewport,
   deviceScaleFactor: phone.deviceScaleFactor,
@@ -30,6 +31,8 @@ export const phoneContext: BrowserContextOptions = {
 
 export type BenchService = {
   url: string;
+  /** The service's database file, for filling it with what a busy year leaves. */
+  databasePath: string;
   admin(...args: string[]): string;
   stop(): Promise<void>;
 };
@@ -46,6 +49,7 @@ export async function startBenchService(): Promise<BenchService> {
     const service = await startChildService({ entry: "built", env });
     return {
       url: service.url,
+      databasePath: env.QUORVEL_DB,
       admin: (...args) => {
         const { code, line } = runAdmin(args, env);
         if (code !== 0) throw new Error(`admin ${args.join(" ")}: ${line}`);

@@ -1,9 +1,17 @@
-import { JsonReader } from "../client/src/data/model/json_reader";
-import { TwoDResult } from "../client/src/data/model/two_d_result";
-import { decodeJsonBody } from "../client/src/service/api_service/decode_json_body";
+// Decoding a 1 MB result page into records, in the engine the app runs in (Chromium), next to
+// JSON.parse with plain objects measured the same way. Cold is the first call in a fresh page,
+// which is how the app meets each page of results; warm is the median of later calls.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type Browser, chromium } from "@playwright/test";
+import { build } from "vite";
+import { chromiumArgs, chromiumPath } from "../e2e/chromium_path";
+import { quantiles } from "./bench_app";
+import { serveFolder } from "./floor_server";
 
 /** A "two_lucky_numbers" answer of at least `bytes` characters, shaped like the service's. */
-export function twoDResultPage(bytes: number): string {
+export function twoDResultPage(bytes: number, meta = ""): string {
   const rows: string[] = [];
   let length = 0;
   for (let i = 0; length < bytes; i++) {
@@ -17,47 +25,81 @@ export function twoDResultPage(bytes: number): string {
     rows.push(row);
     length += row.length + 1;
   }
-  return `{"data":[${rows.join(",")}],"meta":{"current_page":1,"last_page":40,"per_page":${rows.length}}}`;
+  return `{"success":true,"data":[${rows.join(",")}],"meta":{"current_page":1,"last_page":40,"per_page":${rows.length}${meta}}}`;
 }
 
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
+type Way = "records" | "plain";
 
-/** Median time of `run`, in milliseconds, over `rounds` runs after a warm-up. */
-function time(run: () => unknown, rounds: number): number {
-  for (let i = 0; i < 5; i++) run();
-  const samples: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const start = performance.now();
-    run();
-    samples.push(performance.now() - start);
-  }
-  return median(samples);
-}
+export type Timing = { cold: number; warm: number };
 
 export interface DecodeFigures {
   readonly bytes: number;
-  readonly plainMs: number;
-  /** Our body decoder, relative to plain `JSON.parse`. */
-  readonly bodyRatio: number;
-  /** Body decoder plus every `TwoDResult` record, relative to plain `JSON.parse`. */
-  readonly recordsRatio: number;
+  readonly runs: number;
+  /** Without a fraction: the app's records and the reference, cold and warm (ms, medians). */
+  readonly records: Timing;
+  readonly plain: Timing;
+  /** The same body with one number written with a fraction, in a member no record reads. */
+  readonly recordsWithFraction: Timing;
+  readonly plainWithFraction: Timing;
 }
 
-export function measureDecode(rounds = 40): DecodeFigures {
-  const text = twoDResultPage(1024 * 1024);
-  const plainMs = time(() => JSON.parse(text), rounds);
-  const bodyMs = time(() => decodeJsonBody(text), rounds);
-  const recordsMs = time(
-    () => JsonReader.list('"data"', decodeJsonBody(text).data, TwoDResult.fromJson),
-    rounds,
-  );
-  return {
-    bytes: text.length,
-    plainMs,
-    bodyRatio: bodyMs / plainMs,
-    recordsRatio: recordsMs / plainMs,
-  };
+const medianOf = (values: readonly number[]) => quantiles(values).median;
+
+export async function measureDecode(runs = 7, warmRounds = 15): Promise<DecodeFigures> {
+  const outDir = await mkdtemp(join(tmpdir(), "quorvel-decode-bench-"));
+  let server: Awaited<ReturnType<typeof serveFolder>> | undefined;
+  let browser: Browser | undefined;
+  try {
+    await build({
+      root: join(import.meta.dirname, "decode_page"),
+      configFile: false,
+      logLevel: "silent",
+      build: { outDir, emptyOutDir: true, target: "es2022" },
+    });
+    server = await serveFolder(outDir);
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+    const bodies = {
+      whole: twoDResultPage(1024 * 1024),
+      fraction: twoDResultPage(1024 * 1024, ',"rate":0.5'),
+    };
+
+    const measure = async (way: Way, body: keyof typeof bodies): Promise<Timing> => {
+      const cold: number[] = [];
+      const warm: number[] = [];
+      for (let run = 0; run < runs; run++) {
+        // A fresh context is a fresh renderer process: nothing compiled, nothing warmed.
+        const context = await browser?.newContext();
+        if (!context) throw new Error("no browser");
+        const page = await context.newPage();
+        await page.goto(`${server?.url}/`);
+        await page.waitForFunction("typeof window.__decode === 'function'");
+        // An arrow without names of its own: the bench's loader adds a naming helper to
+        // named functions, which the page does not have.
+        const times = await page.evaluate(
+          ([way, text, calls]) =>
+            (
+              globalThis as unknown as { __decode(w: Way, t: string, c: number): number[] }
+            ).__decode(way, text, calls),
+          [way, bodies[body], warmRounds + 1] as const,
+        );
+        await context.close();
+        cold.push(times[0] ?? Number.NaN);
+        warm.push(medianOf(times.slice(1)));
+      }
+      return { cold: medianOf(cold), warm: medianOf(warm) };
+    };
+
+    return {
+      bytes: bodies.whole.length,
+      runs,
+      records: await measure("records", "whole"),
+      plain: await measure("plain", "whole"),
+      recordsWithFraction: await measure("records", "fraction"),
+      plainWithFraction: await measure("plain", "fraction"),
+    };
+  } finally {
+    await browser?.close();
+    await server?.stop();
+    await rm(outDir, { recursive: true, force: true });
+  }
 }

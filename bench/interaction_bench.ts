@@ -10,6 +10,7 @@ import {
   signIn,
   startBenchService,
 } from "./bench_app";
+import { startFloorServer } from "./floor_server";
 
 // Source texts, not functions: the bench's loader would name functions with a helper the page
 // does not have. Every event entry of an interaction is kept; its longest is the interaction's
@@ -23,6 +24,16 @@ const observer = `(() => {
       if (entry.interactionId) state.entries.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: "event", durationThreshold: 16, buffered: true });
   addEventListener("pointerdown", (event) => { state.touchedAt = event.timeStamp; }, true);
+  // The finger's lift to the frame drawn after the click's listeners: a message posted from
+  // the next animation frame runs once that frame is drawn. Timed the same way on the floor.
+  addEventListener("touchend", (event) => { state.liftedAt = event.timeStamp; }, true);
+  addEventListener("click", () => {
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => { state.clickFrameAt = performance.now(); };
+      channel.port2.postMessage(0);
+    });
+  }, true);
   new MutationObserver(() => {
     if (state.touchedAt === undefined || state.changedAt !== undefined) return;
     state.changedAt = performance.now();
@@ -38,6 +49,7 @@ const reset = `(() => {
   const state = window.__inp;
   state.entries = [];
   state.touchedAt = state.changedAt = state.paintedAt = undefined;
+  state.liftedAt = state.clickFrameAt = undefined;
   return performance.now();
 })()`;
 
@@ -45,7 +57,7 @@ const reset = `(() => {
 // running anything in the page meanwhile.
 const settleMs = 300;
 
-type Sample = { inp: number; painted: number | undefined };
+type Sample = { inp: number; painted: number | undefined; liftToFrame: number | undefined };
 
 async function collect(page: Page, since: number): Promise<Sample> {
   await new Promise((resolve) => setTimeout(resolve, settleMs));
@@ -53,6 +65,8 @@ async function collect(page: Page, since: number): Promise<Sample> {
     entries: { start: number; duration: number }[];
     touchedAt?: number;
     paintedAt?: number;
+    liftedAt?: number;
+    clickFrameAt?: number;
   }>("window.__inp");
   const durations = state.entries.filter((e) => e.start >= since).map((e) => e.duration);
   // No entry: the interaction stayed under the observer's 16 ms threshold.
@@ -61,7 +75,11 @@ async function collect(page: Page, since: number): Promise<Sample> {
     state.touchedAt !== undefined && state.paintedAt !== undefined
       ? state.paintedAt - state.touchedAt
       : undefined;
-  return { inp, painted };
+  const liftToFrame =
+    state.liftedAt !== undefined && state.clickFrameAt !== undefined
+      ? state.clickFrameAt - state.liftedAt
+      : undefined;
+  return { inp, painted, liftToFrame };
 }
 
 /** A real touch on the middle of the element, timed from the page's own entries. */
@@ -84,6 +102,13 @@ async function settled(page: Page): Promise<void> {
 export type Latency = { median: number; p95: number; count: number };
 export type InteractionFigures = {
   numberTap: Latency;
+  /** The same touch on the bench's blank page with one button that does nothing. */
+  floorTap: Latency;
+  /** Finger lift to the frame after the click: a 2D number, and the floor's button. */
+  numberLift: Latency;
+  floorLift: Latency;
+  /** Median over the taps of each 2D tap's lift-to-frame less the floor tap's next to it. */
+  liftDifference: number;
   quickSelect: Latency;
   /** Touch to the frame after the 50 numbers changed, press animation included. */
   quickSelectPainted: Latency;
@@ -92,9 +117,13 @@ export type InteractionFigures = {
 
 const latency = (values: number[]): Latency => ({ ...quantiles(values), count: values.length });
 
-export async function measureInteractions(count = 50): Promise<InteractionFigures> {
+const defined = (values: (number | undefined)[]) =>
+  values.filter((value): value is number => value !== undefined);
+
+export async function measureInteractions(count = 50, tapCount = 80): Promise<InteractionFigures> {
   let service: BenchService | undefined;
   let browser: Browser | undefined;
+  const floorServer = await startFloorServer();
   try {
     service = await startBenchService();
     await registerPlayer(service, 10_000_000);
@@ -113,8 +142,29 @@ export async function measureInteractions(count = 50): Promise<InteractionFigure
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
 
-    const taps: number[] = [];
-    for (let n = 0; n < count; n++) taps.push((await touch(page, number(n))).inp);
+    // The floor in a context of its own, its taps taken in turn with the app's.
+    const floorContext = await browser.newContext(phoneContext);
+    await floorContext.addInitScript(observer);
+    const floorPage = await floorContext.newPage();
+    await floorPage.goto(floorServer.tapUrl);
+    const floorButton = floorPage.getByRole("button", { name: "00" });
+    await floorButton.waitFor();
+    const floorCdp = await floorContext.newCDPSession(floorPage);
+    await floorCdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+
+    const taps: Sample[] = [];
+    const floorTaps: Sample[] = [];
+    for (let n = 0; n < tapCount; n++) {
+      taps.push(await touch(page, number(n % 100)));
+      floorTaps.push(await touch(floorPage, floorButton));
+    }
+    await floorContext.close();
+    const differences: number[] = [];
+    taps.forEach((tap, i) => {
+      const floor = floorTaps[i]?.liftToFrame;
+      if (tap.liftToFrame !== undefined && floor !== undefined)
+        differences.push(tap.liftToFrame - floor);
+    });
 
     const choices: number[] = [];
     const painted: number[] = [];
@@ -146,7 +196,11 @@ export async function measureInteractions(count = 50): Promise<InteractionFigure
     }
 
     return {
-      numberTap: latency(taps),
+      numberTap: latency(taps.map((tap) => tap.inp)),
+      floorTap: latency(floorTaps.map((tap) => tap.inp)),
+      numberLift: latency(defined(taps.map((tap) => tap.liftToFrame))),
+      floorLift: latency(defined(floorTaps.map((tap) => tap.liftToFrame))),
+      liftDifference: quantiles(differences).median,
       quickSelect: latency(choices),
       quickSelectPainted: latency(painted),
       rowDelete: latency(deletes),
@@ -154,5 +208,6 @@ export async function measureInteractions(count = 50): Promise<InteractionFigure
   } finally {
     await browser?.close();
     await service?.stop();
+    await floorServer.stop();
   }
 }

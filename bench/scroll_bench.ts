@@ -1,45 +1,21 @@
-// Flings the result list from top to bottom in Chromium with the CPU slowed 4×, and reports
-// the longest task the renderer's main thread ran meanwhile.
-import { mkdtemp, readFile, rm } from "node:fs/promises";
-import { createServer, type Server } from "node:http";
-import { tmpdir } from "node:os";
-import { extname, join, normalize } from "node:path";
-import { chromium } from "@playwright/test";
-import preact from "@preact/preset-vite";
-import { build } from "vite";
+// The 2D results screen as players scroll it: a service holding a few years of draws, the
+// screen opened from the home page and filled through the app a page at a time, scrolled by
+// touch gestures with the CPU slowed 4×. Reports the renderer main thread's longest task and
+// the frames that took longer than one 60 Hz frame.
+import { type Browser, type CDPSession, chromium } from "@playwright/test";
+import { openDatabase } from "../backend/src/db/database";
+import { DrawStore } from "../backend/src/db/draw_store";
+import type { TwoDSession } from "../backend/src/domain/draw_schedule";
+import { addDays } from "../backend/src/domain/local_time";
 import { chromiumArgs, chromiumPath } from "../e2e/chromium_path";
-
-const contentTypes: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".woff2": "font/woff2",
-  ".woff": "font/woff",
-  ".svg": "image/svg+xml",
-};
-
-function serve(folder: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((request, response) => {
-    const path = normalize(new URL(request.url ?? "/", "http://x").pathname).replace(/^\/+/, "");
-    readFile(join(folder, path === "" ? "index.html" : path)).then(
-      (body) => {
-        response.writeHead(200, { "Content-Type": contentTypes[extname(path)] ?? "text/html" });
-        response.end(body);
-      },
-      () => {
-        response.writeHead(404);
-        response.end();
-      },
-    );
-  });
-  return new Promise((resolve) =>
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      resolve({ server, url: `http://127.0.0.1:${port}/` });
-    }),
-  );
-}
+import {
+  type BenchService,
+  phoneContext,
+  registerPlayer,
+  serviceNow,
+  signIn,
+  startBenchService,
+} from "./bench_app";
 
 type TraceEvent = {
   name: string;
@@ -50,18 +26,22 @@ type TraceEvent = {
   args?: { name?: string };
 };
 
+// A task of the thread's loop, as the "toplevel" category names it in this Chromium and before.
+const taskNames = new Set(["ThreadControllerImpl::RunTask", "RunTask"]);
+
 /** The renderer main thread's longest task in a Chromium trace, and how many ran over 50 ms. */
 function longTasks(trace: Buffer): { longestMs: number; over50: number } {
   const { traceEvents } = JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] };
-  const main = traceEvents.find(
+  const mains = traceEvents.filter(
     (event) => event.name === "thread_name" && event.args?.name === "CrRendererMain",
   );
-  if (!main) throw new Error("the trace has no renderer main thread");
+  if (mains.length === 0) throw new Error("the trace has no renderer main thread");
+  const isMain = (event: TraceEvent) =>
+    mains.some((main) => main.pid === event.pid && main.tid === event.tid);
   let longestMs = 0;
   let over50 = 0;
   for (const event of traceEvents) {
-    if (event.name !== "RunTask" || event.ph !== "X") continue;
-    if (event.pid !== main.pid || event.tid !== main.tid) continue;
+    if (!taskNames.has(event.name) || event.ph !== "X" || !isMain(event)) continue;
     const ms = (event.dur ?? 0) / 1000;
     longestMs = Math.max(longestMs, ms);
     if (ms > 50) over50++;
@@ -69,67 +49,148 @@ function longTasks(trace: Buffer): { longestMs: number; over50: number } {
   return { longestMs, over50 };
 }
 
-// A source text, not a function: the bench's loader would name functions with a helper the
-// page does not have.
-const flingToEnd = (step: number) => `new Promise((resolve) => {
-  const list = document.querySelector(".pull-list__scroller");
-  // Measured once: reading the layout inside the loop would force it in the middle of a frame.
-  const end = list.scrollHeight - list.clientHeight;
-  let at = 0;
-  let frames = 0;
-  const next = () => {
-    if (at >= end) return resolve(frames);
-    at = Math.min(end, at + ${step});
-    list.scrollTop = at;
-    frames++;
-    requestAnimationFrame(next);
-  };
+/** Records what a busy stretch of draws leaves: a morning and an evening result a day. */
+function fillResults(service: BenchService, results: number): void {
+  const db = openDatabase(service.databasePath);
+  try {
+    const store = new DrawStore(db);
+    const now = Date.parse(serviceNow);
+    // The day before the service's clock, backwards: every draw of it is over.
+    let date = addDays({ year: 2026, month: 12, day: 20 }, -1);
+    const sessions: TwoDSession[] = ["evening", "morning"];
+    db.exec("BEGIN");
+    for (let i = 0; i < results; i++) {
+      const session = sessions[i % 2] as TwoDSession;
+      const number = String((i * 37) % 100).padStart(2, "0");
+      const recorded = store.record({ game: "2d", date, session }, number, now);
+      // The service's own sample draws of the last days are already there.
+      if (!recorded.ok && recorded.reason !== "recorded")
+        throw new Error(`draw ${i}: ${recorded.reason}`);
+      if (session === "morning") date = addDays(date, -1);
+    }
+    db.exec("COMMIT");
+  } finally {
+    db.close();
+  }
+}
+
+// Every animation frame's start, from the moment the scrolling begins.
+const frameRecorder = `(() => {
+  const frames = [];
+  window.__frames = frames;
+  const next = (time) => { frames.push(time); if (!window.__framesDone) requestAnimationFrame(next); };
   requestAnimationFrame(next);
-})`;
+})()`;
+
+// The list's state between gestures: how many results it holds, and whether it is at its end
+// waiting for the next page.
+const listState = `(() => {
+  const screen = document.querySelector(".two-tab-page");
+  const list = screen.querySelector(".pull-list__scroller");
+  const item = screen.querySelector(".pull-list__item");
+  const footer = screen.querySelector(".pull-list__footer");
+  return {
+    count: Number(item?.getAttribute("aria-setsize") ?? 0),
+    atEnd: list.scrollTop + list.clientHeight >= list.scrollHeight - 20,
+    loading: (footer?.textContent ?? "").includes("Loading"),
+  };
+})()`;
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * A quick flick of a finger up two thirds of the list, as the touchscreen reports it: a touch,
+ * a move every frame for six frames, the lift, which leaves the list flinging.
+ */
+async function swipe(
+  cdp: CDPSession,
+  box: { x: number; y: number; width: number; height: number },
+) {
+  const x = box.x + box.width / 2;
+  const from = box.y + box.height * 0.85;
+  const step = (box.height * 0.66) / 6;
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: from }] });
+  for (let i = 1; i <= 6; i++) {
+    await pause(16);
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: [{ x, y: from - i * step }],
+    });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  // The fling runs on.
+  await pause(250);
+}
+
+type ListState = { count: number; atEnd: boolean; loading: boolean };
 
 export interface ScrollFigures {
+  /** Results the list held when the scrolling stopped, of those the service has. */
+  readonly loaded: number;
   readonly results: number;
+  readonly seconds: number;
   readonly frames: number;
+  /** Frames longer than a 60 Hz frame (one display refresh missed or more). */
+  readonly slowFrames: number;
   readonly longestTaskMs: number;
   readonly tasksOver50Ms: number;
 }
 
-export async function measureScroll(results = 5000, pixelsPerFrame = 600): Promise<ScrollFigures> {
-  const outDir = await mkdtemp(join(tmpdir(), "quorvel-scroll-bench-"));
-  let server: Server | undefined;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+export async function measureScroll(results = 2000, limitMs = 120_000): Promise<ScrollFigures> {
+  let service: BenchService | undefined;
+  let browser: Browser | undefined;
   try {
-    await build({
-      root: join(import.meta.dirname, "scroll_page"),
-      configFile: false,
-      logLevel: "silent",
-      plugins: [preact()],
-      build: { outDir, emptyOutDir: true, target: "es2022" },
-    });
-    const served = await serve(outDir);
-    server = served.server;
-    const page = await browser.newPage({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2.625,
-      isMobile: true,
-      hasTouch: true,
-    });
-    await page.goto(`${served.url}?count=${results}`);
-    await page.locator(".pull-list__item").first().waitFor();
+    service = await startBenchService();
+    await registerPlayer(service);
+    fillResults(service, results);
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+    const context = await browser.newContext(phoneContext);
+    await signIn(context, service.url);
+    const page = await context.newPage();
+    await page.goto(service.url);
+    await page.getByRole("button", { name: "နှစ်လုံးထီ ကြည့်မည်" }).click();
+    const screen = page.locator(".two-tab-page");
+    await screen.locator(".pull-list__item").first().waitFor();
     await page.evaluate("document.fonts.ready.then(() => undefined)");
+    const box = await screen.locator(".pull-list__scroller").boundingBox();
+    if (!box) throw new Error("the result list is not on the screen");
 
-    const cdp = await page.context().newCDPSession(page);
+    const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    await browser.startTracing(page, {
-      categories: ["devtools.timeline", "disabled-by-default-devtools.timeline"],
-    });
-    const frames = await page.evaluate<number>(flingToEnd(pixelsPerFrame));
+    await browser.startTracing(page, { categories: ["toplevel"] });
+    await page.evaluate(frameRecorder);
+    const started = Date.now();
+    let state: ListState = await page.evaluate<ListState>(listState);
+    while (Date.now() - started < limitMs && !(state.count >= results && state.atEnd)) {
+      if (state.atEnd && state.loading) {
+        // The next page is on its way (the list waits 300 ms before asking): let it come.
+        await page.waitForTimeout(100);
+      } else {
+        await swipe(cdp, box);
+      }
+      state = await page.evaluate<ListState>(listState);
+    }
+    const seconds = (Date.now() - started) / 1000;
+    const frames = await page.evaluate<number[]>(
+      "(() => { window.__framesDone = true; return window.__frames; })()",
+    );
     const trace = await browser.stopTracing();
     const { longestMs, over50 } = longTasks(trace);
-    return { results, frames, longestTaskMs: longestMs, tasksOver50Ms: over50 };
+    let slowFrames = 0;
+    // A frame is late when the next one starts a display refresh or more after its time.
+    for (let i = 1; i < frames.length; i++)
+      if ((frames[i] as number) - (frames[i - 1] as number) > 16.7 + 4) slowFrames++;
+    return {
+      loaded: state.count,
+      results,
+      seconds,
+      frames: frames.length,
+      slowFrames,
+      longestTaskMs: longestMs,
+      tasksOver50Ms: over50,
+    };
   } finally {
-    await browser.close();
-    server?.close();
-    await rm(outDir, { recursive: true, force: true });
+    await browser?.close();
+    await service?.stop();
   }
 }

@@ -3,6 +3,7 @@ import { TwoDVoucher } from "./data/model/two_d_voucher";
 import { lazyScreen } from "./platform/lazy_screen";
 import type { RouteTable } from "./platform/navigator";
 import { whenIdle } from "./platform/when_idle";
+import { SecureStorageService } from "./service/secure_storage_service";
 import { SplashPage } from "./view/page/common/splash_page";
 import { LoginPage } from "./view/page/login/login_page";
 import { voucherArgument } from "./view/page/main/voucher_argument";
@@ -49,14 +50,35 @@ const prefetchMainPage = () => {
   MainPage.prefetch().catch(() => {});
 };
 
+/**
+ * The main page's code and then its other tabs' code, so that after the home tab is painted
+ * building them costs only their rendering. A fetch that fails is made again when needed.
+ */
+const prefetchMainPageAndTabs = () => {
+  MainPage.prefetch().then(
+    () => {
+      for (const tab of [WalletPage, HistoryPage, UserPage]) tab.prefetch().catch(() => {});
+    },
+    () => {},
+  );
+};
+
 /** The named routes, in their order; each opening builds a new screen. */
 export const routes: RouteTable = {
-  // A returning player goes from the splash straight to the main page: its code and the
-  // fonts come while the splash waits, once its logo is in.
+  // While the splash waits, once its logo is in: the Burmese faces every next screen draws
+  // with and, for a returning player who goes straight to the main page, its code and the
+  // Latin faces. A new player's welcome screen gets nothing it does not draw.
   "/": () => {
     whenIdle(() => {
-      prefetchMainPage();
-      warmFonts();
+      warmFonts("burmese");
+      SecureStorageService.holdsToken().then(
+        (held) => {
+          if (!held) return;
+          prefetchMainPageAndTabs();
+          warmFonts("latin");
+        },
+        () => {},
+      );
     });
     return <SplashPage />;
   },

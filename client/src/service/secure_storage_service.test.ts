@@ -29,6 +29,16 @@ describe("SecureStorageService", () => {
     expect(await SecureStorageService.fetchToken()).toBe(expected);
   });
 
+  it("tells whether a token is stored through a store of its own, before initialize", async () => {
+    const factory = new IDBFactory();
+    expect(await SecureStorageService.holdsToken(new IndexedDbSecureStore({ factory }))).toBe(
+      false,
+    );
+    await SecureStorageService.initialize(new IndexedDbSecureStore({ factory }));
+    await SecureStorageService.saveToken("tok");
+    expect(await SecureStorageService.holdsToken(new IndexedDbSecureStore({ factory }))).toBe(true);
+  });
+
   it("finds the token saved before the app was closed after the next initialize", async () => {
     const factory = new IDBFactory();
     await SecureStorageService.initialize(new IndexedDbSecureStore({ factory }));

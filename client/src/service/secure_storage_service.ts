@@ -26,6 +26,14 @@ export const SecureStorageService = {
     return handle().get(tokenKey);
   },
 
+  /**
+   * Whether a token is stored, asked through a store of its own so that it works before
+   * `initialize`: only what the app fetches ahead of time depends on it.
+   */
+  async holdsToken(secureStore: SecureStore = chooseSecureStore()): Promise<boolean> {
+    return (await secureStore.get(tokenKey)) !== undefined;
+  },
+
   /** Deletes every entry, which is the token. */
   async reset(): Promise<void> {
     await handle().clear();

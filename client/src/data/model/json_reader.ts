@@ -20,13 +20,18 @@ const isObject = (value: unknown): value is JsonObject =>
 
 const label = (key: string | number): string => (typeof key === "number" ? `[${key}]` : `"${key}"`);
 
-/** Rethrows a nested decoding error with the place it happened in front. */
+/** A nested decoding error with the place it happened in front. */
+function placed(place: string, error: unknown): Error {
+  const reason = error instanceof Error ? error.message : String(error);
+  return new Error(`${place}: ${reason}`);
+}
+
+/** Runs a nested decoding, its errors placed. */
 function within<T>(place: string, decode: () => T): T {
   try {
     return decode();
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new Error(`${place}: ${reason}`);
+    throw placed(place, error);
   }
 }
 
@@ -39,11 +44,17 @@ function toInteger(value: unknown): bigint | undefined {
 
 function decodeList<T>(place: string, value: unknown, decode: Decode<T>): readonly T[] {
   if (!Array.isArray(value)) throw new Error(`${place} is not an array`);
-  const items = value.map((item: unknown, index) => {
-    const at = `${place}${label(index)}`;
-    if (!isObject(item)) throw new Error(`${at} is not an object`);
-    return within(at, () => decode(item));
-  });
+  // A page holds thousands of elements: the place of one is only spelled out when it fails.
+  const items: T[] = new Array(value.length);
+  for (let index = 0; index < value.length; index++) {
+    const item: unknown = value[index];
+    if (!isObject(item)) throw new Error(`${place}${label(index)} is not an object`);
+    try {
+      items[index] = decode(item);
+    } catch (error) {
+      throw placed(`${place}${label(index)}`, error);
+    }
+  }
   return Object.freeze(items);
 }
 

@@ -21,6 +21,13 @@ describe("a number keeps its written form, whichever parser reads the body", () 
     ['{"n": -9223372036854775808}', ["written", "-9223372036854775808"]],
     ['{"n": 1, "n": 2}', ["number", "2"]],
     ['{"n": 1, "n": 2.0}', ["written", "2.0"]],
+    ['{"n":\n\t -0.0}', ["written", "-0.0"]],
+    ['{"n": 1E+2}', ["written", "1E+2"]],
+    ['{"n": 12345678901234567.5}', ["written", "12345678901234567.5"]],
+    ['{"s": "a: 1.5, b", "n": 2.0}', ["written", "2.0"]],
+    ['{"s": "a: 1.5, b", "n": 2}', ["number", "2"]],
+    ['{"s": "\\"[1.5", "n": 3.0}', ["written", "3.0"]],
+    ['{"s": "\\u0001x", "n": 4.0}', ["written", "4.0"]],
   ])("%s", (text, expected) => {
     expect(numberUnderN(text)).toEqual(expected);
   });
@@ -29,13 +36,41 @@ describe("a number keeps its written form, whichever parser reads the body", () 
     const { data } = decodeJsonBody('{"data": [{"a": 1}, {"a": 12345678901234567890}]}');
     expect(Array.isArray(data) && isLosslessNumber(data[1].a)).toBe(true);
   });
+
+  it("leaves every other value of a body with a fraction as the native parser reads it", () => {
+    const text = '{"a": [1, "x\\u0002", [2.50, {"b": null}]], "c": {"d": true, "e": 1.0e3}}';
+    const decoded = decodeJsonBody(text);
+    expect(
+      JSON.stringify(decoded, (_key, value) => (isLosslessNumber(value) ? `#${value}` : value)),
+    ).toBe('{"a":[1,"x\\u0002",["#2.50",{"b":null}]],"c":{"d":true,"e":"#1.0e3"}}');
+  });
+
+  it("keeps a member named __proto__ an own member", () => {
+    const decoded = decodeJsonBody('{"__proto__": 1.5, "n": 1}');
+    expect(Object.getPrototypeOf(decoded)).toBe(Object.prototype);
+    expect(
+      Object.hasOwn(decoded, "__proto__") &&
+        String(Object.getOwnPropertyDescriptor(decoded, "__proto__")?.value),
+    ).toBe("1.5");
+  });
 });
 
 describe("a body must be one JSON object", () => {
-  it.each(["[]", "null", '"text"', "12", "", "{", '{"a": 1.5', "<html></html>"])(
-    "%j fails",
-    (text) => {
-      expect(() => decodeJsonBody(text)).toThrow(Error);
-    },
-  );
+  it.each([
+    "[]",
+    "null",
+    '"text"',
+    "12",
+    "",
+    "{",
+    '{"a": 1.5',
+    "<html></html>",
+    '{"a": 1.5.5}',
+    '{"a": 01.5}',
+    '{"a": 1.}',
+    '{"a": --1.5}',
+    "[1.5]",
+  ])("%j fails", (text) => {
+    expect(() => decodeJsonBody(text)).toThrow(Error);
+  });
 });

@@ -1,16 +1,22 @@
 // The faces nearly every screen draws with. A face is fetched only once text needs it, and
 // until then the browser shapes Burmese with a fallback it has to hunt for, then lays the
 // screen out again when the face arrives; asking for them early avoids both.
-const faces = [
-  { font: '400 16px "Noto Sans Myanmar"', sample: "မြန်မာ" },
-  { font: '700 16px "Noto Sans Myanmar"', sample: "မြန်မာ" },
-  { font: '400 16px "Jost"', sample: "0123" },
-  { font: '600 16px "Jost"', sample: "0123" },
-] as const;
+// The Burmese faces are the welcome screen's too; the Latin ones draw the signed-in screens'
+// amounts.
+const faces = {
+  burmese: [
+    { font: '400 16px "Noto Sans Myanmar"', sample: "မြန်မာ" },
+    { font: '700 16px "Noto Sans Myanmar"', sample: "မြန်မာ" },
+  ],
+  latin: [
+    { font: '400 16px "Jost"', sample: "0123" },
+    { font: '600 16px "Jost"', sample: "0123" },
+  ],
+} as const;
 
-/** Starts fetching the common faces; nothing waits for them. */
-export function warmFonts(): void {
+/** Starts fetching the common faces of one script; nothing waits for them. */
+export function warmFonts(script: keyof typeof faces): void {
   // Test documents have no font loading.
   if (typeof document === "undefined" || !document.fonts) return;
-  for (const { font, sample } of faces) document.fonts.load(font, sample).catch(() => {});
+  for (const { font, sample } of faces[script]) document.fonts.load(font, sample).catch(() => {});
 }

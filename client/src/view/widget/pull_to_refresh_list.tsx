@@ -71,9 +71,13 @@ export function PullToRefreshList<T>({
   const indicator = useRef<HTMLDivElement>(null);
   const [header, setHeader] = useState<HeaderPhase>("idle");
   const [footer, setFooter] = useState<FooterPhase>("idle");
-  const [window_, setWindow] = useState({ from: 0, to: 0 });
-
   const stride = itemExtent + itemGap;
+  // Until the first measurement: the top of the list, on a screen of the assumed height.
+  const [window_, setWindow] = useState(() => ({
+    from: 0,
+    to: Math.max(0, Math.ceil((assumedViewportHeight + overscanPx - padding) / stride)),
+  }));
+
   const hasFooter = onLoadMore !== undefined && placeholder === undefined && items.length > 0;
 
   // Gesture handlers are attached once; they read the latest props and phases through this.
@@ -143,20 +147,29 @@ export function PullToRefreshList<T>({
     };
   }, []);
 
+  // The first measurement comes from the observer, once the browser has laid the list out:
+  // measuring here would force a layout in the middle of building the screen, and for a list
+  // built out of sight (a hidden tab) a layout it would otherwise never need yet.
   // biome-ignore lint/correctness/useExhaustiveDependencies: measure reads the live props.
   useLayoutEffect(() => {
     const element = scroller.current;
     if (!element) return;
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
+    if (typeof ResizeObserver === "undefined") {
+      measure();
+      return;
+    }
     const observer = new ResizeObserver(() => measure());
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
 
   // A new item size or padding moves the window.
+  const measuredLayout = useRef({ stride, padding });
   // biome-ignore lint/correctness/useExhaustiveDependencies: measure reads the live props.
   useLayoutEffect(() => {
+    const last = measuredLayout.current;
+    if (last.stride === stride && last.padding === padding) return;
+    measuredLayout.current = { stride, padding };
     measure();
   }, [stride, padding]);
 

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from "@testing-library/preact";
+import { fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { beforeAll, beforeEach, expect, it } from "vitest";
 import { BetController } from "../../../controller/bet/bet_controller";
 import { ProfileController } from "../../../controller/profile/profile_controller";
@@ -42,6 +42,23 @@ it("shows one tab page at a time and keeps the others built", () => {
   expect(home?.hasAttribute("inert")).toBe(true);
   fireEvent.click(tab("မူလ"));
   expect(home?.hasAttribute("inert")).toBe(false);
+});
+
+it("builds the tabs behind the home tab only after it has been painted, and keeps it so", async () => {
+  render(<MainPage />);
+  const panel = (index: number) => document.getElementById(`main-page-tab-${index}`);
+  expect(panel(0)?.childElementCount).toBe(1);
+  for (const index of [1, 2, 3]) expect(panel(index)?.childElementCount).toBe(0);
+  await waitFor(() => {
+    for (const index of [1, 2, 3]) expect(panel(index)?.childElementCount).toBe(1);
+  });
+});
+
+it("builds a tab the player chooses at once", () => {
+  render(<MainPage />);
+  fireEvent.click(tab("အကောင့်"));
+  expect(document.getElementById("main-page-tab-3")?.childElementCount).toBe(1);
+  expect(document.getElementById("main-page-tab-1")?.childElementCount).toBe(0);
 });
 
 it("hands the chosen tab on to the next main page of the run", () => {

@@ -4,16 +4,17 @@ import paidUrl from "@material-symbols/svg-400/outlined/paid.svg?url";
 import personUrl from "@material-symbols/svg-400/outlined/person.svg?url";
 import { useComputed } from "@preact/signals";
 import type { ComponentChild } from "preact";
-import { useState } from "preact/hooks";
+import { useEffect, useState } from "preact/hooks";
 import { NavigationController } from "../../../controller/navigation_controller";
+import { afterPaintWhenIdle } from "../../../platform/after_paint_when_idle";
 import { lazyScreen } from "../../../platform/lazy_screen";
 import { appNavigator } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
 import { Icon } from "../../widget/icon";
 import { HomePage } from "./home_page";
 
-// The tabs behind the first one are built with it, but their code comes after the home tab
-// shows, so a signed-in start does not wait for it.
+// The tabs behind the selected one are built after it has been painted, so a signed-in start
+// does not wait for their code or their first rendering.
 const WalletPage = lazyScreen(() => import("../deposit/wallet_page").then((m) => m.WalletPage));
 const HistoryPage = lazyScreen(() => import("../history/history_page").then((m) => m.HistoryPage));
 const UserPage = lazyScreen(() => import("../user/user_page").then((m) => m.UserPage));
@@ -27,6 +28,24 @@ const tabs = [
   { label: "အကောင့်", icon: personUrl },
 ] as const;
 
+/**
+ * Which tab pages exist: the selected one at once, every other one once the page has been
+ * painted and the browser is idle, one per idle moment so that none holds up a frame for
+ * long, or at once when the player chooses it. A built page stays built.
+ */
+function useBuiltTabs(selected: number): (index: number) => boolean {
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([selected]));
+  useEffect(() => {
+    if (!built.has(selected)) setBuilt((old) => new Set(old).add(selected));
+  }, [built, selected]);
+  useEffect(() => {
+    const next = tabs.findIndex((_, index) => !built.has(index));
+    if (next === -1) return;
+    return afterPaintWhenIdle(() => setBuilt((old) => new Set(old).add(next)));
+  }, [built]);
+  return (index) => index === selected || built.has(index);
+}
+
 /** The signed-in player's home base: four tab pages behind a bottom tab bar. */
 export function MainPage() {
   // An earlier main page's controller is handed back, so the chosen tab carries over.
@@ -35,8 +54,9 @@ export function MainPage() {
   const [ownScreen] = useState(() => appNavigator.top.peek());
   const onTop = useComputed(() => appNavigator.top.value === ownScreen);
   const selected = navigation.tabIndex.value;
+  const isBuilt = useBuiltTabs(selected);
 
-  // Built together once and kept, so each keeps its fetches, lists and scroll positions.
+  // Each built once and kept, so each keeps its fetches, lists and scroll positions.
   const pages: readonly ComponentChild[] = [
     <HomePage key="home" carouselPlaying={onTop.value} />,
     <WalletPage key="wallet" />,
@@ -56,7 +76,7 @@ export function MainPage() {
             class={index === selected ? "main-page__tab" : "main-page__tab main-page__tab--hidden"}
             inert={index !== selected}
           >
-            {page}
+            {isBuilt(index) && page}
           </div>
         ))}
       </div>
