@@ -35,6 +35,21 @@ module.exports = {
       to: { path: "^backend/" },
     },
     {
+      name: "page-areas-apart",
+      comment:
+        "a page area uses its own parts and the common ones; of another area it may only open a screen",
+      severity: "error",
+      from: { path: `${client}view/page/([^/]+)/` },
+      to: {
+        path: `${client}view/page/`,
+        pathNot: [
+          `${client}view/page/$1/`,
+          `${client}view/page/common/`,
+          `${client}view/page/[^/]+/[^/]+_page\\.tsx$`,
+        ],
+      },
+    },
+    {
       name: "test-helpers-only-in-tests",
       severity: "error",
       from: { path: client, pathNot: ["\\.test\\.tsx?$", room("testing/")] },
@@ -51,6 +66,7 @@ module.exports = {
   allowed: [
     // Same room.
     { from: { path: `${client}([^/]+)/` }, to: { path: `${client}$1/` } },
+    // Between page areas, the rule page-areas-apart above decides.
     { from: { path: `${client}view/page/` }, to: { path: `${client}view/page/` } },
     // Entry point, app and route table: everything below.
     { from: { path: `${client}[^/]+$` }, to: { path: client } },

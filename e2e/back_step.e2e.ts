@@ -1,5 +1,5 @@
 import { logIn, mgMg, registerThroughService } from "./accounts.js";
-import { expect, test } from "./fixtures.js";
+import { expect, expectAccessible, test } from "./fixtures.js";
 
 test("the back button closes an open sheet before it leaves the screen", async ({
   page,
@@ -10,6 +10,7 @@ test("the back button closes an open sheet before it leaves the screen", async (
   await page.getByRole("button", { name: "နှစ်လုံးထီ ထိုးမည်" }).click();
   await page.getByRole("button", { name: "အမြန်ရွေး" }).click();
   await expect(page.getByRole("dialog")).toBeVisible();
+  await expectAccessible(page);
 
   await page.goBack();
   await expect(page.getByRole("dialog")).toHaveCount(0);

@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { watchDatabase } from "../backend/src/testing/db_snapshot.js";
 import { logIn, mgMg, registerThroughService } from "./accounts.js";
 import { FaultProxy } from "./fault_proxy.js";
-import { test as base, expect } from "./fixtures.js";
+import { test as base, expect, expectAccessible } from "./fixtures.js";
 import { pullDown, scrollToEnd, visibleList } from "./lists.js";
 
 // Every journey here talks to the service through a faults that spoils answers on request.
@@ -89,6 +89,7 @@ test("the results tab after a broken page stays usable and a pull down fills it"
     .poll(() => faults.seen.filter((path) => path.startsWith("two_lucky_numbers")).length)
     .toBeGreaterThan(0);
   await expect(list.getByRole("listitem")).toHaveCount(0);
+  await expectAccessible(page);
 
   faults.heal();
   await pullDown(page, list);
@@ -232,7 +233,7 @@ test("a 2D bet whose answer was lost is placed once, and the second tap shows it
   expect(books(service.databasePath)).toMatchObject({ rows: { vouchers: 1 }, balance: 99900 });
   // Beneath the success screen, the bet screen's balance has followed.
   await page.goBack();
-  await expect(page.getByRole("banner").getByText("99900 Ks")).toBeVisible();
+  await expect(page.getByRole("main").locator("header").getByText("99900 Ks")).toBeVisible();
 });
 
 test("a withdrawal whose answer was lost is filed once, and the second press shows it sent", async ({

@@ -49,19 +49,49 @@ export const test = base.extend<Fixtures>({
 
 export { expect };
 
-/** Leaves a picture of the screen in docs/screenshots/ for the README, at CSS pixel size. */
+/**
+ * `npm run screenshots` sets this, so that the journeys refresh the README's pictures; any
+ * other run leaves them alone and writes its pictures under test-results/.
+ */
+export const docsScreenshots = process.env.QUORVEL_SCREENSHOTS === "docs";
+/** The size of the README's pictures: the common small phone. */
+export const docsScreenSize = { width: 360, height: 740 } as const;
+
+/**
+ * Leaves a picture of the screen, at CSS pixel size with animations finished: in docs/screenshots/
+ * (at 360×740) for `npm run screenshots`, else in test-results/screenshots/.
+ */
 export async function saveScreenshot(page: Page, name: string): Promise<void> {
+  const root = join(import.meta.dirname, "..");
+  const folder = docsScreenshots
+    ? join(root, "docs", "screenshots")
+    : join(root, "test-results", "screenshots");
+  if (docsScreenshots) {
+    const size = page.viewportSize();
+    if (size?.width !== docsScreenSize.width || size.height !== docsScreenSize.height) {
+      await page.setViewportSize(docsScreenSize);
+    }
+  }
   await page.screenshot({
-    path: join(import.meta.dirname, "..", "docs", "screenshots", `${name}.png`),
+    path: join(folder, `${name}.png`),
     scale: "css",
+    animations: "disabled",
   });
 }
 
-/** Fails on any serious or critical accessibility violation of what the screen shows now. */
+/**
+ * Fails on any serious or critical accessibility violation of what the screen shows now, and on
+ * content left outside the landmarks.
+ */
 export async function expectAccessible(page: Page): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).exclude("[aria-hidden='true']").analyze();
   const serious = violations
-    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+    .filter(
+      (violation) =>
+        violation.impact === "serious" ||
+        violation.impact === "critical" ||
+        violation.id === "region",
+    )
     .map(
       (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target).join(", ")}`,
     );

@@ -1,5 +1,5 @@
 import { fontsReady, logIn, mgMg, registerThroughService } from "./accounts.js";
-import { expect, saveScreenshot, test } from "./fixtures.js";
+import { expect, expectAccessible, saveScreenshot, test } from "./fixtures.js";
 import { placeBet, swipeUp, tokenOf, visibleList, watchRequests } from "./lists.js";
 
 test.beforeEach(async ({ request, service }) => {
@@ -23,6 +23,7 @@ test("the all-bets history lists both vouchers, each opens with its rows and tot
   await expect(page.getByRole("heading", { name: "မှတ်တမ်း", exact: true })).toBeVisible();
   await fontsReady(page);
   await saveScreenshot(page, "history_page");
+  await expectAccessible(page);
 
   const twoD = watchRequests(page, "two_lucky_draws");
   const threeD = watchRequests(page, "voucher/3d");
@@ -34,6 +35,7 @@ test("the all-bets history lists both vouchers, each opens with its rows and tot
   expect(twoD).toEqual(["two_lucky_draws?page=1"]);
   await fontsReady(page);
   await saveScreenshot(page, "two_d_history");
+  await expectAccessible(page);
 
   await twoDCard.click();
   await expect(page.getByRole("heading", { name: "2D ဘောင်ချာ" })).toBeVisible();
@@ -43,6 +45,7 @@ test("the all-bets history lists both vouchers, each opens with its rows and tot
   await expect(page.locator(".voucher-body__total-value:visible")).toHaveText("1500 Ks");
   await expect(page.locator(".voucher-data__value:visible").nth(2)).toHaveText(mgMg.name);
   await saveScreenshot(page, "two_d_voucher");
+  await expectAccessible(page);
 
   await page.getByRole("button", { name: "Back" }).click();
   await expect(twoDCard).toBeVisible();

@@ -71,6 +71,42 @@ export async function pullDown(page: Page, list: Locator): Promise<void> {
   await cdp.detach();
 }
 
+type Point = { x: number; y: number };
+
+/**
+ * A finger on the screen: down at the first point, through every further one, and up at the
+ * last, as real CDP touch events with movement (so the page sees what a phone would send).
+ */
+export async function touchPath(page: Page, path: readonly Point[]): Promise<void> {
+  const [first] = path;
+  if (!first) return;
+  const cdp = await page.context().newCDPSession(page);
+  const send = (type: "touchStart" | "touchMove" | "touchEnd", at: Point) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: type === "touchEnd" ? [] : [{ x: at.x, y: at.y }],
+    });
+  await send("touchStart", first);
+  for (const point of path.slice(1)) await send("touchMove", point);
+  await send("touchEnd", path.at(-1) ?? first);
+  await cdp.detach();
+}
+
+/** The centre of what the locator finds, in CSS px of the viewport. */
+export async function centreOf(locator: Locator): Promise<Point> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error("nothing to touch");
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** `steps` points from `from`, each `dx`, `dy` further on. */
+export function stroke(from: Point, dx: number, dy: number, steps = 10): Point[] {
+  return Array.from({ length: steps + 1 }, (_, step) => ({
+    x: from.x + dx * step,
+    y: from.y + dy * step,
+  }));
+}
+
 /** Swipes the list upwards with a finger, as far as `distance` CSS px, and lets it settle. */
 export async function swipeUp(page: Page, list: Locator, distance = 2400): Promise<void> {
   const box = await list.boundingBox();

@@ -1,4 +1,4 @@
-import { expect, test } from "./fixtures.js";
+import { expect, expectAccessible, test } from "./fixtures.js";
 
 test("losing the network covers the screen with the splash, and its return takes exactly that away", async ({
   page,
@@ -12,6 +12,7 @@ test("losing the network covers the screen with the splash, and its return takes
   await context.setOffline(true);
   await expect(page.getByRole("img", { name: "Quorvel" })).toBeVisible();
   await expect(phone).toBeHidden();
+  await expectAccessible(page);
 
   await context.setOffline(false);
   await expect(phone).toBeVisible();

@@ -2,6 +2,9 @@ import { defineConfig, devices } from "@playwright/test";
 import { chromiumArgs, chromiumPath } from "./chromium_path.js";
 
 const phone = devices["Pixel 7"];
+// `npm run screenshots` runs every journey at the size of the README's pictures.
+const viewport =
+  process.env.QUORVEL_SCREENSHOTS === "docs" ? { width: 360, height: 740 } : phone.viewport;
 
 export default defineConfig({
   testDir: ".",
@@ -14,7 +17,7 @@ export default defineConfig({
   use: {
     browserName: "chromium",
     // A phone: its screen, touch and a mobile user agent.
-    viewport: phone.viewport,
+    viewport,
     deviceScaleFactor: phone.deviceScaleFactor,
     isMobile: true,
     hasTouch: true,

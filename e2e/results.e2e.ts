@@ -1,5 +1,5 @@
 import { fontsReady, logIn, mgMg, registerThroughService } from "./accounts.js";
-import { expect, saveScreenshot, test } from "./fixtures.js";
+import { expect, expectAccessible, saveScreenshot, test } from "./fixtures.js";
 import { placeBet, pullDown, scrollToEnd, tokenOf, visibleList, watchRequests } from "./lists.js";
 
 const loadMore = { idle: "Pull up Load more", loading: "Loading…" };
@@ -30,6 +30,7 @@ test("the 2D results page through to the last page and no further; a pull down s
   await expect(list.getByText(loadMore.idle)).toBeVisible();
   await fontsReady(page);
   await saveScreenshot(page, "two_d_results");
+  await expectAccessible(page);
 
   for (let pageNumber = 2; pageNumber <= lastPage; pageNumber++) {
     await scrollToEnd(list);

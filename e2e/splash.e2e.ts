@@ -1,15 +1,22 @@
 import { expect, expectAccessible, saveScreenshot, test } from "./fixtures.js";
 
 test("the splash screen shows the logo centred on amber", async ({ page }) => {
-  // The page's timers wait for the test, so the start-up jobs' one-second splash lasts.
-  await page.clock.install();
+  // The start-up jobs wait for a connection before their one-second splash begins, so a page
+  // that believes it is offline keeps the splash for as long as the test looks at it (with the
+  // offline cover, the same splash, on top of it).
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, "onLine", { get: () => false });
+  });
   await page.goto("/");
   const logo = page.getByRole("img", { name: "Quorvel" });
   await expect(logo).toBeVisible();
   await expect
     .poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBeGreaterThan(0);
-  await expect(page.locator(".splash-page")).toHaveCSS("background-color", "rgb(255, 193, 7)");
+  await expect(page.locator(".splash-page:visible")).toHaveCSS(
+    "background-color",
+    "rgb(255, 193, 7)",
+  );
 
   const viewport = page.viewportSize();
   const box = await logo.boundingBox();

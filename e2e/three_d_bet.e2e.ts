@@ -12,7 +12,7 @@ test.beforeEach(async ({ page, request, service }) => {
   service.admin("credit", mgMg.phone, "100000");
   await logIn(page, mgMg);
   await page.getByRole("button", { name: "သုံးလုံးထီ ထိုးမည်" }).click();
-  await expect(page.getByRole("banner").getByText("100000 Ks")).toBeVisible();
+  await expect(page.getByRole("main").locator("header").getByText("100000 Ks")).toBeVisible();
 });
 
 /** Turns the first wheel away and back, so the candidates of 1 2 3 show. */
@@ -52,7 +52,7 @@ test("the permutations of 1 2 3 at 150 Ks are taken, and back leads to the main 
   await expect(page.getByRole("tab", { name: "မူလ" })).toHaveAttribute("aria-selected", "true");
   await expect(page.getByRole("heading", { name: "သုံးလုံးထီ" })).toHaveCount(0);
   await page.getByRole("button", { name: "သုံးလုံးထီ ထိုးမည်" }).click();
-  await expect(page.getByRole("banner").getByText("99100 Ks")).toBeVisible();
+  await expect(page.getByRole("main").locator("header").getByText("99100 Ks")).toBeVisible();
 });
 
 test("a bet larger than the balance shows the service's refusal and keeps the rows", async ({
@@ -69,5 +69,5 @@ test("a bet larger than the balance shows the service's refusal and keeps the ro
   await expect(page.getByText("လက်ကျန်ငွေ မလုံလောက်ပါ")).toBeVisible();
   await expect(page.getByRole("listitem")).toHaveText(["12360000ks", "32160000ks"]);
   await expect(page.getByRole("button", { name: "ထိုးမည်" })).toHaveText("ထိုးမည်");
-  await expect(page.getByRole("banner").getByText("100000 Ks")).toBeVisible();
+  await expect(page.getByRole("main").locator("header").getByText("100000 Ks")).toBeVisible();
 });

@@ -30,7 +30,7 @@ test("a 2D bet through quick select, edited and trimmed, is taken and debited", 
   await logIn(page, mgMg);
 
   await page.getByRole("button", { name: "နှစ်လုံးထီ ထိုးမည်" }).click();
-  await expect(page.getByRole("banner").getByText("100000 Ks")).toBeVisible();
+  await expect(page.getByRole("main").locator("header").getByText("100000 Ks")).toBeVisible();
   // 2 hours 55 minutes before the morning close.
   await expect(page.getByText("2နာရီ 55မိနစ်")).toBeVisible();
 
@@ -85,7 +85,7 @@ test("a 2D bet through quick select, edited and trimmed, is taken and debited", 
   await page.getByRole("button", { name: "OK" }).click();
   await expect(page.getByRole("tab", { name: "မူလ" })).toHaveAttribute("aria-selected", "true");
   await page.goBack();
-  await expect(page.getByRole("banner").getByText("98900 Ks")).toBeVisible();
+  await expect(page.getByRole("main").locator("header").getByText("98900 Ks")).toBeVisible();
 
   const login = await request.post("/api/login", {
     data: { phone: mgMg.phone, password: mgMg.password },

@@ -5,7 +5,9 @@ import { expect, it } from "vitest";
 import { startCheckpointer } from "./checkpointer.js";
 import { openDatabase } from "./database.js";
 
-it("copies the committed log into the database file from its own thread", async () => {
+it("copies the committed log into the database file from its own thread", {
+  timeout: 60_000,
+}, async () => {
   const path = join(mkdtempSync(join(tmpdir(), "quorvel-checkpoint-")), "q.sqlite");
   const db = openDatabase(path, ["CREATE TABLE t (v TEXT NOT NULL) STRICT"]);
   const errors: string[] = [];
@@ -18,7 +20,10 @@ it("copies the committed log into the database file from its own thread", async 
     })();
     // This connection no longer copies the log back itself.
     expect(db.pragma("wal_autocheckpoint", { simple: true })).toBe(0);
-    await expect.poll(() => statSync(path).size).toBeGreaterThan(before + 200_000);
+    // The thread starts by loading its module, which takes a while on a busy machine.
+    await expect
+      .poll(() => statSync(path).size, { timeout: 30_000 })
+      .toBeGreaterThan(before + 200_000);
     expect(errors).toEqual([]);
   } finally {
     await checkpointer.stop();

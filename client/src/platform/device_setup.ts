@@ -1,6 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import { TextZoom } from "@capacitor/text-zoom";
 import { registerOfflineShell } from "./offline_shell";
+import { tapGestures } from "./tap_gestures";
 
 export type DeviceSetupStep = {
   name: string;
@@ -17,6 +18,14 @@ export const deviceSetupSteps: readonly DeviceSetupStep[] = [
     when: "before",
     run: async () => {
       if (Capacitor.isNativePlatform()) await TextZoom.set({ value: 1 });
+    },
+  },
+  {
+    // Before the first screen, so that no drag is ever taken for a tap.
+    name: "taps told from drags",
+    when: "before",
+    run: async () => {
+      tapGestures.install();
     },
   },
   // Installing the worker fetches a script: it waits until the first screen is up.

@@ -98,6 +98,17 @@ export class AppNavigator {
     return this.leaving(entry);
   }
 
+  /**
+   * Takes exactly the given screen away, wherever it lies in the stack, leaving every bar,
+   * sheet and dialog as it is. Answers whether the screen was still there.
+   */
+  remove(id: number): boolean {
+    const stack = this.entries.value;
+    if (!stack.some((entry) => entry.id === id)) return false;
+    this.setStack(stack.filter((entry) => entry.id !== id));
+    return true;
+  }
+
   /** Drops every screen and any bar at once; for starting afresh, as tests do. */
   reset(): void {
     this.latestBar++;

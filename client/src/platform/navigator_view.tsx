@@ -25,6 +25,8 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
           }
           inert={index !== top}
           aria-hidden={index !== top}
+          // The screen in use is the page's main landmark; the covered ones are out of reach.
+          role={index === top ? "main" : undefined}
         >
           <ScreenContext.Provider value={entry}>{entry.view}</ScreenContext.Provider>
         </div>

@@ -1,6 +1,7 @@
 import { type Signal, useSignal } from "@preact/signals";
 import type { ComponentChild } from "preact";
 import { useEffect, useMemo, useRef } from "preact/hooks";
+import { useBottomClearance } from "./use_bottom_clearance";
 import "./use_plain_snack_bar.css";
 
 type Bar = {
@@ -21,7 +22,7 @@ export type PlainSnackBar = {
 };
 
 /**
- * A screen's own snack bar, floating at its bottom for a while. Unlike the navigator's bars it
+ * A screen's own snack bar, floating at its bottom (above its bottom bar) for a while. Unlike the navigator's bars it
  * leaves the back step alone, and it redraws only itself.
  */
 export function usePlainSnackBar(showMs = 3000): PlainSnackBar {
@@ -49,9 +50,11 @@ export function usePlainSnackBar(showMs = 3000): PlainSnackBar {
 
 function PlainSnackBarView({ bar, onClose }: { bar: Signal<Bar | null>; onClose: () => void }) {
   const shown = bar.value;
+  const slot = useRef<HTMLDivElement>(null);
+  const clearance = useBottomClearance(slot, shown?.id);
   // The live region stays in place so that every new message is announced.
   return (
-    <div class="plain-snack-bar-slot" role="status">
+    <div ref={slot} class="plain-snack-bar-slot" role="status" style={{ bottom: `${clearance}px` }}>
       {shown &&
         (shown.actionLabel === undefined ? (
           <div key={shown.id} class="plain-snack-bar plain-snack-bar--message-only">

@@ -8,14 +8,15 @@ const burmeseNine = 0x1049;
 
 /**
  * What an amount field keeps of what was typed or pasted: ASCII digits, with
- * Burmese digits turned into ASCII ones, at most nine of them. Signs, decimal
- * points and separators are dropped, so the kept text always reads as a whole
- * number of kyats.
+ * Burmese digits turned into ASCII ones, at most nine of them. Kyats are whole,
+ * so a fraction or an exponent is no part of the amount: "100.50" is 100, not
+ * 10050, and "1e3" is 1. Signs and separators are dropped, so the kept text
+ * always reads as a whole number of kyats.
  */
 export function amountText(typed: string): string {
   let kept = "";
   for (const char of typed) {
-    if (kept.length === maxDigits) break;
+    if (kept.length === maxDigits || char === "." || char === "e" || char === "E") break;
     const code = char.codePointAt(0) ?? 0;
     if (char >= "0" && char <= "9") {
       kept += char;

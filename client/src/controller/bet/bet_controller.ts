@@ -94,13 +94,16 @@ export class BetController extends Controller {
 
   private session = 0;
 
-  /** Fetches the page that `twoDVoucherPage` names and appends it. */
-  getTwoDVouchers(historyType: number): Promise<void> {
-    return this.twoDVoucherList.fetchNamedPage(historyType);
+  /**
+   * Fetches the page that `twoDVoucherPage` names and appends it; `isCurrent` answers false
+   * once whoever asked no longer wants the answer.
+   */
+  getTwoDVouchers(historyType: number, isCurrent: () => boolean = () => true): Promise<void> {
+    return this.twoDVoucherList.fetchNamedPage(historyType, isCurrent);
   }
 
-  getThreeDVouchers(): Promise<void> {
-    return this.threeDVoucherList.fetchNamedPage();
+  getThreeDVouchers(isCurrent: () => boolean = () => true): Promise<void> {
+    return this.threeDVoucherList.fetchNamedPage(undefined, isCurrent);
   }
 
   getTwoDResults(): Promise<void> {

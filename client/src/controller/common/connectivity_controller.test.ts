@@ -44,12 +44,25 @@ describe("ConnectivityController", () => {
     expect(names()).toEqual(["/main"]);
   });
 
-  it("closes a showing message bar first when the connection returns, leaving the cover", async () => {
+  it("takes away exactly the cover when the connection returns, whatever is open beneath", async () => {
     const { navigator, change, names } = await started(["wifi"]);
+    let sheetOpen = true;
+    navigator.holdBack(() => {
+      sheetOpen = false;
+    });
     change("none");
     void navigator.showBar({ message: "saved", className: "bar" });
     change("wifi");
-    expect(navigator.bar.value?.phase).toBe("leaving");
-    expect(names()).toEqual(["/main", "/"]);
+    expect(names()).toEqual(["/main"]);
+    expect(sheetOpen).toBe(true);
+    expect(navigator.bar.value?.phase).toBe("entering");
+  });
+
+  it("leaves the screens alone when the cover was replaced while offline", async () => {
+    const { navigator, change, names } = await started(["wifi"]);
+    change("none");
+    void navigator.replaceNamed("/main");
+    change("wifi");
+    expect(names()).toEqual(["/main", "/main"]);
   });
 });

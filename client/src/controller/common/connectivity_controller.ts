@@ -7,6 +7,8 @@ import { hasConnection } from "./connection_kinds";
 export class ConnectivityController extends Controller {
   offlineScreenShown = false;
   private lastKinds: string | undefined;
+  /** The cover's own screen, so that the connection's return takes away that and nothing else. */
+  private cover: number | undefined;
 
   constructor(
     private readonly connectivity: Connectivity,
@@ -29,11 +31,14 @@ export class ConnectivityController extends Controller {
     if (hasConnection(kinds)) {
       if (this.offlineScreenShown) {
         this.offlineScreenShown = false;
-        this.navigator.back();
+        // Not the back step: that would close a sheet, dialog or bar beneath and leave the cover.
+        if (this.cover !== undefined) this.navigator.remove(this.cover);
+        this.cover = undefined;
       }
     } else if (!this.offlineScreenShown) {
       this.offlineScreenShown = true;
       void this.navigator.pushNamed("/");
+      this.cover = this.navigator.top.peek()?.id;
     }
   }
 }

@@ -13,6 +13,8 @@ type Props = {
   type?: "text" | "tel" | "password";
   inputMode?: "text" | "numeric" | "tel";
   autocomplete: string;
+  /** The label of the phone keyboard's action key; the last field of a form says what it does. */
+  enterKeyHint?: "go" | "done" | "next" | "send";
   /** A control at the field's end, such as the eye button of a password field. */
   trailing?: ComponentChildren;
 };
@@ -27,6 +29,7 @@ export function LabelledTextField({
   type = "text",
   inputMode,
   autocomplete,
+  enterKeyHint,
   trailing,
 }: Props) {
   const id = useId();
@@ -49,6 +52,7 @@ export function LabelledTextField({
           type={type}
           inputMode={inputMode}
           autocomplete={autocomplete}
+          enterKeyHint={enterKeyHint}
           autocapitalize="off"
           spellcheck={false}
           value={value}

@@ -1,9 +1,19 @@
 import { fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { tapGestures, touchSlopPx } from "../../platform/tap_gestures";
 import { ScaleOnTap } from "./scale_on_tap";
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+let uninstall = () => {};
+beforeEach(() => {
+  vi.useFakeTimers();
+  uninstall = tapGestures.install(document);
+});
+afterEach(() => {
+  uninstall();
+  vi.useRealTimers();
+});
+
+const at = (x: number, y: number) => ({ pointerId: 1, clientX: x, clientY: y, isPrimary: true });
 
 function setup() {
   const action = vi.fn();
@@ -59,6 +69,31 @@ describe("ScaleOnTap", () => {
     const { action, target } = setup();
     fireEvent.pointerDown(target);
     fireEvent.pointerCancel(target);
+    vi.advanceTimersByTime(1000);
+    expect(action).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["wanders within the touch slop", touchSlopPx - 1, 1],
+    ["drags past the touch slop, as a pull or a swipe does", touchSlopPx + 2, 0],
+  ])("a press that %s runs the action %i times", (_, distance, times) => {
+    const { action, target } = setup();
+    fireEvent.pointerDown(target, at(100, 100));
+    fireEvent.pointerMove(target, at(100, 100 + distance));
+    fireEvent.pointerUp(target, at(100, 100 + distance));
+    vi.advanceTimersByTime(1000);
+    expect(action).toHaveBeenCalledTimes(times);
+  });
+
+  it("runs nothing when a list or pager takes the gesture, and grows back", () => {
+    const { action, target } = setup();
+    fireEvent.pointerDown(target, at(100, 100));
+    vi.advanceTimersByTime(600);
+    expect(target.style.transform).toBe("scale(0.96)");
+    tapGestures.claimAll();
+    vi.advanceTimersByTime(200);
+    expect(target.style.transform).toBe("");
+    fireEvent.pointerUp(target, at(100, 100));
     vi.advanceTimersByTime(1000);
     expect(action).not.toHaveBeenCalled();
   });

@@ -1,5 +1,7 @@
-import type { ComponentChildren, JSX } from "preact";
+import type { ComponentChildren, JSX, RefObject } from "preact";
 import { useEffect, useRef } from "preact/hooks";
+import { tapGestures } from "../../platform/tap_gestures";
+import "./scale_on_tap.css";
 
 // How long a finger must rest before the press counts as a long press.
 const longPressMs = 500;
@@ -12,11 +14,17 @@ type Props = {
   pressedScale?: number;
   durationMs?: number;
   class?: string;
+  /**
+   * Makes it its form's submit button: a tap submits the form once the shrink completes, and
+   * Enter in a field or the phone keyboard's Go submits at once, all through the form's checks.
+   */
+  submit?: boolean;
 };
 
 /**
  * Shrinks its child while pressed and decides when the action runs: a tap runs it once the
- * shrink has completed, a long press when the finger lifts. Without an action it reacts to nothing.
+ * shrink has completed, a long press when the finger lifts. A press that wanders past the touch
+ * slop or is taken by a scroll, pull or swipe runs nothing. Without an action it reacts to nothing.
  */
 export function ScaleOnTap({
   children,
@@ -25,15 +33,19 @@ export function ScaleOnTap({
   pressedScale = 0.96,
   durationMs = 120,
   class: className,
+  submit = false,
 }: Props) {
-  const element = useRef<HTMLDivElement>(null);
+  const element = useRef<HTMLElement>(null);
   const press = useRef(new PressAnimation(durationMs));
   const action = useRef(onTap);
-  action.current = onTap;
+  action.current = submit
+    ? () => (element.current as HTMLButtonElement | null)?.form?.requestSubmit()
+    : onTap;
   const longPress = useRef<{ timer: number | undefined; active: boolean }>({
     timer: undefined,
     active: false,
   });
+  const forgetPress = useRef<() => void>(() => {});
 
   useEffect(() => {
     const animation = press.current;
@@ -43,29 +55,48 @@ export function ScaleOnTap({
       style.transition = `transform ${ms}ms linear`;
       style.transform = towardsPressed ? `scale(${pressedScale})` : "";
     };
-    return () => animation.stop();
+    return () => {
+      animation.stop();
+      forgetPress.current();
+    };
   }, [pressedScale]);
 
-  if (!onTap) return <div class={className}>{children}</div>;
+  if (!onTap && !submit) return <div class={className}>{children}</div>;
 
   const cancelLongPressTimer = () => {
     clearTimeout(longPress.current.timer);
     longPress.current.timer = undefined;
   };
   const tap = () => press.current.tap(() => action.current?.());
+  // The press was no tap after all: drop it without running the action.
+  const cancelPress = () => {
+    forgetPress.current();
+    cancelLongPressTimer();
+    if (longPress.current.active) {
+      longPress.current.active = false;
+      press.current.release();
+    }
+  };
 
-  const handlers: JSX.HTMLAttributes<HTMLDivElement> = {
+  const handlers: Pick<
+    JSX.HTMLAttributes<HTMLElement>,
+    "onPointerDown" | "onPointerUp" | "onPointerCancel" | "onContextMenu"
+  > = {
     onPointerDown: (event) => {
       if (event.button !== 0) return;
       cancelLongPressTimer();
+      forgetPress.current();
+      forgetPress.current = tapGestures.onCancel(event.pointerId, cancelPress);
       longPress.current.timer = window.setTimeout(() => {
         longPress.current.timer = undefined;
         longPress.current.active = true;
         press.current.hold();
       }, longPressMs);
     },
-    onPointerUp: () => {
-      if (longPress.current.active) {
+    onPointerUp: (event) => {
+      forgetPress.current();
+      if (!tapGestures.isTap(event.pointerId)) cancelPress();
+      else if (longPress.current.active) {
         longPress.current.active = false;
         press.current.release(() => action.current?.());
       } else if (longPress.current.timer !== undefined) {
@@ -73,32 +104,45 @@ export function ScaleOnTap({
         tap();
       }
     },
-    onPointerCancel: () => {
-      cancelLongPressTimer();
-      if (longPress.current.active) {
-        longPress.current.active = false;
-        press.current.release();
-      }
-    },
-    onKeyDown: (event) => {
-      if (event.key === "Enter" || event.key === " ") {
-        event.preventDefault();
-        if (!event.repeat) tap();
-      }
-    },
+    onPointerCancel: cancelPress,
     onContextMenu: (event) => event.preventDefault(),
   };
+  const classes = className ? `scale-on-tap ${className}` : "scale-on-tap";
+
+  if (submit) {
+    return (
+      <button
+        ref={element as RefObject<HTMLButtonElement>}
+        type="submit"
+        aria-label={label}
+        class={`${classes} scale-on-tap--submit`}
+        {...handlers}
+        onClick={(event) => {
+          // A finger's or a mouse's press submits through the animation above; the keyboard's
+          // and assistive technology's clicks (no press behind them) submit natively.
+          if (event.detail !== 0) event.preventDefault();
+        }}
+      >
+        {children}
+      </button>
+    );
+  }
 
   return (
     // biome-ignore lint/a11y/useSemanticElements: it wraps whole cards, block content that a <button> may not hold.
     <div
-      ref={element}
+      ref={element as RefObject<HTMLDivElement>}
       role="button"
       tabIndex={0}
       aria-label={label}
-      class={className ? `scale-on-tap ${className}` : "scale-on-tap"}
-      style={{ touchAction: "manipulation", cursor: "pointer", userSelect: "none" }}
+      class={classes}
       {...handlers}
+      onKeyDown={(event) => {
+        if (event.key === "Enter" || event.key === " ") {
+          event.preventDefault();
+          if (!event.repeat) tap();
+        }
+      }}
     >
       {children}
     </div>

@@ -1,6 +1,8 @@
 import EmblaCarousel from "embla-carousel";
 import type { ComponentChild } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
+import { tabAfterKey } from "./tab_after_key";
+import { TabSelectedContext } from "./tab_selected";
 import "./tab_pager.css";
 
 export type PagerTab = { readonly label: string; readonly build: () => ComponentChild };
@@ -42,13 +44,25 @@ export function TabPager({ tabs }: { tabs: readonly PagerTab[] }) {
 
   return (
     <div class="tab-pager">
-      <div class="tab-pager__bar" role="tablist">
+      <div
+        class="tab-pager__bar"
+        role="tablist"
+        onKeyDown={(event) => {
+          const next = tabAfterKey(event.key, selected, tabs.length);
+          if (next === undefined) return;
+          event.preventDefault();
+          setSelected(next);
+          scrollTo.current(next);
+          event.currentTarget.querySelectorAll<HTMLElement>("[role='tab']")[next]?.focus();
+        }}
+      >
         {tabs.map((tab, index) => (
           <button
             key={tab.label}
             type="button"
             role="tab"
             aria-selected={index === selected}
+            tabIndex={index === selected ? 0 : -1}
             class={
               index === selected ? "tab-pager__tab tab-pager__tab--selected" : "tab-pager__tab"
             }
@@ -71,7 +85,9 @@ export function TabPager({ tabs }: { tabs: readonly PagerTab[] }) {
               aria-label={tab.label}
               aria-hidden={index !== selected}
             >
-              {built.includes(index) && tab.build()}
+              <TabSelectedContext.Provider value={index === selected}>
+                {built.includes(index) && tab.build()}
+              </TabSelectedContext.Provider>
             </div>
           ))}
         </div>

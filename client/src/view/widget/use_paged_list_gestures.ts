@@ -1,8 +1,6 @@
 import { useEffect, useRef } from "preact/hooks";
 import { wait } from "../util/wait";
-
-/** The pause before every refresh and load-more, so the indicator is seen even on a fast answer. */
-export const listActionDelayMs = 300;
+import { listActionDelayMs } from "./list_action_delay";
 
 /** What a tab's gestures ask of a list that the service hands out a page at a time. */
 export type PagedListActions<Q> = {

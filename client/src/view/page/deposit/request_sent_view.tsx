@@ -2,7 +2,7 @@ import checkCircleUrl from "@material-symbols/svg-400/outlined/check_circle-fill
 import { appNavigator } from "../../../platform/navigator";
 import { Icon } from "../../widget/icon";
 import { KSpacer } from "../../widget/spacer";
-import { ConfirmButton } from "./confirm_button";
+import { ConfirmButton } from "../common/confirm_button";
 import "./request_sent_view.css";
 
 /**

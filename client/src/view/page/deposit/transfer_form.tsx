@@ -9,7 +9,7 @@ import { showErrorBar } from "../../util/show_error_bar";
 import { LabelledTextField } from "../../widget/labelled_text_field";
 import { KSpacer } from "../../widget/spacer";
 import { TitleAppBar } from "../../widget/title_app_bar";
-import { ConfirmButton } from "./confirm_button";
+import { ConfirmButton } from "../common/confirm_button";
 import { ProgressIndicator } from "./progress_indicator";
 import { ProviderTiles } from "./provider_tiles";
 import { transferTexts } from "./transfer_texts";
@@ -105,7 +105,14 @@ export function TransferForm<K extends string>({
           <ProgressIndicator />
         </div>
       ) : (
-        <div class="transfer-form__body">
+        <form
+          class="transfer-form__body"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            if (!sending.current) void handleSend(method.id);
+          }}
+        >
           <h2 class="transfer-form__heading">{heading}</h2>
           <KSpacer height={16} />
           <ProviderTiles methods={methods} selected={selected} onSelect={setSelected} />
@@ -119,10 +126,11 @@ export function TransferForm<K extends string>({
             value={entries.phone}
             onInput={(event) => enter("phone", event.currentTarget.value)}
           />
-          {fields.map((field) => (
+          {fields.map((field, index) => (
             <Fragment key={field.name}>
               <KSpacer height={16} />
               <LabelledTextField
+                {...(index === fields.length - 1 ? { enterKeyHint: "done" as const } : {})}
                 label={field.label}
                 hint={field.hint}
                 inputMode="numeric"
@@ -133,14 +141,9 @@ export function TransferForm<K extends string>({
             </Fragment>
           ))}
           <KSpacer height={32} />
-          <ConfirmButton
-            label={busy ? "Loading..." : "အတည်ပြုမည်"}
-            onTap={() => {
-              if (!sending.current) void handleSend(method.id);
-            }}
-          />
+          <ConfirmButton label={busy ? "Loading..." : "အတည်ပြုမည်"} submits />
           <KSpacer height={24} />
-        </div>
+        </form>
       )}
     </div>
   );

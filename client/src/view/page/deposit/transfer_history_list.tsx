@@ -3,6 +3,7 @@ import { ProfileController } from "../../../controller/profile/profile_controlle
 import type { PaymentProvider } from "../../../data/model/payment_provider";
 import { registry } from "../../../platform/registry";
 import { wait } from "../../util/wait";
+import { listActionDelayMs } from "../../widget/list_action_delay";
 import { PullToRefreshList } from "../../widget/pull_to_refresh_list";
 import { providerLogo } from "./provider_logo";
 import type { TransferStatus } from "./transfer_status";
@@ -35,7 +36,7 @@ export function TransferHistoryList<T extends Transfer>({
   const [profileController] = useState(() => registry.find(ProfileController));
 
   const onRefresh = async () => {
-    await wait(300);
+    await wait(listActionDelayMs);
     await reload();
     await profileController.getProfile();
   };

@@ -11,6 +11,7 @@ import { registry } from "../../../platform/registry";
 import { usePlainSnackBar } from "../../../platform/use_plain_snack_bar";
 import { wait } from "../../util/wait";
 import { Icon } from "../../widget/icon";
+import { listActionDelayMs } from "../../widget/list_action_delay";
 import { PullToRefreshList } from "../../widget/pull_to_refresh_list";
 import { ScaleOnTap } from "../../widget/scale_on_tap";
 import { KSpacer } from "../../widget/spacer";
@@ -32,7 +33,7 @@ export function WalletPage() {
 
   // A pull-down reloads the balance, and the accounts too when their last load failed.
   const onRefresh = async () => {
-    await wait(300);
+    await wait(listActionDelayMs);
     await Promise.all([
       profileController.getProfile(),
       walletController.getPaymentMethodsIfMissing(),

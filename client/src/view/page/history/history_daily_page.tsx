@@ -1,5 +1,5 @@
+import { TwoTabPage } from "../common/two_tab_page";
 import { TwoDHistoryTab } from "./two_d_history_tab";
-import { TwoTabPage } from "./two_tab_page";
 
 /** Today's 2D bets, morning and evening. */
 export function HistoryDailyPage() {

@@ -1,6 +1,6 @@
+import { TwoTabPage } from "../common/two_tab_page";
 import { ThreeDHistoryTab } from "./three_d_history_tab";
 import { TwoDHistoryTab } from "./two_d_history_tab";
-import { TwoTabPage } from "./two_tab_page";
 
 /** The 2D bets of the last fifteen days, with the 3D bets beside them. */
 export function HistoryDetailDatePage() {

@@ -1,6 +1,6 @@
+import { TwoTabPage } from "../common/two_tab_page";
 import { ThreeDHistoryTab } from "./three_d_history_tab";
 import { TwoDHistoryTab } from "./two_d_history_tab";
-import { TwoTabPage } from "./two_tab_page";
 
 /** Every placed bet, 2D and 3D. */
 export function HistoryDetailPage() {

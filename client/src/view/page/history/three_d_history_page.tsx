@@ -1,6 +1,6 @@
 import { TitleAppBar } from "../../widget/title_app_bar";
-import { ThreeDResultTab } from "../two_d/three_d_result_tab";
-import "./two_tab_page.css";
+import { ThreeDResultTab } from "./three_d_result_tab";
+import "../common/two_tab_page.css";
 
 /** The drawn 3D numbers, opened from the home page. */
 export function ThreeDHistoryPage() {

@@ -4,9 +4,15 @@ import { appNavigator } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
 import { PullToRefreshList } from "../../widget/pull_to_refresh_list";
 import { usePagedListGestures } from "../../widget/use_paged_list_gestures";
-import { playerName } from "./player_name";
+import { playerName } from "../common/player_name";
+import { voucherTime } from "../common/voucher_time";
+import { ListOwner } from "./list_owner";
+import { useOwnedList } from "./use_owned_list";
 import { VoucherCard, voucherCardExtent, voucherCardGap } from "./voucher_card";
-import { voucherTime } from "./voucher_time";
+
+// Both 3D tabs list the same history, so the list shows before its refresh; only the answers
+// of a tab that is gone or overtaken are dropped.
+const threeDVoucherOwner = new ListOwner();
 
 /** The player's 3D vouchers. */
 export function ThreeDHistoryTab() {
@@ -14,8 +20,8 @@ export function ThreeDHistoryTab() {
   const profile = registry.find(ProfileController);
   bet.revision.value;
   const name = playerName(profile);
-
-  const gestures = usePagedListGestures(bet.threeDVoucherList, undefined);
+  const list = useOwnedList(threeDVoucherOwner);
+  const gestures = usePagedListGestures(bet.threeDVoucherList, undefined, list.claim);
 
   return (
     <PullToRefreshList
@@ -24,7 +30,7 @@ export function ThreeDHistoryTab() {
       itemGap={voucherCardGap}
       padding={16}
       label="သုံးလုံးထီ"
-      refreshOnStart
+      refreshOnStart={list.refreshOnStart}
       onRefresh={gestures.onRefresh}
       onLoadMore={gestures.onLoadMore}
       renderItem={(voucher) => (

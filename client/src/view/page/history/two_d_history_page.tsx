@@ -1,6 +1,6 @@
 import { TitleAppBar } from "../../widget/title_app_bar";
-import { TwoDResultTab } from "../two_d/two_d_result_tab";
-import "./two_tab_page.css";
+import { TwoDResultTab } from "./two_d_result_tab";
+import "../common/two_tab_page.css";
 
 /** The drawn 2D numbers, opened from the home page. */
 export function TwoDHistoryPage() {

@@ -6,6 +6,7 @@ import { TwoDVoucher } from "../../../data/model/two_d_voucher";
 import { appNavigator } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
 import { setUpScreenHarness } from "../../../testing/scripted_service";
+import { TabSelectedContext } from "../../widget/tab_selected";
 import { TwoDHistoryTab } from "./two_d_history_tab";
 
 const { service, bet } = setUpScreenHarness();
@@ -28,6 +29,25 @@ const drawNos = () =>
   screen
     .queryAllByRole("listitem")
     .map((item) => item.querySelector(".voucher-card__draw")?.textContent);
+/** The one-day history's two tabs as the pager builds them: `built` in view, one selected. */
+function OneDayTabs({ built, selected }: { built: readonly number[]; selected: number }) {
+  return (
+    <>
+      {[3, 4].map((historyType, index) => (
+        <div key={historyType} data-tab={historyType}>
+          <TabSelectedContext.Provider value={index === selected}>
+            {built.includes(index) && <TwoDHistoryTab historyType={historyType} />}
+          </TabSelectedContext.Provider>
+        </div>
+      ))}
+    </>
+  );
+}
+
+const drawNosOf = (historyType: number) =>
+  [...document.querySelectorAll(`[data-tab="${historyType}"] .voucher-card__draw`)].map(
+    (cell) => cell.textContent,
+  );
 const placeholders = () => document.querySelectorAll(".voucher-placeholders__box").length;
 const busy = () => document.querySelector(".pull-list__scroller")?.getAttribute("aria-busy");
 
@@ -106,6 +126,56 @@ describe("TwoDHistoryTab", () => {
     view.rerender(<TwoDHistoryTab key="4" historyType={4} />);
     await vi.waitFor(() => expect(drawNos()).toEqual(["evening"]));
     expect(service().requests).toEqual([evening]);
+  });
+
+  describe("on the one-day history's pager", () => {
+    beforeEach(() => {
+      service().answer(morning, { data: [voucher(1, "morning")] });
+      service().answer(evening, { data: [voucher(2, "evening")] });
+    });
+
+    it("a swipe that snaps back fetches nothing for the neighbour and keeps the morning list", async () => {
+      const view = render(<OneDayTabs built={[0]} selected={0} />);
+      await vi.waitFor(() => expect(drawNosOf(3)).toEqual(["morning"]));
+      view.rerender(<OneDayTabs built={[0, 1]} selected={0} />);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(drawNosOf(4)).toEqual([]);
+      view.rerender(<OneDayTabs built={[0]} selected={0} />);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(drawNosOf(3)).toEqual(["morning"]);
+      expect(service().requests).toEqual([morning]);
+    });
+
+    it.each([
+      ["within the pause before the first fetch", 100],
+      ["while the morning answer is still coming", 350],
+    ])("morning then evening tapped %s shows evening's vouchers only", async (_, gapMs) => {
+      service().hold(morning);
+      const view = render(<OneDayTabs built={[0]} selected={0} />);
+      await vi.advanceTimersByTimeAsync(gapMs);
+      view.rerender(<OneDayTabs built={[0, 1]} selected={1} />);
+      await vi.advanceTimersByTimeAsync(300);
+      view.rerender(<OneDayTabs built={[1]} selected={1} />);
+      service().release(morning);
+      await vi.waitFor(() => expect(drawNosOf(4)).toEqual(["evening"]));
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(drawNosOf(4)).toEqual(["evening"]);
+      expect(bet().twoDVouchers.value.map((v) => v.drawNo)).toEqual(["evening"]);
+    });
+
+    it("evening then morning again before the pager settles shows the morning list", async () => {
+      const view = render(<OneDayTabs built={[0]} selected={0} />);
+      await vi.waitFor(() => expect(drawNosOf(3)).toEqual(["morning"]));
+      view.rerender(<OneDayTabs built={[0, 1]} selected={1} />);
+      await vi.advanceTimersByTimeAsync(350);
+      view.rerender(<OneDayTabs built={[0, 1]} selected={0} />);
+      await vi.advanceTimersByTimeAsync(100);
+      view.rerender(<OneDayTabs built={[0]} selected={0} />);
+      await vi.waitFor(() => expect(drawNosOf(3)).toEqual(["morning"]));
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(drawNosOf(3)).toEqual(["morning"]);
+      expect(service().requests.at(-1)).toBe(morning);
+    });
   });
 
   it("opens the tapped voucher's screen with the voucher in its argument map", async () => {

@@ -4,13 +4,15 @@ import { appNavigator } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
 import { PullToRefreshList } from "../../widget/pull_to_refresh_list";
 import { usePagedListGestures } from "../../widget/use_paged_list_gestures";
-import { playerName } from "./player_name";
+import { playerName } from "../common/player_name";
+import { voucherTime } from "../common/voucher_time";
+import { ListOwner } from "./list_owner";
+import { useOwnedList } from "./use_owned_list";
 import { VoucherCard, voucherCardExtent, voucherCardGap } from "./voucher_card";
 import { VoucherPlaceholders } from "./voucher_placeholders";
-import { voucherTime } from "./voucher_time";
 
-// Every 2D history tab fills the one shared list: each refresh outdates the answers of the
-// ones before it, so a tab the player has left never mixes its vouchers into the next one's.
+// Every 2D history tab fills the one shared list: it is shown only by the tab that filled it.
+const twoDVoucherOwner = new ListOwner();
 
 /** The player's 2D vouchers of one history: 1 all, 2 fifteen days, 3 morning, 4 evening. */
 export function TwoDHistoryTab({ historyType }: { historyType: number }) {
@@ -18,19 +20,22 @@ export function TwoDHistoryTab({ historyType }: { historyType: number }) {
   const profile = registry.find(ProfileController);
   bet.revision.value;
   const name = playerName(profile);
-  const gestures = usePagedListGestures(bet.twoDVoucherList, historyType);
+  const list = useOwnedList(twoDVoucherOwner);
+  const gestures = usePagedListGestures(bet.twoDVoucherList, historyType, list.claim);
+  // Until its refresh takes the list, the tab shows another history's vouchers nowhere.
+  const loading = !list.owns || bet.twoDVoucherLoading.value;
 
   return (
     <PullToRefreshList
-      items={bet.twoDVouchers.value}
+      items={list.owns ? bet.twoDVouchers.value : []}
       itemExtent={voucherCardExtent}
       itemGap={voucherCardGap}
       padding={16}
       label="နှစ်လုံးထီ"
-      refreshOnStart
+      refreshOnStart={list.refreshOnStart}
       onRefresh={gestures.onRefresh}
       onLoadMore={gestures.onLoadMore}
-      {...(bet.twoDVoucherLoading.value ? { placeholder: <VoucherPlaceholders /> } : {})}
+      {...(loading ? { placeholder: <VoucherPlaceholders /> } : {})}
       renderItem={(voucher) => (
         <VoucherCard
           drawNo={voucher.drawNo}

@@ -47,6 +47,18 @@ describe("the login form", () => {
     expect(server().requests).toEqual([]);
   });
 
+  it("submits from the keyboard through the same checks: its button is the form's submit", async () => {
+    const button = screen.getByRole("button", { name: "အကောင့်ဝင်ရန်" }) as HTMLButtonElement;
+    expect(button.type).toBe("submit");
+    expect(button.form).toBe(passwordField().form);
+    expect(passwordField().getAttribute("enterkeyhint")).toBe("go");
+    type(phoneField(), "09123456789");
+    // What Enter or the keyboard's Go does in a field with a submit button in its form.
+    passwordField().form?.requestSubmit();
+    await waitFor(() => expect(messages()).toEqual(["စကားဝှက် ထည့်ပါ"]));
+    expect(server().requests).toEqual([]);
+  });
+
   it("checks the phone only for being there: two digits go to the service as typed", async () => {
     server().answerJson(200, { success: false, message: "ဖုန်းနံပါတ် သို့မဟုတ် စကားဝှက် မှားနေပါသည်" });
     type(phoneField(), "12");

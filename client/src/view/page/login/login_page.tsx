@@ -67,6 +67,7 @@ export function LoginPage() {
           hint="စကားဝှတ် ထည့်ပါ"
           type={showPassword ? "text" : "password"}
           autocomplete="current-password"
+          enterKeyHint="go"
           value={password}
           onInput={(event) => setPassword(event.currentTarget.value)}
           error={errors.password}
@@ -78,10 +79,7 @@ export function LoginPage() {
           }
         />
         <KSpacer height={32} />
-        <PopupButton
-          label={processing ? "Loading" : "အကောင့်ဝင်ရန်"}
-          onTap={processing ? undefined : handleLoginProcess}
-        />
+        <PopupButton label={processing ? "Loading" : "အကောင့်ဝင်ရန်"} submits={!processing} />
         <KSpacer height={24} />
       </form>
     </div>

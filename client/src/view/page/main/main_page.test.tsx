@@ -68,3 +68,18 @@ it("hands the chosen tab on to the next main page of the run", () => {
   render(<MainPage />);
   expect(selectedTab()).toBe("မှတ်တမ်း");
 });
+
+it.each([
+  ["ArrowRight", "ပိုက်ဆံအိတ်"],
+  ["ArrowLeft", "အကောင့်"],
+  ["End", "အကောင့်"],
+])("moves along the tab bar with %s to %s, the bar one stop of the keyboard", (key, reached) => {
+  render(<MainPage />);
+  tab("မူလ").focus();
+  fireEvent.keyDown(tab("မူလ"), { key });
+  expect(selectedTab()).toBe(reached);
+  expect(document.activeElement).toBe(tab(reached));
+  expect(screen.getAllByRole("tab").filter((element) => element.tabIndex === 0)).toEqual([
+    tab(reached),
+  ]);
+});

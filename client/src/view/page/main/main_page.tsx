@@ -10,7 +10,9 @@ import { afterPaintWhenIdle } from "../../../platform/after_paint_when_idle";
 import { lazyScreen } from "../../../platform/lazy_screen";
 import { appNavigator } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
+import { bottomBarProps } from "../../../platform/use_bottom_clearance";
 import { Icon } from "../../widget/icon";
+import { tabAfterKey } from "../../widget/tab_after_key";
 import { HomePage } from "./home_page";
 
 // The tabs behind the selected one are built after it has been painted, so a signed-in start
@@ -80,7 +82,18 @@ export function MainPage() {
           </div>
         ))}
       </div>
-      <div class="main-page__bar" role="tablist">
+      <div
+        class="main-page__bar"
+        role="tablist"
+        {...bottomBarProps}
+        onKeyDown={(event) => {
+          const next = tabAfterKey(event.key, selected, tabs.length);
+          if (next === undefined) return;
+          event.preventDefault();
+          navigation.changeTabIndex(next);
+          event.currentTarget.querySelectorAll<HTMLElement>("[role='tab']")[next]?.focus();
+        }}
+      >
         {tabs.map((tab, index) => (
           <button
             key={tab.label}
@@ -88,6 +101,8 @@ export function MainPage() {
             role="tab"
             aria-selected={index === selected}
             aria-controls={`main-page-tab-${index}`}
+            // One stop for the bar; the arrow keys move between its tabs.
+            tabIndex={index === selected ? 0 : -1}
             class={
               index === selected
                 ? "main-page__tab-button main-page__tab-button--selected"

@@ -1,7 +1,7 @@
 import { useState } from "preact/hooks";
 import { BetController } from "../../../controller/bet/bet_controller";
 import { registry } from "../../../platform/registry";
-import { BetSuccessView } from "../two_d/bet_success_view";
+import { BetSuccessView } from "../common/bet_success_view";
 
 /** Shown over the main page once the service has taken a 3D bet. */
 export function ThreeDBetSuccessPage() {

@@ -2,7 +2,7 @@ import { BetController } from "../../../controller/bet/bet_controller";
 import { appNavigator } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
 import type { BetEntry } from "../../../rules/two_d_selection";
-import { BetConfirmView } from "../two_d/bet_confirm_view";
+import { BetConfirmView } from "../common/bet_confirm_view";
 import { ThreeDBetSuccessPage } from "./three_d_bet_success_page";
 
 type Props = { bets: BetEntry[]; totalAmount: number };

@@ -1,14 +1,15 @@
 import { useRef, useState } from "preact/hooks";
 import { appNavigator } from "../../../platform/navigator";
 import { NumberPicker } from "../../../platform/number_picker";
+import { bottomBarProps } from "../../../platform/use_bottom_clearance";
 import { usePlainSnackBar } from "../../../platform/use_plain_snack_bar";
 import { amountText } from "../../../rules/amount_text";
 import { ThreeDEntry } from "../../../rules/three_d_entry";
 import { inputDecoration } from "../../style/input_decoration";
-import { BetAppBar } from "../two_d/bet_app_bar";
+import { BetAppBar } from "../common/bet_app_bar";
 import { ThreeDConfirmPage } from "./three_d_confirm_page";
 import { TimeWidget } from "./time_widget";
-import "../two_d/bet_button.css";
+import "../common/bet_button.css";
 import "./three_d_create_page.css";
 
 const wheelLabels = ["ပထမ ဂဏန်း", "ဒုတိယ ဂဏန်း", "တတိယ ဂဏန်း"] as const;
@@ -99,7 +100,7 @@ export function ThreeDCreatePage() {
           })}
         </div>
       </div>
-      <div class="three-d-create-page__bottom-bar">
+      <div class="three-d-create-page__bottom-bar" {...bottomBarProps}>
         <p class="three-d-create-page__close-time">
           <span class="three-d-create-page__close-label">ထီပိတ်ရန် ကျန်ချိန် - </span>
           {closeTime.current}

@@ -2,7 +2,7 @@ import { ProfileController } from "../../../controller/profile/profile_controlle
 import type { ThreeDVoucher } from "../../../data/model/three_d_voucher";
 import { registry } from "../../../platform/registry";
 import { TitleAppBar } from "../../widget/title_app_bar";
-import { playerName } from "../history/player_name";
+import { playerName } from "../common/player_name";
 import { VoucherBody } from "./voucher_body";
 import "./voucher_body.css";
 
@@ -12,18 +12,16 @@ export function ThreeDVoucherPage({ threeDVoucher }: { threeDVoucher: ThreeDVouc
   return (
     <div class="voucher-page">
       <TitleAppBar title="3D ဘောင်ချာ" />
-      <div class="voucher-page__scroll">
-        <VoucherBody
-          voucherNumber={threeDVoucher.voucherNumber}
-          drawNo={threeDVoucher.drawNo}
-          name={playerName(profile)}
-          createdAt={threeDVoucher.createdAt}
-          rows={threeDVoucher.data.map((row) => ({
-            number: row.threeDigitNumber,
-            amount: row.amount,
-          }))}
-        />
-      </div>
+      <VoucherBody
+        voucherNumber={threeDVoucher.voucherNumber}
+        drawNo={threeDVoucher.drawNo}
+        name={playerName(profile)}
+        createdAt={threeDVoucher.createdAt}
+        rows={threeDVoucher.data.map((row) => ({
+          number: row.threeDigitNumber,
+          amount: row.amount,
+        }))}
+      />
     </div>
   );
 }

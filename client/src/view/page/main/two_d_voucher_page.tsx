@@ -2,7 +2,7 @@ import { ProfileController } from "../../../controller/profile/profile_controlle
 import type { TwoDVoucher } from "../../../data/model/two_d_voucher";
 import { registry } from "../../../platform/registry";
 import { TitleAppBar } from "../../widget/title_app_bar";
-import { playerName } from "../history/player_name";
+import { playerName } from "../common/player_name";
 import { VoucherBody } from "./voucher_body";
 import "./voucher_body.css";
 
@@ -12,15 +12,13 @@ export function TwoDVoucherPage({ twoDVoucher }: { twoDVoucher: TwoDVoucher }) {
   return (
     <div class="voucher-page">
       <TitleAppBar title="2D ဘောင်ချာ" />
-      <div class="voucher-page__scroll">
-        <VoucherBody
-          voucherNumber={twoDVoucher.voucherNumber}
-          drawNo={twoDVoucher.drawNo}
-          name={playerName(profile)}
-          createdAt={twoDVoucher.createdAt}
-          rows={twoDVoucher.data.map((row) => ({ number: row.twoDigitNumber, amount: row.amount }))}
-        />
-      </div>
+      <VoucherBody
+        voucherNumber={twoDVoucher.voucherNumber}
+        drawNo={twoDVoucher.drawNo}
+        name={playerName(profile)}
+        createdAt={twoDVoucher.createdAt}
+        rows={twoDVoucher.data.map((row) => ({ number: row.twoDigitNumber, amount: row.amount }))}
+      />
     </div>
   );
 }

@@ -126,6 +126,7 @@ export function RegisterPage() {
           hint="Enter password again"
           type={passwordType}
           autocomplete="new-password"
+          enterKeyHint="go"
           value={form.confirmation}
           onInput={(event) => set("confirmation", event.currentTarget.value)}
           error={errors.confirmation}
@@ -133,10 +134,7 @@ export function RegisterPage() {
         <KSpacer height={20} />
         <PrivacyText />
         <KSpacer height={24} />
-        <PopupButton
-          label={processing ? "Loading" : "အကောင့်ဝင်ရန်"}
-          onTap={processing ? undefined : handleRegisterProcess}
-        />
+        <PopupButton label={processing ? "Loading" : "အကောင့်ဝင်ရန်"} submits={!processing} />
         <KSpacer height={24} />
       </form>
     </div>

@@ -1,7 +1,7 @@
 import { useState } from "preact/hooks";
 import { BetController } from "../../../controller/bet/bet_controller";
 import { registry } from "../../../platform/registry";
-import { BetSuccessView } from "./bet_success_view";
+import { BetSuccessView } from "../common/bet_success_view";
 
 /** Shown in place of the 2D confirmation once the service has taken the bet. */
 export function TwoDBetSuccessPage() {

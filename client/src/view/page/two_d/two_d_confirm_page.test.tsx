@@ -85,9 +85,21 @@ describe("the rows", () => {
     expect(total()).toBe("300");
   });
 
-  it("keep only digits in the edit dialog's amount", async () => {
-    await editFirst("42", "2.5e1");
-    expect(rows()[1]).toBe("42251ks");
+  it("take the edit dialog's amount from the keyboard's Done as from its button", async () => {
+    const [edit] = screen.getAllByRole("button", { name: "ပြင် 42" });
+    fireEvent.click(edit as HTMLElement);
+    const dialog = await screen.findByRole("dialog");
+    const field = within(dialog).getByLabelText("ငွေပမာဏ") as HTMLInputElement;
+    expect(field.getAttribute("enterkeyhint")).toBe("done");
+    fireEvent.input(field, { target: { value: "250" } });
+    field.form?.requestSubmit();
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(rows()[1]).toBe("42250ks");
+  });
+
+  it("keep only the whole kyats typed in the edit dialog's amount", async () => {
+    await editFirst("42", "2,5e1");
+    expect(rows()[1]).toBe("4225ks");
   });
 
   it("delete one row from the shared list and lower the total, down to an empty list", () => {

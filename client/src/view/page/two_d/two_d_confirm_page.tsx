@@ -2,7 +2,7 @@ import { BetController } from "../../../controller/bet/bet_controller";
 import { appNavigator } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
 import { type BetEntry, twoDigitText } from "../../../rules/two_d_selection";
-import { BetConfirmView } from "./bet_confirm_view";
+import { BetConfirmView } from "../common/bet_confirm_view";
 
 type Props = { bets: BetEntry[]; totalAmount: number };
 

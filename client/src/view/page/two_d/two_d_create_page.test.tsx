@@ -128,3 +128,37 @@ describe("the countdown", () => {
     expect(await screen.findByText("0မိနစ်")).toBeTruthy();
   });
 });
+
+describe("the keyboard's path", () => {
+  const stops = () =>
+    [
+      ...document.querySelectorAll<HTMLElement>(
+        ".two-d-create-page [tabindex], .two-d-create-page button, .two-d-create-page input",
+      ),
+    ]
+      .filter((element) => element.tabIndex >= 0)
+      .map((element) => element.getAttribute("aria-label") ?? element.textContent?.trim());
+
+  it("meets quick select and the amount before the grid, the grid as one stop, then the bet", () => {
+    expect(stops()).toEqual(["Back", "အမြန်ရွေး", "ငွေပမာဏ", "00", "ထိုးမည်"]);
+    const grid = screen.getByRole("group", { name: "ထိုးမည့်ဂဏန်းရွေးပါ" });
+    expect(grid.contains(cell("00"))).toBe(true);
+  });
+
+  it.each([
+    ["ArrowRight", "08", "09"],
+    ["ArrowLeft", "08", "07"],
+    ["ArrowDown", "08", "16"],
+    ["ArrowUp", "08", "00"],
+    ["Home", "13", "08"],
+    ["End", "13", "15"],
+    ["End", "97", "99"],
+    ["ArrowLeft", "00", "00"],
+    ["ArrowDown", "99", "99"],
+  ])("moves with %s from %s to %s, and the grid's stop follows", (key, from, to) => {
+    cell(from).focus();
+    fireEvent.keyDown(cell(from), { key });
+    expect(document.activeElement).toBe(cell(to));
+    expect(stops()).toEqual(["Back", "အမြန်ရွေး", "ငွေပမာဏ", to, "ထိုးမည်"]);
+  });
+});

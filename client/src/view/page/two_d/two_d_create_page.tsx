@@ -1,17 +1,18 @@
 import { type Signal, signal, useSignal } from "@preact/signals";
 import { useRef, useState } from "preact/hooks";
 import { appNavigator } from "../../../platform/navigator";
+import { bottomBarProps } from "../../../platform/use_bottom_clearance";
 import { usePlainSnackBar } from "../../../platform/use_plain_snack_bar";
 import { amountText } from "../../../rules/amount_text";
 import { type QuickSelectOption, TwoDSelection } from "../../../rules/two_d_selection";
 import { inputDecoration } from "../../style/input_decoration";
 import { ScaleOnTap } from "../../widget/scale_on_tap";
-import { BetAppBar } from "./bet_app_bar";
+import { BetAppBar } from "../common/bet_app_bar";
 import { QuickSelectSheet } from "./quick_select_sheet";
 import { TimeWidget } from "./time_widget";
 import { TwoDConfirmPage } from "./two_d_confirm_page";
 import { TwoDNumberGrid } from "./two_d_number_grid";
-import "./bet_button.css";
+import "../common/bet_button.css";
 import "./two_d_create_page.css";
 
 export const nothingChosenMessage = "ထိုး ဂဏန်းရွေးပေးပါရန်";
@@ -77,15 +78,6 @@ export function TwoDCreatePage() {
     <div class="two-d-create-page">
       <BetAppBar title="နှစ်လုံးထီ" />
       <div class="two-d-create-page__body">
-        <div class="two-d-create-page__scroll">
-          <TwoDNumberGrid
-            chosen={chosen}
-            onToggle={(n) => {
-              selection.toggle(n);
-              redraw();
-            }}
-          />
-        </div>
         <div class="two-d-create-page__top-bar">
           <ScaleOnTap onTap={() => void showQuickSelectMenu()} class="two-d-create-page__quick">
             <span class="two-d-create-page__quick-box">အမြန်ရွေး</span>
@@ -105,7 +97,17 @@ export function TwoDCreatePage() {
             }}
           />
         </div>
-        <div class="two-d-create-page__bottom-bar">
+        {/* After quick select and the amount, so the keyboard meets what comes first. */}
+        <div class="two-d-create-page__scroll">
+          <TwoDNumberGrid
+            chosen={chosen}
+            onToggle={(n) => {
+              selection.toggle(n);
+              redraw();
+            }}
+          />
+        </div>
+        <div class="two-d-create-page__bottom-bar" {...bottomBarProps}>
           <CloseTimeLine revision={revision} />
           <button
             type="button"

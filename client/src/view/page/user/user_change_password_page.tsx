@@ -7,7 +7,7 @@ import { showSnackBar } from "../../util/show_snack_bar";
 import { LabelledTextField } from "../../widget/labelled_text_field";
 import { KSpacer } from "../../widget/spacer";
 import { TitleAppBar } from "../../widget/title_app_bar";
-import { ConfirmButton } from "../deposit/confirm_button";
+import { ConfirmButton } from "../common/confirm_button";
 import "./user_change_password_page.css";
 
 const passwordMismatchText = "စကားဝှတ်မှားနေပါသည်";
@@ -39,7 +39,14 @@ export function UserChangePasswordPage() {
   return (
     <div class="user-change-password">
       <TitleAppBar title=" စကား၀ှက်ပြောင်းမည်" />
-      <div class="user-change-password__body">
+      <form
+        class="user-change-password__body"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          handleUpdatePassword();
+        }}
+      >
         <LabelledTextField
           label="စကား၀ှက်အဟောင်းရိုက်ထည့်ပါ"
           hint="သင့်ငွေလွဲစကား၀ှက်အဟောင်းရိုက်ထည့်ပါ"
@@ -66,12 +73,13 @@ export function UserChangePasswordPage() {
           type="password"
           inputMode="text"
           autocomplete="new-password"
+          enterKeyHint="done"
           value={confirmation}
           onInput={(event) => setConfirmation(event.currentTarget.value)}
         />
         <KSpacer height={32} />
-        <ConfirmButton label={processing ? "Loading..." : "အတည်ပြုမည်"} onTap={handleUpdatePassword} />
-      </div>
+        <ConfirmButton label={processing ? "Loading..." : "အတည်ပြုမည်"} submits />
+      </form>
     </div>
   );
 }

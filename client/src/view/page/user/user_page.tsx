@@ -19,9 +19,9 @@ import { TransitionHistoryPage } from "../deposit/transition_history_page";
 import { HistoryDailyPage } from "../history/history_daily_page";
 import { HistoryDetailDatePage } from "../history/history_detail_date_page";
 import { HistoryDetailPage } from "../history/history_detail_page";
-import { HistoryLuckyNumberPage } from "./history_lucky_number_page";
+import { HistoryLuckyNumberPage } from "../history/history_lucky_number_page";
+import { UserLuckyNumberPage } from "../history/user_lucky_number_page";
 import { UserChangePasswordPage } from "./user_change_password_page";
-import { UserLuckyNumberPage } from "./user_lucky_number_page";
 import "./user_page.css";
 
 const cards: readonly { icon: string; title: string; page: () => ComponentChild }[] = [

@@ -1,6 +1,6 @@
-import { TwoTabPage } from "../history/two_tab_page";
-import { ThreeDResultTab } from "../two_d/three_d_result_tab";
-import { TwoDResultTab } from "../two_d/two_d_result_tab";
+import { TwoTabPage } from "../common/two_tab_page";
+import { ThreeDResultTab } from "./three_d_result_tab";
+import { TwoDResultTab } from "./two_d_result_tab";
 
 /** The drawn 2D and 3D numbers. */
 export function HistoryLuckyNumberPage() {

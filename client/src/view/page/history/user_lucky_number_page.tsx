@@ -1,6 +1,6 @@
-import { TwoTabPage } from "../history/two_tab_page";
-import { ThreeDPrizeTab } from "../two_d/three_d_prize_tab";
-import { TwoDPrizeTab } from "../two_d/two_d_prize_tab";
+import { TwoTabPage } from "../common/two_tab_page";
+import { ThreeDPrizeTab } from "./three_d_prize_tab";
+import { TwoDPrizeTab } from "./two_d_prize_tab";
 
 /** The player's 2D and 3D wins. */
 export function UserLuckyNumberPage() {

@@ -23,7 +23,14 @@ export function BetEditDialog({ numberText, amount, onConfirm, onDismiss }: Prop
 
   return (
     <CentredDialog label="ပြင်/ဖြတ်" onDismiss={onDismiss}>
-      <div class="bet-edit-dialog">
+      <form
+        class="bet-edit-dialog"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          onConfirm(amountText(field.current?.value ?? ""));
+        }}
+      >
         <div class="bet-edit-dialog__columns">
           <div class="bet-edit-dialog__column">
             <span class="bet-edit-dialog__title">သင့်ဂဏန်း</span>
@@ -36,6 +43,7 @@ export function BetEditDialog({ numberText, amount, onConfirm, onDismiss }: Prop
               {...inputDecoration("ထည့်ပေးပါရန်")}
               class="input-decoration bet-edit-dialog__amount"
               inputMode="numeric"
+              enterKeyHint="done"
               autoComplete="off"
               value={amount}
               onInput={(event) => {
@@ -46,13 +54,10 @@ export function BetEditDialog({ numberText, amount, onConfirm, onDismiss }: Prop
             />
           </label>
         </div>
-        <ScaleOnTap
-          class="bet-edit-dialog__confirm"
-          onTap={() => onConfirm(amountText(field.current?.value ?? ""))}
-        >
+        <ScaleOnTap class="bet-edit-dialog__confirm" submit>
           <span class="bet-edit-dialog__confirm-box">အတည်ပြုမည်</span>
         </ScaleOnTap>
-      </div>
+      </form>
     </CentredDialog>
   );
 }

@@ -3,6 +3,7 @@ import editIcon from "@material-symbols/svg-400/outlined/edit.svg?url";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { BetRow } from "../../../controller/bet/bet_controller";
 import { SubmissionKey } from "../../../platform/submission_key";
+import { bottomBarProps } from "../../../platform/use_bottom_clearance";
 import { usePlainSnackBar } from "../../../platform/use_plain_snack_bar";
 import { wholeAmount } from "../../../rules/amount_text";
 import type { BetEntry } from "../../../rules/two_d_selection";
@@ -127,7 +128,7 @@ export function BetConfirmView(props: Props) {
           </li>
         ))}
       </ul>
-      <div class="bet-confirm-view__bottom-bar">
+      <div class="bet-confirm-view__bottom-bar" {...bottomBarProps}>
         <p class="bet-confirm-view__total">
           <span class="bet-confirm-view__total-label">စုစုပေါင်း - </span>
           <b class="bet-confirm-view__total-value" data-testid="total">
