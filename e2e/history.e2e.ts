@@ -85,10 +85,15 @@ test("a player with 45 2D vouchers reaches every one of them by scrolling", asyn
 
   // Swiping on to the end of the list loads the next page, until the last one.
   for (const count of ["40", "45"]) {
-    await swipeUp(page, list);
-    await expect(cards.first()).toHaveAttribute("aria-setsize", count);
+    await expect(async () => {
+      await swipeUp(page, list);
+      await expect(cards.first()).toHaveAttribute("aria-setsize", count, { timeout: 1000 });
+    }).toPass();
   }
-  await swipeUp(page, list);
+  await expect(async () => {
+    await swipeUp(page, list);
+    await expect(list.locator('[aria-posinset="45"]')).toBeInViewport({ timeout: 1000 });
+  }).toPass();
   const last = list.locator('[aria-posinset="45"]');
   await expect(last).toBeInViewport();
   // The oldest voucher: the set-up's, with 07 and 70.

@@ -107,17 +107,10 @@ export function stroke(from: Point, dx: number, dy: number, steps = 10): Point[]
   }));
 }
 
-/** Swipes the list upwards with a finger, as far as `distance` CSS px, and lets it settle. */
-export async function swipeUp(page: Page, list: Locator, distance = 2400): Promise<void> {
+/** Swipes the list upwards with a finger from near its bottom, `distance` CSS px in all. */
+export async function swipeUp(page: Page, list: Locator, distance = 400): Promise<void> {
   const box = await list.boundingBox();
   if (!box) throw new Error("the list has no box");
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Input.synthesizeScrollGesture", {
-    x: box.x + box.width / 2,
-    y: box.y + box.height * 0.8,
-    yDistance: -distance,
-    gestureSourceType: "touch",
-    speed: 4000,
-  });
-  await cdp.detach();
+  const from = { x: box.x + box.width / 2, y: box.y + box.height * 0.85 };
+  await touchPath(page, stroke(from, 0, -distance / 10));
 }

@@ -129,7 +129,14 @@ test("withdrawals: too much is refused; a valid one holds the amount at once unt
   await expect(refused).toBeVisible();
   // The theme's status red, as a refused deposit shows it.
   await expect(refused).toHaveCSS("background-color", "rgb(211, 47, 47)");
-  await page.getByRole("button", { name: "Back" }).click();
+  // The pull-down ends with the balance reloaded. A press just after a pull may be taken as
+  // part of it, so the player presses Back again until the screen goes.
+  await expect(visibleList(page)).toHaveAttribute("aria-busy", "false");
+  const heading = page.getByRole("heading", { name: "ငွေသွင်းငွေထုတ်စာရင်း" });
+  await expect(async () => {
+    await page.getByRole("button", { name: "Back" }).tap();
+    await expect(heading).toBeHidden({ timeout: 1000 });
+  }).toPass();
   await walletTab(page).click();
   await expect(balance(page)).toHaveText("10000");
 });
