@@ -8,6 +8,7 @@ import {
   scrollFigures,
 } from "./client_figures";
 import { measureLighthouse, type Scores } from "./lighthouse_bench";
+import { type EndpointFigures, measureScale } from "./scale_bench";
 import { heldStreams, type Load, measureService } from "./service_bench";
 
 interface Figure {
@@ -79,6 +80,46 @@ async function serviceFigures(): Promise<Figure[]> {
   ];
 }
 
+async function scaleFigures(): Promise<Figure[]> {
+  const { small, large, bareBets } = await measureScale();
+  const ms = (value: number) => `${value} ms`;
+  const rows: Figure[] = [...large.endpoints].map(([endpoint, big]) => {
+    const little = small.endpoints.get(endpoint);
+    // A bet waits for its commit's fsync: it has budgets of its own (the rows below), and is
+    // held here only to its small-database figure.
+    const read = endpoint.startsWith("GET");
+    const within =
+      little !== undefined &&
+      big.one.p99 <= Math.max(2 * little.one.p99, 1) &&
+      big.fifty.p99 <= Math.max(2 * little.fifty.p99, 2) &&
+      (!read || (big.one.p99 <= 10 && big.loopMax <= 10));
+    const pair = (f: EndpointFigures) =>
+      `${f.one.p50}/${f.one.p99}, ${f.fifty.p50}/${f.fifty.p99} ms${f.fifty.failed ? ` (${f.fifty.failed} failed)` : ""}`;
+    return {
+      name: `service ${endpoint}, p50/p99 one at a time, at 50 connections; longest loop hold (large)`,
+      value: `large ${pair(big)}, ${ms(big.loopMax)}; small ${little ? pair(little) : "?"}`,
+      budget: read ? "p99 ≤ 2× small, ≤ 10 ms" : "p99 ≤ 2× small",
+      within,
+    };
+  });
+  const loop = (f: { p99: number; max: number }) => `p99 ${ms(f.p99)}, max ${ms(f.max)}`;
+  return [
+    ...rows,
+    {
+      name: `service: event-loop delay under a mixed load of every endpoint, 50 connections, 3 s (small: ${loop(small.mixed)})`,
+      value: `large: ${loop(large.mixed)}`,
+      budget: "p99 ≤ 20 ms",
+      within: large.mixed.p99 <= 20,
+    },
+    {
+      name: `service: 2D bets/s on the large database (${large.vouchers.toLocaleString("en")} vouchers), 50 connections, against a bare better-sqlite3 loop of the same inserts in groups of 50 (${Math.round(bareBets).toLocaleString("en")}/s); small database ${Math.round(small.betsPerSecond).toLocaleString("en")}/s`,
+      value: `${Math.round(large.betsPerSecond).toLocaleString("en")}/s, ${Math.round((100 * large.betsPerSecond) / bareBets)}%`,
+      budget: "≥ 60 %",
+      within: large.betsPerSecond >= 0.6 * bareBets,
+    },
+  ];
+}
+
 async function attempt(
   name: string,
   measure: () => Figure[] | Promise<Figure[]>,
@@ -90,15 +131,24 @@ async function attempt(
   }
 }
 
-const figures = [
-  ...(await attempt("bytes of the production build", bundleFigures)),
-  ...(await attempt("decode a 1 MB result page", decodeFigures)),
-  ...(await attempt("cold start", coldStartFigures)),
-  ...(await attempt("input to next paint", interactionFigures)),
-  ...(await attempt("scroll the 2D results screen", scrollFigures)),
-  ...(await attempt("service under load", serviceFigures)),
-  ...(await attempt("Lighthouse", lighthouseFigures)),
+const groups: [string, () => Figure[] | Promise<Figure[]>][] = [
+  ["bytes of the production build", bundleFigures],
+  ["decode a 1 MB result page", decodeFigures],
+  ["cold start", coldStartFigures],
+  ["input to next paint", interactionFigures],
+  ["scroll the 2D results screen", scrollFigures],
+  ["service under load", serviceFigures],
+  ["service on a large database", scaleFigures],
+  ["Lighthouse", lighthouseFigures],
 ];
+// `npm run bench -- service` measures only the groups whose names hold one of the words.
+const only = process.argv.slice(2);
+const figures: Figure[] = [];
+for (const [name, measure] of groups) {
+  if (only.length === 0 || only.some((word) => name.includes(word))) {
+    figures.push(...(await attempt(name, measure)));
+  }
+}
 
 const columns = [
   ["figure", ...figures.map((f) => f.name)],

@@ -3,7 +3,7 @@ import fastifyCompress from "@fastify/compress";
 import fastifyHelmet from "@fastify/helmet";
 import fastifyRateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance, LogController } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance, LogController } from "fastify";
 import { type Clock, systemClock } from "./clock.js";
 import { AccountStore } from "./db/account_store.js";
 import { BannerStore } from "./db/banner_store.js";
@@ -20,6 +20,7 @@ import { authRoutes } from "./routes/auth_routes.js";
 import { betRoutes } from "./routes/bet_routes.js";
 import { eventRoutes } from "./routes/event_routes.js";
 import { profileRoutes } from "./routes/profile_routes.js";
+import { validationText } from "./routes/request_schemas.js";
 import { resultRoutes } from "./routes/result_routes.js";
 import { type AuthRateLimit, type RouteContext, sameKey } from "./routes/route_context.js";
 import { walletRoutes } from "./routes/wallet_routes.js";
@@ -76,6 +77,8 @@ export async function buildServer({
     // One line per answer, written below, instead of Fastify's two per request.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 64 * 1024,
+    // A number is not text, nor a text a number: the schemas check the JSON types as sent.
+    ajv: { customOptions: { coerceTypes: false } },
   });
   if (logger) {
     app.addHook("onResponse", async (request, reply) => {
@@ -120,7 +123,12 @@ export async function buildServer({
     reply.code(404).send({ message: "Not found" });
   });
 
-  app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) {
+      return reply
+        .code(422)
+        .send({ message: validationText(error.validation, error.validationContext) });
+    }
     if (error instanceof ClientFault) {
       const retryAfter = (error as { retryAfter?: number }).retryAfter;
       if (retryAfter !== undefined) reply.header("Retry-After", String(retryAfter));

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestService, type TestService } from "../testing/test_service.js";
@@ -57,5 +60,48 @@ describe("operator commands", () => {
       code: 1,
       line: "error: ledger wrong: user 1 balance 5001 Ks, ledger 5000 Ks",
     });
+  });
+
+  it("tells when a player's kept voucher count no longer matches the vouchers", () => {
+    const db = new Database(service.databasePath);
+    db.prepare("UPDATE users SET vouchers_3d = 2").run();
+    db.close();
+    expect(service.admin("verify")).toEqual({
+      code: 1,
+      line: "error: voucher counts wrong: user 1 holds 0 3d vouchers, counted 2",
+    });
+  });
+});
+
+describe("seed-large", () => {
+  it("writes a new file with rows of every kind, whose books verify", () => {
+    const folder = mkdtempSync(join(tmpdir(), "quorvel-large-"));
+    const path = join(folder, "large.sqlite");
+    const env = { QUORVEL_FAKE_NOW: "2026-12-20T10:00:00+06:30", QUORVEL_DB: path };
+    try {
+      expect(runAdmin(["seed-large", path], env).line).toMatch(/the service's own database/);
+      const made = runAdmin(["seed-large", path, "--scale", "0.002"], { ...env, QUORVEL_DB: "x" });
+      expect(made).toEqual({
+        code: 0,
+        line: expect.stringMatching(/^wrote .* 2000 vouchers, 1508 draws/),
+      });
+      expect(runAdmin(["verify"], env).line).toMatch(/^ledger exact: 20 accounts/);
+      const db = new Database(path, { readonly: true });
+      const shape = db
+        .prepare(
+          `SELECT (SELECT COUNT(DISTINCT status) FROM deposits) AS depositStatuses,
+                  (SELECT COUNT(DISTINCT status) FROM withdrawals) AS withdrawalStatuses,
+                  (SELECT COUNT(*) > 0 FROM prizes) AS prizes`,
+        )
+        .get();
+      db.close();
+      expect(shape).toEqual({ depositStatuses: 3, withdrawalStatuses: 3, prizes: 1 });
+      expect(runAdmin(["seed-large", path], { ...env, QUORVEL_DB: "x" })).toEqual({
+        code: 1,
+        line: expect.stringMatching(/exists already/),
+      });
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

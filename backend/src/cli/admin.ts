@@ -1,20 +1,24 @@
 import { existsSync } from "node:fs";
+import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { clockOf } from "../clock.js";
 import { loadConfig } from "../config.js";
 import { AccountStore } from "../db/account_store.js";
+import { voucherCountDrift } from "../db/bet_store.js";
 import { openDatabase } from "../db/database.js";
 import { DrawStore } from "../db/draw_store.js";
 import { type Decision, WalletStore } from "../db/wallet_store.js";
 import type { Draw, TwoDSession } from "../domain/draw_schedule.js";
 import { parseIsoDate } from "../domain/local_time.js";
+import { scaledShape, seedLarge } from "../large_seed.js";
 
 export type AdminResult = { code: number; line: string };
 
 const usage =
   "usage: credit <phone> <amount> | draw-2d <yyyy-mm-dd> <morning|evening> <nn> | " +
   "draw-3d <yyyy-mm-dd> <nnn> | approve-deposit <id> | reject-deposit <id> | " +
-  "complete-withdrawal <id> | reject-withdrawal <id> | pending | verify";
+  "complete-withdrawal <id> | reject-withdrawal <id> | pending | verify | " +
+  "seed-large <file> [--scale <fraction>]";
 
 class Refusal extends Error {}
 
@@ -22,9 +26,14 @@ class Refusal extends Error {}
  * The operator's commands, on the same database file a running service uses (WAL lets both
  * in; each change is one immediate transaction). Every command answers with one line.
  */
-export function runAdmin(args: readonly string[], env: NodeJS.ProcessEnv): AdminResult {
+export function runAdmin(
+  args: readonly string[],
+  env: NodeJS.ProcessEnv,
+  progress: (line: string) => void = () => {},
+): AdminResult {
   try {
     const [command, ...rest] = args;
+    if (command === "seed-large") return { code: 0, line: seedLargeFile(rest, env, progress) };
     if (!command || !(command in commands)) throw new Refusal(usage);
     const config = loadConfig(env);
     if (!existsSync(config.databasePath)) {
@@ -131,6 +140,13 @@ const commands = {
   verify(args: string[], { db, timeZone }: Env) {
     if (args.length > 0) throw new Refusal("usage: verify");
     const verdict = new WalletStore(db, timeZone).verifyLedger();
+    const drift = voucherCountDrift(db);
+    if (drift.length > 0) {
+      const wrong = drift
+        .map((d) => `user ${d.userId} holds ${d.counted} ${d.game} vouchers, counted ${d.kept}`)
+        .join("; ");
+      throw new Refusal(`voucher counts wrong: ${wrong}`);
+    }
     if (verdict.exact) {
       return `ledger exact: ${verdict.accounts} accounts, ${verdict.total} Ks in balances`;
     }
@@ -140,6 +156,38 @@ const commands = {
     throw new Refusal(`ledger wrong: ${wrong}`);
   },
 };
+
+/** A new database of a busy operator's year, for measuring; never the service's own file. */
+function seedLargeFile(
+  args: readonly string[],
+  env: NodeJS.ProcessEnv,
+  progress: (line: string) => void,
+): string {
+  const [path, flag, scaleText, ...extra] = args;
+  const scale = flag === undefined ? 1 : Number(scaleText);
+  if (
+    !path ||
+    extra.length > 0 ||
+    (flag !== undefined && flag !== "--scale") ||
+    !(scale > 0 && scale <= 10)
+  ) {
+    throw new Refusal("usage: seed-large <file> [--scale <fraction>]");
+  }
+  const config = loadConfig(env);
+  if (resolve(path) === resolve(config.databasePath)) {
+    throw new Refusal(`${path} is the service's own database: name a new file`);
+  }
+  const started = performance.now();
+  const made = seedLarge(
+    path,
+    scaledShape(scale),
+    clockOf(config).now(),
+    config.timeZone,
+    progress,
+  );
+  const seconds = ((performance.now() - started) / 1000).toFixed(1);
+  return `wrote ${path} in ${seconds} s: ${made.vouchers} vouchers, ${made.draws} draws, ${made.deposits} deposits, ${made.withdrawals} withdrawals`;
+}
 
 function record(db: Env["db"], draw: Draw, number: string, now: number, name: string): string {
   const recorded = new DrawStore(db).record(draw, number, now);
@@ -188,7 +236,9 @@ function dayOf(text: string) {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
-  const { code, line } = runAdmin(process.argv.slice(2), process.env);
+  const { code, line } = runAdmin(process.argv.slice(2), process.env, (text) =>
+    process.stderr.write(`${text}\n`),
+  );
   (code === 0 ? process.stdout : process.stderr).write(`${line}\n`);
   process.exitCode = code;
 }

@@ -1,12 +1,14 @@
 import { type BetEntry, betRefusals } from "../domain/bet_rules.js";
 import { type Draw, drawSlot, type Game, nextOpenDraw } from "../domain/draw_schedule.js";
 import { isoDate } from "../domain/local_time.js";
+// The bet's answer is kept with the bet, in the writer's transaction: it is made here, by the
+// same shaper the lists use.
+import { type VoucherJson, voucherJson } from "../routes/voucher_json.js";
 import type { CommitGroup } from "./commit_group.js";
 import type { Db } from "./database.js";
 import { acceptedAnswer, type KeptAnswer, refusedAnswer } from "./kept_answer.js";
 import { InsufficientBalance, Ledger } from "./ledger.js";
 import { type KeyedRequest, RequestKeys } from "./request_keys.js";
-import { type VoucherJson, voucherJson } from "./voucher_json.js";
 
 export type BetOrder = {
   userId: number;
@@ -21,7 +23,8 @@ export type BetOrder = {
 export class BetWriter {
   private readonly recorded;
   private readonly insertVoucher;
-  private readonly insertNumbers;
+  private readonly insertNumber;
+  private readonly countVoucher;
   private readonly ledger: Ledger;
   readonly keys: RequestKeys;
 
@@ -40,14 +43,17 @@ export class BetWriter {
       `INSERT INTO vouchers (user_id, game, draw_date, slot, total, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     );
-    // All of a voucher's numbers in one statement: a bet of ten would otherwise cross into
-    // SQLite ten times.
-    this.insertNumbers = db
-      .prepare<[number, string], number>(
-        `INSERT INTO voucher_numbers (voucher_id, number, amount)
-         SELECT ?, value ->> 0, value ->> 1 FROM json_each(?) RETURNING id`,
-      )
-      .pluck();
+    // One plain insert per number: measured on this disk, a JSON list unpacked by SQLite
+    // (json_each) cost more than the crossings it saves, for one number as for ten.
+    this.insertNumber = db.prepare<[number, string, number]>(
+      "INSERT INTO voucher_numbers (voucher_id, number, amount) VALUES (?, ?, ?)",
+    );
+    // The page counts of the player's lists; the stake has just changed the same row.
+    this.countVoucher = db.prepare<{ userId: number; game: Game }>(
+      `UPDATE users SET vouchers_2d = vouchers_2d + (@game = '2d'),
+                        vouchers_3d = vouchers_3d + (@game = '3d')
+       WHERE id = @userId`,
+    );
   }
 
   /**
@@ -63,21 +69,22 @@ export class BetWriter {
     const date = isoDate(draw.date);
     const id = Number(this.insertVoucher.run(userId, game, date, slot, total, now).lastInsertRowid);
     this.ledger.post({ userId, amount: -total, kind: "bet", ref: `voucher:${id}`, at: now });
-    // The rows are numbered in the order they were inserted, which is the order given.
-    const ids = this.insertNumbers
-      .all(id, JSON.stringify(entries.map((e) => [e.digit, e.amount])))
-      .sort((a, b) => a - b);
-    const numbers = entries.map((e, i) => ({
-      id: ids[i] ?? 0,
+    this.countVoucher.run({ userId, game });
+    const numbers = entries.map((e) => ({
+      id: Number(this.insertNumber.run(id, e.digit, e.amount).lastInsertRowid),
       voucher_id: id,
       number: e.digit,
       amount: e.amount,
     }));
     return voucherJson(
-      { id, game, draw_date: date, slot, created_at: now },
-      numbers,
+      { row: { id, game, draw_date: date, slot, created_at: now }, numbers },
       this.timeZone,
     );
+  }
+
+  /** Whether the balance covers a stake now. */
+  covers(userId: number, amount: number): boolean {
+    return this.ledger.covers(userId, amount);
   }
 
   private isRecorded(draw: Draw): boolean {

@@ -1,12 +1,5 @@
-import {
-  type Draw,
-  drawSlot,
-  type Game,
-  isThreeDDay,
-  lotteryTime,
-  sessionOfSlot,
-} from "../domain/draw_schedule.js";
-import { displayDate, isoDate, type LocalDate, parseIsoDate } from "../domain/local_time.js";
+import { type Draw, drawSlot, type Game, isThreeDDay } from "../domain/draw_schedule.js";
+import { isoDate, type LocalDate } from "../domain/local_time.js";
 import { threeDWin, twoDWin } from "../domain/payouts.js";
 import { pageSize } from "./bet_store.js";
 import type { Db } from "./database.js";
@@ -17,11 +10,13 @@ export type Recording =
   | { ok: true; winners: number; paid: number }
   | { ok: false; reason: "recorded" | "not-a-draw-day" | "bad-number" };
 
-type DrawRow = { id: number; draw_date: string; slot: number; number: string };
+export type DrawRow = { id: number; draw_date: string; slot: number; number: string };
 type StakeRow = { id: number; user_id: number; number: string; amount: number };
-type PrizeRow = {
+type PrizeCells = [string, number, number, string, string, number, number, string];
+export type PrizeRow = {
   draw_date: string;
   slot: number;
+  voucher_number_id: number;
   result: string;
   number: string;
   amount: number;
@@ -29,19 +24,16 @@ type PrizeRow = {
   win_status: string;
 };
 
-function dateOf(text: string): LocalDate {
-  return parseIsoDate(text) ?? { year: 1970, month: 1, day: 1 };
-}
-
 /** Drawn results and the prizes they pay. */
 export class DrawStore {
   private readonly insertDraw;
   private readonly stakes;
   private readonly markWin;
+  private readonly fileWin;
   private readonly resultsPage;
   private readonly resultCount;
   private readonly ofDay;
-  private readonly prizes;
+  private readonly prizesOf;
   private readonly ledger: Ledger;
   private readonly events: LiveEvents;
 
@@ -60,6 +52,11 @@ export class DrawStore {
     this.markWin = db.prepare<[string, number, number]>(
       "UPDATE voucher_numbers SET win_status = ?, prize = ? WHERE id = ?",
     );
+    this.fileWin = db.prepare(
+      `INSERT INTO prizes (user_id, game, draw_date, slot, voucher_number_id, result, number,
+                           amount, prize, win_status)
+       VALUES (@userId, @game, @date, @slot, @id, @result, @number, @amount, @prize, @status)`,
+    );
     this.resultsPage = db.prepare<[string, number, number], DrawRow>(
       `SELECT id, draw_date, slot, number FROM draws WHERE game = ?
        ORDER BY draw_date DESC, slot DESC LIMIT ? OFFSET ?`,
@@ -70,14 +67,17 @@ export class DrawStore {
     this.ofDay = db.prepare<[string, string], DrawRow>(
       "SELECT id, draw_date, slot, number FROM draws WHERE game = ? AND draw_date = ? ORDER BY slot",
     );
-    this.prizes = db.prepare<[number, string], PrizeRow>(
-      `SELECT v.draw_date, v.slot, d.number AS result, n.number, n.amount, n.prize, n.win_status
-       FROM voucher_numbers n
-       JOIN vouchers v ON v.id = n.voucher_id
-       JOIN draws d ON d.game = v.game AND d.draw_date = v.draw_date AND d.slot = v.slot
-       WHERE v.user_id = ? AND v.game = ? AND n.prize IS NOT NULL
-       ORDER BY v.draw_date DESC, v.slot DESC, n.id DESC`,
-    );
+    // Rows as arrays, made into objects here: for a list of thousands, better-sqlite3's
+    // objects by column name cost nearly twice as much as these literals.
+    this.prizesOf = db
+      .prepare<Record<string, unknown>, PrizeCells>(
+        `SELECT draw_date, slot, voucher_number_id, result, number, amount, prize, win_status
+       FROM prizes
+       WHERE user_id = @userId AND game = @game
+         AND (draw_date, slot, voucher_number_id) < (@date, @slot, @id)
+       ORDER BY draw_date DESC, slot DESC, voucher_number_id DESC LIMIT @limit`,
+      )
+      .raw();
   }
 
   /**
@@ -106,6 +106,18 @@ export class DrawStore {
             : threeDWin(stake.number, number, stake.amount);
         if (!win) continue;
         this.markWin.run(win.status, win.prize, stake.id);
+        this.fileWin.run({
+          userId: stake.user_id,
+          game: draw.game,
+          date,
+          slot,
+          id: stake.id,
+          result: number,
+          number: stake.number,
+          amount: stake.amount,
+          prize: win.prize,
+          status: win.status,
+        });
         const balance = this.ledger.post({
           userId: stake.user_id,
           amount: win.prize,
@@ -127,50 +139,27 @@ export class DrawStore {
     return settle.immediate();
   }
 
-  results(game: Game, page: number) {
+  results(game: Game, page: number): { total: number; rows: DrawRow[] } {
     const read = this.db.transaction(() => ({
       total: this.resultCount.get(game) ?? 0,
       rows: this.resultsPage.all(game, pageSize, (page - 1) * pageSize),
     }));
-    const { total, rows } = read.deferred();
-    return { total, data: rows.map((row) => this.resultJson(game, row)) };
+    return read.deferred();
   }
 
   /** The 2D results of one day, the morning draw first. */
-  twoDOfDay(date: LocalDate) {
-    return this.ofDay.all("2d", isoDate(date)).map((row) => this.resultJson("2d", row));
+  twoDOfDay(date: LocalDate): DrawRow[] {
+    return this.ofDay.all("2d", isoDate(date));
   }
 
-  twoDPrizes(userId: number) {
-    return this.prizes.all(userId, "2d").map((row) => ({
-      lucky_number: row.result,
-      lottery_time: lotteryTime(sessionOfSlot(row.slot)),
-      date: displayDate(dateOf(row.draw_date)),
-      amount: row.amount,
-      total: row.prize,
-    }));
-  }
-
-  threeDPrizes(userId: number) {
-    return this.prizes.all(userId, "3d").map((row) => ({
-      lucky_number: row.result,
-      votes: row.number,
-      status: row.win_status,
-      date: displayDate(dateOf(row.draw_date)),
-      amount: row.amount,
-      total: row.prize,
-    }));
-  }
-
-  private resultJson(game: Game, row: DrawRow) {
-    const lotteryDate = displayDate(dateOf(row.draw_date));
-    return game === "2d"
-      ? {
-          id: row.id,
-          two_digit_number: row.number,
-          lottery_time: lotteryTime(sessionOfSlot(row.slot)),
-          lottery_date: lotteryDate,
-        }
-      : { id: row.id, three_digit_number: row.number, lottery_date: lotteryDate };
+  /** The player's winning numbers of one game, the latest draw first, after the one given. */
+  prizes(userId: number, game: Game, after: PrizeRow | undefined, limit: number): PrizeRow[] {
+    const from = after
+      ? { date: after.draw_date, slot: after.slot, id: after.voucher_number_id }
+      : { date: "9999-12-31", slot: 9, id: Number.MAX_SAFE_INTEGER };
+    return this.prizesOf.all({ userId, game, ...from, limit }).map((cells) => {
+      const [draw_date, slot, voucher_number_id, result, number, amount, prize, win_status] = cells;
+      return { draw_date, slot, voucher_number_id, result, number, amount, prize, win_status };
+    });
   }
 }

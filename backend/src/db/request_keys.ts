@@ -1,7 +1,8 @@
 import { requestKeyRefusals } from "../domain/request_key_rules.js";
+import { voucherJson } from "../routes/voucher_json.js";
 import type { Db } from "./database.js";
 import { acceptedAnswer, type KeptAnswer, refusedAnswer } from "./kept_answer.js";
-import { type NumberRow, type VoucherRow, voucherJson } from "./voucher_json.js";
+import type { NumberRow, VoucherRow } from "./stored_voucher.js";
 
 /** A money request sent with a key: whose, which key, and what exactly was asked. */
 export type KeyedRequest = {
@@ -64,7 +65,10 @@ export class RequestKeys {
     const voucher = this.voucher.get(id);
     if (!voucher) throw new Error(`the voucher ${id} of a kept answer is gone`);
     return {
-      ...acceptedAnswer(row.status, voucherJson(voucher, this.numbers.all(id), this.timeZone)),
+      ...acceptedAnswer(
+        row.status,
+        voucherJson({ row: voucher, numbers: this.numbers.all(id) }, this.timeZone),
+      ),
       voucherId: id,
     };
   }

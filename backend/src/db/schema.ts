@@ -145,4 +145,62 @@ export const migrations: readonly string[] = [
   CREATE INDEX events_by_user ON events (user_id, id);
   CREATE INDEX events_by_time ON events (created_at);
   `,
+  // Every list a player opens is read from an index that holds its filter and its order, so
+  // it costs what it answers, not what the player or the service has piled up.
+  `
+  -- A player's vouchers by draw, newest first: the all, fifteen-day and one-day lists are
+  -- ranges of it, and it holds every column they show, so a page never visits the table.
+  DROP INDEX vouchers_by_user;
+  CREATE INDEX vouchers_by_player ON vouchers (user_id, game, draw_date, slot, created_at);
+
+  -- How many vouchers each player holds, kept by the bet writer in the same transaction as
+  -- the voucher (the row it already changes for the stake), so a page's "last_page" needs no
+  -- count over a whole history.
+  ALTER TABLE users ADD COLUMN vouchers_2d INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE users ADD COLUMN vouchers_3d INTEGER NOT NULL DEFAULT 0;
+  UPDATE users SET
+    vouchers_2d = (SELECT COUNT(*) FROM vouchers v WHERE v.user_id = users.id AND v.game = '2d'),
+    vouchers_3d = (SELECT COUNT(*) FROM vouchers v WHERE v.user_id = users.id AND v.game = '3d');
+
+  -- The winning numbers of each player, written when a draw is recorded (none of it changes
+  -- afterwards): a prize list is one range of this table, whatever the player has bet.
+  CREATE TABLE prizes (
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    game TEXT NOT NULL,
+    draw_date TEXT NOT NULL,
+    slot INTEGER NOT NULL,
+    voucher_number_id INTEGER NOT NULL REFERENCES voucher_numbers (id),
+    result TEXT NOT NULL,
+    number TEXT NOT NULL,
+    amount INTEGER NOT NULL,
+    prize INTEGER NOT NULL,
+    win_status TEXT NOT NULL,
+    PRIMARY KEY (user_id, game, draw_date, slot, voucher_number_id)
+  ) STRICT, WITHOUT ROWID;
+  INSERT INTO prizes
+    SELECT v.user_id, v.game, v.draw_date, v.slot, n.id, d.number, n.number, n.amount, n.prize,
+           n.win_status
+    FROM voucher_numbers n
+    JOIN vouchers v ON v.id = n.voucher_id
+    JOIN draws d ON d.game = v.game AND d.draw_date = v.draw_date AND d.slot = v.slot
+    WHERE n.prize IS NOT NULL;
+
+  -- A player's whole transfer history is one range of an index that holds every column the
+  -- history shows.
+  DROP INDEX deposits_by_user;
+  CREATE INDEX deposits_by_user
+    ON deposits (user_id, id, amount, payment_phone, status, created_at, provider_id);
+  DROP INDEX withdrawals_by_user;
+  CREATE INDEX withdrawals_by_user
+    ON withdrawals (user_id, id, amount, requested_phone, remark, status, created_at, provider_id);
+
+  -- The amounts beside the player, so a balance's check sums an index, not the table.
+  DROP INDEX ledger_by_user;
+  CREATE INDEX ledger_by_user ON ledger (user_id, amount);
+
+  -- The operator's queues and the clean-up of old sessions, without reading every row.
+  CREATE INDEX deposits_pending ON deposits (id) WHERE status = 'Pending';
+  CREATE INDEX withdrawals_open ON withdrawals (id) WHERE status = 'Uncomplete';
+  CREATE INDEX sessions_by_expiry ON sessions (expires_at);
+  `,
 ];

@@ -1,4 +1,3 @@
-import { displayStamp } from "../domain/local_time.js";
 import { walletRefusals } from "../domain/wallet_rules.js";
 import type { Db } from "./database.js";
 import { acceptedAnswer, type KeptAnswer, refusedAnswer } from "./kept_answer.js";
@@ -8,7 +7,19 @@ import { type KeyedRequest, RequestKeys } from "./request_keys.js";
 
 export type Provider = { id: number; name: string; owner: string; phone_number: string };
 
-type TransferRow = {
+type TransferCells = [
+  number,
+  number,
+  string,
+  string,
+  string,
+  number,
+  number,
+  string,
+  string,
+  string,
+];
+export type TransferRow = {
   id: number;
   amount: number;
   phone: string;
@@ -46,7 +57,7 @@ export class WalletStore {
 
   constructor(
     private readonly db: Db,
-    private readonly timeZone: string,
+    timeZone: string,
   ) {
     this.ledger = new Ledger(db);
     this.keys = new RequestKeys(db, timeZone);
@@ -70,13 +81,19 @@ export class WalletStore {
               p.id AS provider_id, p.name AS provider_name, p.owner AS provider_owner,
               p.phone_number AS provider_phone
        FROM ${table} t JOIN payment_providers p ON p.id = t.provider_id
-       WHERE t.user_id = ? ORDER BY t.id DESC`;
-    this.depositsOf = db.prepare<[number], TransferRow>(
-      withProvider("deposits", "payment_phone", "''"),
-    );
-    this.withdrawalsOf = db.prepare<[number], TransferRow>(
-      withProvider("withdrawals", "requested_phone", "t.remark"),
-    );
+       WHERE t.user_id = ? AND t.id < ? ORDER BY t.id DESC LIMIT ?`;
+    // Rows as arrays, made into objects here: for a history of thousands, better-sqlite3's
+    // objects by column name cost nearly twice as much as these literals.
+    this.depositsOf = db
+      .prepare<[number, number, number], TransferCells>(
+        withProvider("deposits", "payment_phone", "''"),
+      )
+      .raw();
+    this.withdrawalsOf = db
+      .prepare<[number, number, number], TransferCells>(
+        withProvider("withdrawals", "requested_phone", "t.remark"),
+      )
+      .raw();
     this.depositById = db.prepare<[number], { user_id: number; amount: number; status: string }>(
       "SELECT user_id, amount, status FROM deposits WHERE id = ?",
     );
@@ -173,27 +190,18 @@ export class WalletStore {
     }
   }
 
-  deposits(userId: number) {
-    return this.depositsOf.all(userId).map((row) => ({
-      id: row.id,
-      payment_provider: providerJson(row),
-      amount: String(row.amount),
-      payment_phone: row.phone,
-      status: row.status,
-      created_at: displayStamp(row.created_at, this.timeZone),
-    }));
+  /** The player's deposit requests, the latest first, after the one given. */
+  deposits(userId: number, after: TransferRow | undefined, limit: number): TransferRow[] {
+    return this.depositsOf
+      .all(userId, after?.id ?? Number.MAX_SAFE_INTEGER, limit)
+      .map(transferRow);
   }
 
-  withdrawals(userId: number) {
-    return this.withdrawalsOf.all(userId).map((row) => ({
-      id: row.id,
-      payment_provider: providerJson(row),
-      amount: String(row.amount),
-      requested_phone: row.phone,
-      remark: row.remark,
-      status: row.status,
-      created_at: displayStamp(row.created_at, this.timeZone),
-    }));
+  /** The player's withdrawal requests, the latest first, after the one given. */
+  withdrawals(userId: number, after: TransferRow | undefined, limit: number): TransferRow[] {
+    return this.withdrawalsOf
+      .all(userId, after?.id ?? Number.MAX_SAFE_INTEGER, limit)
+      .map(transferRow);
   }
 
   approveDeposit(id: number, now: number): Decision {
@@ -326,11 +334,19 @@ export class WalletStore {
   }
 }
 
-function providerJson(row: TransferRow) {
+function transferRow(cells: TransferCells): TransferRow {
+  const [id, amount, phone, remark, status, created_at, provider_id, ...provider] = cells;
+  const [provider_name, provider_owner, provider_phone] = provider;
   return {
-    id: row.provider_id,
-    name: row.provider_name,
-    owner: row.provider_owner,
-    phone: row.provider_phone,
+    id,
+    amount,
+    phone,
+    remark,
+    status,
+    created_at,
+    provider_id,
+    provider_name,
+    provider_owner,
+    provider_phone,
   };
 }

@@ -59,12 +59,15 @@ export function readLocal(instant: number, timeZone: string): LocalDateTime {
   };
 }
 
-const span = 15 * 60 * 1000;
+const quarterHour = 15 * 60 * 1000;
+const day = 24 * 60 * 60 * 1000;
 const offsets = new Map<string, Map<number, number | null>>();
 
 /**
- * The zone's offset from UTC throughout the quarter hour holding the instant, read once per
- * quarter hour; undefined for a quarter hour in which the offset changes (read those exactly).
+ * The zone's offset from UTC at the instant, read once per (UTC) day and reused: a player's
+ * history spans years, and reading the zone for every row of a long list holds the event
+ * loop. A day whose two ends differ holds a change; it is read per quarter hour, and a
+ * quarter hour in which the offset changes gives undefined (read those exactly).
  */
 function offsetAt(instant: number, timeZone: string): number | undefined {
   let zone = offsets.get(timeZone);
@@ -72,15 +75,28 @@ function offsetAt(instant: number, timeZone: string): number | undefined {
     zone = new Map();
     offsets.set(timeZone, zone);
   }
-  const quarter = Math.floor(instant / span);
-  let offset = zone.get(quarter);
+  const whole = steadyOffset(zone, instant, day, timeZone);
+  return whole ?? steadyOffset(zone, instant, quarterHour, timeZone) ?? undefined;
+}
+
+/** The offset throughout the span holding the instant, or null when it changes within it. */
+function steadyOffset(
+  zone: Map<number, number | null>,
+  instant: number,
+  span: number,
+  timeZone: string,
+): number | null {
+  // Days and quarter hours keyed apart: a negative key for a day.
+  const start = Math.floor(instant / span) * span;
+  const key = span === day ? -1 - start / day : start / span;
+  let offset = zone.get(key);
   if (offset === undefined) {
-    const first = offsetOf(quarter * span, timeZone);
-    offset = first === offsetOf(quarter * span + span - 1, timeZone) ? first : null;
-    if (zone.size >= 10_000) zone.clear();
-    zone.set(quarter, offset);
+    const first = offsetOf(start, timeZone);
+    offset = first === offsetOf(start + span - 1, timeZone) ? first : null;
+    if (zone.size >= 100_000) zone.clear();
+    zone.set(key, offset);
   }
-  return offset ?? undefined;
+  return offset;
 }
 
 function offsetOf(instant: number, timeZone: string): number {

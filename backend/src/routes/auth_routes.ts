@@ -5,7 +5,8 @@ import {
   checkNewPassword,
   checkPhone,
 } from "../domain/account_rules.js";
-import { bodyObject, ClientFault, textField, tooManyTries } from "./api_answers.js";
+import { ClientFault, tooManyTries } from "./api_answers.js";
+import { type LoginBody, loginBody, type RegisterBody, registerBody } from "./request_schemas.js";
 import type { RouteContext } from "./route_context.js";
 
 /** POST login and register: the two requests that go without a token. */
@@ -31,10 +32,9 @@ export async function authRoutes(app: FastifyInstance, context: RouteContext): P
     }
   };
 
-  app.post("/login", { preHandler: rateLimited }, async (request, reply) => {
-    const body = bodyObject(request.body);
-    const phone = textField(body, "phone");
-    const password = textField(body, "password", 1024);
+  const login = { schema: { body: loginBody }, preHandler: rateLimited };
+  app.post<{ Body: LoginBody }>("/login", login, async (request, reply) => {
+    const { phone, password } = request.body;
     const user = context.accounts.findByPhone(phone);
     const ok = await context.hasher.verify(password, user?.password_hash);
     if (!ok || !user) {
@@ -44,12 +44,9 @@ export async function authRoutes(app: FastifyInstance, context: RouteContext): P
     return { success: true, message: "Success", data: { token } };
   });
 
-  app.post("/register", { preHandler: rateLimited }, async (request, reply) => {
-    const body = bodyObject(request.body);
-    const name = textField(body, "name");
-    const phone = textField(body, "phone");
-    const password = textField(body, "password", 1024);
-    const confirmation = textField(body, "confirm_password", 1024);
+  const register = { schema: { body: registerBody }, preHandler: rateLimited };
+  app.post<{ Body: RegisterBody }>("/register", register, async (request, reply) => {
+    const { name, phone, password, confirm_password: confirmation } = request.body;
     const refusal =
       checkName(name) ?? checkPhone(phone) ?? checkNewPassword(password, confirmation);
     if (refusal) return reply.code(422).send({ success: false, message: refusal });

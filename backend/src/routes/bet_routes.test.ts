@@ -143,3 +143,50 @@ describe("the voucher histories", () => {
     expect(voucher?.drawNo).toBe("2D 20-12-2026 04:30 PM");
   });
 });
+
+describe("a long history, paged", () => {
+  it("pages twenty at a time, newest first, with the count and last page of its own window", async () => {
+    const player = await service.register("09444444449");
+    service.admin("credit", "09444444449", "100000");
+    const now = service.clock.at;
+    const day = 24 * 60 * 60 * 1000;
+    const placeAt = async (at: number, count: number, first: number) => {
+      service.clock.at = at;
+      for (let i = 0; i < count; i++) {
+        const digit = String(first + i).padStart(2, "0");
+        expect((await bet("two_lucky_draws", [{ amount: "100", digit }], player)).status).toBe(201);
+      }
+    };
+    try {
+      await placeAt(now - 20 * day, 5, 0);
+      await placeAt(now - 3 * day, 20, 5);
+    } finally {
+      service.clock.at = now;
+    }
+    const page = async (path: string) => {
+      const answer = await service.call("GET", path, { token: player });
+      const body = JSON.parse(answer.text) as {
+        data: { data: { two_digit_number: string }[] }[];
+        meta: Record<string, number>;
+      };
+      return { digits: body.data.map((v) => v.data[0]?.two_digit_number), meta: body.meta };
+    };
+    const digits = (from: number, to: number) =>
+      Array.from({ length: from - to + 1 }, (_, i) => String(from - i).padStart(2, "0"));
+
+    expect(await page("two_lucky_draws?page=1")).toEqual({
+      digits: digits(24, 5),
+      meta: { current_page: 1, last_page: 2, per_page: 20, total: 25 },
+    });
+    expect(await page("two_lucky_draws?page=2")).toMatchObject({
+      digits: digits(4, 0),
+      meta: { current_page: 2, last_page: 2, total: 25 },
+    });
+    expect(await page("two_lucky_draws?page=9")).toMatchObject({ digits: [], meta: { total: 25 } });
+    // The bets of twenty days ago are outside the fifteen days, however their draw fell.
+    expect(await page("fifth_day_history/two?page=1")).toMatchObject({
+      digits: digits(24, 5),
+      meta: { last_page: 1, total: 20 },
+    });
+  });
+});

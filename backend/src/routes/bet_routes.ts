@@ -2,12 +2,15 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { VoucherFilter } from "../db/bet_store.js";
 import { pageSize } from "../db/bet_store.js";
 import { refusedAnswer } from "../db/kept_answer.js";
-import { type BetLine, checkBet } from "../domain/bet_rules.js";
+import { checkBet } from "../domain/bet_rules.js";
 import type { Game } from "../domain/draw_schedule.js";
 import { addDays, fromLocal, toLocal } from "../domain/local_time.js";
 import { answeredOnce } from "./answered_once.js";
-import { bodyObject, ClientFault, pageMeta, pageOf, textField } from "./api_answers.js";
+import { pageMeta } from "./api_answers.js";
+import { type BetBody, betBody, type PageQuery, pageOf, pageQuery } from "./request_schemas.js";
+import { threeDVoucherPage, twoDVoucherPage } from "./response_schemas.js";
 import { type RouteContext, requireUser } from "./route_context.js";
+import { voucherJson } from "./voucher_json.js";
 
 /** Placing bets and listing the player's vouchers. */
 export async function betRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
@@ -18,11 +21,18 @@ export async function betRoutes(app: FastifyInstance, context: RouteContext): Pr
     return fromLocal(addDays(today, -daysBack), 0, 0, context.timeZone);
   };
 
-  const vouchers = (game: Game, filter: () => VoucherFilter) => async (request: FastifyRequest) => {
-    const page = pageOf(request.query);
-    const { total, vouchers } = context.bets.list(request.userId, game, page, filter());
-    return { success: true, data: vouchers, meta: pageMeta(page, total, pageSize) };
-  };
+  const vouchers = (game: Game, filter: () => VoucherFilter) => ({
+    schema: {
+      querystring: pageQuery,
+      response: { 200: game === "2d" ? twoDVoucherPage : threeDVoucherPage },
+    },
+    handler: async (request: FastifyRequest<{ Querystring: PageQuery }>) => {
+      const page = pageOf(request.query);
+      const { total, vouchers } = context.bets.list(request.userId, game, page, filter());
+      const data = vouchers.map((v) => voucherJson(v, context.timeZone));
+      return { success: true, data, meta: pageMeta(page, total, pageSize) };
+    },
+  });
 
   app.get(
     "/two_lucky_draws",
@@ -47,24 +57,15 @@ export async function betRoutes(app: FastifyInstance, context: RouteContext): Pr
     vouchers("3d", () => ({})),
   );
 
-  const place = (game: Game) =>
-    answeredOnce(context, (request, keyed) => {
-      const check = checkBet(game, betLines(request.body));
+  const place = (game: Game) => ({
+    schema: { body: betBody },
+    handler: answeredOnce(context, (request, keyed) => {
+      const check = checkBet(game, (request.body as BetBody).data);
       if (!check.ok) return refusedAnswer(422, check.error);
       return context.bets.place(request.userId, game, check.entries, context.clock.now(), keyed);
-    });
+    }),
+  });
 
   app.post("/two_lucky_draws", place("2d"));
   app.post("/three_lucky_draws", place("3d"));
-}
-
-function betLines(raw: unknown): BetLine[] {
-  const body = bodyObject(raw);
-  const data = body.data;
-  if (!Array.isArray(data)) throw new ClientFault(422, '"data" must be a list of bets');
-  if (data.length > 1000) throw new ClientFault(422, '"data" holds too many bets');
-  return data.map((line: unknown) => {
-    const row = bodyObject(line);
-    return { amount: textField(row, "amount", 16), digit: textField(row, "digit", 16) };
-  });
 }

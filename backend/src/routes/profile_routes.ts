@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { accountRefusals, checkNewPassword } from "../domain/account_rules.js";
-import { bodyObject, signInAgain, textField } from "./api_answers.js";
+import { signInAgain } from "./api_answers.js";
+import { type ChangePasswordBody, changePasswordBody } from "./request_schemas.js";
 import { type RouteContext, requireUser } from "./route_context.js";
 
 /** The signed-in user's profile and password. */
@@ -17,11 +18,10 @@ export async function profileRoutes(app: FastifyInstance, context: RouteContext)
     };
   });
 
-  app.post("/change-password", async (request, reply) => {
-    const body = bodyObject(request.body);
-    const oldPassword = textField(body, "old_password", 1024);
-    const newPassword = textField(body, "new_password", 1024);
-    const confirmation = textField(body, "confirm_password", 1024);
+  const change = { schema: { body: changePasswordBody } };
+  app.post<{ Body: ChangePasswordBody }>("/change-password", change, async (request, reply) => {
+    const { old_password: oldPassword, new_password: newPassword } = request.body;
+    const confirmation = request.body.confirm_password;
     const refusal = checkNewPassword(newPassword, confirmation);
     if (refusal) return reply.code(422).send({ status: 422, message: refusal });
     const stored = context.accounts.passwordHash(request.userId);

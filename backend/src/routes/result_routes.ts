@@ -1,8 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { pageSize } from "../db/bet_store.js";
+import type { PrizeRow } from "../db/draw_store.js";
 import { toLocal } from "../domain/local_time.js";
-import { pageMeta, pageOf } from "./api_answers.js";
+import { pageMeta } from "./api_answers.js";
+import { type PageQuery, pageOf, pageQuery } from "./request_schemas.js";
+import { threeDResultPage, twoDResultList, twoDResultPage } from "./response_schemas.js";
+import { prizeJson, resultJson } from "./result_json.js";
 import { type RouteContext, requireUser } from "./route_context.js";
+import { streamedList } from "./streamed_list.js";
 
 /** Drawn results, the player's prizes and the home page's banners. */
 export async function resultRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
@@ -10,27 +15,33 @@ export async function resultRoutes(app: FastifyInstance, context: RouteContext):
 
   for (const game of ["2d", "3d"] as const) {
     const path = game === "2d" ? "/two_lucky_numbers" : "/three_lucky_numbers";
-    app.get(path, async (request) => {
+    const response = { 200: game === "2d" ? twoDResultPage : threeDResultPage };
+    const paged = { schema: { querystring: pageQuery, response } };
+    app.get<{ Querystring: PageQuery }>(path, paged, async (request) => {
       const page = pageOf(request.query);
-      const { total, data } = context.draws.results(game, page);
+      const { total, rows } = context.draws.results(game, page);
+      const data = rows.map((row) => resultJson(game, row));
       return { success: true, data, meta: pageMeta(page, total, pageSize) };
     });
   }
 
-  app.get("/two_lucky_numbers/today", async () => ({
+  const today = { schema: { response: { 200: twoDResultList } } };
+  app.get("/two_lucky_numbers/today", today, async () => ({
     success: true,
-    data: context.draws.twoDOfDay(toLocal(context.clock.now(), context.timeZone)),
+    data: context.draws
+      .twoDOfDay(toLocal(context.clock.now(), context.timeZone))
+      .map((row) => resultJson("2d", row)),
   }));
 
-  app.get("/two_winners", async (request) => ({
-    success: true,
-    data: context.draws.twoDPrizes(request.userId),
-  }));
-
-  app.get("/three_winners", async (request) => ({
-    success: true,
-    data: context.draws.threeDPrizes(request.userId),
-  }));
+  for (const game of ["2d", "3d"] as const) {
+    app.get(game === "2d" ? "/two_winners" : "/three_winners", async (request, reply) =>
+      streamedList<PrizeRow>(
+        reply,
+        (after, limit) => context.draws.prizes(request.userId, game, after, limit),
+        (row) => prizeJson(game, row),
+      ),
+    );
+  }
 
   app.get("/advertise", async (request) => {
     const base = context.publicUrl ?? originOf(request);

@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { AccountStore } from "../db/account_store.js";
+import { openDatabase } from "../db/database.js";
+import { WalletStore } from "../db/wallet_store.js";
 import { appBody, appList } from "../testing/contract.js";
 import { startTestService, type TestService } from "../testing/test_service.js";
 
@@ -131,5 +134,25 @@ describe("refusals", () => {
     const answer = await deposit(change);
     expect(answer.status).toBe(422);
     expect(answer.json).toEqual({ message: expect.any(String) });
+  });
+});
+
+describe("a long transfer history", () => {
+  it("comes whole, newest first, each request once, across the slices it is read in", async () => {
+    const player = await service.register("09555555559");
+    const db = openDatabase(service.databasePath);
+    const userId = new AccountStore(db).userIdByPhone("09555555559") ?? 0;
+    const wallet = new WalletStore(db, "Asia/Yangon");
+    const filed = db
+      .transaction(() =>
+        Array.from({ length: 600 }, (_, i) =>
+          wallet.requestDeposit(userId, 1, 1000 + i, "09555555559", `tx${i}`, service.clock.now()),
+        ),
+      )
+      .immediate();
+    db.close();
+    const answer = await service.call("GET", "payments", { token: player });
+    const listed = (await appList(answer, "deposit_history")) as { amount: string }[];
+    expect(listed.map((d) => d.amount)).toEqual(filed.map((_, i) => String(1599 - i)));
   });
 });

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { refusedAnswer } from "../db/kept_answer.js";
+import type { TransferRow } from "../db/wallet_store.js";
 import {
   isTransactionNo,
   isTransferPhone,
@@ -7,8 +8,15 @@ import {
   walletRefusals,
 } from "../domain/wallet_rules.js";
 import { answeredOnce } from "./answered_once.js";
-import { bodyObject, integerField, textField } from "./api_answers.js";
+import {
+  type DepositBody,
+  depositBody,
+  type WithdrawalBody,
+  withdrawalBody,
+} from "./request_schemas.js";
 import { type RouteContext, requireUser } from "./route_context.js";
+import { streamedList } from "./streamed_list.js";
+import { depositJson, withdrawalJson } from "./transfer_json.js";
 
 /** Payment providers, deposit requests and withdrawal requests. */
 export async function walletRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
@@ -19,24 +27,28 @@ export async function walletRoutes(app: FastifyInstance, context: RouteContext):
     data: context.wallet.providers(),
   }));
 
-  app.get("/payments", async (request) => ({
-    success: true,
-    data: context.wallet.deposits(request.userId),
-  }));
+  app.get("/payments", async (request, reply) =>
+    streamedList<TransferRow>(
+      reply,
+      (after, limit) => context.wallet.deposits(request.userId, after, limit),
+      (row) => depositJson(row, context.timeZone),
+    ),
+  );
 
-  app.get("/cashouts", async (request) => ({
-    success: true,
-    data: context.wallet.withdrawals(request.userId),
-  }));
+  app.get("/cashouts", async (request, reply) =>
+    streamedList<TransferRow>(
+      reply,
+      (after, limit) => context.wallet.withdrawals(request.userId, after, limit),
+      (row) => withdrawalJson(row, context.timeZone),
+    ),
+  );
 
-  app.post(
-    "/payments",
-    answeredOnce(context, (request, keyed) => {
-      const body = bodyObject(request.body);
-      const providerId = integerField(body, "payment_provider_id");
-      const amountText = textField(body, "amount", 32);
-      const transactionNo = textField(body, "transation_no", 64);
-      const phone = textField(body, "phone", 32);
+  app.post("/payments", {
+    schema: { body: depositBody },
+    handler: answeredOnce(context, (request, keyed) => {
+      const body = request.body as DepositBody;
+      const { payment_provider_id: providerId, amount: amountText, phone } = body;
+      const transactionNo = body.transation_no;
       if (!context.wallet.provider(providerId)) return refusedAnswer(422, walletRefusals.provider);
       const amount = transferAmount(amountText);
       if (amount === undefined) return refusedAnswer(422, walletRefusals.amount);
@@ -54,16 +66,13 @@ export async function walletRoutes(app: FastifyInstance, context: RouteContext):
         keyed,
       );
     }),
-  );
+  });
 
-  app.post(
-    "/cashouts",
-    answeredOnce(context, (request, keyed) => {
-      const body = bodyObject(request.body);
-      const providerId = integerField(body, "payment_provider_id");
-      const amountText = textField(body, "amount", 32);
-      const phone = textField(body, "phone", 32);
-      const remark = textField(body, "remark", 200);
+  app.post("/cashouts", {
+    schema: { body: withdrawalBody },
+    handler: answeredOnce(context, (request, keyed) => {
+      const body = request.body as WithdrawalBody;
+      const { payment_provider_id: providerId, amount: amountText, phone, remark } = body;
       if (!context.wallet.provider(providerId)) return refusedAnswer(422, walletRefusals.provider);
       const amount = transferAmount(amountText);
       if (amount === undefined) return refusedAnswer(422, walletRefusals.amount);
@@ -78,5 +87,5 @@ export async function walletRoutes(app: FastifyInstance, context: RouteContext):
         keyed,
       );
     }),
-  );
+  });
 }

@@ -1,20 +1,6 @@
-import {
-  type Draw,
-  drawNo,
-  type Game,
-  lotteryTime,
-  sessionOfSlot,
-} from "../domain/draw_schedule.js";
+import type { StoredVoucher } from "../db/stored_voucher.js";
+import { type Draw, drawNo, lotteryTime, sessionOfSlot } from "../domain/draw_schedule.js";
 import { displayStamp, parseIsoDate } from "../domain/local_time.js";
-
-export type VoucherRow = {
-  id: number;
-  game: Game;
-  draw_date: string;
-  slot: number;
-  created_at: number;
-};
-export type NumberRow = { id: number; voucher_id: number; number: string; amount: number };
 
 export type VoucherJson = {
   voucher_id: number;
@@ -25,11 +11,7 @@ export type VoucherJson = {
 };
 
 /** A voucher as the app reads it, in lists and in the answer to a bet alike. */
-export function voucherJson(
-  row: VoucherRow,
-  numbers: readonly NumberRow[],
-  timeZone: string,
-): VoucherJson {
+export function voucherJson({ row, numbers }: StoredVoucher, timeZone: string): VoucherJson {
   const date = parseIsoDate(row.draw_date) ?? { year: 1970, month: 1, day: 1 };
   const draw: Draw =
     row.game === "3d"

@@ -1,0 +1,390 @@
+// The service on a busy operator's year of data next to a small one, in the same run: each
+// read endpoint and the bet, one request at a time and at 50 connections, the event loop's
+// delay under a mixed load, and the bet rate against a bare loop of the same inserts.
+import { type ChildProcess, spawn } from "node:child_process";
+import { createHash } from "node:crypto";
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+} from "node:fs";
+import { Agent, request } from "node:http";
+import { createRequire } from "node:module";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { runAdmin } from "../backend/src/cli/admin";
+import { AccountStore } from "../backend/src/db/account_store";
+import { BetWriter } from "../backend/src/db/bet_writer";
+import { connect, openDatabase } from "../backend/src/db/database";
+import { seededPhone } from "../backend/src/large_seed";
+import type { LoopFigures, LoopMessage } from "./measured_service";
+
+type LoadResult = { duration: number; "2xx": number; non2xx: number; errors: number };
+type Histogram = { p50: number; p99: number };
+type LoadOptions = {
+  url: string;
+  connections: number;
+  duration?: number;
+  amount?: number;
+  requests?: { method: string; path: string; body?: string }[];
+  method?: string;
+  body?: string;
+  setupClient?: (client: { setHeaders(headers: Record<string, string>): void }) => void;
+};
+const autocannon = createRequire(import.meta.url)("autocannon") as (
+  options: LoadOptions,
+) => Promise<LoadResult & { latency: Histogram }>;
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+const cacheFolder = join(root, "bench", ".cache");
+// Sunday 20 December 2026, 10:00 in Yangon: the morning draw is open, yesterday's are drawn.
+const now = "2026-12-20T10:00:00+06:30";
+const timeZone = "Asia/Yangon";
+const many = 50;
+const oneAtATime = 200;
+const atFifty = 2000;
+const betGroup = many;
+
+export const readPaths = [
+  "user_info",
+  "two_lucky_draws?page=1",
+  "fifth_day_history/two?page=1",
+  "one_day_history/two/morning?page=1",
+  "one_day_history/two/evening?page=1",
+  "voucher/3d?page=1",
+  "two_lucky_numbers?page=1",
+  "three_lucky_numbers?page=1",
+  "two_lucky_numbers/today",
+  "two_winners",
+  "three_winners",
+  "advertise",
+  "payment_providers",
+  "payments",
+  "cashouts",
+];
+const betPath = "two_lucky_draws";
+const betBody = JSON.stringify({
+  data: ["03", "14", "15", "26", "35", "48", "59", "62", "77", "90"].map((digit) => ({
+    amount: "100",
+    digit,
+  })),
+});
+
+export type Latencies = { p50: number; p99: number; failed?: number };
+export type EndpointFigures = {
+  one: Latencies;
+  fifty: Latencies;
+  /** The longest the event loop was held while the endpoint was asked one at a time. */
+  loopMax: number;
+};
+export type DatabaseFigures = {
+  label: string;
+  vouchers: number;
+  endpoints: Map<string, EndpointFigures>;
+  mixed: LoopFigures;
+  betsPerSecond: number;
+};
+export type ScaleFigures = { small: DatabaseFigures; large: DatabaseFigures; bareBets: number };
+
+/** The seeded file of this shape and schema, made once and kept under bench/.cache. */
+function cachedDatabase(scale: number): string {
+  const key = createHash("sha256")
+    .update(readFileSync(join(root, "backend/src/db/schema.ts")))
+    .update(readFileSync(join(root, "backend/src/large_seed.ts")))
+    .update(`${scale} ${now} ${timeZone}`)
+    .digest("hex")
+    .slice(0, 12);
+  const path = join(cacheFolder, `quorvel-${scale}-${key}.sqlite`);
+  if (existsSync(path)) return path;
+  mkdirSync(cacheFolder, { recursive: true });
+  // Files of an older schema or generator are never read again.
+  for (const old of readdirSync(cacheFolder)) {
+    if (old.startsWith(`quorvel-${scale}-`)) rmSync(join(cacheFolder, old), { force: true });
+  }
+  console.error(`bench: writing ${path} (made once, then reused)`);
+  const made = runAdmin(
+    ["seed-large", path, "--scale", String(scale)],
+    { QUORVEL_FAKE_NOW: now, QUORVEL_TZ: timeZone, QUORVEL_DB: join(cacheFolder, "none") },
+    () => {},
+  );
+  if (made.code !== 0) throw new Error(made.line);
+  console.error(`bench: ${made.line}`);
+  return path;
+}
+
+/** Live tokens for the heaviest players, credited so the bets never run out. */
+function openHeavyPlayers(path: string, count: number): string[] {
+  const db = openDatabase(path);
+  let tokens: string[];
+  try {
+    const accounts = new AccountStore(db);
+    tokens = Array.from({ length: count }, (_, n) => {
+      const userId = accounts.userIdByPhone(seededPhone(n));
+      if (userId === undefined) throw new Error(`no seeded player ${n}`);
+      return accounts.openSession(userId, Date.parse(now));
+    });
+  } finally {
+    db.close();
+  }
+  for (let n = 0; n < count; n++) {
+    const credited = runAdmin(["credit", seededPhone(n), "999999999"], {
+      QUORVEL_DB: path,
+      QUORVEL_FAKE_NOW: now,
+    });
+    if (credited.code !== 0) throw new Error(credited.line);
+  }
+  return tokens;
+}
+
+type Measured = { url: string; loop(message: LoopMessage): Promise<LoopFigures | undefined> };
+
+async function withService<T>(path: string, run: (service: Measured) => Promise<T>): Promise<T> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ["--import", "tsx", join(root, "bench/measured_service.ts")],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: "0",
+        HOST: "127.0.0.1",
+        QUORVEL_DB: path,
+        QUORVEL_TZ: timeZone,
+        QUORVEL_FAKE_NOW: now,
+      },
+      stdio: ["ignore", "pipe", "inherit", "ipc"],
+    },
+  );
+  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  try {
+    const url = await new Promise<string>((resolve, reject) => {
+      let output = "";
+      child.stdout?.on("data", (chunk: Buffer) => {
+        // Read to the end: the service logs a line per answer.
+        if (output.length > 10_000) return;
+        output += chunk.toString();
+        const found = /Quorvel is running at (\S+)/.exec(output)?.[1];
+        if (found) resolve(found);
+      });
+      child.once("exit", (code) => reject(new Error(`the service ended (${code}):\n${output}`)));
+    });
+    const loop = (message: LoopMessage) =>
+      new Promise<LoopFigures | undefined>((resolve) => {
+        if (message.kind === "reset") {
+          child.send(message, () => resolve(undefined));
+          return;
+        }
+        child.once("message", (figures) => resolve(figures as LoopFigures));
+        child.send(message);
+      });
+    return await run({ url, loop });
+  } finally {
+    child.kill("SIGTERM");
+    await exited;
+  }
+}
+
+const quantile = (sorted: readonly number[], q: number) =>
+  sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? Number.NaN;
+const round = (ms: number) => Math.round(ms * 100) / 100;
+
+/** Requests sent one after the other on one kept-alive connection, timed to the microsecond. */
+async function oneByOne(
+  url: string,
+  token: string,
+  method: string,
+  body: string | undefined,
+  count: number,
+  /** Called once the warm-up requests are answered, before the measured ones. */
+  warmed: () => Promise<unknown> = async () => {},
+): Promise<Latencies> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const times: number[] = [];
+  try {
+    for (let i = 0; i < count + count / 10; i++) {
+      if (i === count / 10) await warmed();
+      const started = performance.now();
+      await new Promise<void>((resolve, reject) => {
+        const sent = request(
+          url,
+          {
+            method,
+            agent,
+            headers: {
+              Accept: "application/json",
+              Authorization: `Bearer ${token}`,
+              ...(body ? { "Content-Type": "application/json" } : {}),
+            },
+          },
+          (answer) => {
+            answer.resume();
+            answer.once("end", () =>
+              (answer.statusCode ?? 0) < 300
+                ? resolve()
+                : reject(new Error(`${url} answered ${answer.statusCode}`)),
+            );
+          },
+        );
+        sent.once("error", reject);
+        sent.end(body);
+      });
+      // The first tenth warms the caches and the JIT.
+      if (i >= count / 10) times.push(performance.now() - started);
+    }
+  } finally {
+    agent.destroy();
+  }
+  times.sort((a, b) => a - b);
+  return { p50: round(quantile(times, 0.5)), p99: round(quantile(times, 0.99)) };
+}
+
+function asPlayers(tokens: readonly string[]) {
+  let next = 0;
+  return (client: { setHeaders(headers: Record<string, string>): void }) => {
+    client.setHeaders({
+      Accept: "application/json",
+      "Content-Type": "application/json",
+      Authorization: `Bearer ${tokens[next++ % tokens.length] ?? ""}`,
+    });
+  };
+}
+
+async function atConnections(
+  url: string,
+  tokens: readonly string[],
+  method: string,
+  body: string | undefined,
+): Promise<Latencies> {
+  const options: LoadOptions = {
+    url,
+    connections: many,
+    method,
+    ...(body ? { body } : {}),
+    setupClient: asPlayers(tokens),
+  };
+  await autocannon({ ...options, amount: atFifty / 10 });
+  const result = await autocannon({ ...options, amount: atFifty });
+  return {
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failed: result.non2xx + result.errors,
+  };
+}
+
+async function measureDatabase(label: string, scale: number): Promise<DatabaseFigures> {
+  const folder = mkdtempSync(join(tmpdir(), "quorvel-scale-"));
+  const path = join(folder, "quorvel.sqlite");
+  try {
+    copyFileSync(cachedDatabase(scale), path);
+    const tokens = openHeavyPlayers(path, 3);
+    const heaviest = tokens[0] ?? "";
+    const vouchers = countVouchers(path);
+    return await withService(path, async ({ url, loop }) => {
+      const endpoints = new Map<string, EndpointFigures>();
+      const all = [...readPaths.map((p) => ["GET", p] as const), ["POST", betPath] as const];
+      for (const [method, path] of all) {
+        const target = `${url}/api/${path}`;
+        const body = method === "POST" ? betBody : undefined;
+        // The event loop is watched from the end of the warm-up: the first requests of a route
+        // compile and fill caches once per process.
+        const one = await oneByOne(target, heaviest, method, body, oneAtATime, () =>
+          loop({ kind: "reset" }),
+        );
+        const loopMax = (await loop({ kind: "read" }))?.max ?? Number.NaN;
+        const fifty = await atConnections(target, tokens, method, body);
+        endpoints.set(`${method} ${path}`, { one, fifty, loopMax });
+      }
+      const mixedLoad: LoadOptions = {
+        url,
+        connections: many,
+        duration: 3,
+        requests: [
+          ...readPaths.map((p) => ({ method: "GET", path: `/api/${p}` })),
+          { method: "POST", path: `/api/${betPath}`, body: betBody },
+        ],
+        setupClient: asPlayers(tokens),
+      };
+      await loop({ kind: "reset" });
+      await autocannon(mixedLoad);
+      const mixed = (await loop({ kind: "read" })) ?? { p50: 0, p99: 0, max: 0 };
+      const bets = await autocannon({
+        url: `${url}/api/${betPath}`,
+        connections: many,
+        duration: 3,
+        method: "POST",
+        body: betBody,
+        setupClient: asPlayers(tokens),
+      });
+      return {
+        label,
+        vouchers,
+        endpoints,
+        mixed,
+        betsPerSecond: bets["2xx"] / bets.duration,
+      };
+    });
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+function countVouchers(path: string): number {
+  const db = connect(path);
+  try {
+    return db.prepare("SELECT COUNT(*) FROM vouchers").pluck().get() as number;
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * The disk's own limit: the bet writer's statements in a plain loop on a copy of the large
+ * file, one immediate transaction and one fsync per group of as many bets as the load has
+ * connections, no HTTP and no threads.
+ */
+function bareBetLoop(scale: number, seconds: number): number {
+  const folder = mkdtempSync(join(tmpdir(), "quorvel-bare-"));
+  const path = join(folder, "quorvel.sqlite");
+  try {
+    copyFileSync(cachedDatabase(scale), path);
+    openHeavyPlayers(path, 3);
+    const db = connect(path);
+    const writer = new BetWriter(db, timeZone);
+    const ids = db
+      .prepare("SELECT id FROM users ORDER BY current_balance DESC LIMIT 3")
+      .pluck()
+      .all() as number[];
+    const entries = JSON.parse(betBody).data.map((d: { digit: string; amount: string }) => ({
+      digit: d.digit,
+      amount: Number(d.amount),
+    }));
+    const at = Date.parse(now);
+    const group = db.transaction((size: number) => {
+      for (let i = 0; i < size; i++) {
+        writer.place({ userId: ids[i % ids.length] ?? 1, game: "2d", entries, now: at });
+      }
+    });
+    let placed = 0;
+    const started = performance.now();
+    while (performance.now() - started < seconds * 1000) {
+      group.immediate(betGroup);
+      placed += betGroup;
+    }
+    const rate = placed / ((performance.now() - started) / 1000);
+    db.close();
+    return rate;
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+export async function measureScale(): Promise<ScaleFigures> {
+  const small = await measureDatabase("small", 0.01);
+  const large = await measureDatabase("large", 1);
+  return { small, large, bareBets: bareBetLoop(1, 3) };
+}
