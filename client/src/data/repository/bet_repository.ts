@@ -2,6 +2,7 @@ import { Postman } from "../../service/api_service/base_api_service";
 import { BetApiService, type BetListRow } from "../../service/api_service/bet_api_service";
 import type { ApiResponse } from "../model/api_response";
 import { Banner } from "../model/banner";
+import { PlacedBet } from "../model/placed_bet";
 import { ThreeDPrize } from "../model/three_d_prize";
 import { ThreeDResult } from "../model/three_d_result";
 import { ThreeDVoucher } from "../model/three_d_voucher";
@@ -13,6 +14,7 @@ import {
   fixedText,
   judgeAnswer,
   laterPageExists,
+  laterPageIfPaged,
   listOf,
   successTests,
 } from "./judge_answer";
@@ -31,7 +33,7 @@ const bets = {
   resetsOn401: false,
   test: successTests.successFlag,
   testFails: bodyText("error"),
-  payload: () => "Success",
+  payload: PlacedBet.fromJson,
   logBody: "fatal",
   logFailures: true,
 } as const;
@@ -44,6 +46,7 @@ export const BetRepository = {
       call: () => BetApiService.getTwoDVouchers(page, token, historyType),
       test: successTests.dataPresent,
       payload: listOf(TwoDVoucher.fromJson),
+      hasMore: laterPageIfPaged,
       logBody: "fatal",
     });
   },
@@ -55,6 +58,7 @@ export const BetRepository = {
       call: () => BetApiService.getThreeDVouchers(page, token),
       test: successTests.dataPresent,
       payload: listOf(ThreeDVoucher.fromJson),
+      hasMore: laterPageIfPaged,
     });
   },
 
@@ -126,7 +130,7 @@ export const BetRepository = {
     betList: readonly BetListRow[],
     token: string,
     idempotencyKey?: string,
-  ): Promise<ApiResponse<string>> {
+  ): Promise<ApiResponse<PlacedBet>> {
     return judgeAnswer({
       ...bets,
       operation: "betTwoD",
@@ -138,7 +142,7 @@ export const BetRepository = {
     betList: readonly BetListRow[],
     token: string,
     idempotencyKey?: string,
-  ): Promise<ApiResponse<string>> {
+  ): Promise<ApiResponse<PlacedBet>> {
     return judgeAnswer({
       ...bets,
       operation: "betThreeD",

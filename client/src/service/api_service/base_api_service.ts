@@ -1,7 +1,8 @@
 import { stringify } from "lossless-json";
 import { settings } from "../../core/settings";
 import { chooseHttpTransport } from "../../platform/choose_http_transport";
-import type { HttpTransport } from "../../platform/http_transport";
+import type { HttpTransport, HttpTransportResponse } from "../../platform/http_transport";
+import { ConnectionError } from "./connection_error";
 import { decodeJsonBody } from "./decode_json_body";
 
 /** An answer of any status: its code and its body, a decoded JSON object. */
@@ -52,9 +53,14 @@ async function send(
 ): Promise<PostmanResponse> {
   const { baseUrl, transport } = connect();
   const url = `${baseUrl}/${path}`;
-  const answer = await transport(
-    body === undefined ? { method, url, headers } : { method, url, headers, body },
-  );
+  let answer: HttpTransportResponse;
+  try {
+    answer = await transport(
+      body === undefined ? { method, url, headers } : { method, url, headers, body },
+    );
+  } catch (error) {
+    throw new ConnectionError(error instanceof Error ? error.message : String(error));
+  }
   // "No Content" has no body to decode; it is read as an empty object.
   const decoded = answer.status === 204 ? {} : decodeJsonBody(answer.text);
   return { statusCode: answer.status, body: decoded };
