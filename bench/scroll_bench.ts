@@ -53,7 +53,7 @@ function longTasks(trace: Buffer): { longestMs: number; over50: number } {
 function fillResults(service: BenchService, results: number): void {
   const db = openDatabase(service.databasePath);
   try {
-    const store = new DrawStore(db);
+    const store = new DrawStore(db, "Asia/Yangon");
     const now = Date.parse(serviceNow);
     // The day before the service's clock, backwards: every draw of it is over.
     let date = addDays({ year: 2026, month: 12, day: 20 }, -1);

@@ -50,12 +50,23 @@ test("the password changes only with the right old password, and the new one sig
   await openAccount(page, "new-secret-7");
 });
 
-test("logout lands on the welcome screen, and a new start stays there", async ({ page }) => {
+test("logout lands on the welcome screen, ends the session, and a new start stays there", async ({
+  page,
+  request,
+}) => {
   await openAccount(page);
+  const told = page.waitForResponse((answer) => answer.url().endsWith("/api/logout"));
   await page.getByRole("button", { name: "ထွက်မည်" }).click();
   const signIn = page.getByRole("button", { name: "အကောင့်ဝင်ရန်" });
   await expect(signIn).toBeVisible();
   await expect(page.locator(".navigator__screen")).toHaveCount(1);
+  // The token the app sent with its sign-out no longer opens anything.
+  const logout = await told;
+  expect(logout.status()).toBe(204);
+  const authorization = (await logout.request().allHeaders()).authorization ?? "";
+  expect(authorization).toMatch(/^Bearer ./);
+  const after = await request.get("/api/user_info", { headers: { Authorization: authorization } });
+  expect(after.status()).toBe(401);
 
   await page.reload();
   await expect(signIn).toBeVisible();

@@ -3,7 +3,7 @@ import { watchDatabase } from "../backend/src/testing/db_snapshot.js";
 import { logIn, mgMg, registerThroughService } from "./accounts.js";
 import { FaultProxy } from "./fault_proxy.js";
 import { test as base, expect, expectAccessible } from "./fixtures.js";
-import { pullDown, visibleList } from "./lists.js";
+import { pullDown, scrollToEnd, visibleList } from "./lists.js";
 
 // Every journey here talks to the service through a faults that spoils answers on request.
 const test = base.extend<{ faults: FaultProxy; pageErrors: string[] }>({
@@ -28,6 +28,12 @@ test.beforeEach(async ({ request }) => {
   await registerThroughService(request, mgMg);
 });
 
+/** The pages of the 2D results asked for so far, in order. */
+const pagesAsked = (faults: FaultProxy) =>
+  faults.seen
+    .filter((path) => path.startsWith("two_lucky_numbers?page="))
+    .map((path) => path.slice("two_lucky_numbers?page=".length));
+
 const loginButton = (page: Page) => page.getByRole("button", { name: "အကောင့်ဝင်ရန်" });
 
 async function tryLogIn(page: Page) {
@@ -36,12 +42,16 @@ async function tryLogIn(page: Page) {
   await loginButton(page).click();
 }
 
-for (const fault of [
-  { kind: "reset" },
-  { kind: "reset-mid-answer" },
-  { kind: "truncated" },
-  { kind: "not-json" },
-  { kind: "status", status: 502, body: '{"message":"Bad gateway"}' },
+// What the player reads: our Burmese words for a technical failure, the answer's own message.
+const connectionFailed = "အင်တာနက် ချိတ်ဆက်မှု မအောင်မြင်ပါ။ ပြန်လည်ကြိုးစားပါ။";
+const somethingWrong = "တစ်ခုခု မှားယွင်းနေပါသည်။ ခဏနေမှ ပြန်လည်ကြိုးစားပါ။";
+
+for (const [fault, shown] of [
+  [{ kind: "reset" }, connectionFailed],
+  [{ kind: "reset-mid-answer" }, connectionFailed],
+  [{ kind: "truncated" }, somethingWrong],
+  [{ kind: "not-json" }, somethingWrong],
+  [{ kind: "status", status: 502, body: '{"message":"Bad gateway"}' }, "Bad gateway"],
 ] as const) {
   const name = "status" in fault ? `${fault.kind} ${fault.status}` : fault.kind;
   test(`a sign-in met by ${name} can be tried again once it clears`, async ({
@@ -56,7 +66,7 @@ for (const fault of [
     await loginButton(page).click();
     await tryLogIn(page);
     // The form stays filled and the button takes a new press; no "Loading" is left behind.
-    await expect(page.getByRole("status")).toBeVisible();
+    await expect(page.getByRole("status")).toHaveText(shown);
     await expect(loginButton(page)).toBeVisible();
     await expect(page.getByLabel("ဖုန်းနံပါတ်", { exact: true })).toHaveValue(mgMg.phone);
 
@@ -84,6 +94,51 @@ test("the results tab after a broken page stays usable and a pull down fills it"
   faults.heal();
   await pullDown(page, list);
   await expect(list.getByRole("listitem").first()).toBeVisible();
+});
+
+test("with page 2 of the 2D results failing once, the next load-more shows page 2", async ({
+  page,
+  faults,
+}) => {
+  await logIn(page, mgMg);
+  faults.inject(/^two_lucky_numbers\?page=2$/, { kind: "status", status: 500 }, 1);
+  await page.getByRole("button", { name: "နှစ်လုံးထီ ကြည့်မည်" }).click();
+  const list = visibleList(page);
+  const cards = list.getByRole("listitem");
+  await expect(cards.first()).toHaveAttribute("aria-setsize", "20");
+
+  await scrollToEnd(list);
+  await expect.poll(() => pagesAsked(faults)).toEqual(["1", "2"]);
+  await expect(cards.first()).toHaveAttribute("aria-setsize", "20");
+  // The footer is back at rest before the next try.
+  await expect(list.getByText("Pull up Load more")).toBeVisible();
+
+  await list.evaluate((element) => {
+    element.scrollTop = 0;
+  });
+  await scrollToEnd(list);
+  await expect.poll(() => pagesAsked(faults)).toEqual(["1", "2", "2"]);
+  await expect(cards.first()).toHaveAttribute("aria-setsize", "40");
+});
+
+test("with the payment providers failing once, a pull-down on the wallet brings the tiles back", async ({
+  page,
+  faults,
+}) => {
+  faults.inject(/^payment_providers$/, { kind: "status", status: 500 }, 1);
+  await logIn(page, mgMg);
+  await page.getByRole("tab", { name: "ပိုက်ဆံအိတ်" }).click();
+  await expect
+    .poll(() => faults.seen.filter((path) => path === "payment_providers"))
+    .toHaveLength(1);
+  await expect(page.getByRole("button", { name: "Copy 09791234567" })).toHaveCount(0);
+
+  await pullDown(page, visibleList(page));
+  await expect(page.getByRole("button", { name: "Copy 09791234567" })).toBeVisible();
+  await page.getByRole("button", { name: "ငွေဖြည့်" }).click();
+  await expect(page.getByRole("button", { name: /KBZ Pay/ })).toBeVisible();
+  // A list that works is not asked for again.
+  expect(faults.seen.filter((path) => path === "payment_providers")).toHaveLength(2);
 });
 
 test("slow answers are waited for: the provider tiles arrive late but arrive", async ({

@@ -1,6 +1,6 @@
 import { fontsReady, logIn, mgMg, registerThroughService } from "./accounts.js";
 import { expect, expectAccessible, saveScreenshot, test } from "./fixtures.js";
-import { placeBet, tokenOf, visibleList, watchRequests } from "./lists.js";
+import { placeBet, swipeUp, tokenOf, visibleList, watchRequests } from "./lists.js";
 
 test.beforeEach(async ({ request, service }) => {
   await registerThroughService(request, mgMg);
@@ -64,4 +64,46 @@ test("the all-bets history lists both vouchers, each opens with its rows and tot
   await page.getByRole("button", { name: "Back" }).click();
   await expect(threeDCard).toBeVisible();
   expect(threeD).toEqual(["voucher/3d?page=1"]);
+});
+
+test("a player with 45 2D vouchers reaches every one of them by scrolling", async ({
+  page,
+  request,
+}) => {
+  const token = await tokenOf(request, mgMg);
+  // With the one of the set-up, 45 vouchers: three pages of 20, 20 and 5.
+  for (let n = 0; n < 44; n++) {
+    await placeBet(request, token, "2d", [{ digit: String(n).padStart(2, "0"), amount: "100" }]);
+  }
+  await logIn(page, mgMg);
+  await page.getByRole("tab", { name: "မှတ်တမ်း" }).click();
+  const asked = watchRequests(page, "two_lucky_draws");
+  await page.getByRole("button", { name: /^ထိုးခဲ့သောမှတ်တမ်း/ }).click();
+  const list = visibleList(page);
+  const cards = list.getByRole("listitem");
+  await expect(cards.first()).toHaveAttribute("aria-setsize", "20");
+
+  // Swiping on to the end of the list loads the next page, until the last one.
+  for (const count of ["40", "45"]) {
+    await expect(async () => {
+      await swipeUp(page, list);
+      await expect(cards.first()).toHaveAttribute("aria-setsize", count, { timeout: 1000 });
+    }).toPass();
+  }
+  await expect(async () => {
+    await swipeUp(page, list);
+    await expect(list.locator('[aria-posinset="45"]')).toBeInViewport({ timeout: 1000 });
+  }).toPass();
+  const last = list.locator('[aria-posinset="45"]');
+  await expect(last).toBeInViewport();
+  // The oldest voucher: the set-up's, with 07 and 70.
+  await last.getByRole("button").click();
+  await expect(page.getByRole("heading", { name: "2D ဘောင်ချာ" })).toBeVisible();
+  await expect(rows(page)).toHaveCount(2);
+  await expect(page.locator(".voucher-body__total-value:visible")).toHaveText("1500 Ks");
+  expect(asked).toEqual([
+    "two_lucky_draws?page=1",
+    "two_lucky_draws?page=2",
+    "two_lucky_draws?page=3",
+  ]);
 });

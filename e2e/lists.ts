@@ -106,3 +106,11 @@ export function stroke(from: Point, dx: number, dy: number, steps = 10): Point[]
     y: from.y + dy * step,
   }));
 }
+
+/** Swipes the list upwards with a finger from near its bottom, `distance` CSS px in all. */
+export async function swipeUp(page: Page, list: Locator, distance = 400): Promise<void> {
+  const box = await list.boundingBox();
+  if (!box) throw new Error("the list has no box");
+  const from = { x: box.x + box.width / 2, y: box.y + box.height * 0.85 };
+  await touchPath(page, stroke(from, 0, -distance / 10));
+}

@@ -43,6 +43,8 @@ test("the permutations of 1 2 3 at 150 Ks are taken, and back leads to the main 
   await page.getByRole("button", { name: "ထိုးမည်" }).click();
 
   await expect(page.getByText("သုံးလုံးထီ ထိုးပြီးပါပြီ။ ကံကောင်းပါစေ")).toBeVisible();
+  // The draw of 1 January, the next 3D close.
+  await expect(page.getByText("3D 01-01-2027")).toBeVisible();
   await saveScreenshot(page, "three_d_success");
   await expectAccessible(page);
 

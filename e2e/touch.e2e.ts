@@ -15,7 +15,8 @@ test.beforeEach(async ({ request, service }) => {
   const token = await tokenOf(request, mgMg);
   await placeBet(request, token, "2d", [{ digit: "07", amount: "500" }]);
   await placeBet(request, token, "2d", [{ digit: "08", amount: "500" }]);
-  // Recording the morning's number closes that draw: the next bet goes to the evening.
+  // Past the morning close its number is recorded: the next bet goes to the evening.
+  service.setNow("2026-12-20T12:05:00+06:30");
   service.admin("draw-2d", "2026-12-20", "morning", "47");
   await placeBet(request, token, "2d", [{ digit: "09", amount: "500" }]);
 });

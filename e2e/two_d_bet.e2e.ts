@@ -107,3 +107,30 @@ test("a 2D bet through quick select, edited and trimmed, is taken and debited", 
     ["88", 100],
   ]);
 });
+
+test.describe("four minutes after the morning close", () => {
+  test.use({ serviceNow: "2026-12-20T11:56:00+06:30" });
+
+  test("a 2D bet goes to the evening draw, and its success screen says so", async ({
+    page,
+    request,
+    service,
+  }) => {
+    await page.clock.setFixedTime(new Date("2026-12-20T11:56:00+06:30"));
+    await registerThroughService(request, mgMg);
+    service.admin("credit", mgMg.phone, "1000");
+    await logIn(page, mgMg);
+    await page.getByRole("button", { name: "နှစ်လုံးထီ ထိုးမည်" }).click();
+    await page.getByLabel("ငွေပမာဏ").fill("100");
+    await page.getByRole("button", { name: "42", exact: true }).click();
+    await page.getByRole("button", { name: "ထိုးမည်" }).click();
+    await expect(page.getByRole("listitem")).toHaveCount(1);
+    await page.getByRole("button", { name: "ထိုးမည်" }).click();
+
+    await expect(page.getByText("နှစ်လုံးထီ ထိုးပြီးပါပြီ။ ကံကောင်းပါစေ")).toBeVisible();
+    await expect(page.getByText("Draw No")).toBeVisible();
+    await expect(page.getByText("2D 20-12-2026 04:30 PM")).toBeVisible();
+    await fontsReady(page);
+    await expectAccessible(page);
+  });
+});

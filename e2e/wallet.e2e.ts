@@ -89,7 +89,7 @@ test("a deposit: copy the account, file it, see it wait, and after approval see 
   await expect(balance(page)).toHaveText("5000");
 });
 
-test("withdrawals: too much is refused; a valid one holds the amount until it is refused", async ({
+test("withdrawals: too much is refused; a valid one holds the amount at once until it is refused", async ({
   page,
   service,
 }) => {
@@ -110,7 +110,7 @@ test("withdrawals: too much is refused; a valid one holds the amount until it is
   await confirm(page).click();
   await expect(page.getByText("ငွေထုတ်ရန်တောင်းဆိုမှုကို ပို့ပြီးပါပြီ")).toBeVisible();
   await page.getByRole("button", { name: "OK" }).click();
-  await pullDown(page, visibleList(page));
+  // The balance follows the request by itself, with no pull-down.
   await expect(balance(page)).toHaveText("7000");
 
   await openTransferHistory(page);
@@ -125,8 +125,18 @@ test("withdrawals: too much is refused; a valid one holds the amount until it is
 
   service.admin("reject-withdrawal", pendingId(service, "withdrawals"));
   await pullDown(page, visibleList(page));
-  await expect(withdrawal).toContainText("Waiting");
-  await page.getByRole("button", { name: "Back" }).click();
+  const refused = withdrawal.getByText("မအောင်မြင်ပါ", { exact: true });
+  await expect(refused).toBeVisible();
+  // The theme's status red, as a refused deposit shows it.
+  await expect(refused).toHaveCSS("background-color", "rgb(211, 47, 47)");
+  // The pull-down ends with the balance reloaded. A press just after a pull may be taken as
+  // part of it, so the player presses Back again until the screen goes.
+  await expect(visibleList(page)).toHaveAttribute("aria-busy", "false");
+  const heading = page.getByRole("heading", { name: "ငွေသွင်းငွေထုတ်စာရင်း" });
+  await expect(async () => {
+    await page.getByRole("button", { name: "Back" }).tap();
+    await expect(heading).toBeHidden({ timeout: 1000 });
+  }).toPass();
   await walletTab(page).click();
   await expect(balance(page)).toHaveText("10000");
 });

@@ -27,6 +27,8 @@ describe("loadConfig", () => {
       QUORVEL_AUTODRAW: "true",
       QUORVEL_FAKE_NOW: "2026-12-20T11:54:00+06:30",
       QUORVEL_CLIENT_DIST: "/srv/quorvel-client",
+      QUORVEL_TRUST_PROXY: "10.0.0.5, 10.1.0.0/16,::1,loopback",
+      QUORVEL_HASH_THREADS: "3",
     });
     expect(config).toMatchObject({
       port: 9090,
@@ -38,7 +40,15 @@ describe("loadConfig", () => {
       autodraw: true,
       fakeNow: Date.parse("2026-12-20T05:24:00Z"),
       clientDist: "/srv/quorvel-client",
+      trustProxy: ["10.0.0.5", "10.1.0.0/16", "::1", "loopback"],
+      hashThreads: 3,
     });
+  });
+
+  it("trusts no proxy and hashes on every core unless told otherwise", () => {
+    const config = loadConfig({});
+    expect(config.trustProxy).toEqual([]);
+    expect(config.hashThreads).toBeGreaterThanOrEqual(1);
   });
 
   it.each([
@@ -48,6 +58,11 @@ describe("loadConfig", () => {
     [{ QUORVEL_REQUIRE_CLIENT_KEY: "1" }, /QUORVEL_CLIENT_KEY/],
     [{ QUORVEL_AUTODRAW: "sometimes" }, /QUORVEL_AUTODRAW/],
     [{ QUORVEL_FAKE_NOW: "2026-12-20T11:54:00" }, /QUORVEL_FAKE_NOW/],
+    [{ QUORVEL_TRUST_PROXY: "proxy.example" }, /QUORVEL_TRUST_PROXY/],
+    [{ QUORVEL_TRUST_PROXY: "10.0.0.0/33" }, /QUORVEL_TRUST_PROXY/],
+    [{ QUORVEL_TRUST_PROXY: "true" }, /QUORVEL_TRUST_PROXY/],
+    [{ QUORVEL_HASH_THREADS: "0" }, /QUORVEL_HASH_THREADS/],
+    [{ QUORVEL_HASH_THREADS: "many" }, /QUORVEL_HASH_THREADS/],
   ])("refuses %j at start-up", (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

@@ -1,3 +1,5 @@
+import { isIP } from "node:net";
+import { availableParallelism } from "node:os";
 import { fileURLToPath } from "node:url";
 import { checkTimeZone } from "./domain/local_time.js";
 
@@ -20,6 +22,13 @@ export type ServiceConfig = {
   autodraw: boolean;
   /** An instant (epoch ms) at which the service's clock stands still. */
   fakeNow?: number;
+  /**
+   * The proxies whose forwarded-for headers are believed (addresses, CIDRs, or "loopback",
+   * "linklocal", "uniquelocal"); none by default, so a caller cannot claim another address.
+   */
+  trustProxy: string[];
+  /** Password hashes computed at once, each on a thread of its own with 128 MiB. */
+  hashThreads: number;
 };
 
 /** The service's settings, from the environment, with the defaults of a local run. */
@@ -40,6 +49,8 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServiceConfig {
       env.QUORVEL_CONSOLE_DIST || fileURLToPath(new URL("../../console/dist", import.meta.url)),
     timeZone,
     autodraw: flag("QUORVEL_AUTODRAW", env.QUORVEL_AUTODRAW),
+    trustProxy: proxiesFrom(env.QUORVEL_TRUST_PROXY ?? ""),
+    hashThreads: hashThreadsFrom(env.QUORVEL_HASH_THREADS),
   };
   if (env.QUORVEL_PUBLIC_URL) config.publicUrl = publicUrlFrom(env.QUORVEL_PUBLIC_URL);
   if (flag("QUORVEL_REQUIRE_CLIENT_KEY", env.QUORVEL_REQUIRE_CLIENT_KEY)) {
@@ -61,6 +72,41 @@ function portFrom(text: string): number {
     throw new Error(`PORT must be a whole number from 0 to 65535, not "${text}"`);
   }
   return port;
+}
+
+const proxyNames = new Set(["loopback", "linklocal", "uniquelocal"]);
+
+function proxiesFrom(text: string): string[] {
+  const entries = text
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== "");
+  for (const entry of entries) {
+    if (!proxyNames.has(entry) && !isAddressOrRange(entry)) {
+      throw new Error(
+        `QUORVEL_TRUST_PROXY must list proxy addresses or CIDRs such as "10.0.0.5, 10.1.0.0/16", not "${entry}"`,
+      );
+    }
+  }
+  return entries;
+}
+
+function isAddressOrRange(text: string): boolean {
+  const [address = "", bits, ...rest] = text.split("/");
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  const prefix = /^[0-9]{1,3}$/.test(bits) ? Number(bits) : -1;
+  return prefix >= 0 && prefix <= (family === 4 ? 32 : 128);
+}
+
+function hashThreadsFrom(text: string | undefined): number {
+  if (text === undefined || text.trim() === "") return Math.max(1, availableParallelism());
+  const threads = /^[0-9]{1,3}$/.test(text.trim()) ? Number(text) : 0;
+  if (threads < 1 || threads > 256) {
+    throw new Error(`QUORVEL_HASH_THREADS must be a whole number from 1 to 256, not "${text}"`);
+  }
+  return threads;
 }
 
 function flag(name: string, text: string | undefined): boolean {

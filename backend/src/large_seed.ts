@@ -92,7 +92,7 @@ export function seedLarge(
     seedIfNew(db, start, timeZone);
     const accounts = new AccountStore(db);
     const writer = new BetWriter(db, timeZone);
-    const draws = new DrawStore(db);
+    const draws = new DrawStore(db, timeZone);
     const wallet = new WalletStore(db, timeZone);
     const report: SeedReport = { vouchers: 0, draws: 0, deposits: 0, withdrawals: 0 };
 

@@ -1,12 +1,20 @@
+import { availableParallelism } from "node:os";
 import { describe, expect, it } from "vitest";
-import { PasswordHasher } from "./password_hasher.js";
+import { HasherBusy, PasswordHasher } from "./password_hasher.js";
 
 describe("PasswordHasher", () => {
-  it("hashes at OWASP's scrypt cost by default, salted per password", async () => {
+  // Two hashes at the production cost: about a second alone, several on a busy machine.
+  it("hashes at OWASP's scrypt cost by default, salted per password", {
+    timeout: 30_000,
+  }, async () => {
     const hasher = new PasswordHasher();
-    const stored = await hasher.hash("secret-123");
-    expect(stored).toMatch(/^scrypt\$17\$8\$1\$/);
-    expect(await hasher.verify("secret-123", stored)).toBe(true);
+    try {
+      const stored = await hasher.hash("secret-123");
+      expect(stored).toMatch(/^scrypt\$17\$8\$1\$/);
+      expect(await hasher.verify("secret-123", stored)).toBe(true);
+    } finally {
+      await hasher.close();
+    }
   });
 
   it.each([
@@ -29,12 +37,31 @@ describe("PasswordHasher", () => {
     }
   });
 
-  it("queues the hashes beyond its cap instead of starting them", async () => {
-    const hasher = new PasswordHasher({ log2N: 4, maxConcurrent: 2 });
-    const inside = hasher as unknown as { running: number; waiting: unknown[] };
-    const all = Promise.all(Array.from({ length: 5 }, () => hasher.hash("x")));
-    expect([inside.running, inside.waiting.length]).toEqual([2, 3]);
-    await all;
-    expect([inside.running, inside.waiting.length]).toEqual([0, 0]);
+  it("sizes its pool to the machine's cores unless told otherwise", () => {
+    expect(new PasswordHasher().threads).toBe(availableParallelism());
+    expect(new PasswordHasher({ threads: 3 }).threads).toBe(3);
+  });
+
+  it("queues hashes beyond its threads, and refuses those that would wait too long", async () => {
+    const patient = new PasswordHasher({ log2N: 4, threads: 2 });
+    const impatient = new PasswordHasher({ log2N: 4, threads: 2, maxWaitMs: 0 });
+    try {
+      const queued = await Promise.allSettled(Array.from({ length: 6 }, () => patient.hash("x")));
+      expect(queued.map((o) => o.status)).toEqual(Array(6).fill("fulfilled"));
+
+      const burst = await Promise.allSettled(Array.from({ length: 6 }, () => impatient.hash("x")));
+      expect(burst.map((o) => o.status)).toEqual([
+        "fulfilled",
+        "fulfilled",
+        ...Array(4).fill("rejected"),
+      ]);
+      const refusal = (burst[2] as PromiseRejectedResult).reason;
+      expect(refusal).toBeInstanceOf(HasherBusy);
+      expect((refusal as HasherBusy).retryAfter).toBeGreaterThanOrEqual(1);
+      // Once the pool is free again, the next one is taken.
+      expect(await impatient.verify("x", await impatient.hash("x"))).toBe(true);
+    } finally {
+      await Promise.all([patient.close(), impatient.close()]);
+    }
   });
 });

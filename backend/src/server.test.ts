@@ -4,6 +4,7 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openDatabase } from "./db/database.js";
+import { HasherBusy, PasswordHasher } from "./password_hasher.js";
 import { buildServer } from "./server.js";
 
 let app: FastifyInstance;
@@ -14,7 +15,12 @@ beforeAll(async () => {
   mkdirSync(join(dist, "assets"));
   writeFileSync(join(dist, "index.html"), "<!doctype html><title>Quorvel</title>");
   writeFileSync(join(dist, "assets", "index-abc123.js"), "console.log(1)");
-  app = await buildServer({ db: openDatabase(":memory:"), clientDist: dist });
+  app = await buildServer({
+    db: openDatabase(":memory:"),
+    clientDist: dist,
+    // The production cost has a test of its own; a login here only needs a refusal.
+    hasher: new PasswordHasher({ log2N: 10, threads: 2 }),
+  });
 });
 
 afterAll(() => app.close());
@@ -39,7 +45,7 @@ describe("the built client", () => {
 describe("the API", () => {
   it.each([
     ["GET", "/api/nothing"],
-    ["POST", "/api/logout"],
+    ["POST", "/api/sign_out"],
     ["GET", "/api"],
   ] as const)("answers %s %s it does not know with a JSON 404", async (method, url) => {
     const res = await app.inject(
@@ -95,5 +101,82 @@ describe("the API", () => {
     });
     expect(res.statusCode).toBe(400);
     expect(Object.keys(res.json())).toEqual(["message"]);
+  });
+});
+
+describe("answers for the Android shell", () => {
+  // What the app's native transport sends as Accept; browsers send plain application/json.
+  const android = "application/vnd.quorvel+json, application/json;q=0.9";
+
+  it.each([
+    ["a list asked for without a token", "GET", "/api/two_lucky_numbers"],
+    ["a login refused", "POST", "/api/login"],
+    ["a body that is not JSON", "POST", "/api/register"],
+    ["a path that does not exist", "GET", "/api/nothing"],
+  ] as const)("types %s so its plug-in passes it on untouched", async (_case, method, url) => {
+    const payload =
+      url === "/api/login" ? { phone: "0911", password: "x" } : method === "POST" ? "{" : undefined;
+    const ask = (accept: string) =>
+      app.inject({
+        method,
+        url,
+        headers: {
+          accept,
+          ...(payload === undefined ? {} : { "content-type": "application/json" }),
+        },
+        ...(payload === undefined ? {} : { payload }),
+      });
+    const [inApp, inBrowser] = [await ask(android), await ask("application/json")];
+    expect(inApp.headers["content-type"]).toBe("application/vnd.quorvel+json; charset=utf-8");
+    expect(inBrowser.headers["content-type"]).toBe("application/json; charset=utf-8");
+    // One body either way: only the label differs, and caches keep the two apart.
+    expect([inApp.statusCode, inApp.body]).toEqual([inBrowser.statusCode, inBrowser.body]);
+    expect(inApp.headers.vary).toMatch(/Accept(,|$)/);
+  });
+
+  it("keeps plain JSON for an Accept that refuses the exact type", async () => {
+    const res = await app.inject({
+      url: "/api/nothing",
+      headers: { accept: "application/vnd.quorvel+json;q=0, application/json" },
+    });
+    expect(res.headers["content-type"]).toBe("application/json; charset=utf-8");
+  });
+});
+
+describe("a crowd signing in", () => {
+  it("answers 503 with Retry-After when every password thread is taken", async () => {
+    const full = {
+      hash: () => Promise.reject(new HasherBusy(4)),
+      verify: () => Promise.reject(new HasherBusy(4)),
+      close: async () => {},
+    } as unknown as PasswordHasher;
+    const crowded = await buildServer({
+      db: openDatabase(":memory:"),
+      clientDist: dist,
+      hasher: full,
+    });
+    try {
+      const res = await crowded.inject({
+        method: "POST",
+        url: "/api/login",
+        payload: { phone: "09123456789", password: "secret-123" },
+      });
+      expect(res.statusCode).toBe(503);
+      expect(res.headers["retry-after"]).toBe("4");
+      expect(res.json()).toEqual({ success: false, message: expect.any(String) });
+      // A try the hasher never took is not a wrong password: the limit is not spent on it.
+      const statuses = [];
+      for (let i = 0; i < 12; i++) {
+        const again = await crowded.inject({
+          method: "POST",
+          url: "/api/login",
+          payload: { phone: "09123456789", password: "secret-123" },
+        });
+        statuses.push(again.statusCode);
+      }
+      expect(statuses).toEqual(Array(12).fill(503));
+    } finally {
+      await crowded.close();
+    }
   });
 });

@@ -21,8 +21,8 @@ import { TransferQueue } from "./db/transfer_queue.js";
 import { WalletStore } from "./db/wallet_store.js";
 import { EventHub, type HubTimings, hubTimings } from "./event_hub.js";
 import { LedgerWatch } from "./ledger_watch.js";
-import { PasswordHasher } from "./password_hasher.js";
-import { ClientFault } from "./routes/api_answers.js";
+import { HasherBusy, PasswordHasher } from "./password_hasher.js";
+import { ClientFault, hashersBusy } from "./routes/api_answers.js";
 import { authRoutes } from "./routes/auth_routes.js";
 import { betRoutes } from "./routes/bet_routes.js";
 import type { ConsoleContext } from "./routes/console_context.js";
@@ -31,8 +31,9 @@ import { eventRoutes } from "./routes/event_routes.js";
 import { profileRoutes } from "./routes/profile_routes.js";
 import { validationText } from "./routes/request_schemas.js";
 import { resultRoutes } from "./routes/result_routes.js";
-import { type AuthRateLimit, type RouteContext, sameKey } from "./routes/route_context.js";
+import { type RouteContext, sameKey } from "./routes/route_context.js";
 import { walletRoutes } from "./routes/wallet_routes.js";
+import { defaultSignInLimits, SignInGuard, type SignInLimits } from "./sign_in_guard.js";
 
 export type ServerOptions = {
   db: Db;
@@ -44,24 +45,32 @@ export type ServerOptions = {
   publicUrl?: string;
   /** When set, API GETs must carry it in "SEC-CH-DPR". */
   clientKey?: string;
+  /** Owned by the server from here on: closed with it. */
   hasher?: PasswordHasher;
-  authRateLimit?: AuthRateLimit;
   /** The operators' console, served at "/console/"; absent, only its API answers. */
   consoleDist?: string;
   /** How often the ledger is verified in the background; by default only when asked. */
   ledgerCheckEveryMs?: number;
+  signInLimits?: SignInLimits;
+  /** Proxies whose X-Forwarded-For is believed; none when empty. */
+  trustProxy?: string[];
   /** The event stream's poll, heartbeat and replay window; shorter in tests. */
   eventTimings?: HubTimings;
 };
 
 const oneYear = 365 * 24 * 60 * 60;
-const mediaRoot = fileURLToPath(new URL("../assets", import.meta.url));
+const exactJsonMediaType = "application/vnd.quorvel+json";
+const exactJsonType = `${exactJsonMediaType}; charset=utf-8`;
 
-export const defaultAuthRateLimit: AuthRateLimit = {
-  perAddress: 30,
-  perPhone: 10,
-  windowMs: 15 * 60 * 1000,
-};
+/** Whether an Accept header asks for the JSON the Android plug-in leaves untouched. */
+function acceptsExactJson(accept: string | undefined): boolean {
+  if (!accept) return false;
+  return accept.split(",").some((range) => {
+    const [type = "", ...parameters] = range.split(";").map((part) => part.trim().toLowerCase());
+    return type === exactJsonMediaType && !parameters.some((param) => /^q=0(\.0*)?$/.test(param));
+  });
+}
+const mediaRoot = fileURLToPath(new URL("../assets", import.meta.url));
 
 // Texts for the framework's own refusals, so none of its internals reach a caller.
 const faultTexts: Record<number, string> = {
@@ -79,9 +88,10 @@ export async function buildServer({
   publicUrl,
   clientKey,
   hasher = new PasswordHasher(),
-  authRateLimit = defaultAuthRateLimit,
   consoleDist,
   ledgerCheckEveryMs,
+  signInLimits = defaultSignInLimits,
+  trustProxy = [],
   eventTimings = hubTimings,
 }: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
@@ -94,6 +104,9 @@ export async function buildServer({
     bodyLimit: 64 * 1024,
     // A number is not text, nor a text a number: the schemas check the JSON types as sent.
     ajv: { customOptions: { coerceTypes: false } },
+    // Behind the named proxies only, the player's address is read from X-Forwarded-For;
+    // anyone else's claim to be another address is ignored.
+    ...(trustProxy.length > 0 ? { trustProxy } : {}),
   });
   if (logger) {
     app.addHook("onResponse", async (request, reply) => {
@@ -108,6 +121,17 @@ export async function buildServer({
   const headers = await securityHeaders();
   app.addHook("onRequest", async (_request, reply) => {
     reply.headers(headers);
+  });
+  app.addHook("onSend", async (request, reply, payload) => {
+    const type = reply.getHeader("content-type");
+    if (typeof type !== "string" || !type.startsWith("application/json")) return payload;
+    // The Android shell's HTTP plug-in parses every answer typed application/json on its own
+    // and hands the app a re-serialised copy (100.0 becomes 100, long ids lose digits). The
+    // app there asks for this type, which the plug-in passes through byte for byte.
+    if (acceptsExactJson(request.headers.accept)) reply.header("content-type", exactJsonType);
+    const vary = reply.getHeader("vary");
+    reply.header("vary", vary ? `${String(vary)}, Accept` : "Accept");
+    return payload;
   });
   await app.register(fastifyCompress);
   await app.register(fastifyRateLimit, { global: false });
@@ -156,6 +180,10 @@ export async function buildServer({
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HasherBusy) {
+      reply.header("Retry-After", String(error.retryAfter));
+      return reply.code(503).send({ success: false, message: hashersBusy });
+    }
     if (error.validation) {
       return reply
         .code(422)
@@ -179,7 +207,7 @@ export async function buildServer({
   const context: RouteContext = {
     accounts: new AccountStore(db),
     bets: new BetStore(db, timeZone),
-    draws: new DrawStore(db),
+    draws: new DrawStore(db, timeZone),
     wallet: new WalletStore(db, timeZone),
     requestKeys: new RequestKeys(db, timeZone),
     banners: new BannerStore(db),
@@ -187,9 +215,12 @@ export async function buildServer({
     clock,
     timeZone,
     publicUrl,
-    authRateLimit,
+    signInLimits,
+    guard: new SignInGuard(signInLimits),
   };
-  app.addHook("onClose", () => context.bets.close());
+  app.addHook("onClose", async () => {
+    await Promise.all([context.bets.close(), hasher.close()]);
+  });
   const hub = new EventHub(new LiveEvents(db), context.accounts, clock, eventTimings);
   hub.start();
   // Before the server waits for its connections to end: open streams never end by themselves.
@@ -212,7 +243,8 @@ export async function buildServer({
     clock,
     timeZone,
     publicUrl,
-    authRateLimit,
+    // The operators' wrong passwords are counted apart from the players'.
+    guard: new SignInGuard(signInLimits),
   };
   app.addHook("onClose", async () => {
     signal.close();

@@ -6,11 +6,11 @@ import { startCheckpointer } from "./db/checkpointer.js";
 import { openDatabase } from "./db/database.js";
 import { DrawStore } from "./db/draw_store.js";
 import type { HubTimings } from "./event_hub.js";
-import type { PasswordHasher } from "./password_hasher.js";
+import { PasswordHasher } from "./password_hasher.js";
 import { startRequestKeySweeper } from "./request_key_sweeper.js";
-import type { AuthRateLimit } from "./routes/route_context.js";
 import { seedIfNew } from "./seed.js";
 import { buildServer } from "./server.js";
+import type { SignInLimits } from "./sign_in_guard.js";
 
 export type RunningService = {
   /** Where the service listens, such as "http://127.0.0.1:8080". */
@@ -23,9 +23,9 @@ export type ServiceOptions = {
   logger?: boolean;
   /** Overrides the clock the config chooses; tests move it by hand. */
   clock?: Clock;
-  /** A cheaper hasher for tests; production always uses the default. */
+  /** A cheaper hasher for tests; production always uses the default cost. */
   hasher?: PasswordHasher;
-  authRateLimit?: AuthRateLimit;
+  signInLimits?: SignInLimits;
   /** Verifies the ledger in the background this often; otherwise when the console asks. */
   ledgerCheckEveryMs?: number;
   eventTimings?: HubTimings;
@@ -37,8 +37,8 @@ export async function startService(
   {
     logger = false,
     clock = clockOf(config),
-    hasher,
-    authRateLimit,
+    hasher = new PasswordHasher({ threads: config.hashThreads }),
+    signInLimits,
     ledgerCheckEveryMs,
     eventTimings,
   }: ServiceOptions = {},
@@ -55,15 +55,16 @@ export async function startService(
     timeZone: config.timeZone,
     ...(config.publicUrl === undefined ? {} : { publicUrl: config.publicUrl }),
     ...(config.clientKey === undefined ? {} : { clientKey: config.clientKey }),
-    ...(hasher === undefined ? {} : { hasher }),
-    ...(authRateLimit === undefined ? {} : { authRateLimit }),
+    hasher,
+    trustProxy: config.trustProxy,
+    ...(signInLimits === undefined ? {} : { signInLimits }),
     ...(eventTimings === undefined ? {} : { eventTimings }),
   });
   const checkpointer = db.memory
     ? undefined
     : startCheckpointer(db, (text) => app.log.error(`checkpoint: ${text}`));
   const stopAutodraw = config.autodraw
-    ? startAutodraw(new DrawStore(db), clock, config.timeZone)
+    ? startAutodraw(new DrawStore(db, config.timeZone), clock, config.timeZone)
     : () => {};
   const stopSweeper = startRequestKeySweeper(db, clock, (text) =>
     app.log.error(`request key sweep: ${text}`),

@@ -1,10 +1,13 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { openPlayers } from "../testing/players.js";
 import { startTestService, type TestService } from "../testing/test_service.js";
-import { runAdmin } from "./admin.js";
+import { runAdmin, runAdminCommand } from "./admin.js";
+
+const afternoon = "2026-12-20T14:20:00+06:30";
 
 let service: TestService;
 
@@ -19,6 +22,10 @@ describe("operator commands", () => {
     expect(service.admin("credit", "09123456789", "5000")).toEqual({
       code: 0,
       line: "credited 5000 Ks to 09123456789; balance 5000 Ks",
+    });
+    expect(service.admin("credit", "+95 9 123 456 789", "100")).toEqual({
+      code: 0,
+      line: "credited 100 Ks to 09123456789; balance 5100 Ks",
     });
     expect(service.admin("pending")).toEqual({
       code: 0,
@@ -36,39 +43,11 @@ describe("operator commands", () => {
     [["draw-3d", "2026-12-20", "123"], /1st and the 16th/],
     [["approve-deposit", "77"], /no deposit 77/],
     [["reject-withdrawal", "x"], /usage: reject-withdrawal/],
-    [["adjust", "09123456789", "500", "cash"], /usage: adjust/],
-    [["adjust", "09123456789", "+500"], /usage: adjust/],
-    [["add-operator"], /usage: add-operator/],
-    [["disable-operator", "Nobody"], /no operator named Nobody/],
   ])("refuses %j with one error line", (args, line) => {
     const result = service.admin(...args);
     expect(result.code).toBe(1);
     expect(result.line).toMatch(line);
     expect(result.line).not.toContain("\n");
-  });
-
-  it("adds and disables operators, and writes what it did to the audit log as cli", () => {
-    const added = service.admin("add-operator", "Ko", "Ko");
-    expect(added.code).toBe(0);
-    expect(added.line).toMatch(
-      /^operator Ko Ko added; one-time password: [A-Za-z0-9_-]{16} \(to be changed at the first sign-in\)$/,
-    );
-    expect(service.admin("add-operator", "Ko Ko").line).toMatch(/already exists/);
-    expect(service.admin("adjust", "09123456789", "-500", "counter", "mistake").line).toBe(
-      "adjusted 09123456789 by -500 Ks; balance 4500 Ks",
-    );
-    expect(service.admin("disable-operator", "Ko Ko").code).toBe(0);
-    const db = new Database(service.databasePath, { readonly: true });
-    const rows = db
-      .prepare("SELECT operator, action, item, detail FROM audit_log ORDER BY id")
-      .all();
-    db.close();
-    expect(rows).toEqual([
-      { operator: "cli", action: "credit", item: "user:1", detail: "5000 Ks" },
-      { operator: "cli", action: "add-operator", item: "operator:Ko Ko", detail: "" },
-      { operator: "cli", action: "adjustment", item: "user:1", detail: "-500 Ks: counter mistake" },
-      { operator: "cli", action: "disable-operator", item: "operator:Ko Ko", detail: "" },
-    ]);
   });
 
   it("refuses a database file that does not exist rather than making one", () => {
@@ -79,14 +58,135 @@ describe("operator commands", () => {
   it("tells when a balance no longer matches its ledger", () => {
     expect(service.admin("verify")).toEqual({
       code: 0,
-      line: "ledger exact: 1 accounts, 4500 Ks in balances",
+      line: "ledger exact: 1 accounts, 5100 Ks in balances",
     });
     const db = new Database(service.databasePath);
     db.prepare("UPDATE users SET current_balance = current_balance + 1").run();
     db.close();
     expect(service.admin("verify")).toEqual({
       code: 1,
-      line: "error: ledger wrong: user 1 balance 4501 Ks, ledger 4500 Ks",
+      line: "error: ledger wrong: user 1 balance 5101 Ks, ledger 5100 Ks",
+    });
+  });
+
+  // 14:20 on 20 December in Yangon: the morning draw has closed, the evening one has not.
+  it.each([
+    [["draw-2d", "2026-12-21", "morning", "07"], "2D 2026-12-21 morning", "11:55 on 2026-12-21"],
+    [["draw-2d", "2026-12-20", "evening", "07"], "2D 2026-12-20 evening", "15:55 on 2026-12-20"],
+    [["draw-3d", "2027-01-01", "123"], "3D 2027-01-01", "14:45 on 2027-01-01"],
+  ])("refuses %j before its betting closes, naming the close", (args, name, close) => {
+    const at = runAdmin(args, { QUORVEL_DB: service.databasePath, QUORVEL_FAKE_NOW: afternoon });
+    expect(at).toEqual({
+      code: 1,
+      line: `error: ${name} is still taking bets: betting closes at ${close} (Asia/Yangon); record its result after that`,
+    });
+  });
+
+  it("records a draw whose betting has closed", () => {
+    const env = { QUORVEL_DB: service.databasePath, QUORVEL_FAKE_NOW: afternoon };
+    expect(runAdmin(["draw-2d", "2026-12-20", "morning", "07"], env).code).toBe(0);
+  });
+
+  it("lists the numbers old accounts share, and credits none of them on a guess", async () => {
+    const older = await startTestService();
+    const db = new Database(older.databasePath);
+    // Two look-alikes, opened before numbers had one stored form.
+    const old = db.prepare(
+      "INSERT INTO users (name, phone, phone_key, password_hash, created_at) VALUES ('Old', ?, '09442883852', 'x', 0)",
+    );
+    const [first, second] = ["09442883852", "0944-2883852"].map((phone) =>
+      Number(old.run(phone).lastInsertRowid),
+    );
+    db.close();
+    expect(older.admin("verify")).toEqual({
+      code: 0,
+      line: expect.stringMatching(
+        new RegExp(
+          `; phone numbers shared by several accounts: 09442883852 \\(user ${first} "09442883852", user ${second} "0944-2883852"\\)$`,
+        ),
+      ),
+    });
+    for (const typed of ["09442883852", "+959442883852"]) {
+      expect(older.admin("credit", typed, "100")).toEqual({
+        code: 1,
+        line: expect.stringMatching(/names 2 accounts .*nothing credited$/),
+      });
+    }
+    await older.close();
+  });
+});
+
+describe("backup", () => {
+  it("copies the database while bets pour in, and the copy opens and verifies", async () => {
+    const busy = await startTestService();
+    const folder = mkdtempSync(join(tmpdir(), "quorvel-backup-"));
+    try {
+      const players = openPlayers(busy.databasePath, 4, 1_000_000, busy.clock.now());
+      let placing = true;
+      let placed = 0;
+      const bettor = async (player: (typeof players)[number], seed: number) => {
+        for (let i = 0; placing; i++) {
+          const digit = String((seed * 17 + i) % 100).padStart(2, "0");
+          const body = { data: [{ amount: "100", digit }] };
+          const answer = await busy.call("POST", "two_lucky_draws", { token: player.token, body });
+          if (answer.status === 201) placed++;
+        }
+      };
+      const load = Promise.all(players.map((player, seed) => bettor(player, seed)));
+      const env = { QUORVEL_DB: busy.databasePath };
+      // Wait for the load to be under way, as an operator's cron would find it.
+      await vi.waitFor(() => expect(placed).toBeGreaterThan(50), { timeout: 10_000 });
+      const copies = [];
+      for (const name of ["first.sqlite", "second.sqlite"]) {
+        copies.push({ name, result: await runAdminCommand(["backup", join(folder, name)], env) });
+      }
+      placing = false;
+      await load;
+      for (const { name, result } of copies) {
+        expect(result).toEqual({
+          code: 0,
+          line: expect.stringMatching(
+            new RegExp(`^backup written to .*${name}: \\d+ pages, integrity ok, ledger exact: `),
+          ),
+        });
+        const copy = new Database(join(folder, name), { readonly: true });
+        expect(copy.pragma("journal_mode", { simple: true })).toBe("delete");
+        expect(copy.prepare("SELECT COUNT(*) FROM vouchers").pluck().get()).toBeGreaterThan(0);
+        copy.close();
+      }
+      expect(readdirSync(folder).sort()).toEqual(["first.sqlite", "second.sqlite"]);
+      // A restored copy is a database the service starts on.
+      const restored = runAdmin(["verify"], { QUORVEL_DB: join(folder, "second.sqlite") });
+      expect(restored).toEqual({
+        code: 0,
+        line: expect.stringMatching(/^ledger exact: 4 accounts/),
+      });
+    } finally {
+      await busy.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    [[], /usage: backup <file>/],
+    [["a", "b"], /usage: backup <file>/],
+  ])("refuses %j with its usage", async (args, line) => {
+    const result = await runAdminCommand(["backup", ...args], { QUORVEL_DB: service.databasePath });
+    expect(result).toEqual({ code: 1, line: expect.stringMatching(line) });
+  });
+
+  it("refuses to write over the live database or into a missing folder", async () => {
+    const env = { QUORVEL_DB: service.databasePath };
+    for (const target of [service.databasePath, `${service.databasePath}-wal`]) {
+      expect(await runAdminCommand(["backup", target], env)).toEqual({
+        code: 1,
+        line: expect.stringMatching(/is the live database/),
+      });
+    }
+    const missing = join(tmpdir(), "quorvel-no-such-folder", "copy.sqlite");
+    expect(await runAdminCommand(["backup", missing], env)).toEqual({
+      code: 1,
+      line: expect.stringMatching(/^error: .*directory does not exist/),
     });
   });
 
@@ -130,6 +230,38 @@ describe("seed-large", () => {
       });
     } finally {
       rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("operator accounts from the command line", () => {
+  it("adds and disables operators, and writes what it did to the audit log as cli", async () => {
+    const own = await startTestService();
+    try {
+      await own.register("09123456789");
+      const added = own.admin("add-operator", "Ko", "Ko");
+      expect(added.line).toMatch(
+        /^operator Ko Ko added; one-time password: [A-Za-z0-9_-]{16} \(to be changed at the first sign-in\)$/,
+      );
+      expect(own.admin("add-operator", "Ko Ko").line).toMatch(/already exists/);
+      expect(own.admin("adjust", "09123456789", "+500", "counter", "cash").line).toBe(
+        "adjusted 09123456789 by +500 Ks; balance 500 Ks",
+      );
+      expect(own.admin("adjust", "09123456789", "500", "cash").line).toMatch(/usage: adjust/);
+      expect(own.admin("disable-operator", "Ko Ko").code).toBe(0);
+      expect(own.admin("disable-operator", "Nobody").line).toMatch(/no operator named Nobody/);
+      const db = new Database(own.databasePath, { readonly: true });
+      const rows = db
+        .prepare("SELECT operator, action, item, detail FROM audit_log ORDER BY id")
+        .all();
+      db.close();
+      expect(rows).toEqual([
+        { operator: "cli", action: "add-operator", item: "operator:Ko Ko", detail: "" },
+        { operator: "cli", action: "adjustment", item: "user:1", detail: "500 Ks: counter cash" },
+        { operator: "cli", action: "disable-operator", item: "operator:Ko Ko", detail: "" },
+      ]);
+    } finally {
+      await own.close();
     }
   });
 });

@@ -1,9 +1,11 @@
-import { existsSync } from "node:fs";
+import { existsSync, renameSync, rmSync } from "node:fs";
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
+import Database from "better-sqlite3";
 import { clockOf } from "../clock.js";
 import { loadConfig } from "../config.js";
 import { AccountStore } from "../db/account_store.js";
+import { AuditLog } from "../db/audit_log.js";
 import { voucherCountDrift } from "../db/bet_store.js";
 import { openDatabase } from "../db/database.js";
 import { cliActor, OperatorDesk, type Verdict } from "../db/operator_desk.js";
@@ -20,6 +22,7 @@ const usage =
   "draw-2d <yyyy-mm-dd> <morning|evening> <nn> | draw-3d <yyyy-mm-dd> <nnn> | " +
   "approve-deposit <id> | reject-deposit <id> | complete-withdrawal <id> | " +
   "reject-withdrawal <id> | pending | verify | add-operator <name> | disable-operator <name> | " +
+  "backup <file> | " +
   "seed-large <file> [--scale <fraction>]";
 
 class Refusal extends Error {}
@@ -36,12 +39,10 @@ export function runAdmin(
 ): AdminResult {
   try {
     const [command, ...rest] = args;
+    if (command === "backup") throw new Refusal("backup runs through runAdminCommand");
     if (command === "seed-large") return { code: 0, line: seedLargeFile(rest, env, progress) };
     if (!command || !(command in commands)) throw new Refusal(usage);
-    const config = loadConfig(env);
-    if (!existsSync(config.databasePath)) {
-      throw new Refusal(`no database at ${config.databasePath}: start the service once first`);
-    }
+    const config = existingDatabase(env);
     const db = openDatabase(config.databasePath);
     try {
       const now = clockOf(config).now();
@@ -52,8 +53,102 @@ export function runAdmin(
       db.close();
     }
   } catch (error) {
-    const text = error instanceof Error ? error.message : String(error);
-    return { code: 1, line: `error: ${text}` };
+    return failed(error);
+  }
+}
+
+/** Every command, the backup (which copies while the service writes) among them. */
+export async function runAdminCommand(
+  args: readonly string[],
+  env: NodeJS.ProcessEnv,
+  progress: (line: string) => void = () => {},
+): Promise<AdminResult> {
+  const [command, ...rest] = args;
+  if (command !== "backup") return runAdmin(args, env, progress);
+  try {
+    return { code: 0, line: await backup(rest, env) };
+  } catch (error) {
+    return failed(error);
+  }
+}
+
+function failed(error: unknown): AdminResult {
+  const text = error instanceof Error ? error.message : String(error);
+  return { code: 1, line: `error: ${text}` };
+}
+
+function existingDatabase(env: NodeJS.ProcessEnv) {
+  const config = loadConfig(env);
+  if (!existsSync(config.databasePath)) {
+    throw new Refusal(`no database at ${config.databasePath}: start the service once first`);
+  }
+  return config;
+}
+
+/**
+ * Copies the database through SQLite's online backup while the service goes on writing,
+ * checks the copy (integrity and ledger), and only then puts it at `file`, so a backup that
+ * failed halfway never stands where a good one stood.
+ */
+async function backup([file, ...extra]: string[], env: NodeJS.ProcessEnv): Promise<string> {
+  if (!file || extra.length > 0) throw new Refusal("usage: backup <file>");
+  const config = existingDatabase(env);
+  const live = resolve(config.databasePath);
+  const target = resolve(file);
+  if ([live, `${live}-wal`, `${live}-shm`].includes(target)) {
+    throw new Refusal(`${file} is the live database: back it up to another file`);
+  }
+  const partial = `${target}.partial`;
+  rmSync(partial, { force: true });
+  const db = openDatabase(config.databasePath);
+  let pages: number;
+  try {
+    // All pages in one step, inside one read transaction: a copy made in small steps starts
+    // over whenever the service commits in between, and under load might never end.
+    const progress = await db.backup(partial, { progress: () => 0x7fffffff });
+    pages = progress.totalPages;
+  } catch (error) {
+    rmSync(partial, { force: true });
+    throw error;
+  } finally {
+    db.close();
+  }
+  let verdict: string;
+  try {
+    verdict = checkCopy(partial, config.timeZone);
+  } catch (error) {
+    rmSync(partial, { force: true });
+    throw error;
+  }
+  renameSync(partial, target);
+  const line = `backup written to ${file}: ${pages} pages, ${verdict}`;
+  // The console's health screen shows the last backup from the audit log.
+  const audited = openDatabase(config.databasePath);
+  try {
+    new AuditLog(audited).append(
+      cliActor,
+      { action: "backup", item: null, detail: line },
+      clockOf(config).now(),
+    );
+  } finally {
+    audited.close();
+  }
+  return line;
+}
+
+/** Opens a fresh copy on its own, as a restore would, and checks what it holds. */
+function checkCopy(path: string, timeZone: string): string {
+  const copy = new Database(path);
+  try {
+    // One self-contained file, with no write-ahead log beside it to lose when it is moved.
+    copy.pragma("journal_mode = DELETE");
+    const integrity = copy.pragma("integrity_check", { simple: true });
+    if (integrity !== "ok") throw new Refusal(`the copy is damaged: ${String(integrity)}`);
+    const ledger = new WalletStore(copy, timeZone).verifyLedger();
+    if (!ledger.exact) throw new Refusal("the copy's ledger does not match its balances");
+    return `integrity ok, ledger exact: ${ledger.accounts} accounts, ${ledger.total} Ks in balances`;
+  } finally {
+    copy.close();
   }
 }
 
@@ -69,8 +164,16 @@ const commands = {
     if (!phone || !amountText || extra.length > 0)
       throw new Refusal("usage: credit <phone> <amount>");
     const amount = wholeKyats(amountText);
-    const balance = desk.credit(playerOf(db, phone), amount, cliActor, now);
-    return `credited ${amount} Ks to ${phone}; balance ${balance} Ks`;
+    const accounts = new AccountStore(db).accountsByPhone(phone);
+    const [account, ...others] = accounts;
+    if (!account) throw new Refusal(`no account with the phone number ${phone}`);
+    // Old look-alike accounts share the number: none is credited on a guess.
+    if (others.length > 0) {
+      const names = accounts.map((a) => `user ${a.id} "${a.phone}"`).join(", ");
+      throw new Refusal(`${phone} names ${accounts.length} accounts (${names}); nothing credited`);
+    }
+    const balance = desk.credit(account.id, amount, cliActor, now);
+    return `credited ${amount} Ks to ${account.phone}; balance ${balance} Ks`;
   },
 
   adjust([phone, amountText, ...reason]: string[], { db, desk, now }: Env) {
@@ -125,7 +228,17 @@ const commands = {
       throw new Refusal(`voucher counts wrong: ${wrong}`);
     }
     if (verdict.exact) {
-      return `ledger exact: ${verdict.accounts} accounts, ${verdict.total} Ks in balances`;
+      const line = `ledger exact: ${verdict.accounts} accounts, ${verdict.total} Ks in balances`;
+      // Accounts opened before numbers had one stored form may share one; they are listed
+      // for the operator to settle, and the ledger is still exact.
+      const shared = new AccountStore(db).phoneCollisions();
+      if (shared.length === 0) return line;
+      const list = shared
+        .map(
+          (c) => `${c.phone} (${c.ids.map((id, i) => `user ${id} "${c.stored[i]}"`).join(", ")})`,
+        )
+        .join("; ");
+      return `${line}; phone numbers shared by several accounts: ${list}`;
     }
     const wrong = verdict.wrong
       .map((t) => `user ${t.userId} balance ${t.balance} Ks, ledger ${t.ledgerSum} Ks`)
@@ -205,7 +318,7 @@ function dayOf(text: string) {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
-  const { code, line } = runAdmin(process.argv.slice(2), process.env, (text) =>
+  const { code, line } = await runAdminCommand(process.argv.slice(2), process.env, (text) =>
     process.stderr.write(`${text}\n`),
   );
   (code === 0 ? process.stdout : process.stderr).write(`${line}\n`);

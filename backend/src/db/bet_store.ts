@@ -43,6 +43,7 @@ export class BetStore {
       AND draw_date >= @fromDate AND draw_date <= @toDate
       AND (@since IS NULL OR created_at >= @since)
       AND (@until IS NULL OR created_at < @until)
+      AND (@drawDate IS NULL OR draw_date = @drawDate)
       AND (@slot IS NULL OR slot = @slot)`;
     this.page = db.prepare<Record<string, unknown>, VoucherRow>(
       `SELECT id, game, draw_date, slot, created_at FROM vouchers WHERE ${where}
@@ -88,6 +89,7 @@ export class BetStore {
       toDate: filter.drawDate ?? "9999-12-31",
       since,
       until: filter.until ?? null,
+      drawDate: filter.drawDate ?? null,
       slot: filter.slot ?? null,
     };
     const whole =

@@ -2,7 +2,9 @@ import { existsSync, mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { AccountStore } from "./account_store.js";
 import { openDatabase } from "./database.js";
+import { migrations as schemaMigrations } from "./schema.js";
 
 const steps = ["CREATE TABLE a (id INTEGER PRIMARY KEY)", "INSERT INTO a (id) VALUES (1)"];
 
@@ -32,5 +34,35 @@ describe("openDatabase", () => {
     const path = freshPath();
     openDatabase(path, steps).close();
     expect(() => openDatabase(path, steps.slice(0, 1))).toThrow(/newer/);
+  });
+});
+
+describe("the phone-number step", () => {
+  it("gives old accounts their number's one form and starts even when two now share it", () => {
+    const path = freshPath();
+    const before = openDatabase(path, schemaMigrations.slice(0, 1));
+    const insert = before.prepare(
+      "INSERT INTO users (name, phone, password_hash, created_at) VALUES ('Old', ?, 'x', 0)",
+    );
+    for (const phone of ["09442883852", "0944-2883852", "+959 777 000 111"]) insert.run(phone);
+    before.close();
+
+    const db = openDatabase(path);
+    const accounts = new AccountStore(db);
+    expect(db.prepare("SELECT phone, phone_key FROM users ORDER BY id").all()).toEqual([
+      { phone: "09442883852", phone_key: "09442883852" },
+      { phone: "0944-2883852", phone_key: "09442883852" },
+      { phone: "+959 777 000 111", phone_key: "09777000111" },
+    ]);
+    // The form typed exactly picks its own account; any other form, the oldest.
+    expect(accounts.findByPhone("0944-2883852")?.id).toBe(2);
+    expect(accounts.findByPhone("+959442883852")?.id).toBe(1);
+    expect(accounts.findByPhone("09777000111")?.id).toBe(3);
+    expect(accounts.phoneCollisions()).toEqual([
+      { phone: "09442883852", ids: [1, 2], stored: ["09442883852", "0944-2883852"] },
+    ]);
+    // No new account for a number that old ones hold.
+    expect(accounts.createUser("New", "09 442 883 852", "x", 0)).toBeUndefined();
+    db.close();
   });
 });

@@ -1,12 +1,15 @@
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
-import { migrations as schemaMigrations } from "./schema.js";
+import { type Migration, migrations as schemaMigrations } from "./schema.js";
 
 export type Db = Database.Database;
 
 /** Opens (creating when missing) the service's database and brings its schema up to date. */
-export function openDatabase(path: string, migrations: readonly string[] = schemaMigrations): Db {
+export function openDatabase(
+  path: string,
+  migrations: readonly Migration[] = schemaMigrations,
+): Db {
   if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
   const db = connect(path);
   migrate(db, migrations);
@@ -24,7 +27,7 @@ export function connect(path: string): Db {
   return db;
 }
 
-function migrate(db: Db, migrations: readonly string[]): void {
+function migrate(db: Db, migrations: readonly Migration[]): void {
   const applied = db.pragma("user_version", { simple: true }) as number;
   if (applied > migrations.length) {
     throw new Error(
@@ -34,7 +37,10 @@ function migrate(db: Db, migrations: readonly string[]): void {
   const pending = migrations.slice(applied);
   if (pending.length === 0) return;
   db.transaction(() => {
-    for (const step of pending) db.exec(step);
+    for (const step of pending) {
+      if (typeof step === "string") db.exec(step);
+      else step(db);
+    }
     db.pragma(`user_version = ${migrations.length}`);
   }).immediate();
 }

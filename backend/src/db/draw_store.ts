@@ -1,4 +1,4 @@
-import { type Draw, drawSlot, type Game, isThreeDDay } from "../domain/draw_schedule.js";
+import { closesAt, type Draw, drawSlot, type Game, isThreeDDay } from "../domain/draw_schedule.js";
 import { isoDate, type LocalDate } from "../domain/local_time.js";
 import { threeDWin, twoDWin } from "../domain/payouts.js";
 import { pageSize } from "./bet_store.js";
@@ -8,7 +8,8 @@ import { LiveEvents } from "./live_events.js";
 
 export type Recording =
   | { ok: true; winners: number; paid: number }
-  | { ok: false; reason: "recorded" | "not-a-draw-day" | "bad-number" };
+  | { ok: false; reason: "recorded" | "not-a-draw-day" | "bad-number" }
+  | { ok: false; reason: "still-open"; closesAt: number };
 
 export type DrawRow = { id: number; draw_date: string; slot: number; number: string };
 type StakeRow = {
@@ -46,7 +47,10 @@ export class DrawStore {
   private readonly ledger: Ledger;
   private readonly events: LiveEvents;
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    private readonly timeZone: string,
+  ) {
     this.ledger = new Ledger(db);
     this.events = new LiveEvents(db);
     this.insertDraw = db.prepare<[string, string, number, string, number]>(
@@ -91,13 +95,17 @@ export class DrawStore {
 
   /**
    * Records a draw's number and pays its winners in one immediate transaction. A draw is
-   * recorded once: a second recording is refused, so no prize is ever paid twice.
+   * recorded once: a second recording is refused, so no prize is ever paid twice. A draw
+   * still taking bets by the clock is refused too: its number would pay before its close
+   * and shut it while the app still counts down to it.
    */
   record(draw: Draw, number: string, now: number): Recording {
     const pattern = draw.game === "2d" ? /^[0-9]{2}$/ : /^[0-9]{3}$/;
     if (!pattern.test(number)) return { ok: false, reason: "bad-number" };
     if (draw.game === "3d" && !isThreeDDay(draw.date))
       return { ok: false, reason: "not-a-draw-day" };
+    const closes = closesAt(draw, this.timeZone);
+    if (now < closes) return { ok: false, reason: "still-open", closesAt: closes };
     const date = isoDate(draw.date);
     const slot = drawSlot(draw);
     const settle = this.db.transaction((): Recording => {

@@ -91,7 +91,7 @@ describe("the operator desk", () => {
       session: "morning",
     } as const;
     expect(() => desk.previewDraw(draw, "42", at("11:54"))).toThrow(
-      "2D 2026-12-20 morning: betting is still open until 20-12-2026, 11:55 AM",
+      "2D 2026-12-20 morning is still taking bets: betting closes at 11:55 on 2026-12-20 (Asia/Yangon); record its result after that",
     );
     expect(() => desk.previewDraw(draw, "4", at("12:01"))).toThrow("two digits");
     expect(desk.previewDraw(draw, "42", at("12:01"))).toEqual({

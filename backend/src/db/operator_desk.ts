@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { closesAt, type Draw, drawKey, isThreeDDay } from "../domain/draw_schedule.js";
-import { displayStamp, isoDate } from "../domain/local_time.js";
+import { displayStamp, isoDate, toLocal } from "../domain/local_time.js";
 import type { PasswordHasher } from "../password_hasher.js";
 import { type Actor, type AuditEntry, AuditLog } from "./audit_log.js";
 import type { Db } from "./database.js";
@@ -59,7 +59,7 @@ export class OperatorDesk {
     private readonly timeZone: string,
   ) {
     this.wallet = new WalletStore(db, timeZone);
-    this.draws = new DrawStore(db);
+    this.draws = new DrawStore(db, timeZone);
     this.board = new DrawBoard(db, timeZone);
     this.ledger = new Ledger(db);
     this.queue = new TransferQueue(db);
@@ -134,6 +134,7 @@ export class OperatorDesk {
     const recorded = act.immediate();
     if (!recorded.ok) {
       if (recorded.reason === "recorded") throw this.alreadyRecorded(draw);
+      if (recorded.reason === "still-open") throw this.stillOpen(draw, recorded.closesAt);
       throw new DeskRefusal(422, this.drawFault(draw, recorded.reason));
     }
     return {
@@ -325,12 +326,16 @@ export class OperatorDesk {
     }
     if (this.board.recorded(draw)) throw this.alreadyRecorded(draw);
     const closes = closesAt(draw, this.timeZone);
-    if (now < closes) {
-      throw new DeskRefusal(
-        409,
-        `${drawName(draw)}: betting is still open until ${displayStamp(closes, this.timeZone)}`,
-      );
-    }
+    if (now < closes) throw this.stillOpen(draw, closes);
+  }
+
+  private stillOpen(draw: Draw, closes: number): DeskRefusal {
+    const at = toLocal(closes, this.timeZone);
+    const time = `${String(at.hour).padStart(2, "0")}:${String(at.minute).padStart(2, "0")}`;
+    return new DeskRefusal(
+      409,
+      `${drawName(draw)} is still taking bets: betting closes at ${time} on ${isoDate(at)} (${this.timeZone}); record its result after that`,
+    );
   }
 
   private alreadyRecorded(draw: Draw): DeskRefusal {

@@ -32,8 +32,8 @@ export class PlayerDirectory {
     const columns = "id, name, phone, current_balance, created_at";
     // Ranges rather than LIKE, so both searches walk an index.
     this.byPhonePrefix = db.prepare<[string, string], PlayerRow>(
-      `SELECT ${columns} FROM users WHERE phone >= ? AND phone < ? || char(1114111)
-       ORDER BY phone LIMIT ${directoryPageSize}`,
+      `SELECT ${columns} FROM users WHERE phone_key >= ? AND phone_key < ? || char(1114111)
+       ORDER BY phone_key LIMIT ${directoryPageSize}`,
     );
     this.byNamePrefix = db.prepare<[string, string], PlayerRow>(
       `SELECT ${columns} FROM users
@@ -116,7 +116,7 @@ export class PlayerDirectory {
       .pluck();
   }
 
-  /** Players whose phone (in its stored form) or name starts with what was typed. */
+  /** Players whose phone (in its one canonical form) or name starts with what was typed. */
   search(phonePrefix: string | undefined, namePrefix: string): PlayerRow[] {
     const found = new Map<number, PlayerRow>();
     if (phonePrefix) {

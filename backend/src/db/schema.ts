@@ -1,8 +1,14 @@
+import type Database from "better-sqlite3";
+import { canonicalPhone } from "../domain/canonical_phone.js";
+
+/** A step of SQL, or one that needs code (such as a column worked out from another). */
+export type Migration = string | ((db: Database.Database) => void);
+
 /**
  * The schema as a list of steps; a database records how many it has run (`user_version`),
  * so each step runs exactly once per file. Steps are only ever appended.
  */
-export const migrations: readonly string[] = [
+export const migrations: readonly Migration[] = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY,
@@ -203,6 +209,17 @@ export const migrations: readonly string[] = [
   CREATE INDEX withdrawals_open ON withdrawals (id) WHERE status = 'Uncomplete';
   CREATE INDEX sessions_by_expiry ON sessions (expires_at);
   `,
+  // Every account's number in its one stored form. Accounts opened before it keep the
+  // number as typed; two of them may share a form, so the index is not unique.
+  (db) => {
+    db.exec(`
+      ALTER TABLE users ADD COLUMN phone_key TEXT;
+      CREATE INDEX users_by_phone_key ON users (phone_key);
+    `);
+    const rows = db.prepare<[], { id: number; phone: string }>("SELECT id, phone FROM users").all();
+    const setKey = db.prepare<[string, number]>("UPDATE users SET phone_key = ? WHERE id = ?");
+    for (const row of rows) setKey.run(canonicalPhone(row.phone), row.id);
+  },
   `
   -- The people who run the service, and their console sign-ins (kept apart from players').
   CREATE TABLE operators (

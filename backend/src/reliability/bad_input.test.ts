@@ -18,9 +18,9 @@ beforeAll(async () => {
     "2026-12-20T10:00:00+06:30",
     {},
     {
-      perAddress: 10_000,
-      perPhone: 10_000,
-      windowMs: 60_000,
+      failuresPerPhoneAndAddress: 10_000,
+      phoneDelayAfter: 10_000,
+      registrationsPerAddress: 10_000,
     },
   );
   token = await service.register(phone);

@@ -13,6 +13,7 @@ export class ClientFault extends Error {
 
 export const signInAgain = "ကျေးဇူးပြု၍ အကောင့်ပြန်ဝင်ပါ";
 export const tooManyTries = "ကြိုးစားမှု များလွန်းပါသည်။ ခဏစောင့်ပြီးမှ ထပ်ကြိုးစားပါ";
+export const hashersBusy = "ဝင်ရောက်သူ များနေပါသည်။ ခဏစောင့်ပြီးမှ ထပ်ကြိုးစားပါ";
 
 export function pageMeta(page: number, total: number, perPage: number) {
   return {

@@ -5,38 +5,36 @@ import {
   checkNewPassword,
   checkPhone,
 } from "../domain/account_rules.js";
-import { ClientFault, tooManyTries } from "./api_answers.js";
+import { ClientFault, signInAgain, tooManyTries } from "./api_answers.js";
+import { guardedVerify } from "./guarded_verify.js";
 import { type LoginBody, loginBody, type RegisterBody, registerBody } from "./request_schemas.js";
-import type { RouteContext } from "./route_context.js";
+import { bearerToken, type RouteContext } from "./route_context.js";
 
-/** POST login and register: the two requests that go without a token. */
+/** POST login, register and logout: the requests that need no live token. */
 export async function authRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
-  const limit = context.authRateLimit;
-  const byAddress = app.createRateLimit({
-    max: limit.perAddress,
-    timeWindow: limit.windowMs,
-    keyGenerator: (request) => `address ${request.ip}`,
+  // Every registration try counts: it opens an account, which a guess does not.
+  const registrations = app.createRateLimit({
+    max: context.signInLimits.registrationsPerAddress,
+    timeWindow: context.signInLimits.windowMs,
+    keyGenerator: (request) => `register ${request.ip}`,
   });
-  const byPhone = app.createRateLimit({
-    max: limit.perPhone,
-    timeWindow: limit.windowMs,
-    keyGenerator: (request) => `phone ${phoneOf(request)}`,
-  });
-  // Both counters run on every try: spreading guesses over many phones or many addresses
-  // each meets a limit.
-  const rateLimited = async (request: FastifyRequest) => {
-    const [address, phone] = await Promise.all([byAddress(request), byPhone(request)]);
-    const over = [address, phone].find((r) => !r.isAllowed && r.isExceeded);
-    if (over && !over.isAllowed) {
-      throw Object.assign(new ClientFault(429, tooManyTries), { retryAfter: over.ttlInSeconds });
+  const registrationLimit = async (request: FastifyRequest) => {
+    const verdict = await registrations(request);
+    if (!verdict.isAllowed && verdict.isExceeded) {
+      throw Object.assign(new ClientFault(429, tooManyTries), { retryAfter: verdict.ttlInSeconds });
     }
   };
 
-  const login = { schema: { body: loginBody }, preHandler: rateLimited };
+  const login = { schema: { body: loginBody } };
   app.post<{ Body: LoginBody }>("/login", login, async (request, reply) => {
     const { phone, password } = request.body;
     const user = context.accounts.findByPhone(phone);
-    const ok = await context.hasher.verify(password, user?.password_hash);
+    const ok = await guardedVerify(context, {
+      phone,
+      address: request.ip,
+      password,
+      stored: user?.password_hash,
+    });
     if (!ok || !user) {
       return reply.code(401).send({ success: false, message: accountRefusals.badLogin });
     }
@@ -44,7 +42,7 @@ export async function authRoutes(app: FastifyInstance, context: RouteContext): P
     return { success: true, message: "Success", data: { token } };
   });
 
-  const register = { schema: { body: registerBody }, preHandler: rateLimited };
+  const register = { schema: { body: registerBody }, preHandler: registrationLimit };
   app.post<{ Body: RegisterBody }>("/register", register, async (request, reply) => {
     const { name, phone, password, confirm_password: confirmation } = request.body;
     const refusal =
@@ -62,9 +60,12 @@ export async function authRoutes(app: FastifyInstance, context: RouteContext): P
     const token = context.accounts.openSession(userId, now);
     return reply.code(201).send({ success: true, message: "Success", data: { token } });
   });
-}
 
-function phoneOf(request: FastifyRequest): string {
-  const body = request.body as { phone?: unknown } | undefined;
-  return typeof body?.phone === "string" ? body.phone.slice(0, 64) : "";
+  // Ends the session of the token it carries; a token already ended gets the same answer.
+  app.post("/logout", async (request, reply) => {
+    const token = bearerToken(request);
+    if (!token) return reply.code(401).send({ message: signInAgain });
+    context.accounts.closeSession(token);
+    return reply.code(204).send();
+  });
 }

@@ -135,13 +135,44 @@ describe("the voucher histories", () => {
     expect(await appList(fifteen, "two_d_voucher")).toHaveLength(1);
   });
 
-  it("leaves a bet placed once the morning result is recorded to the evening draw", async () => {
-    service.clock.at = Date.parse("2026-12-20T11:56:00+06:30");
-    expect(service.admin("draw-2d", "2026-12-20", "morning", "42").code).toBe(0);
-    await bet("two_lucky_draws", [{ amount: "100", digit: "11" }]);
-    const evening = await service.call("GET", "one_day_history/two/evening?page=1", { token });
-    const [voucher] = (await appList(evening, "two_d_voucher")) as { drawNo: string }[];
-    expect(voucher?.drawNo).toBe("2D 20-12-2026 04:30 PM");
+  it("lists under today's morning and evening exactly the vouchers of those draws", async () => {
+    const player = await service.register("09333333333", "Thida");
+    service.admin("credit", "09333333333", "10000");
+    const start = service.clock.at;
+    // When each bet is placed (Yangon time), and the draw it goes to.
+    // biome-ignore format: one bet to a row
+    const placed: [at: string, digit: string, drawNo: string][] = [
+      ["2026-12-19T16:00:00+06:30", "01", "2D 20-12-2026 12:01 PM"],
+      ["2026-12-20T10:00:00+06:30", "02", "2D 20-12-2026 12:01 PM"],
+      ["2026-12-20T12:00:00+06:30", "03", "2D 20-12-2026 04:30 PM"],
+      ["2026-12-20T16:00:00+06:30", "04", "2D 21-12-2026 12:01 PM"],
+    ];
+    try {
+      for (const [at, digit] of placed) {
+        service.clock.at = Date.parse(at);
+        expect((await bet("two_lucky_draws", [{ amount: "100", digit }], player)).status).toBe(201);
+      }
+      service.clock.at = Date.parse("2026-12-20T16:10:00+06:30");
+      const listed = async (session: string) => {
+        const answer = await service.call("GET", `one_day_history/two/${session}?page=1`, {
+          token: player,
+        });
+        const vouchers = (await appList(answer, "two_d_voucher")) as {
+          drawNo: string;
+          data: { twoDigitNumber: string }[];
+        }[];
+        return vouchers.map((v) => [v.data[0]?.twoDigitNumber, v.drawNo]);
+      };
+      const drawn = (drawNo: string) =>
+        placed
+          .filter((p) => p[2] === drawNo)
+          .map(([, digit]) => [digit, drawNo])
+          .reverse();
+      expect(await listed("morning")).toEqual(drawn("2D 20-12-2026 12:01 PM"));
+      expect(await listed("evening")).toEqual(drawn("2D 20-12-2026 04:30 PM"));
+    } finally {
+      service.clock.at = start;
+    }
   });
 });
 

@@ -4,7 +4,7 @@ import { pageSize } from "../db/bet_store.js";
 import { refusedAnswer } from "../db/kept_answer.js";
 import { checkBet } from "../domain/bet_rules.js";
 import type { Game } from "../domain/draw_schedule.js";
-import { addDays, fromLocal, toLocal } from "../domain/local_time.js";
+import { addDays, fromLocal, isoDate, toLocal } from "../domain/local_time.js";
 import { answeredOnce } from "./answered_once.js";
 import { pageMeta } from "./api_answers.js";
 import { type BetBody, betBody, type PageQuery, pageOf, pageQuery } from "./request_schemas.js";
@@ -43,14 +43,16 @@ export async function betRoutes(app: FastifyInstance, context: RouteContext): Pr
     "/fifth_day_history/two",
     vouchers("2d", () => ({ since: dayStart(14) })),
   );
-  // The bets placed today, by the draw of the day they went to.
+  // The bets of today's morning and evening draws, whenever they were placed: a bet placed
+  // after yesterday's evening close went to this morning.
+  const today = () => isoDate(toLocal(context.clock.now(), context.timeZone));
   app.get(
     "/one_day_history/two/morning",
-    vouchers("2d", () => ({ since: dayStart(0), until: dayStart(-1), slot: 1 })),
+    vouchers("2d", () => ({ drawDate: today(), slot: 1 })),
   );
   app.get(
     "/one_day_history/two/evening",
-    vouchers("2d", () => ({ since: dayStart(0), until: dayStart(-1), slot: 2 })),
+    vouchers("2d", () => ({ drawDate: today(), slot: 2 })),
   );
   app.get(
     "/voucher/3d",

@@ -21,26 +21,22 @@ export const operatorPasswordMin = 10;
 
 /** Signing in and out of the console, and replacing the one-time password. */
 export async function consoleAuthRoutes(app: FastifyInstance, context: ConsoleContext) {
-  const limit = context.authRateLimit;
-  const byAddress = app.createRateLimit({
-    max: limit.perAddress,
-    timeWindow: limit.windowMs,
-    keyGenerator: (request) => `console address ${request.ip}`,
-  });
-  const byName = app.createRateLimit({
-    max: limit.perPhone,
-    timeWindow: limit.windowMs,
-    keyGenerator: (request) => `console name ${nameOf(request).toLowerCase()}`,
-  });
-  const limited = (counters: (typeof byAddress)[]) => async (request: FastifyRequest) => {
-    const results = await Promise.all(counters.map((count) => count(request)));
-    const over = results.find((r) => !r.isAllowed && r.isExceeded);
-    if (over && !over.isAllowed) {
-      throw Object.assign(new ClientFault(429, tooMany), { retryAfter: over.ttlInSeconds });
+  // Only wrong passwords count, as for players: an operator who types theirs is never held.
+  const verified = async (name: string, address: string, password: string, stored?: string) => {
+    const attempt = context.guard.admit(name.toLowerCase(), address, context.clock.now());
+    if (!attempt.ok) {
+      throw Object.assign(new ClientFault(429, tooMany), { retryAfter: attempt.retryAfter });
     }
+    let ok: boolean;
+    try {
+      ok = await context.hasher.verify(password, stored);
+    } catch (error) {
+      attempt.done("untried");
+      throw error;
+    }
+    attempt.done(ok ? "right" : "wrong");
+    return ok;
   };
-  // Guesses spread over many names or many addresses each meet a limit.
-  const rateLimited = limited([byAddress, byName]);
   const cookieOptions = (request: FastifyRequest) => ({
     path: "/api/console",
     httpOnly: true,
@@ -48,32 +44,28 @@ export async function consoleAuthRoutes(app: FastifyInstance, context: ConsoleCo
     secure: !isLoopback(request),
   });
 
-  app.post(
-    "/login",
-    { schema: { body: signInBody }, preHandler: rateLimited },
-    async (request, reply) => {
-      const body = request.body as SignInBody;
-      const name = body.name.trim();
-      const password = body.password;
-      const operator = name ? context.desk.operators.find(name) : undefined;
-      const ok = await context.hasher.verify(password, operator?.password_hash);
-      if (!ok || !operator || operator.disabled_at !== null) {
-        return reply.code(401).send({ message: badSignIn });
-      }
-      const now = context.clock.now();
-      const token = context.desk.operators.openSession(operator.id, now);
-      context.desk.note(
-        { name: operator.name, address: request.ip },
-        { action: "sign-in", item: null, detail: "" },
-        now,
-      );
-      reply.setCookie(sessionCookie, token, {
-        ...cookieOptions(request),
-        maxAge: operatorSessionLifetime / 1000,
-      });
-      return { operator: me(operator.name, operator.must_change_password === 1, context) };
-    },
-  );
+  app.post("/login", { schema: { body: signInBody } }, async (request, reply) => {
+    const body = request.body as SignInBody;
+    const name = body.name.trim();
+    const password = body.password;
+    const operator = name ? context.desk.operators.find(name) : undefined;
+    const ok = await verified(name, request.ip, password, operator?.password_hash);
+    if (!ok || !operator || operator.disabled_at !== null) {
+      return reply.code(401).send({ message: badSignIn });
+    }
+    const now = context.clock.now();
+    const token = context.desk.operators.openSession(operator.id, now);
+    context.desk.note(
+      { name: operator.name, address: request.ip },
+      { action: "sign-in", item: null, detail: "" },
+      now,
+    );
+    reply.setCookie(sessionCookie, token, {
+      ...cookieOptions(request),
+      maxAge: operatorSessionLifetime / 1000,
+    });
+    return { operator: me(operator.name, operator.must_change_password === 1, context) };
+  });
 
   app.post("/logout", { preHandler: requireOperator(context, true) }, async (request, reply) => {
     const token = request.cookies[sessionCookie];
@@ -96,14 +88,14 @@ export async function consoleAuthRoutes(app: FastifyInstance, context: ConsoleCo
     "/password",
     {
       schema: { body: operatorPasswordBody },
-      preHandler: [requireOperator(context, true), limited([byAddress])],
+      preHandler: requireOperator(context, true),
     },
     async (request, reply) => {
       const { old_password: old, new_password: chosen } = request.body as OperatorPasswordBody;
       const session = request.operator;
       if (!session) return signInAgain(reply);
       const stored = context.desk.operators.passwordHash(session.operatorId);
-      if (!(await context.hasher.verify(old, stored))) {
+      if (!(await verified(session.name, request.ip, old, stored))) {
         return reply.code(422).send({ message: "The current password is wrong" });
       }
       if (chosen.length < operatorPasswordMin || chosen.length > 128) {
@@ -136,9 +128,4 @@ function me(name: string, mustChangePassword: boolean, context: ConsoleContext) 
 
 function signInAgain(reply: FastifyReply) {
   return reply.code(401).send({ message: "Sign in to the console first" });
-}
-
-function nameOf(request: FastifyRequest): string {
-  const body = request.body as { name?: unknown } | undefined;
-  return typeof body?.name === "string" ? body.name.trim().slice(0, 64) : "";
 }

@@ -10,7 +10,7 @@ import type { TransferQueue } from "../db/transfer_queue.js";
 import type { WalletStore } from "../db/wallet_store.js";
 import type { LedgerWatch } from "../ledger_watch.js";
 import type { PasswordHasher } from "../password_hasher.js";
-import type { AuthRateLimit } from "./route_context.js";
+import type { SignInGuard } from "../sign_in_guard.js";
 
 /** What the console's routes work with. */
 export type ConsoleContext = {
@@ -27,7 +27,8 @@ export type ConsoleContext = {
   clock: Clock;
   timeZone: string;
   publicUrl: string | undefined;
-  authRateLimit: AuthRateLimit;
+  /** Wrong operator passwords, counted by name and address; only failures count. */
+  guard: SignInGuard;
 };
 
 export const sessionCookie = "quorvel_console";

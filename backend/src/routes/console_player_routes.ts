@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { directoryPageSize } from "../db/player_directory.js";
+import { canonicalPhone } from "../domain/canonical_phone.js";
 import { keyedRequest } from "./answered_once.js";
 import { ClientFault, pageMeta, sendKept } from "./api_answers.js";
 import { actorOf, type ConsoleContext } from "./console_context.js";
@@ -18,7 +19,7 @@ export async function consolePlayerRoutes(app: FastifyInstance, context: Console
   app.get("/players", { schema: { querystring: searchQuery } }, async (request) => {
     const q = ((request.query as SearchQuery).q ?? "").trim();
     if (!q) return { players: [] };
-    const phone = /^[+0-9][0-9 ()./-]*$/.test(q) ? q.replace(/[ ()./-]/g, "") : undefined;
+    const phone = /^[+0-9][0-9 ()./-]*$/.test(q) ? canonicalPhone(q) : undefined;
     return { players: context.directory.search(phone, q) };
   });
 

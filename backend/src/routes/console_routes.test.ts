@@ -21,11 +21,7 @@ beforeAll(async () => {
   service = await startTestService(
     "2026-12-20T10:00:00+06:30",
     {},
-    {
-      perAddress: 1000,
-      perPhone: 4,
-      windowMs: 60_000,
-    },
+    { failuresPerPhoneAndAddress: 4 },
   );
   player = await service.register("09123456789", "Aung Aung");
   service.admin("credit", "09123456789", "10000");
@@ -276,7 +272,7 @@ describe("draws and exposure", () => {
 
 describe("players, audit and health", () => {
   it("finds a player by phone in any common writing, and by the start of the name", async () => {
-    for (const q of ["0912 345 6789", "09123", "aung"]) {
+    for (const q of ["0912 345 6789", "+95 9123 456789", "09123", "aung"]) {
       const found = await ko.call("GET", `players?q=${encodeURIComponent(q)}`);
       expect(found.json.players).toMatchObject([{ name: "Aung Aung", phone: "09123456789" }]);
     }

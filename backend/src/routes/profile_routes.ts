@@ -1,8 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import { accountRefusals, checkNewPassword } from "../domain/account_rules.js";
 import { signInAgain } from "./api_answers.js";
+import { guardedVerify } from "./guarded_verify.js";
 import { type ChangePasswordBody, changePasswordBody } from "./request_schemas.js";
-import { type RouteContext, requireUser } from "./route_context.js";
+import { bearerToken, type RouteContext, requireUser } from "./route_context.js";
 
 /** The signed-in user's profile and password. */
 export async function profileRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
@@ -24,13 +25,18 @@ export async function profileRoutes(app: FastifyInstance, context: RouteContext)
     const confirmation = request.body.confirm_password;
     const refusal = checkNewPassword(newPassword, confirmation);
     if (refusal) return reply.code(422).send({ status: 422, message: refusal });
-    const stored = context.accounts.passwordHash(request.userId);
-    if (!(await context.hasher.verify(oldPassword, stored))) {
+    // Guessing the old password with a stolen token meets the same limits as at login.
+    const ok = await guardedVerify(context, {
+      phone: context.accounts.profile(request.userId)?.phone ?? "",
+      address: request.ip,
+      password: oldPassword,
+      stored: context.accounts.passwordHash(request.userId),
+    });
+    if (!ok) {
       return reply.code(422).send({ status: 422, message: accountRefusals.badOldPassword });
     }
     const hash = await context.hasher.hash(newPassword);
-    const token = (request.headers.authorization ?? "").slice(7).trim();
-    context.accounts.changePassword(request.userId, hash, token);
+    context.accounts.changePassword(request.userId, hash, bearerToken(request));
     return { status: 200, message: "စကားဝှက် ပြောင်းပြီးပါပြီ" };
   });
 }

@@ -1,16 +1,24 @@
+import { get as httpGet } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { appBody, appList } from "../testing/contract.js";
 import { startTestService, type TestService } from "../testing/test_service.js";
 
 let service: TestService;
 let token: string;
+// The same, behind a proxy it trusts, which would pass on forwarded hosts.
+let behindProxy: TestService;
+const tokens = new Map<TestService, string>();
 
 beforeAll(async () => {
   service = await startTestService("2026-12-20T10:00:00+06:30");
   token = await service.register("09123456789");
   service.admin("credit", "09123456789", "10000");
+  behindProxy = await startTestService(undefined, { trustProxy: ["127.0.0.1"] });
+  tokens.set(service, token).set(behindProxy, await behindProxy.register("09123456789"));
 });
-afterAll(() => service.close());
+afterAll(async () => {
+  await Promise.all([service.close(), behindProxy.close()]);
+});
 
 const get = (path: string) => service.call("GET", path, { token });
 const balance = async () =>
@@ -64,7 +72,9 @@ describe("a draw and its prizes", () => {
       { amount: "100", digit: "999" },
     ]);
     expect(await balance()).toBe(9100);
-    // Results are recorded once betting has closed.
+    // Results come once betting has closed: the 3D draw of 1 January, then today's two.
+    service.clock.at = Date.parse("2027-01-01T15:00:00+06:30");
+    expect(service.admin("draw-3d", "2027-01-01", "123").code).toBe(0);
     service.clock.at = Date.parse("2026-12-20T16:00:00+06:30");
     expect(service.admin("draw-2d", "2026-12-20", "evening", "07").code).toBe(0);
     expect(service.admin("draw-2d", "2026-12-20", "morning", "42")).toEqual({
@@ -75,9 +85,6 @@ describe("a draw and its prizes", () => {
       code: 1,
       line: "error: 2D 2026-12-20 morning is already recorded by cli at 20-12-2026, 04:00 PM: 42",
     });
-    service.clock.at = Date.parse("2027-01-01T15:00:00+06:30");
-    expect(service.admin("draw-3d", "2027-01-01", "123").code).toBe(0);
-    service.clock.at = Date.parse("2026-12-20T16:00:00+06:30");
     expect(await balance()).toBe(9100 + 42500 + 50000 + 1000);
     expect(service.admin("verify").code).toBe(0);
   });
@@ -106,16 +113,47 @@ describe("a draw and its prizes", () => {
   });
 });
 
+/** A GET with headers as given, Host included (fetch would put its own Host back). */
+function forged(url: string, headers: Record<string, string>) {
+  return new Promise<{ status: number; text: string }>((resolve, reject) => {
+    const request = httpGet(url, { headers }, (response) => {
+      let text = "";
+      response.setEncoding("utf8");
+      response.on("data", (chunk: string) => {
+        text += chunk;
+      });
+      response.on("end", () => resolve({ status: response.statusCode ?? 0, text }));
+    });
+    request.on("error", reject);
+  });
+}
+
 describe("banners", () => {
-  it("gives absolute addresses of images the service serves to other origins", async () => {
+  it("gives addresses relative to the service, of images it serves to other origins", async () => {
     const banners = (await appList(await get("advertise"), "banner")) as { photos: string[] }[];
     expect(banners).toHaveLength(3);
     const photo = banners[0]?.photos[0] ?? "";
-    expect(photo.startsWith(`${service.url}/media/`)).toBe(true);
-    const image = await fetch(photo);
+    expect(photo).toBe("/media/banners/banner-1.svg");
+    const image = await fetch(new URL(photo, service.url));
     expect(image.status).toBe(200);
     expect(image.headers.get("content-type")).toMatch(/^image\/svg\+xml/);
     expect(image.headers.get("cross-origin-resource-policy")).toBe("cross-origin");
+  });
+
+  it.each([
+    ["Host", { Host: "evil.example:666" }],
+    ["X-Forwarded-Host", { "X-Forwarded-Host": "evil.example:666" }],
+    ["X-Forwarded-Proto", { "X-Forwarded-Proto": "gopher" }],
+  ])("never echoes a forged %s header", async (_name, headers) => {
+    for (const each of [service, behindProxy]) {
+      const answer = await forged(`${each.url}/api/advertise`, {
+        Authorization: `Bearer ${tokens.get(each)}`,
+        ...headers,
+      });
+      expect(answer.status).toBe(200);
+      expect(answer.text).toContain("/media/banners/");
+      expect(answer.text).not.toMatch(/evil\.example|gopher/);
+    }
   });
 
   it("builds the addresses on QUORVEL_PUBLIC_URL when it is set", async () => {

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import { pageSize } from "../db/bet_store.js";
 import type { PrizeRow } from "../db/draw_store.js";
 import { toLocal } from "../domain/local_time.js";
@@ -43,8 +43,10 @@ export async function resultRoutes(app: FastifyInstance, context: RouteContext):
     );
   }
 
-  app.get("/advertise", async (request) => {
-    const base = context.publicUrl ?? originOf(request);
+  // The addresses never echo the request's Host: a shared cache would hand a forged one
+  // to everyone. Unset, they are relative to the service's own origin.
+  app.get("/advertise", async () => {
+    const base = context.publicUrl ?? "";
     return {
       success: true,
       data: context.banners.list().map((b) => ({
@@ -54,8 +56,4 @@ export async function resultRoutes(app: FastifyInstance, context: RouteContext):
       })),
     };
   });
-}
-
-function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
 }

@@ -8,9 +8,8 @@ import type { DrawStore } from "../db/draw_store.js";
 import type { RequestKeys } from "../db/request_keys.js";
 import type { WalletStore } from "../db/wallet_store.js";
 import type { PasswordHasher } from "../password_hasher.js";
+import type { SignInGuard, SignInLimits } from "../sign_in_guard.js";
 import { signInAgain } from "./api_answers.js";
-
-export type AuthRateLimit = { perAddress: number; perPhone: number; windowMs: number };
 
 /** What every route module works with. */
 export type RouteContext = {
@@ -25,7 +24,9 @@ export type RouteContext = {
   clock: Clock;
   timeZone: string;
   publicUrl: string | undefined;
-  authRateLimit: AuthRateLimit;
+  signInLimits: SignInLimits;
+  /** Wrong passwords at login and at a password change, counted together. */
+  guard: SignInGuard;
 };
 
 declare module "fastify" {
@@ -35,11 +36,16 @@ declare module "fastify" {
   }
 }
 
+/** The token of the "Authorization: Bearer …" header, or "" when there is none. */
+export function bearerToken(request: FastifyRequest): string {
+  const header = request.headers.authorization ?? "";
+  return header.startsWith("Bearer ") ? header.slice(7).trim() : "";
+}
+
 /** A preHandler that admits only requests with a live bearer token. */
 export function requireUser(context: RouteContext) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    const header = request.headers.authorization ?? "";
-    const token = header.startsWith("Bearer ") ? header.slice(7).trim() : "";
+    const token = bearerToken(request);
     const userId = token ? context.accounts.userForToken(token, context.clock.now()) : undefined;
     if (userId === undefined) return reply.code(401).send({ message: signInAgain });
     request.userId = userId;

@@ -5,12 +5,14 @@ import { type AdminResult, runAdmin } from "../cli/admin.js";
 import { loadConfig } from "../config.js";
 import { PasswordHasher } from "../password_hasher.js";
 import { type RunningService, startService } from "../service.js";
+import { defaultSignInLimits, type SignInLimits } from "../sign_in_guard.js";
 
 export type Answer = {
   status: number;
   text: string;
   json: Record<string, unknown>;
-  headers: Headers;
+  /** The answer's headers; left out when answers are compared. */
+  readonly headers: Headers;
 };
 
 /** A service of one test file's own: fresh database, its clock in the test's hand. */
@@ -38,7 +40,7 @@ export const password = "secret-123";
 export async function startTestService(
   at = "2026-12-20T10:00:00+06:30",
   extra: Partial<Parameters<typeof startService>[0]> = {},
-  authRateLimit?: { perAddress: number; perPhone: number; windowMs: number },
+  signInLimits?: Partial<SignInLimits>,
 ): Promise<TestService> {
   const folder = mkdtempSync(join(tmpdir(), "quorvel-test-"));
   writeFileSync(join(folder, "index.html"), "<!doctype html><title>Quorvel</title>");
@@ -54,8 +56,8 @@ export async function startTestService(
     {
       clock,
       // Cheap hashes keep the suite quick; the production cost has a test of its own.
-      hasher: new PasswordHasher({ log2N: 10 }),
-      ...(authRateLimit ? { authRateLimit } : {}),
+      hasher: new PasswordHasher({ log2N: 10, threads: 2 }),
+      ...(signInLimits ? { signInLimits: { ...defaultSignInLimits, ...signInLimits } } : {}),
     },
   );
 
@@ -71,9 +73,11 @@ export async function startTestService(
       ...(payload === undefined ? {} : { body: payload }),
     });
     const text = await response.text();
-    const answer = { status: response.status, text, json: JSON.parse(text) };
-    // Kept out of comparisons: two equal answers differ in their Date header.
-    return Object.defineProperty(answer, "headers", { value: response.headers }) as Answer;
+    const json = text === "" ? {} : JSON.parse(text);
+    const answer = { status: response.status, text, json } as Answer;
+    // Not enumerable: tests compare whole answers, and two answers differ in their Date.
+    Object.defineProperty(answer, "headers", { value: response.headers, enumerable: false });
+    return answer;
   };
 
   return {

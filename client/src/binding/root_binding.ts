@@ -1,5 +1,6 @@
 import { BetController } from "../controller/bet/bet_controller";
 import { ConnectivityController } from "../controller/common/connectivity_controller";
+import { refreshOnForeground } from "../controller/common/foreground_refresh";
 import { InitialJobsController } from "../controller/common/initial_jobs_controller";
 import { LiveController } from "../controller/live/live_controller";
 import { ProfileController } from "../controller/profile/profile_controller";
@@ -10,18 +11,21 @@ import { appNavigator } from "../platform/navigator";
 import { registry } from "../platform/registry";
 
 /**
- * Creates and registers the long-lived controllers. The order matters: BetController finds
- * ProfileController while it is being built, LiveController both of them.
+ * Creates and registers the long-lived controllers, and has the balance and today's results
+ * follow the app back to the front. The order matters: WalletController and BetController find
+ * ProfileController while they are being built, LiveController both of them.
  */
 export const RootBinding = {
   dependencies(): void {
     const connectivity = deviceConnectivity();
     registry.put(new ConnectivityController(connectivity, appNavigator));
     registry.put(new InitialJobsController(connectivity, appNavigator));
-    registry.put(new ProfileController());
+    const profile = registry.put(new ProfileController());
     registry.put(new WalletController());
-    registry.put(new BetController());
+    const bet = registry.put(new BetController());
+    const visibility = deviceVisibility();
     // Last: it follows the profile to know when a player signs in and out.
-    registry.put(new LiveController(connectivity, deviceVisibility()));
+    registry.put(new LiveController(connectivity, visibility));
+    refreshOnForeground(visibility, profile, bet);
   },
 };

@@ -8,7 +8,11 @@ import { setUpRepositoryHarness } from "./repository_harness";
  * Points the gateway at a fixture server for the whole file, and gives every test an empty
  * registry, an empty token store and a navigator on the splash route.
  */
-export function setUpControllerHarness(): { server: () => FixtureServer } {
+export function setUpControllerHarness(): {
+  server: () => FixtureServer;
+  /** Every log line of the current test, each led by its level. */
+  lines: string[];
+} {
   const fixture = setUpRepositoryHarness();
   beforeEach(() => {
     registry.reset();
@@ -21,7 +25,7 @@ export function setUpControllerHarness(): { server: () => FixtureServer } {
     appNavigator.reset();
     void appNavigator.pushNamed("/");
   });
-  return { server: () => fixture.server };
+  return { server: () => fixture.server, lines: fixture.lines };
 }
 
 /** The message of the navigator's bar once one shows. */

@@ -3,10 +3,11 @@ import { ApiStatus } from "../../data/model/api_status";
 import { registry } from "../../platform/registry";
 import { SecureStorageService } from "../../service/secure_storage_service";
 import { barMessage, setUpControllerHarness, stackNames } from "../../testing/controller_harness";
+import { faultTexts } from "../common/player_message";
 import { ProfileController } from "../profile/profile_controller";
 import { UserAuthController } from "./user_auth_controller";
 
-const { server } = setUpControllerHarness();
+const { server, lines } = setUpControllerHarness();
 
 let auth: UserAuthController;
 
@@ -55,11 +56,37 @@ describe("signing in", () => {
     expect(await SecureStorageService.fetchToken()).toBeUndefined();
   });
 
+  it.each([
+    ["a dropped connection", "drop" as const, faultTexts.connection, "fetch failed"],
+    [
+      "an HTML error page",
+      { status: 502, body: "<html>Bad gateway</html>" },
+      faultTexts.other,
+      "JSON",
+    ],
+    [
+      "a refusal without a message",
+      { status: 422, body: "{}" },
+      faultTexts.other,
+      '"message" is missing',
+    ],
+  ])(
+    "a login met by %s shows Burmese words, the technical text only in the log",
+    async (_, answer, shown, logged) => {
+      server().answer(answer);
+      await auth.login({ phone: "0912", password: "x" });
+      expect(barMessage()).toBe(shown);
+      expect(lines.filter((line) => line.startsWith("error")).join()).toContain(logged);
+      expect(stackNames()).toEqual(["/"]);
+    },
+  );
+
   it("refuses a sign-in that comes without a token", async () => {
     server().answerJson(200, { success: true, data: { token: null } });
     await auth.login({ phone: "09123456789", password: "secret" });
     expect(auth.loginResponse.value.status).toBe(ApiStatus.fail);
-    expect(barMessage()).toMatch(/token/);
+    expect(auth.loginResponse.value.message).toMatch(/token/);
+    expect(barMessage()).toBe(faultTexts.other);
     expect(stackNames()).toEqual(["/"]);
   });
 

@@ -9,6 +9,7 @@ import { appNavigator } from "../../platform/navigator";
 import { SecureStorageService } from "../../service/secure_storage_service";
 import { showSnackBar } from "../../view/util/show_snack_bar";
 import { InitialJobsController } from "../common/initial_jobs_controller";
+import { faultTexts, playerMessage } from "../common/player_message";
 
 /** Signs the player in or up; each sign-in screen makes one of its own. */
 export class UserAuthController extends Controller {
@@ -22,7 +23,7 @@ export class UserAuthController extends Controller {
     if (result.status === ApiStatus.success && result.data !== undefined) {
       void this.authSuccess(result.data);
     } else {
-      void showSnackBar(result.message ?? "");
+      void showSnackBar(playerMessage(result));
     }
   }
 
@@ -50,7 +51,7 @@ export class UserAuthController extends Controller {
       await SecureStorageService.saveToken(token);
     } catch (error) {
       logger.error(`The sign-in could not be kept: ${errorText(error)}`);
-      void showSnackBar(errorText(error));
+      void showSnackBar(faultTexts.other);
       return;
     }
     // Whatever the profile fetch brings, the player is signed in now.

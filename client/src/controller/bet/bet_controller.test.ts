@@ -5,6 +5,7 @@ import { registry } from "../../platform/registry";
 import { SecureStorageService } from "../../service/secure_storage_service";
 import { barMessage, setUpControllerHarness } from "../../testing/controller_harness";
 import { banner, resultPage, successList, twoDResult } from "../../testing/service_bodies";
+import { faultTexts } from "../common/player_message";
 import { ProfileController } from "../profile/profile_controller";
 import { BetController } from "./bet_controller";
 
@@ -62,6 +63,27 @@ describe("appending fetches", () => {
     await bets.getThreeDResults();
     expect(server().requests).toEqual([]);
     expect(bets.threeDResults.value).toEqual([]);
+  });
+});
+
+describe("paged lists", () => {
+  const voucher = (id: number) => ({
+    voucher_id: id,
+    voucher_number: `V-${id}`,
+    created_at: "20-12-2026, 10:15 AM",
+    draw_no: "2D 20-12-2026 12:01 PM",
+    data: [],
+  });
+
+  it("load the later pages of a 2D voucher history, for the history asked for", async () => {
+    server().answerJson(200, { data: [voucher(1)], meta: { current_page: 1, last_page: 2 } });
+    await bets.twoDVoucherList.refresh(2);
+    expect(bets.twoDVoucherHasMore.value).toBe(true);
+    server().answerJson(200, { data: [voucher(2)], meta: { current_page: 2, last_page: 2 } });
+    await bets.twoDVoucherList.loadMore();
+    expect(server().last.path).toBe("fifth_day_history/two?page=2");
+    expect(bets.twoDVouchers.value.map((v) => v.voucherNumber)).toEqual(["V-1", "V-2"]);
+    expect([bets.twoDVoucherPage.value, bets.twoDVoucherHasMore.value]).toEqual([2, false]);
   });
 });
 
@@ -124,6 +146,13 @@ describe("bet submissions", () => {
     expect(bets.threeDBetResponse.value.status).toBe(ApiStatus.fail);
     expect(barMessage()).toBe("လက်ကျန်ငွေ မလုံလောက်ပါ");
     expect(server().requests.map((r) => r.path)).toEqual(["three_lucky_draws"]);
+  });
+
+  it("answer false with Burmese words when the connection drops", async () => {
+    server().answer("drop");
+    expect(await bets.betTwoD([{ amount: "100", digit: "07" }])).toBe(false);
+    expect(barMessage()).toBe(faultTexts.connection);
+    expect(bets.twoDBetResponse.value.message).toBe("fetch failed");
   });
 });
 

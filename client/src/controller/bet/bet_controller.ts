@@ -4,6 +4,7 @@ import { logger } from "../../core/logger";
 import { ApiResponse } from "../../data/model/api_response";
 import { ApiStatus } from "../../data/model/api_status";
 import type { Banner } from "../../data/model/banner";
+import type { PlacedBet } from "../../data/model/placed_bet";
 import type { ThreeDPrize } from "../../data/model/three_d_prize";
 import type { ThreeDResult } from "../../data/model/three_d_result";
 import type { ThreeDVoucher } from "../../data/model/three_d_voucher";
@@ -14,7 +15,8 @@ import { BetRepository } from "../../data/repository/bet_repository";
 import { Controller } from "../../platform/controller";
 import { registry } from "../../platform/registry";
 import { showSnackBar } from "../../view/util/show_snack_bar";
-import { describeResponse } from "../common/describe_response";
+import { PagedList } from "../common/paged_list";
+import { playerMessage } from "../common/player_message";
 import { replaceList } from "../common/replace_list";
 import { ProfileController } from "../profile/profile_controller";
 import { storedToken } from "../profile/stored_token";
@@ -29,79 +31,87 @@ export class BetController extends Controller {
   // Registered one step earlier at start-up.
   readonly profileController = registry.find(ProfileController);
 
-  readonly twoDBetResponse = signal(ApiResponse.none<string>());
-  readonly threeDBetResponse = signal(ApiResponse.none<string>());
+  /** The last 2D submission; on success its data names the draw the bet went to. */
+  readonly twoDBetResponse = signal(ApiResponse.none<PlacedBet>());
+  readonly threeDBetResponse = signal(ApiResponse.none<PlacedBet>());
 
-  readonly twoDVoucherPage = signal(1);
-  readonly twoDVouchers = signal<readonly TwoDVoucher[]>([]);
-  readonly twoDVoucherHasMore = signal(false);
-  readonly twoDVoucherLoading = signal(false);
+  readonly twoDVoucherList = new PagedList<TwoDVoucher, number>({
+    fetch: (page, token, historyType) => BetRepository.getTwoDVouchers(page, token, historyType),
+    failureText: "Two D Bet History Error: ",
+    onChange: () => this.update(),
+  });
+  readonly twoDVoucherPage = this.twoDVoucherList.page;
+  readonly twoDVouchers = this.twoDVoucherList.items;
+  readonly twoDVoucherHasMore = this.twoDVoucherList.hasMore;
+  readonly twoDVoucherLoading = this.twoDVoucherList.loading;
 
-  readonly threeDVoucherPage = signal(1);
-  readonly threeDVouchers = signal<readonly ThreeDVoucher[]>([]);
-  readonly threeDVoucherHasMore = signal(false);
+  readonly threeDVoucherList = new PagedList<ThreeDVoucher>({
+    fetch: (page, token) => BetRepository.getThreeDVouchers(page, token),
+    failureText: "Three D Bet History Error: ",
+    onChange: () => this.update(),
+  });
+  readonly threeDVoucherPage = this.threeDVoucherList.page;
+  readonly threeDVouchers = this.threeDVoucherList.items;
+  readonly threeDVoucherHasMore = this.threeDVoucherList.hasMore;
 
-  readonly twoDResultPage = signal(1);
-  readonly twoDResults = signal<readonly TwoDResult[]>([]);
-  readonly twoDResultHasMore = signal(false);
+  readonly twoDResultList = new PagedList<TwoDResult>({
+    fetch: (page, token) => BetRepository.getTwoDResults(page, token),
+    failureText: "TwoD Result Error: ",
+    onChange: () => this.update(),
+    pageLogText: "Get TwoD Result Page : ",
+  });
+  readonly twoDResultPage = this.twoDResultList.page;
+  readonly twoDResults = this.twoDResultList.items;
+  readonly twoDResultHasMore = this.twoDResultList.hasMore;
 
-  readonly threeDResultPage = signal(1);
-  readonly threeDResults = signal<readonly ThreeDResult[]>([]);
-  readonly threeDResultHasMore = signal(false);
+  readonly threeDResultList = new PagedList<ThreeDResult>({
+    fetch: (page, token) => BetRepository.getThreeDResults(page, token),
+    failureText: "ThreeD Result Error: ",
+    onChange: () => this.update(),
+    pageLogText: "Get ThreeD Result Page : ",
+  });
+  readonly threeDResultPage = this.threeDResultList.page;
+  readonly threeDResults = this.threeDResultList.items;
+  readonly threeDResultHasMore = this.threeDResultList.hasMore;
 
   readonly todayTwoDResults = signal<readonly TwoDResult[]>([]);
-  readonly twoDPrizes = signal<readonly TwoDPrize[]>([]);
-  readonly threeDPrizes = signal<readonly ThreeDPrize[]>([]);
+
+  // The prize lists come whole, as one page that never has a later one.
+  readonly twoDPrizeList = new PagedList<TwoDPrize>({
+    fetch: (_page, token) => BetRepository.getTwoDPrizes(token),
+    failureText: "Today TwoD Prize Error: ",
+    onChange: () => this.update(),
+  });
+  readonly twoDPrizes = this.twoDPrizeList.items;
+
+  readonly threeDPrizeList = new PagedList<ThreeDPrize>({
+    fetch: (_page, token) => BetRepository.getThreeDPrizes(token),
+    failureText: "Today ThreeD Prize Error: ",
+    onChange: () => this.update(),
+  });
+  readonly threeDPrizes = this.threeDPrizeList.items;
   readonly banners = signal<readonly Banner[]>([]);
 
   private session = 0;
 
-  /** `isCurrent` answers false once the tab that asked no longer wants the answer. */
-  async getTwoDVouchers(historyType: number, isCurrent: () => boolean = () => true): Promise<void> {
-    this.twoDVoucherLoading.value = true;
-    this.update();
-    const loaded = await this.append(
-      this.twoDVouchers,
-      this.twoDVoucherHasMore,
-      (token) => BetRepository.getTwoDVouchers(this.twoDVoucherPage.value, token, historyType),
-      "Two D Bet History Error: ",
-      isCurrent,
-    );
-    if (loaded) this.twoDVoucherLoading.value = false;
-    this.update();
+  /**
+   * Fetches the page that `twoDVoucherPage` names and appends it; `isCurrent` answers false
+   * once whoever asked no longer wants the answer.
+   */
+  getTwoDVouchers(historyType: number, isCurrent: () => boolean = () => true): Promise<void> {
+    return this.twoDVoucherList.fetchNamedPage(historyType, isCurrent);
   }
 
-  async getThreeDVouchers(isCurrent: () => boolean = () => true): Promise<void> {
-    await this.append(
-      this.threeDVouchers,
-      this.threeDVoucherHasMore,
-      (token) => BetRepository.getThreeDVouchers(this.threeDVoucherPage.value, token),
-      "Three D Bet History Error: ",
-      isCurrent,
-    );
-    this.update();
+  getThreeDVouchers(isCurrent: () => boolean = () => true): Promise<void> {
+    return this.threeDVoucherList.fetchNamedPage(undefined, isCurrent);
   }
 
-  async getTwoDResults(): Promise<void> {
-    logger.fatal(`Get TwoD Result Page : ${this.twoDResultPage.value}`);
-    await this.append(
-      this.twoDResults,
-      this.twoDResultHasMore,
-      (token) => BetRepository.getTwoDResults(this.twoDResultPage.value, token),
-      "TwoD Result Error: ",
-    );
-    this.update();
+  getTwoDResults(): Promise<void> {
+    return this.twoDResultList.fetchNamedPage();
   }
 
-  async getThreeDResults(): Promise<void> {
-    logger.fatal(`Get ThreeD Result Page : ${this.threeDResultPage.value}`);
-    await this.append(
-      this.threeDResults,
-      this.threeDResultHasMore,
-      (token) => BetRepository.getThreeDResults(this.threeDResultPage.value, token),
-      "ThreeD Result Error: ",
-    );
-    this.update();
+  getThreeDResults(): Promise<void> {
+    return this.threeDResultList.fetchNamedPage();
   }
 
   getTodayTwoDResults(): Promise<void> {
@@ -112,16 +122,13 @@ export class BetController extends Controller {
     );
   }
 
+  /** Replaces the 2D prizes by what the service holds now; a failure keeps the old ones. */
   getTwoDPrizes(): Promise<void> {
-    return this.replace(this.twoDPrizes, BetRepository.getTwoDPrizes, "Today TwoD Prize Error: ");
+    return this.twoDPrizeList.reload();
   }
 
   getThreeDPrizes(): Promise<void> {
-    return this.replace(
-      this.threeDPrizes,
-      BetRepository.getThreeDPrizes,
-      "Today ThreeD Prize Error: ",
-    );
+    return this.threeDPrizeList.reload();
   }
 
   getBanners(): Promise<void> {
@@ -137,22 +144,8 @@ export class BetController extends Controller {
     this.session++;
     this.twoDBetResponse.value = ApiResponse.none();
     this.threeDBetResponse.value = ApiResponse.none();
-    this.twoDVoucherPage.value = 1;
-    this.twoDVouchers.value = [];
-    this.twoDVoucherHasMore.value = false;
-    this.twoDVoucherLoading.value = false;
-    this.threeDVoucherPage.value = 1;
-    this.threeDVouchers.value = [];
-    this.threeDVoucherHasMore.value = false;
-    this.twoDResultPage.value = 1;
-    this.twoDResults.value = [];
-    this.twoDResultHasMore.value = false;
-    this.threeDResultPage.value = 1;
-    this.threeDResults.value = [];
-    this.threeDResultHasMore.value = false;
+    for (const list of this.pagedLists()) list.reset();
     this.todayTwoDResults.value = [];
-    this.twoDPrizes.value = [];
-    this.threeDPrizes.value = [];
     this.banners.value = [];
     this.update();
   }
@@ -170,30 +163,13 @@ export class BetController extends Controller {
     );
   }
 
-  /** Appends a fetched page; answers whether it arrived and was still wanted. */
-  private async append<T>(
-    list: Signal<readonly T[]>,
-    hasMore: Signal<boolean>,
-    fetch: ListFetch<T>,
-    failureText: string,
-    isCurrent: () => boolean = () => true,
-  ): Promise<boolean> {
-    const session = this.session;
-    try {
-      const result = await fetch(await storedToken());
-      if (session !== this.session || !isCurrent()) return false;
-      if (result.status !== ApiStatus.success) {
-        logger.error(failureText + describeResponse(result));
-        return false;
-      }
-      // Read the list only now: an overlapping fetch may have appended meanwhile.
-      list.value = [...list.value, ...(result.data ?? [])];
-      hasMore.value = result.hasMore;
-      return true;
-    } catch (error) {
-      logger.error(errorText(error));
-      return false;
-    }
+  private pagedLists() {
+    return [
+      this.twoDVoucherList,
+      this.threeDVoucherList,
+      this.twoDResultList,
+      this.threeDResultList,
+    ];
   }
 
   private async replace<T>(
@@ -207,15 +183,16 @@ export class BetController extends Controller {
   }
 
   private async submit(
-    response: Signal<ApiResponse<string>>,
-    send: (token: string) => Promise<ApiResponse<string>>,
+    response: Signal<ApiResponse<PlacedBet>>,
+    send: (token: string) => Promise<ApiResponse<PlacedBet>>,
   ): Promise<boolean> {
     response.value = ApiResponse.processing();
-    let result: ApiResponse<string>;
+    let result: ApiResponse<PlacedBet>;
     try {
       result = await send(await storedToken());
     } catch (error) {
-      result = ApiResponse.fail(errorText(error));
+      logger.error(errorText(error));
+      result = ApiResponse.fail(errorText(error), "other");
     }
     response.value = result;
     if (result.status === ApiStatus.success) {
@@ -223,7 +200,7 @@ export class BetController extends Controller {
       void this.profileController.getProfile(false);
       return true;
     }
-    void showSnackBar(result.message ?? "");
+    void showSnackBar(playerMessage(result));
     return false;
   }
 }

@@ -1,5 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startTestService, type TestService } from "../../../../backend/src/testing/test_service";
+import {
+  password,
+  startTestService,
+  type TestService,
+} from "../../../../backend/src/testing/test_service";
 import { ApiResponse } from "../../data/model/api_response";
 import { ApiStatus } from "../../data/model/api_status";
 import { Profile } from "../../data/model/profile";
@@ -74,6 +78,11 @@ beforeEach(async () => {
   appNavigator.setRoutes({ "/": () => "splash" });
   appNavigator.reset();
   await SecureStorageService.initialize(new MemorySecureStore());
+  // A sign-out ends its token's session on the service: every test signs in afresh.
+  const signedIn = await service.call("POST", "login", {
+    body: { phone: "09123456789", password },
+  });
+  token = (signedIn.json.data as { token: string }).token;
   await SecureStorageService.saveToken(token);
 });
 

@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiStatus } from "../../data/model/api_status";
 import { appNavigator } from "../../platform/navigator";
+import { Postman } from "../../service/api_service/base_api_service";
 import { SecureStorageService } from "../../service/secure_storage_service";
 import { barMessage, setUpControllerHarness, stackNames } from "../../testing/controller_harness";
 import { profileBody } from "../../testing/service_bodies";
@@ -77,6 +78,29 @@ describe("signOut", () => {
     await profile.signOut();
     expect(profile.profileResponse.value.data).toBeUndefined();
     expect(await SecureStorageService.fetchToken()).toBeUndefined();
+  });
+
+  it("tells the service to end the session of the token it erased", async () => {
+    server().answer({ status: 204, body: "" });
+    await profile.signOut();
+    await vi.waitFor(() => expect(server().requests.map((r) => r.path)).toContain("logout"));
+    const logout = server().requests.find((r) => r.path === "logout");
+    expect(logout?.method).toBe("POST");
+    expect(logout?.headers).toContainEqual(["Authorization", "Bearer tok"]);
+  });
+
+  it.each([
+    ["never answers", () => new Promise<never>(() => {})],
+    ["cannot be reached", () => Promise.reject(new Error("Failed to fetch"))],
+  ])("signs out here all the same when the service %s", async (_case, transport) => {
+    Postman.configure({ baseUrl: server().baseUrl, clientKey: "Q0rvelTestKey123", transport });
+    try {
+      await profile.signOut();
+      expect(profile.profileResponse.value.data).toBeUndefined();
+      expect(await SecureStorageService.fetchToken()).toBeUndefined();
+    } finally {
+      Postman.configure({ baseUrl: server().baseUrl, clientKey: "Q0rvelTestKey123" });
+    }
   });
 
   it("drops a profile that arrives after it", async () => {

@@ -9,6 +9,7 @@ import { Controller } from "../../platform/controller";
 import { appNavigator } from "../../platform/navigator";
 import { SecureStorageService } from "../../service/secure_storage_service";
 import { showSnackBar } from "../../view/util/show_snack_bar";
+import { playerMessage } from "../common/player_message";
 import { storedToken } from "./stored_token";
 
 /** The signed-in player's profile (name, phone, balance) and the password change. */
@@ -26,7 +27,8 @@ export class ProfileController extends Controller {
     try {
       result = await ProfileRepository.getProfile(await storedToken());
     } catch (error) {
-      result = ApiResponse.fail(errorText(error));
+      logger.error(errorText(error));
+      result = ApiResponse.fail(errorText(error), "other");
     }
     // A profile that arrives after its player signed out is not shown to the next one.
     if (session !== this.session) return false;
@@ -52,7 +54,8 @@ export class ProfileController extends Controller {
         await storedToken(),
       );
     } catch (error) {
-      result = ApiResponse.fail(errorText(error));
+      logger.error(errorText(error));
+      result = ApiResponse.fail(errorText(error), "other");
     }
     this.passwordResponse.value = result;
     if (result.status === ApiStatus.success) {
@@ -60,19 +63,27 @@ export class ProfileController extends Controller {
       appNavigator.back();
       void showSnackBar("Updated Password successfully");
     } else {
-      void showSnackBar(result.message ?? "");
+      void showSnackBar(playerMessage(result));
     }
     this.update();
   }
 
   /**
    * Signs the player out on this phone: the profile is dropped at once and the stored token
-   * erased. The service is not told; the token simply stops being sent.
+   * erased. The service is told to end the token's session too, without waiting for it: a
+   * service out of reach does not hold up or undo the sign-out here.
    */
   async signOut(): Promise<void> {
     this.session++;
     this.profileResponse.value = ApiResponse.none();
     this.passwordResponse.value = ApiResponse.none();
+    let token: string | undefined;
+    try {
+      token = await SecureStorageService.fetchToken();
+    } catch (error) {
+      logger.error(errorText(error));
+    }
+    if (token !== undefined) void ProfileRepository.logout(token);
     try {
       await SecureStorageService.reset();
     } catch (error) {

@@ -8,24 +8,50 @@ import type { PaymentMethod } from "../../data/model/payment_method";
 import type { WithdrawHistory } from "../../data/model/withdraw_history";
 import { WalletRepository } from "../../data/repository/wallet_repository";
 import { Controller } from "../../platform/controller";
+import { registry } from "../../platform/registry";
 import { describeResponse } from "../common/describe_response";
 import { replaceList } from "../common/replace_list";
+import { ProfileController } from "../profile/profile_controller";
 import { storedToken } from "../profile/stored_token";
 
 /** The payment providers, the deposit and withdrawal histories, and money requests. */
 export class WalletController extends Controller {
+  // Registered one step earlier at start-up.
+  readonly profileController = registry.find(ProfileController);
+
   readonly paymentMethods = signal<readonly PaymentMethod[]>([]);
   readonly depositHistories = signal<readonly DepositHistory[]>([]);
   readonly withdrawHistories = signal<readonly WithdrawHistory[]>([]);
 
   private session = 0;
+  /** The payment-method load under way, if any. */
+  private paymentMethodsLoad: Promise<void> | undefined;
 
   getPaymentMethods(): Promise<void> {
-    return this.fetchList(
+    const session = this.session;
+    const load = replaceList(
       this.paymentMethods,
       WalletRepository.getPaymentMethods,
       "Get payments error: ",
-    );
+      () => session === this.session,
+    ).then(() => {
+      if (session !== this.session) return;
+      if (this.paymentMethodsLoad === load) this.paymentMethodsLoad = undefined;
+      this.update();
+    });
+    this.paymentMethodsLoad = load;
+    return load;
+  }
+
+  /**
+   * Loads the payment methods again when none are held (the last load failed or brought none):
+   * the wallet forms cannot work without them, and a list that works is not asked for twice.
+   * Joins a load under way.
+   */
+  getPaymentMethodsIfMissing(): Promise<void> {
+    if (this.paymentMethodsLoad) return this.paymentMethodsLoad;
+    if (this.paymentMethods.value.length > 0) return Promise.resolve();
+    return this.getPaymentMethods();
   }
 
   getDepositHistories(): Promise<void> {
@@ -48,6 +74,7 @@ export class WalletController extends Controller {
   reset(): void {
     // Answers still on their way belong to the player who left.
     this.session++;
+    this.paymentMethodsLoad = undefined;
     this.paymentMethods.value = [];
     this.depositHistories.value = [];
     this.withdrawHistories.value = [];
@@ -117,6 +144,9 @@ export class WalletController extends Controller {
       const result = await send(await storedToken());
       if (result.status === ApiStatus.success) {
         logger.info(describeResponse(result));
+        // A withdrawal is held from the balance at once; the labels follow without passing
+        // through a loading state.
+        void this.profileController.getProfile(false);
         return true;
       }
       logger.error(failureText + describeResponse(result));

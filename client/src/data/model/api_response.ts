@@ -1,5 +1,12 @@
 import { ApiStatus } from "./api_status";
 
+/**
+ * Why a failure's message is a technical text rather than words for the player: the request
+ * or its answer broke off on the way ("connection"), or something else went wrong that the
+ * player cannot act on, such as an answer that could not be read ("other").
+ */
+export type ApiFault = "connection" | "other";
+
 /** The envelope every backend operation yields; failures are values of it, never exceptions. */
 export class ApiResponse<T> {
   private constructor(
@@ -10,6 +17,8 @@ export class ApiResponse<T> {
     readonly message: string | undefined,
     /** A later page exists. */
     readonly hasMore: boolean,
+    /** Set when `message` is a technical text, never meant to be shown as it is. */
+    readonly fault: ApiFault | undefined = undefined,
   ) {
     Object.freeze(this);
   }
@@ -26,7 +35,7 @@ export class ApiResponse<T> {
     return new ApiResponse(ApiStatus.success, data, "Success!", hasMore);
   }
 
-  static fail<T>(message: string): ApiResponse<T> {
-    return new ApiResponse<T>(ApiStatus.fail, undefined, message, false);
+  static fail<T>(message: string, fault?: ApiFault): ApiResponse<T> {
+    return new ApiResponse<T>(ApiStatus.fail, undefined, message, false, fault);
   }
 }

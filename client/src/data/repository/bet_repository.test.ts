@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { SecureStorageService } from "../../service/secure_storage_service";
 import { setUpRepositoryHarness } from "../../testing/repository_harness";
 import { ApiStatus } from "../model/api_status";
+import { PlacedBet } from "../model/placed_bet";
 import { BetRepository } from "./bet_repository";
 
 const token = "tok-bet-1";
@@ -85,8 +86,14 @@ describe("payloads", () => {
   it.each<[Operation, string, unknown]>([
     ["getBanners", '{"data": []}', []],
     ["getTwoDPrizes", '{"success": true, "data": []}', []],
-    ["betTwoD", '{"success": true}', "Success"],
-    ["betThreeD", '{"success": true, "data": null}', "Success"],
+    ["betTwoD", '{"success": true}', new PlacedBet(undefined)],
+    ["betThreeD", '{"success": true, "data": null}', new PlacedBet(undefined)],
+    ["betTwoD", '{"success": true, "data": {"draw_no": 7}}', new PlacedBet(undefined)],
+    [
+      "betTwoD",
+      '{"success": true, "data": {"voucher_id": 1, "draw_no": "2D 20-12-2026 04:30 PM"}}',
+      new PlacedBet("2D 20-12-2026 04:30 PM"),
+    ],
   ])("%s answered %s succeeds with %j", async (op, body, data) => {
     const { response } = await answer(op, 200, body);
     expect([response.status, response.data, response.message]).toEqual([
@@ -101,6 +108,20 @@ describe("payloads", () => {
     fixture.server.answer({ status: 200, body });
     const response = await BetRepository.getTodayTwoDResults(token);
     expect(response.data?.map((r) => r.twoDigitNumber)).toEqual(["07", "93"]);
+  });
+
+  it("reads banner addresses relative to the service, keeping absolute ones", async () => {
+    const banners = [
+      { title: "a", photos: ["/media/banners/banner-1.svg"], id: 1 },
+      { title: "b", photos: ["https://cdn.example/b.png"], id: 2 },
+    ];
+    fixture.server.answerJson(200, { success: true, data: banners });
+    const response = await BetRepository.getBanners(token);
+    const origin = new URL(fixture.server.baseUrl).origin;
+    expect(response.data?.map((b) => b.photos)).toEqual([
+      [`${origin}/media/banners/banner-1.svg`],
+      ["https://cdn.example/b.png"],
+    ]);
   });
 
   it("fails the whole list on one bad element", async () => {
@@ -124,12 +145,15 @@ describe("paging", () => {
     expect([response.status, response.hasMore, response.message]).toEqual([status, hasMore, message]);
   });
 
-  it("voucher lists never say a later page exists", async () => {
+  it.each<[Operation, string, boolean]>([
+    ["getThreeDVouchers", ', "meta": {"current_page": 1, "last_page": 3}', true],
+    ["getTwoDVouchers", ', "meta": {"current_page": 3, "last_page": 3}', false],
+    ["getTwoDVouchers", "", false],
+  ])("%s with %s says a later page exists: %s", async (op, meta, hasMore) => {
     const voucher =
       '{"voucher_id": 1, "voucher_number": "V", "created_at": "c", "draw_no": "d", "data": []}';
-    const body = `{"data": [${voucher}], "meta": {"current_page": 1, "last_page": 3}}`;
-    const { response } = await answer("getThreeDVouchers", 200, body);
-    expect([response.status, response.hasMore]).toEqual([ApiStatus.success, false]);
+    const { response } = await answer(op, 200, `{"data": [${voucher}]${meta}}`);
+    expect([response.status, response.hasMore]).toEqual([ApiStatus.success, hasMore]);
   });
 });
 

@@ -1,6 +1,8 @@
+import { Postman } from "../../service/api_service/base_api_service";
 import { BetApiService, type BetListRow } from "../../service/api_service/bet_api_service";
 import type { ApiResponse } from "../model/api_response";
 import { Banner } from "../model/banner";
+import { PlacedBet } from "../model/placed_bet";
 import { ThreeDPrize } from "../model/three_d_prize";
 import { ThreeDResult } from "../model/three_d_result";
 import { ThreeDVoucher } from "../model/three_d_voucher";
@@ -12,6 +14,7 @@ import {
   fixedText,
   judgeAnswer,
   laterPageExists,
+  laterPageIfPaged,
   listOf,
   successTests,
 } from "./judge_answer";
@@ -30,7 +33,7 @@ const bets = {
   resetsOn401: false,
   test: successTests.successFlag,
   testFails: bodyText("error"),
-  payload: () => "Success",
+  payload: PlacedBet.fromJson,
   logBody: "fatal",
   logFailures: true,
 } as const;
@@ -43,6 +46,7 @@ export const BetRepository = {
       call: () => BetApiService.getTwoDVouchers(page, token, historyType),
       test: successTests.dataPresent,
       payload: listOf(TwoDVoucher.fromJson),
+      hasMore: laterPageIfPaged,
       logBody: "fatal",
     });
   },
@@ -54,6 +58,7 @@ export const BetRepository = {
       call: () => BetApiService.getThreeDVouchers(page, token),
       test: successTests.dataPresent,
       payload: listOf(ThreeDVoucher.fromJson),
+      hasMore: laterPageIfPaged,
     });
   },
 
@@ -115,7 +120,9 @@ export const BetRepository = {
       operation: "getBanners",
       call: () => BetApiService.getBanners(token),
       test: successTests.dataPresent,
-      payload: listOf(Banner.fromJson),
+      // The service may give its image addresses relative to itself: inside the Android
+      // shell the page's own origin is not the service's.
+      payload: listOf((json) => new Banner(Banner.fromJson(json).photos.map(Postman.resolve))),
     });
   },
 
@@ -123,7 +130,7 @@ export const BetRepository = {
     betList: readonly BetListRow[],
     token: string,
     idempotencyKey?: string,
-  ): Promise<ApiResponse<string>> {
+  ): Promise<ApiResponse<PlacedBet>> {
     return judgeAnswer({
       ...bets,
       operation: "betTwoD",
@@ -135,7 +142,7 @@ export const BetRepository = {
     betList: readonly BetListRow[],
     token: string,
     idempotencyKey?: string,
-  ): Promise<ApiResponse<string>> {
+  ): Promise<ApiResponse<PlacedBet>> {
     return judgeAnswer({
       ...bets,
       operation: "betThreeD",

@@ -2,7 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { FixtureAnswer } from "../../testing/fixture_server";
 import { setUpRepositoryHarness } from "../../testing/repository_harness";
-import { ApiResponse } from "../model/api_response";
+import { type ApiFault, ApiResponse } from "../model/api_response";
 import { ApiStatus } from "../model/api_status";
 import { BetRepository } from "./bet_repository";
 import { ProfileRepository } from "./profile_repository";
@@ -36,19 +36,34 @@ const operations: Record<string, () => Promise<ApiResponse<unknown>>> = {
 };
 const names = Object.keys(operations);
 
-describe("answers the gateway cannot read fail with the error's text", () => {
-  it.each<[string, FixtureAnswer, string | RegExp]>([
-    ["an array body", { status: 200, body: "[]" }, "The answer is not a JSON object"],
-    ["a string body", { status: 401, body: '"Unauthorized"' }, "The answer is not a JSON object"],
-    ["an HTML body", { status: 502, body: "<h1>Bad gateway</h1>" }, /JSON/],
-    ["a dropped connection", "drop", "fetch failed"],
-  ])("%s", async (_name, answer, message) => {
+describe("answers the gateway cannot read fail with the error's text, marked technical", () => {
+  it.each<[string, FixtureAnswer, string | RegExp, ApiFault]>([
+    ["an array body", { status: 200, body: "[]" }, "The answer is not a JSON object", "other"],
+    [
+      "a string body",
+      { status: 401, body: '"Unauthorized"' },
+      "The answer is not a JSON object",
+      "other",
+    ],
+    ["an HTML body", { status: 502, body: "<h1>Bad gateway</h1>" }, /JSON/, "other"],
+    ["a dropped connection", "drop", "fetch failed", "connection"],
+  ])("%s", async (_name, answer, message, fault) => {
     fixture.server.answer(answer);
     for (const name of names) {
       const response = await operations[name]?.();
       expect(response?.status, name).toBe(ApiStatus.fail);
       expect(response?.message, name).toMatch(message);
+      expect(response?.fault, name).toBe(fault);
     }
+  });
+
+  it("leaves the service's own words and the fixed texts unmarked", async () => {
+    fixture.server.answer({ status: 422, body: '{"message": "ငွေမလုံလောက်ပါ"}' });
+    expect((await operations.betTwoD?.())?.fault).toBeUndefined();
+    fixture.server.answer({ status: 500, body: "{}" });
+    expect((await operations.deposit?.())?.fault).toBeUndefined();
+    // A refusal whose message is missing is a technical text all the same.
+    expect((await operations.betTwoD?.())?.fault).toBe("other");
   });
 });
 

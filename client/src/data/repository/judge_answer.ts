@@ -1,8 +1,9 @@
 import { isLosslessNumber, stringify } from "lossless-json";
 import { logger } from "../../core/logger";
 import type { PostmanResponse } from "../../service/api_service/base_api_service";
+import { ConnectionError } from "../../service/api_service/connection_error";
 import { SecureStorageService } from "../../service/secure_storage_service";
-import { ApiResponse } from "../model/api_response";
+import { type ApiFault, ApiResponse } from "../model/api_response";
 import { type JsonObject, JsonReader } from "../model/json_reader";
 
 /** Picks a failure message out of a body, or gives a fixed one. */
@@ -67,9 +68,9 @@ function wipeToken(operation: string): void {
  */
 export async function judgeAnswer<T>(judgement: Judgement<T>): Promise<ApiResponse<T>> {
   const { operation } = judgement;
-  const fail = (message: string): ApiResponse<T> => {
+  const fail = (message: string, fault?: ApiFault): ApiResponse<T> => {
     if (judgement.logFailures) logger.error(`${operation} failed: ${message}`);
-    return ApiResponse.fail(message);
+    return ApiResponse.fail(message, fault);
   };
   try {
     const { statusCode, body } = await judgement.call();
@@ -85,7 +86,10 @@ export async function judgeAnswer<T>(judgement: Judgement<T>): Promise<ApiRespon
     const data = judgement.payload(body);
     return ApiResponse.success(data, judgement.hasMore?.(body) ?? false);
   } catch (error) {
-    return fail(error instanceof Error ? error.message : String(error));
+    // Whatever was thrown is a technical text: a broken connection, a body that is not JSON,
+    // a member missing or of the wrong type.
+    const fault = error instanceof ConnectionError ? "connection" : "other";
+    return fail(error instanceof Error ? error.message : String(error), fault);
   }
 }
 
@@ -95,9 +99,13 @@ export const listOf =
   (body: JsonObject): readonly R[] =>
     new JsonReader(body).objects("data", fromJson);
 
-/** Whether body["meta"] says that a later page exists. */
+/** Whether body["meta"] says that a later page exists; a body without it fails. */
 export const laterPageExists = (body: JsonObject): boolean =>
   new JsonReader(body).object("meta", (meta) => {
     const read = new JsonReader(meta);
     return read.integer("current_page") < read.integer("last_page");
   });
+
+/** The same, for lists that may come without paging: no "meta" means a single page. */
+export const laterPageIfPaged = (body: JsonObject): boolean =>
+  Object.hasOwn(body, "meta") && laterPageExists(body);

@@ -22,6 +22,20 @@ export const ProfileRepository = {
     });
   },
 
+  /** Tells the service the token is done with; a 401 wipes nothing, the token being on its way out. */
+  logout(token: string): Promise<ApiResponse<string>> {
+    return judgeAnswer({
+      operation: "logout",
+      call: () => ProfileApiService.logout(token),
+      errorStatus: bodyText("message"),
+      resetsOn401: false,
+      test: successTests.none,
+      testFails: bodyText("message"),
+      payload: () => "Success",
+      logFailures: true,
+    });
+  },
+
   updatePassword(
     newPassword: string,
     oldPassword: string,

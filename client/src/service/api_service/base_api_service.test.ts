@@ -78,6 +78,7 @@ describe("every endpoint", () => {
     ["withdrawHistory", () => WalletApiService.withdrawHistory(token), "GET cashouts", get, ""],
     ["getProfile", () => ProfileApiService.getProfile(token), "GET user_info", get, ""],
     ["updatePassword", () => ProfileApiService.updatePassword(token, "old", "new"), "POST change-password", post, '{"old_password":"old","new_password":"new","confirm_password":"new"}'],
+    ["logout", () => ProfileApiService.logout(token), "POST logout", post, "{}"],
   ];
 
   it.each(rows)(
@@ -109,6 +110,14 @@ describe("Postman", () => {
   ])("fails when the body is %s", async (_name, body) => {
     server.answer({ status: 200, body });
     await expect(Postman.get("advertise", token)).rejects.toThrow(Error);
+  });
+
+  it("reads a 204 answer, which has no body, as an empty object", async () => {
+    server.answer({ status: 204, body: "" });
+    await expect(Postman.post("logout", {}, { token })).resolves.toEqual({
+      statusCode: 204,
+      body: {},
+    });
   });
 
   it("fails on a dropped connection", async () => {

@@ -1,7 +1,8 @@
 import { stringify } from "lossless-json";
 import { settings } from "../../core/settings";
 import { chooseHttpTransport } from "../../platform/choose_http_transport";
-import type { HttpTransport } from "../../platform/http_transport";
+import type { HttpTransport, HttpTransportResponse } from "../../platform/http_transport";
+import { ConnectionError } from "./connection_error";
 import { decodeJsonBody } from "./decode_json_body";
 
 /** An answer of any status: its code and its body, a decoded JSON object. */
@@ -52,14 +53,30 @@ async function send(
 ): Promise<PostmanResponse> {
   const { baseUrl, transport } = connect();
   const url = `${baseUrl}/${path}`;
-  const answer = await transport(
-    body === undefined ? { method, url, headers } : { method, url, headers, body },
-  );
-  return { statusCode: answer.status, body: decodeJsonBody(answer.text) };
+  let answer: HttpTransportResponse;
+  try {
+    answer = await transport(
+      body === undefined ? { method, url, headers } : { method, url, headers, body },
+    );
+  } catch (error) {
+    throw new ConnectionError(error instanceof Error ? error.message : String(error));
+  }
+  // "No Content" has no body to decode; it is read as an empty object.
+  const decoded = answer.status === 204 ? {} : decodeJsonBody(answer.text);
+  return { statusCode: answer.status, body: decoded };
 }
 
 /** The one gateway to the service: builds each request, sends it, decodes the answer. */
 export const Postman = {
+  /** An address the service gave, made absolute against the service's own origin. */
+  resolve(address: string): string {
+    try {
+      return new URL(address, connect().baseUrl).href;
+    } catch {
+      return address;
+    }
+  },
+
   /** Replaces the settings read from the build; for start-up and tests. */
   configure({ baseUrl, clientKey, transport }: PostmanSettings): void {
     checkBaseUrl(baseUrl);

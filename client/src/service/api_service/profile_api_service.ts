@@ -5,6 +5,11 @@ export const ProfileApiService = {
     return Postman.get("user_info", token);
   },
 
+  /** Ends the token's session on the service. */
+  logout(token: string): Promise<PostmanResponse> {
+    return Postman.post("logout", {}, { token });
+  },
+
   updatePassword(
     token: string,
     oldPassword: string,

@@ -1,5 +1,5 @@
 import { Fragment } from "preact";
-import { useRef, useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { WalletController } from "../../../controller/wallet/wallet_controller";
 import { appNavigator } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
@@ -64,6 +64,11 @@ export function TransferForm<K extends string>({
   const sending = useRef(false);
   const [submissionKey] = useState(() => new SubmissionKey());
   const mounted = useMounted();
+
+  // The form cannot be used without the providers: a failed load is tried again here.
+  useEffect(() => {
+    void walletController.getPaymentMethodsIfMissing();
+  }, [walletController]);
 
   const methods = walletController.paymentMethods.value;
 

@@ -206,4 +206,18 @@ describe.each(forms)("the $name form", (form) => {
     expect(screen.getByRole("progressbar")).toBeTruthy();
     expect(screen.queryByRole("textbox")).toBeNull();
   });
+
+  it("asks for the providers again on opening when none are held, and only then", async () => {
+    service().answer("payment_providers", {
+      success: true,
+      data: [{ id: 5, name: "AYA Pay", owner: "Quorvel", phone_number: "09771234567" }],
+    });
+    await open();
+    expect(service().requests).not.toContain("payment_providers");
+    appNavigator.back();
+    wallet.paymentMethods.value = [];
+    await open();
+    expect(await screen.findByRole("button", { name: "AYA Pay (selected)" })).toBeTruthy();
+    expect(service().requests.filter((path) => path === "payment_providers")).toHaveLength(1);
+  });
 });

@@ -3,8 +3,8 @@ import { ProfileController } from "../../../controller/profile/profile_controlle
 import type { PaymentProvider } from "../../../data/model/payment_provider";
 import { registry } from "../../../platform/registry";
 import { wait } from "../../util/wait";
+import { listActionDelayMs } from "../../widget/list_action_delay";
 import { PullToRefreshList } from "../../widget/pull_to_refresh_list";
-import { listActionDelayMs } from "../common/list_action_delay";
 import { providerLogo } from "./provider_logo";
 import type { TransferStatus } from "./transfer_status";
 import { TransitionCardWidget, transitionCardExtent } from "./transition_card_widget";

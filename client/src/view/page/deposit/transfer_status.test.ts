@@ -19,7 +19,9 @@ describe("withdrawStatus", () => {
   it.each([
     ["Completed", "အောင်မြင်", "green"],
     ["Uncomplete", "Waiting", "orange"],
-    ["Rejected", "Waiting", "orange"],
+    ["Rejected", "မအောင်မြင်ပါ", "red"],
+    ["rejected", "Waiting", "orange"],
+    ["Rejected ", "Waiting", "orange"],
     ["completed", "Waiting", "orange"],
     ["Approved", "Waiting", "orange"],
   ])("%j reads %s in %s", (status, label, colour) => {

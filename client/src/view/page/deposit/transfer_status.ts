@@ -16,9 +16,14 @@ export function depositStatus(status: string): TransferStatus {
   }
 }
 
-/** The badge of a withdrawal: only a completed one counts as done, a refused one included. */
+/** The badge of a withdrawal: a refused one is refunded, so it must not read as still coming. */
 export function withdrawStatus(status: string): TransferStatus {
-  return status === "Completed"
-    ? { label: "အောင်မြင်", colour: "green" }
-    : { label: "Waiting", colour: "orange" };
+  switch (status) {
+    case "Completed":
+      return { label: "အောင်မြင်", colour: "green" };
+    case "Rejected":
+      return { label: "မအောင်မြင်ပါ", colour: "red" };
+    default:
+      return { label: "Waiting", colour: "orange" };
+  }
 }

@@ -85,13 +85,14 @@ describe("the transfer history", () => {
     ]);
   });
 
-  it("shows a refused withdrawal as still waiting", async () => {
+  it("shows a refused withdrawal as not done, in red", async () => {
     await registry.find(WalletController).getWithdrawHistories();
     render(<NavigatorView navigator={appNavigator} />);
     void appNavigator.push(<WithdrawHistoryPage />);
     await screen.findByText("3000 Ks");
     expect(cards("ငွေထုတ်")).toEqual([
-      "3000 KsWaitingငွေလွဲရန်အသုံးပြုခဲ့သည့်ဖုန်း09450002222ရက်စွဲ / အချိန်20-12-2026, 09:05 AM",
+      "3000 Ksမအောင်မြင်ပါငွေလွဲရန်အသုံးပြုခဲ့သည့်ဖုန်း09450002222ရက်စွဲ / အချိန်20-12-2026, 09:05 AM",
     ]);
+    expect(screen.getByText("မအောင်မြင်ပါ").className).toContain("red");
   });
 });

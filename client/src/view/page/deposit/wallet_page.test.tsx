@@ -83,4 +83,19 @@ describe("the accounts", () => {
     fireEvent.keyDown(screen.getByRole("button", { name: "ငွေထုတ်" }), { key: "Enter" });
     await waitFor(() => expect(appNavigator.currentName).toBe("/withdraw"));
   });
+
+  it("brings the accounts back with a pull-down after their load failed", async () => {
+    service().answer("payment_providers", { message: "Server Error" }, 500);
+    await open();
+    await waitFor(() => expect(service().requests).toContain("payment_providers"));
+    service().answer("payment_providers", {
+      success: true,
+      data: [provider(1, "KBZ Pay", "09791234567")],
+    });
+    fireEvent.wheel(document.querySelector(".pull-list__scroller") as HTMLElement, {
+      deltaY: -400,
+    });
+    expect(await screen.findByText("09791234567")).toBeTruthy();
+    expect(service().requests.filter((path) => path === "payment_providers")).toHaveLength(2);
+  });
 });

@@ -11,10 +11,10 @@ import { registry } from "../../../platform/registry";
 import { usePlainSnackBar } from "../../../platform/use_plain_snack_bar";
 import { wait } from "../../util/wait";
 import { Icon } from "../../widget/icon";
+import { listActionDelayMs } from "../../widget/list_action_delay";
 import { PullToRefreshList } from "../../widget/pull_to_refresh_list";
 import { ScaleOnTap } from "../../widget/scale_on_tap";
 import { KSpacer } from "../../widget/spacer";
-import { listActionDelayMs } from "../common/list_action_delay";
 import { ProgressIndicator } from "./progress_indicator";
 import { ProviderLogoCircle } from "./provider_logo_circle";
 import { useMounted } from "./use_mounted";
@@ -31,10 +31,13 @@ export function WalletPage() {
     void walletController.getPaymentMethods();
   }, [walletController]);
 
-  // Only the balance follows a pull-down; the accounts are loaded once.
+  // A pull-down reloads the balance, and the accounts too when their last load failed.
   const onRefresh = async () => {
     await wait(listActionDelayMs);
-    await profileController.getProfile();
+    await Promise.all([
+      profileController.getProfile(),
+      walletController.getPaymentMethodsIfMissing(),
+    ]);
   };
 
   const copy = async (method: PaymentMethod) => {

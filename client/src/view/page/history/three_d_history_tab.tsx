@@ -3,6 +3,7 @@ import { ProfileController } from "../../../controller/profile/profile_controlle
 import { appNavigator } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
 import { PullToRefreshList } from "../../widget/pull_to_refresh_list";
+import { usePagedListGestures } from "../../widget/use_paged_list_gestures";
 import { playerName } from "../common/player_name";
 import { voucherTime } from "../common/voucher_time";
 import { ListOwner } from "./list_owner";
@@ -19,17 +20,8 @@ export function ThreeDHistoryTab() {
   const profile = registry.find(ProfileController);
   bet.revision.value;
   const name = playerName(profile);
-  const list = useOwnedList(threeDVoucherOwner, {
-    clear: () => {
-      bet.threeDVoucherPage.value = 1;
-      bet.threeDVouchers.value = [];
-    },
-    fetch: (ticket) => bet.getThreeDVouchers(ticket),
-    hasMore: () => bet.threeDVoucherHasMore.value,
-    nextPage: () => {
-      bet.threeDVoucherPage.value += 1;
-    },
-  });
+  const list = useOwnedList(threeDVoucherOwner);
+  const gestures = usePagedListGestures(bet.threeDVoucherList, undefined, list.claim);
 
   return (
     <PullToRefreshList
@@ -39,8 +31,8 @@ export function ThreeDHistoryTab() {
       padding={16}
       label="သုံးလုံးထီ"
       refreshOnStart={list.refreshOnStart}
-      onRefresh={list.refresh}
-      onLoadMore={list.loadMore}
+      onRefresh={gestures.onRefresh}
+      onLoadMore={gestures.onLoadMore}
       renderItem={(voucher) => (
         <VoucherCard
           drawNo={voucher.drawNo}

@@ -1,10 +1,9 @@
 import { BetController } from "../../../controller/bet/bet_controller";
 import type { ThreeDPrize } from "../../../data/model/three_d_prize";
 import { registry } from "../../../platform/registry";
-import { wait } from "../../util/wait";
 import { PrizeNumberCard } from "../../widget/prize_number_card";
 import { PullToRefreshList } from "../../widget/pull_to_refresh_list";
-import { listActionDelayMs } from "../common/list_action_delay";
+import { usePagedListGestures } from "../../widget/use_paged_list_gestures";
 import { useLiveFollow } from "../common/use_live_follow";
 import { numberCardExtent, numberCardGap, numberListPadding } from "./number_list_layout";
 
@@ -18,11 +17,7 @@ export function ThreeDPrizeTab() {
   const bet = registry.find(BetController);
   bet.revision.value;
 
-  const refresh = async () => {
-    await wait(listActionDelayMs);
-    bet.threeDPrizes.value = [];
-    await bet.getThreeDPrizes();
-  };
+  const gestures = usePagedListGestures(bet.threeDPrizeList, undefined);
   // A prize paid while the list is open joins it; the list is replaced only once it arrives.
   useLiveFollow("prize", () => void bet.getThreeDPrizes());
 
@@ -34,7 +29,7 @@ export function ThreeDPrizeTab() {
       padding={numberListPadding}
       label="သုံးလုံးထီ"
       refreshOnStart
-      onRefresh={refresh}
+      onRefresh={gestures.onRefresh}
       renderItem={(prize) => (
         <PrizeNumberCard
           number={threeDPrizeNumber(prize)}

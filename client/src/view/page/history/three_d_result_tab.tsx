@@ -1,10 +1,9 @@
 import { BetController } from "../../../controller/bet/bet_controller";
 import { registry } from "../../../platform/registry";
 import { oneAtATime } from "../../util/one_at_a_time";
-import { wait } from "../../util/wait";
 import { LuckyNumberCard } from "../../widget/lucky_number_card";
 import { PullToRefreshList } from "../../widget/pull_to_refresh_list";
-import { listActionDelayMs } from "../common/list_action_delay";
+import { usePagedListGestures } from "../../widget/use_paged_list_gestures";
 import { useLiveFollow } from "../common/use_live_follow";
 import { numberCardExtent, numberCardGap, numberListPadding } from "./number_list_layout";
 
@@ -16,10 +15,7 @@ export function threeDResultDate(lotteryDate: string): string {
 
 // Shared by every open tab of this kind: they show one list, which a draw reloads once.
 const reloadOnResult = oneAtATime(() => {
-  const bet = registry.find(BetController);
-  bet.threeDResultPage.value = 1;
-  bet.threeDResults.value = [];
-  return bet.getThreeDResults();
+  return registry.find(BetController).threeDResultList.refresh();
 });
 
 /** The drawn 3D numbers, newest first, a page at a time. */
@@ -27,22 +23,11 @@ export function ThreeDResultTab() {
   const bet = registry.find(BetController);
   bet.revision.value;
 
-  const refresh = async () => {
-    await wait(listActionDelayMs);
-    bet.threeDResultPage.value = 1;
-    bet.threeDResults.value = [];
-    await bet.getThreeDResults();
-  };
+  const gestures = usePagedListGestures(bet.threeDResultList, undefined);
   // A draw recorded while the list is open comes to its top by itself.
   useLiveFollow("result", (event) => {
     if (event.kind === "result" && event.game === "3d") void reloadOnResult();
   });
-  const loadMore = async () => {
-    await wait(listActionDelayMs);
-    if (!bet.threeDResultHasMore.value) return;
-    bet.threeDResultPage.value += 1;
-    await bet.getThreeDResults();
-  };
 
   return (
     <PullToRefreshList
@@ -52,8 +37,8 @@ export function ThreeDResultTab() {
       padding={numberListPadding}
       label="သုံးလုံးထီ"
       refreshOnStart
-      onRefresh={refresh}
-      onLoadMore={loadMore}
+      onRefresh={gestures.onRefresh}
+      onLoadMore={gestures.onLoadMore}
       renderItem={(result) => (
         <LuckyNumberCard
           number={result.threeDigitNumber}

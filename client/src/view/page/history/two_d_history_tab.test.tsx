@@ -104,6 +104,20 @@ describe("TwoDHistoryTab", () => {
     await vi.waitFor(() => expect(drawNos()).toEqual(["morning"]));
   });
 
+  it("loads the later pages its answers announce", async () => {
+    const all = (n: number) => `two_lucky_draws?page=${n}`;
+    const meta = (current: number) => ({ current_page: current, last_page: 2, total: 21 });
+    service().answer(all(1), { data: [voucher(1, "first")], meta: meta(1) });
+    service().answer(all(2), { data: [voucher(2, "second")], meta: meta(2) });
+    render(<TwoDHistoryTab historyType={1} />);
+    await vi.waitFor(() => expect(drawNos()).toEqual(["first"]));
+    document
+      .querySelector(".pull-list__scroller")
+      ?.dispatchEvent(new WheelEvent("wheel", { deltaY: 400, bubbles: true }));
+    await vi.waitFor(() => expect(drawNos()).toEqual(["first", "second"]));
+    expect(service().requests).toEqual([all(1), all(2)]);
+  });
+
   it("drops a refresh overtaken before it asked anything", async () => {
     service().answer(morning, { data: [voucher(1, "morning")] });
     service().answer(evening, { data: [voucher(2, "evening")] });

@@ -3,6 +3,7 @@ import { ProfileController } from "../../../controller/profile/profile_controlle
 import { appNavigator } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
 import { PullToRefreshList } from "../../widget/pull_to_refresh_list";
+import { usePagedListGestures } from "../../widget/use_paged_list_gestures";
 import { playerName } from "../common/player_name";
 import { voucherTime } from "../common/voucher_time";
 import { ListOwner } from "./list_owner";
@@ -19,18 +20,8 @@ export function TwoDHistoryTab({ historyType }: { historyType: number }) {
   const profile = registry.find(ProfileController);
   bet.revision.value;
   const name = playerName(profile);
-  const list = useOwnedList(twoDVoucherOwner, {
-    clear: () => {
-      bet.twoDVoucherPage.value = 1;
-      bet.twoDVouchers.value = [];
-      bet.update();
-    },
-    fetch: (ticket) => bet.getTwoDVouchers(historyType, ticket),
-    hasMore: () => bet.twoDVoucherHasMore.value,
-    nextPage: () => {
-      bet.twoDVoucherPage.value += 1;
-    },
-  });
+  const list = useOwnedList(twoDVoucherOwner);
+  const gestures = usePagedListGestures(bet.twoDVoucherList, historyType, list.claim);
   // Until its refresh takes the list, the tab shows another history's vouchers nowhere.
   const loading = !list.owns || bet.twoDVoucherLoading.value;
 
@@ -42,8 +33,8 @@ export function TwoDHistoryTab({ historyType }: { historyType: number }) {
       padding={16}
       label="နှစ်လုံးထီ"
       refreshOnStart={list.refreshOnStart}
-      onRefresh={list.refresh}
-      onLoadMore={list.loadMore}
+      onRefresh={gestures.onRefresh}
+      onLoadMore={gestures.onLoadMore}
       {...(loading ? { placeholder: <VoucherPlaceholders /> } : {})}
       renderItem={(voucher) => (
         <VoucherCard

@@ -1,9 +1,8 @@
 import { BetController } from "../../../controller/bet/bet_controller";
 import { registry } from "../../../platform/registry";
-import { wait } from "../../util/wait";
 import { PrizeNumberCard } from "../../widget/prize_number_card";
 import { PullToRefreshList } from "../../widget/pull_to_refresh_list";
-import { listActionDelayMs } from "../common/list_action_delay";
+import { usePagedListGestures } from "../../widget/use_paged_list_gestures";
 import { useLiveFollow } from "../common/use_live_follow";
 import { numberCardExtent, numberCardGap, numberListPadding } from "./number_list_layout";
 
@@ -12,11 +11,7 @@ export function TwoDPrizeTab() {
   const bet = registry.find(BetController);
   bet.revision.value;
 
-  const refresh = async () => {
-    await wait(listActionDelayMs);
-    bet.twoDPrizes.value = [];
-    await bet.getTwoDPrizes();
-  };
+  const gestures = usePagedListGestures(bet.twoDPrizeList, undefined);
   // A prize paid while the list is open joins it; the list is replaced only once it arrives.
   useLiveFollow("prize", () => void bet.getTwoDPrizes());
 
@@ -28,7 +23,7 @@ export function TwoDPrizeTab() {
       padding={numberListPadding}
       label="နှစ်လုံးထီ"
       refreshOnStart
-      onRefresh={refresh}
+      onRefresh={gestures.onRefresh}
       renderItem={(prize) => (
         <PrizeNumberCard
           number={prize.luckyNumber}

@@ -60,6 +60,22 @@ describe("TwoDResultTab", () => {
     expect(bet().twoDResultPage.value).toBe(2);
   });
 
+  it("asks for a page that failed again on the next pull-up, and shows it", async () => {
+    service().answer(page(1), resultPage([twoDResult(1, "11")], 1, 2));
+    service().answer(page(2), { message: "Server Error" }, 500);
+    render(<TwoDResultTab />);
+    await settled();
+    pullUp();
+    await vi.advanceTimersByTimeAsync(300);
+    await vi.waitFor(() => expect(screen.getByText(loadMoreTexts.idle)).toBeTruthy());
+    expect(numbers()).toEqual(["11"]);
+
+    service().answer(page(2), resultPage([twoDResult(2, "22")], 2, 2));
+    pullUp();
+    await vi.waitFor(() => expect(numbers()).toEqual(["11", "22"]));
+    expect(service().requests).toEqual([page(1), page(2), page(2)]);
+  });
+
   it("starts again at page 1 when pulled down after later pages", async () => {
     service().answer(page(1), resultPage([twoDResult(1, "11")], 1, 2));
     service().answer(page(2), resultPage([twoDResult(2, "22")], 2, 2));

@@ -1,19 +1,15 @@
 import { BetController } from "../../../controller/bet/bet_controller";
 import { registry } from "../../../platform/registry";
 import { oneAtATime } from "../../util/one_at_a_time";
-import { wait } from "../../util/wait";
 import { LuckyNumberCard } from "../../widget/lucky_number_card";
 import { PullToRefreshList } from "../../widget/pull_to_refresh_list";
-import { listActionDelayMs } from "../common/list_action_delay";
+import { usePagedListGestures } from "../../widget/use_paged_list_gestures";
 import { useLiveFollow } from "../common/use_live_follow";
 import { numberCardExtent, numberCardGap, numberListPadding } from "./number_list_layout";
 
 // Shared by every open tab of this kind: they show one list, which a draw reloads once.
 const reloadOnResult = oneAtATime(() => {
-  const bet = registry.find(BetController);
-  bet.twoDResultPage.value = 1;
-  bet.twoDResults.value = [];
-  return bet.getTwoDResults();
+  return registry.find(BetController).twoDResultList.refresh();
 });
 
 /** The drawn 2D numbers, newest first, a page at a time. */
@@ -21,22 +17,11 @@ export function TwoDResultTab() {
   const bet = registry.find(BetController);
   bet.revision.value;
 
-  const refresh = async () => {
-    await wait(listActionDelayMs);
-    bet.twoDResultPage.value = 1;
-    bet.twoDResults.value = [];
-    await bet.getTwoDResults();
-  };
+  const gestures = usePagedListGestures(bet.twoDResultList, undefined);
   // A draw recorded while the list is open comes to its top by itself.
   useLiveFollow("result", (event) => {
     if (event.kind === "result" && event.game === "2d") void reloadOnResult();
   });
-  const loadMore = async () => {
-    await wait(listActionDelayMs);
-    if (!bet.twoDResultHasMore.value) return;
-    bet.twoDResultPage.value += 1;
-    await bet.getTwoDResults();
-  };
 
   return (
     <PullToRefreshList
@@ -46,8 +31,8 @@ export function TwoDResultTab() {
       padding={numberListPadding}
       label="နှစ်လုံးထီ"
       refreshOnStart
-      onRefresh={refresh}
-      onLoadMore={loadMore}
+      onRefresh={gestures.onRefresh}
+      onLoadMore={gestures.onLoadMore}
       renderItem={(result) => (
         <LuckyNumberCard
           number={result.twoDigitNumber}

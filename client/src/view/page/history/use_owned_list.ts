@@ -1,25 +1,15 @@
 import { useEffect, useRef, useState } from "preact/hooks";
-import { wait } from "../../util/wait";
 import { useTabSelected } from "../../widget/tab_selected";
-import { listActionDelayMs } from "../common/list_action_delay";
-import type { ListOwner, RefreshTicket } from "./list_owner";
-
-type ListActions = {
-  /** Empties the shared list and sets its page back to the first. */
-  clear: () => void;
-  /** Fetches the page in the page field; drops the answer once the ticket says no. */
-  fetch: (ticket: RefreshTicket) => Promise<void>;
-  hasMore: () => boolean;
-  nextPage: () => void;
-};
+import type { ListClaim } from "../../widget/use_paged_list_gestures";
+import type { ListOwner } from "./list_owner";
 
 type OwnedList = {
   /** Whether the shared list holds this tab's own history now. */
   owns: boolean;
   /** True while the tab is selected without its own list: the list then refreshes. */
   refreshOnStart: boolean;
-  refresh: () => Promise<void>;
-  loadMore: () => Promise<void>;
+  /** Who may fetch, for the tab's gestures (`usePagedListGestures`). */
+  claim: ListClaim;
 };
 
 /**
@@ -27,13 +17,11 @@ type OwnedList = {
  * selected page, takes the list when its refresh starts, and its answers are dropped once it is
  * gone or another refresh took the list.
  */
-export function useOwnedList(owner: ListOwner, actions: ListActions): OwnedList {
+export function useOwnedList(owner: ListOwner): OwnedList {
   const [tab] = useState(() => ({}));
   const selected = useTabSelected();
   const shown = useRef({ selected, alive: true });
   shown.current.selected = selected;
-  const latest = useRef(actions);
-  latest.current = actions;
 
   useEffect(() => {
     shown.current.alive = true;
@@ -44,23 +32,10 @@ export function useOwnedList(owner: ListOwner, actions: ListActions): OwnedList 
   }, [owner, tab]);
 
   const owns = owner.owns(tab);
-  return {
-    owns,
-    refreshOnStart: selected && !owns,
-    refresh: async () => {
-      await wait(listActionDelayMs);
-      // A tab left, or only swiped past, meanwhile asks nothing.
-      if (!shown.current.alive || !shown.current.selected) return;
-      const ticket = owner.take(tab);
-      latest.current.clear();
-      await latest.current.fetch(ticket);
-    },
-    loadMore: async () => {
-      const ticket = owner.ticket(tab);
-      await wait(listActionDelayMs);
-      if (!ticket?.() || !latest.current.hasMore()) return;
-      latest.current.nextPage();
-      await latest.current.fetch(ticket);
-    },
-  };
+  const [claim] = useState<ListClaim>(() => ({
+    // A tab left, or only swiped past, meanwhile asks nothing.
+    refresh: () => (shown.current.alive && shown.current.selected ? owner.take(tab) : undefined),
+    loadMore: () => owner.ticket(tab),
+  }));
+  return { owns, refreshOnStart: selected && !owns, claim };
 }
