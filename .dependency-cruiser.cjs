@@ -35,6 +35,20 @@ module.exports = {
       to: { path: "^backend/" },
     },
     {
+      name: "player-app-and-console-apart",
+      comment: "the operators' console is a bundle of its own; the player's app holds none of it",
+      severity: "error",
+      from: { path: client },
+      to: { path: "^console/" },
+    },
+    {
+      name: "console-stays-its-own",
+      comment: "the console reaches the service only over HTTP and shares no code with the app",
+      severity: "error",
+      from: { path: "^console/src/" },
+      to: { path: ["^client/", "^backend/"] },
+    },
+    {
       name: "page-areas-apart",
       comment:
         "a page area uses its own parts and the common ones; of another area it may only open a screen",
@@ -120,6 +134,9 @@ module.exports = {
       to: { path: "^(client|backend)/src/" },
     },
     { from: { path: "\\.test\\.tsx?$" }, to: { dependencyTypes: ["core"] } },
+    // The operators' console: its own files and external packages.
+    { from: { path: "^console/src/" }, to: { path: "^console/src/" } },
+    { from: { path: "^console/src/" }, to: { dependencyTypes: npm } },
     // The service and the journeys.
     { from: { path: "^backend/src/" }, to: { path: "^backend/src/" } },
     { from: { path: "^backend/src/" }, to: { dependencyTypes: [...npm, "core"] } },
@@ -129,7 +146,7 @@ module.exports = {
   allowedSeverity: "error",
   options: {
     doNotFollow: { path: "node_modules" },
-    exclude: { path: "^(client|backend)/dist/" },
+    exclude: { path: "^(client|backend|console)/dist/" },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: "tsconfig.depcruise.json" },
     enhancedResolveOptions: {

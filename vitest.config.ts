@@ -22,6 +22,15 @@ export default defineConfig({
       },
       {
         test: {
+          name: "console",
+          root: "console",
+          include: ["src/**/*.test.tsx"],
+          environment: "jsdom",
+          setupFiles: ["../client/src/testing/dom_setup.ts"],
+        },
+      },
+      {
+        test: {
           name: "backend",
           root: "backend",
           include: ["src/**/*.test.ts"],

@@ -39,7 +39,7 @@ export default defineConfig(({ mode }) => {
           globPatterns: ["**/*.{js,css,html,woff2,svg,png}"],
           navigateFallback: "/index.html",
           // Answers of the service are never kept: balances and results must be current.
-          navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/media\//],
+          navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/media\//, /^\/console(\/|$)/],
           runtimeCaching: [],
         },
       }),

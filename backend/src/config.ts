@@ -10,6 +10,8 @@ export type ServiceConfig = {
   databasePath: string;
   /** The built client, served at "/"; another folder lets the service run without a build. */
   clientDist: string;
+  /** The built operators' console, served at "/console/". */
+  consoleDist: string;
   /** The zone whose wall clock the draws keep. */
   timeZone: string;
   /** Absolute base of the image addresses the API hands out; the request's own origin if unset. */
@@ -43,6 +45,8 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServiceConfig {
     databasePath: env.QUORVEL_DB || "data/quorvel.sqlite",
     clientDist:
       env.QUORVEL_CLIENT_DIST || fileURLToPath(new URL("../../client/dist", import.meta.url)),
+    consoleDist:
+      env.QUORVEL_CONSOLE_DIST || fileURLToPath(new URL("../../console/dist", import.meta.url)),
     timeZone,
     autodraw: flag("QUORVEL_AUTODRAW", env.QUORVEL_AUTODRAW),
     trustProxy: proxiesFrom(env.QUORVEL_TRUST_PROXY ?? ""),

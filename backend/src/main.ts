@@ -9,7 +9,7 @@ if (!existsSync(join(config.clientDist, "index.html"))) {
   process.exit(1);
 }
 
-const service = await startService(config, { logger: true });
+const service = await startService(config, { logger: true, ledgerCheckEveryMs: 15 * 60 * 1000 });
 console.log(`Quorvel is running at ${service.url}`);
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {

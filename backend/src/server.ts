@@ -6,18 +6,27 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance, LogController } from "fastify";
 import { type Clock, systemClock } from "./clock.js";
 import { AccountStore } from "./db/account_store.js";
+import { AuditLog } from "./db/audit_log.js";
 import { BannerStore } from "./db/banner_store.js";
 import { BetStore } from "./db/bet_store.js";
 import type { Db } from "./db/database.js";
+import { DatabaseSignal } from "./db/database_signal.js";
+import { DrawBoard } from "./db/draw_board.js";
 import { DrawStore } from "./db/draw_store.js";
 import { LiveEvents } from "./db/live_events.js";
+import { OperatorDesk } from "./db/operator_desk.js";
+import { PlayerDirectory } from "./db/player_directory.js";
 import { RequestKeys } from "./db/request_keys.js";
+import { TransferQueue } from "./db/transfer_queue.js";
 import { WalletStore } from "./db/wallet_store.js";
 import { EventHub, type HubTimings, hubTimings } from "./event_hub.js";
+import { LedgerWatch } from "./ledger_watch.js";
 import { HasherBusy, PasswordHasher } from "./password_hasher.js";
 import { ClientFault, hashersBusy } from "./routes/api_answers.js";
 import { authRoutes } from "./routes/auth_routes.js";
 import { betRoutes } from "./routes/bet_routes.js";
+import type { ConsoleContext } from "./routes/console_context.js";
+import { consoleRoutes } from "./routes/console_routes.js";
 import { eventRoutes } from "./routes/event_routes.js";
 import { profileRoutes } from "./routes/profile_routes.js";
 import { validationText } from "./routes/request_schemas.js";
@@ -38,6 +47,10 @@ export type ServerOptions = {
   clientKey?: string;
   /** Owned by the server from here on: closed with it. */
   hasher?: PasswordHasher;
+  /** The operators' console, served at "/console/"; absent, only its API answers. */
+  consoleDist?: string;
+  /** How often the ledger is verified in the background; by default only when asked. */
+  ledgerCheckEveryMs?: number;
   signInLimits?: SignInLimits;
   /** Proxies whose X-Forwarded-For is believed; none when empty. */
   trustProxy?: string[];
@@ -75,6 +88,8 @@ export async function buildServer({
   publicUrl,
   clientKey,
   hasher = new PasswordHasher(),
+  consoleDist,
+  ledgerCheckEveryMs,
   signInLimits = defaultSignInLimits,
   trustProxy = [],
   eventTimings = hubTimings,
@@ -142,6 +157,23 @@ export async function buildServer({
     },
   });
 
+  if (consoleDist !== undefined) {
+    await app.register(fastifyStatic, {
+      root: consoleDist,
+      prefix: "/console/",
+      decorateReply: false,
+      cacheControl: false,
+      setHeaders(reply, path) {
+        const hashed = /[\\/]assets[\\/]/.test(path);
+        reply.header(
+          "Cache-Control",
+          hashed ? `public, max-age=${oneYear}, immutable` : "no-cache",
+        );
+      },
+    });
+    app.get("/console", (_request, reply) => reply.redirect("/console/"));
+  }
+
   // Set before the routes are registered: each route plugin keeps the handler it was given.
   app.setNotFoundHandler((_request, reply) => {
     reply.code(404).send({ message: "Not found" });
@@ -193,6 +225,32 @@ export async function buildServer({
   hub.start();
   // Before the server waits for its connections to end: open streams never end by themselves.
   app.addHook("preClose", () => hub.stop());
+
+  const ledgerWatch = new LedgerWatch(db, () => clock.now());
+  if (ledgerCheckEveryMs !== undefined) ledgerWatch.start(ledgerCheckEveryMs);
+  const signal = new DatabaseSignal(db.memory ? undefined : db.name);
+  const consoleContext: ConsoleContext = {
+    desk: new OperatorDesk(db, timeZone),
+    queue: new TransferQueue(db),
+    board: new DrawBoard(db, timeZone),
+    directory: new PlayerDirectory(db),
+    audit: new AuditLog(db),
+    wallet: context.wallet,
+    ledgerWatch,
+    signal,
+    databasePath: db.memory ? undefined : db.name,
+    hasher,
+    clock,
+    timeZone,
+    publicUrl,
+    // The operators' wrong passwords are counted apart from the players'.
+    guard: new SignInGuard(signInLimits),
+  };
+  app.addHook("onClose", async () => {
+    signal.close();
+    await ledgerWatch.stop();
+  });
+  await app.register((scope) => consoleRoutes(scope, consoleContext), { prefix: "/api/console" });
 
   await app.register(
     async (api) => {

@@ -26,6 +26,8 @@ export type ServiceOptions = {
   /** A cheaper hasher for tests; production always uses the default cost. */
   hasher?: PasswordHasher;
   signInLimits?: SignInLimits;
+  /** Verifies the ledger in the background this often; otherwise when the console asks. */
+  ledgerCheckEveryMs?: number;
   eventTimings?: HubTimings;
 };
 
@@ -37,6 +39,7 @@ export async function startService(
     clock = clockOf(config),
     hasher = new PasswordHasher({ threads: config.hashThreads }),
     signInLimits,
+    ledgerCheckEveryMs,
     eventTimings,
   }: ServiceOptions = {},
 ): Promise<RunningService> {
@@ -45,6 +48,8 @@ export async function startService(
   const app = await buildServer({
     db,
     clientDist: config.clientDist,
+    consoleDist: config.consoleDist,
+    ...(ledgerCheckEveryMs === undefined ? {} : { ledgerCheckEveryMs }),
     logger,
     clock,
     timeZone: config.timeZone,

@@ -233,3 +233,35 @@ describe("seed-large", () => {
     }
   });
 });
+
+describe("operator accounts from the command line", () => {
+  it("adds and disables operators, and writes what it did to the audit log as cli", async () => {
+    const own = await startTestService();
+    try {
+      await own.register("09123456789");
+      const added = own.admin("add-operator", "Ko", "Ko");
+      expect(added.line).toMatch(
+        /^operator Ko Ko added; one-time password: [A-Za-z0-9_-]{16} \(to be changed at the first sign-in\)$/,
+      );
+      expect(own.admin("add-operator", "Ko Ko").line).toMatch(/already exists/);
+      expect(own.admin("adjust", "09123456789", "+500", "counter", "cash").line).toBe(
+        "adjusted 09123456789 by +500 Ks; balance 500 Ks",
+      );
+      expect(own.admin("adjust", "09123456789", "500", "cash").line).toMatch(/usage: adjust/);
+      expect(own.admin("disable-operator", "Ko Ko").code).toBe(0);
+      expect(own.admin("disable-operator", "Nobody").line).toMatch(/no operator named Nobody/);
+      const db = new Database(own.databasePath, { readonly: true });
+      const rows = db
+        .prepare("SELECT operator, action, item, detail FROM audit_log ORDER BY id")
+        .all();
+      db.close();
+      expect(rows).toEqual([
+        { operator: "cli", action: "add-operator", item: "operator:Ko Ko", detail: "" },
+        { operator: "cli", action: "adjustment", item: "user:1", detail: "500 Ks: counter cash" },
+        { operator: "cli", action: "disable-operator", item: "operator:Ko Ko", detail: "" },
+      ]);
+    } finally {
+      await own.close();
+    }
+  });
+});

@@ -5,27 +5,32 @@ import Database from "better-sqlite3";
 import { clockOf } from "../clock.js";
 import { loadConfig } from "../config.js";
 import { AccountStore } from "../db/account_store.js";
+import { AuditLog } from "../db/audit_log.js";
 import { voucherCountDrift } from "../db/bet_store.js";
 import { openDatabase } from "../db/database.js";
-import { DrawStore } from "../db/draw_store.js";
-import { type Decision, WalletStore } from "../db/wallet_store.js";
+import { cliActor, OperatorDesk, type Verdict } from "../db/operator_desk.js";
+import { WalletStore } from "../db/wallet_store.js";
 import type { Draw, TwoDSession } from "../domain/draw_schedule.js";
-import { isoDate, parseIsoDate, toLocal } from "../domain/local_time.js";
+import { parseIsoDate } from "../domain/local_time.js";
 import { scaledShape, seedLarge } from "../large_seed.js";
+import { PasswordHasher } from "../password_hasher.js";
 
 export type AdminResult = { code: number; line: string };
 
 const usage =
-  "usage: credit <phone> <amount> | draw-2d <yyyy-mm-dd> <morning|evening> <nn> | " +
-  "draw-3d <yyyy-mm-dd> <nnn> | approve-deposit <id> | reject-deposit <id> | " +
-  "complete-withdrawal <id> | reject-withdrawal <id> | pending | verify | backup <file> | " +
+  "usage: credit <phone> <amount> | adjust <phone> <+amount|-amount> <reason…> | " +
+  "draw-2d <yyyy-mm-dd> <morning|evening> <nn> | draw-3d <yyyy-mm-dd> <nnn> | " +
+  "approve-deposit <id> | reject-deposit <id> | complete-withdrawal <id> | " +
+  "reject-withdrawal <id> | pending | verify | add-operator <name> | disable-operator <name> | " +
+  "backup <file> | " +
   "seed-large <file> [--scale <fraction>]";
 
 class Refusal extends Error {}
 
 /**
  * The operator's commands, on the same database file a running service uses (WAL lets both
- * in; each change is one immediate transaction). Every command answers with one line.
+ * in; each change is one immediate transaction). Every command answers with one line. They
+ * act through the same desk as the console and are written to its audit log as "cli".
  */
 export function runAdmin(
   args: readonly string[],
@@ -41,8 +46,9 @@ export function runAdmin(
     const db = openDatabase(config.databasePath);
     try {
       const now = clockOf(config).now();
+      const desk = new OperatorDesk(db, config.timeZone);
       const run = commands[command as keyof typeof commands];
-      return { code: 0, line: run(rest, { db, now, timeZone: config.timeZone }) };
+      return { code: 0, line: run(rest, { db, desk, now, timeZone: config.timeZone }) };
     } finally {
       db.close();
     }
@@ -115,7 +121,19 @@ async function backup([file, ...extra]: string[], env: NodeJS.ProcessEnv): Promi
     throw error;
   }
   renameSync(partial, target);
-  return `backup written to ${file}: ${pages} pages, ${verdict}`;
+  const line = `backup written to ${file}: ${pages} pages, ${verdict}`;
+  // The console's health screen shows the last backup from the audit log.
+  const audited = openDatabase(config.databasePath);
+  try {
+    new AuditLog(audited).append(
+      cliActor,
+      { action: "backup", item: null, detail: line },
+      clockOf(config).now(),
+    );
+  } finally {
+    audited.close();
+  }
+  return line;
 }
 
 /** Opens a fresh copy on its own, as a restore would, and checks what it holds. */
@@ -134,10 +152,15 @@ function checkCopy(path: string, timeZone: string): string {
   }
 }
 
-type Env = { db: ReturnType<typeof openDatabase>; now: number; timeZone: string };
+type Env = {
+  db: ReturnType<typeof openDatabase>;
+  desk: OperatorDesk;
+  now: number;
+  timeZone: string;
+};
 
 const commands = {
-  credit([phone, amountText, ...extra]: string[], { db, now, timeZone }: Env) {
+  credit([phone, amountText, ...extra]: string[], { db, desk, now }: Env) {
     if (!phone || !amountText || extra.length > 0)
       throw new Refusal("usage: credit <phone> <amount>");
     const amount = wholeKyats(amountText);
@@ -149,11 +172,20 @@ const commands = {
       const names = accounts.map((a) => `user ${a.id} "${a.phone}"`).join(", ");
       throw new Refusal(`${phone} names ${accounts.length} accounts (${names}); nothing credited`);
     }
-    const balance = new WalletStore(db, timeZone).credit(account.id, amount, now);
+    const balance = desk.credit(account.id, amount, cliActor, now);
     return `credited ${amount} Ks to ${account.phone}; balance ${balance} Ks`;
   },
 
-  "draw-2d"([dateText, session, number, ...extra]: string[], env: Env) {
+  adjust([phone, amountText, ...reason]: string[], { db, desk, now }: Env) {
+    if (!phone || !amountText || !/^[+-][0-9]{1,9}$/.test(amountText) || reason.length === 0) {
+      throw new Refusal("usage: adjust <phone> <+amount|-amount> <reason…>");
+    }
+    const amount = Number(amountText);
+    const balance = desk.adjust(playerOf(db, phone), amount, reason.join(" "), cliActor, now);
+    return `adjusted ${phone} by ${amountText} Ks; balance ${balance} Ks`;
+  },
+
+  "draw-2d"([dateText, session, number, ...extra]: string[], { desk, now }: Env) {
     if (
       !dateText ||
       !number ||
@@ -163,58 +195,19 @@ const commands = {
       throw new Refusal("usage: draw-2d <yyyy-mm-dd> <morning|evening> <nn>");
     }
     const draw: Draw = { game: "2d", date: dayOf(dateText), session: session as TwoDSession };
-    return record(env, draw, number, `2D ${dateText} ${session}`);
+    return desk.recordDraw(draw, number, cliActor, now).line;
   },
 
-  "draw-3d"([dateText, number, ...extra]: string[], env: Env) {
+  "draw-3d"([dateText, number, ...extra]: string[], { desk, now }: Env) {
     if (!dateText || !number || extra.length > 0)
       throw new Refusal("usage: draw-3d <yyyy-mm-dd> <nnn>");
-    return record(env, { game: "3d", date: dayOf(dateText) }, number, `3D ${dateText}`);
+    return desk.recordDraw({ game: "3d", date: dayOf(dateText) }, number, cliActor, now).line;
   },
 
-  "approve-deposit"(args: string[], env: Env) {
-    return decide(
-      args,
-      env,
-      "approve-deposit",
-      (w, id, now) => w.approveDeposit(id, now),
-      (d, id) =>
-        `deposit ${id} approved: ${d.amount} Ks credited to user ${d.userId}; balance ${d.balance} Ks`,
-    );
-  },
-
-  "reject-deposit"(args: string[], env: Env) {
-    return decide(
-      args,
-      env,
-      "reject-deposit",
-      (w, id, now) => w.rejectDeposit(id, now),
-      (d, id) =>
-        `deposit ${id} rejected: nothing credited to user ${d.userId}; balance ${d.balance} Ks`,
-    );
-  },
-
-  "complete-withdrawal"(args: string[], env: Env) {
-    return decide(
-      args,
-      env,
-      "complete-withdrawal",
-      (w, id, now) => w.completeWithdrawal(id, now),
-      (d, id) =>
-        `withdrawal ${id} completed: ${d.amount} Ks paid out to user ${d.userId}; balance ${d.balance} Ks`,
-    );
-  },
-
-  "reject-withdrawal"(args: string[], env: Env) {
-    return decide(
-      args,
-      env,
-      "reject-withdrawal",
-      (w, id, now) => w.rejectWithdrawal(id, now),
-      (d, id) =>
-        `withdrawal ${id} rejected: ${d.amount} Ks refunded to user ${d.userId}; balance ${d.balance} Ks`,
-    );
-  },
+  "approve-deposit": (args: string[], env: Env) => decide(args, env, "approve-deposit"),
+  "reject-deposit": (args: string[], env: Env) => decide(args, env, "reject-deposit"),
+  "complete-withdrawal": (args: string[], env: Env) => decide(args, env, "complete-withdrawal"),
+  "reject-withdrawal": (args: string[], env: Env) => decide(args, env, "reject-withdrawal"),
 
   pending(args: string[], { db, timeZone }: Env) {
     if (args.length > 0) throw new Refusal("usage: pending");
@@ -252,6 +245,19 @@ const commands = {
       .join("; ");
     throw new Refusal(`ledger wrong: ${wrong}`);
   },
+
+  "add-operator"(name: string[], { desk, now }: Env) {
+    if (name.length === 0) throw new Refusal("usage: add-operator <name>");
+    const fullName = name.join(" ");
+    const password = desk.addOperator(fullName, new PasswordHasher(), cliActor, now);
+    return `operator ${fullName.trim()} added; one-time password: ${password} (to be changed at the first sign-in)`;
+  },
+
+  "disable-operator"(name: string[], { desk, now }: Env) {
+    if (name.length === 0) throw new Refusal("usage: disable-operator <name>");
+    desk.disableOperator(name.join(" "), cliActor, now);
+    return `operator ${name.join(" ").trim()} disabled; their console sessions have ended`;
+  },
 };
 
 /** A new database of a busy operator's year, for measuring; never the service's own file. */
@@ -286,45 +292,17 @@ function seedLargeFile(
   return `wrote ${path} in ${seconds} s: ${made.vouchers} vouchers, ${made.draws} draws, ${made.deposits} deposits, ${made.withdrawals} withdrawals`;
 }
 
-function record({ db, now, timeZone }: Env, draw: Draw, number: string, name: string): string {
-  const recorded = new DrawStore(db, timeZone).record(draw, number, now);
-  if (!recorded.ok) {
-    if (recorded.reason === "still-open") {
-      const at = toLocal(recorded.closesAt, timeZone);
-      const time = `${String(at.hour).padStart(2, "0")}:${String(at.minute).padStart(2, "0")}`;
-      throw new Refusal(
-        `${name} is still taking bets: betting closes at ${time} on ${isoDate(at)} (${timeZone}); record its result after that`,
-      );
-    }
-    const why = {
-      recorded: `${name} is already recorded`,
-      "not-a-draw-day": `${name}: 3D draws fall on the 1st and the 16th only`,
-      "bad-number": `${name}: the number must be ${draw.game === "2d" ? "two" : "three"} digits`,
-    }[recorded.reason];
-    throw new Refusal(why);
+function decide([idText, ...extra]: string[], { desk, now }: Env, verdict: Verdict): string {
+  if (!idText || extra.length > 0 || !/^[0-9]{1,12}$/.test(idText)) {
+    throw new Refusal(`usage: ${verdict} <id>`);
   }
-  return `recorded ${name}: ${number}; ${recorded.winners} winning numbers, ${recorded.paid} Ks paid`;
+  return desk.decide(verdict, Number(idText), cliActor, now).line;
 }
 
-function decide(
-  [idText, ...extra]: string[],
-  { db, now, timeZone }: Env,
-  name: string,
-  step: (wallet: WalletStore, id: number, now: number) => Decision,
-  done: (decision: Extract<Decision, { ok: true }>, id: number) => string,
-): string {
-  if (!idText || extra.length > 0 || !/^[0-9]{1,12}$/.test(idText)) {
-    throw new Refusal(`usage: ${name} <id>`);
-  }
-  const id = Number(idText);
-  const decision = step(new WalletStore(db, timeZone), id, now);
-  if (!decision.ok) {
-    const kind = name.endsWith("deposit") ? "deposit" : "withdrawal";
-    throw new Refusal(
-      decision.reason === "unknown" ? `no ${kind} ${id}` : `${kind} ${id} is already decided`,
-    );
-  }
-  return done(decision, id);
+function playerOf(db: Env["db"], phone: string): number {
+  const userId = new AccountStore(db).userIdByPhone(phone);
+  if (userId === undefined) throw new Refusal(`no account with the phone number ${phone}`);
+  return userId;
 }
 
 function wholeKyats(text: string): number {

@@ -12,7 +12,16 @@ export type Recording =
   | { ok: false; reason: "still-open"; closesAt: number };
 
 export type DrawRow = { id: number; draw_date: string; slot: number; number: string };
-type StakeRow = { id: number; user_id: number; number: string; amount: number };
+type StakeRow = {
+  id: number;
+  voucher_id: number;
+  user_id: number;
+  number: string;
+  amount: number;
+};
+
+/** What recording a number would pay, worked out without paying it. */
+export type DrawPreview = { vouchers: number; numbers: number; total: number };
 type PrizeCells = [string, number, number, string, string, number, number, string];
 export type PrizeRow = {
   draw_date: string;
@@ -49,7 +58,7 @@ export class DrawStore {
        ON CONFLICT DO NOTHING`,
     );
     this.stakes = db.prepare<[string, string, number], StakeRow>(
-      `SELECT n.id, v.user_id, n.number, n.amount
+      `SELECT n.id, n.voucher_id, v.user_id, n.number, n.amount
        FROM voucher_numbers n JOIN vouchers v ON v.id = n.voucher_id
        WHERE v.game = ? AND v.draw_date = ? AND v.slot = ? AND n.win_status IS NULL`,
     );
@@ -145,6 +154,27 @@ export class DrawStore {
       return { ok: true, winners, paid };
     });
     return settle.immediate();
+  }
+
+  /** How many vouchers and numbers a result would pay, and how much, if recorded now. */
+  preview(draw: Draw, number: string): DrawPreview {
+    const read = this.db.transaction(() =>
+      this.stakes.all(draw.game, isoDate(draw.date), drawSlot(draw)),
+    );
+    const vouchers = new Set<number>();
+    let numbers = 0;
+    let total = 0;
+    for (const stake of read.deferred()) {
+      const win =
+        draw.game === "2d"
+          ? twoDWin(stake.number, number, stake.amount)
+          : threeDWin(stake.number, number, stake.amount);
+      if (!win) continue;
+      vouchers.add(stake.voucher_id);
+      numbers++;
+      total += win.prize;
+    }
+    return { vouchers: vouchers.size, numbers, total };
   }
 
   results(game: Game, page: number): { total: number; rows: DrawRow[] } {

@@ -13,6 +13,8 @@ export type LedgerEntry = {
   kind: LedgerKind;
   ref: string | null;
   at: number;
+  /** Why an operator moved the balance by hand. */
+  note?: string;
 };
 
 /**
@@ -34,7 +36,7 @@ export class Ledger {
        RETURNING current_balance`,
     );
     this.record = db.prepare(
-      "INSERT INTO ledger (user_id, amount, kind, ref, created_at) VALUES (?, ?, ?, ?, ?)",
+      "INSERT INTO ledger (user_id, amount, kind, ref, created_at, note) VALUES (?, ?, ?, ?, ?, ?)",
     );
     this.balanceOf = db
       .prepare<[number], number>("SELECT current_balance FROM users WHERE id = ?")
@@ -51,7 +53,14 @@ export class Ledger {
     if (!this.db.inTransaction) throw new Error("ledger rows are written inside a transaction");
     const moved = this.move.get({ amount: entry.amount, userId: entry.userId });
     if (!moved) throw new InsufficientBalance();
-    this.record.run(entry.userId, entry.amount, entry.kind, entry.ref, entry.at);
+    this.record.run(
+      entry.userId,
+      entry.amount,
+      entry.kind,
+      entry.ref,
+      entry.at,
+      entry.note ?? null,
+    );
     return moved.current_balance;
   }
 

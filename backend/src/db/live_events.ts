@@ -11,7 +11,8 @@ export type BalanceReason =
   | "withdrawal-completed"
   | "withdrawal-rejected"
   | "prize"
-  | "credit";
+  | "credit"
+  | "adjustment";
 
 export type StoredEvent = {
   id: number;

@@ -220,4 +220,50 @@ export const migrations: readonly Migration[] = [
     const setKey = db.prepare<[string, number]>("UPDATE users SET phone_key = ? WHERE id = ?");
     for (const row of rows) setKey.run(canonicalPhone(row.phone), row.id);
   },
+  `
+  -- The people who run the service, and their console sign-ins (kept apart from players').
+  CREATE TABLE operators (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    password_hash TEXT NOT NULL,
+    -- Set while the password is the one-time one printed when the operator was added.
+    must_change_password INTEGER NOT NULL DEFAULT 1 CHECK (must_change_password IN (0, 1)),
+    disabled_at INTEGER,
+    created_at INTEGER NOT NULL
+  ) STRICT;
+
+  CREATE TABLE operator_sessions (
+    token_hash BLOB PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators (id),
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX operator_sessions_by_operator ON operator_sessions (operator_id);
+
+  -- Who did what to which item, when and from where; rows are only ever added.
+  CREATE TABLE audit_log (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    operator TEXT NOT NULL,
+    action TEXT NOT NULL,
+    item TEXT,
+    detail TEXT NOT NULL DEFAULT '',
+    address TEXT,
+    created_at INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX audit_by_operator ON audit_log (operator COLLATE NOCASE, id);
+  CREATE INDEX audit_by_action ON audit_log (action, id);
+  CREATE TRIGGER audit_log_kept BEFORE UPDATE ON audit_log
+    BEGIN SELECT RAISE(ABORT, 'the audit log is append-only'); END;
+  CREATE TRIGGER audit_log_not_erased BEFORE DELETE ON audit_log
+    BEGIN SELECT RAISE(ABORT, 'the audit log is append-only'); END;
+
+  ALTER TABLE deposits ADD COLUMN decided_by TEXT;
+  ALTER TABLE withdrawals ADD COLUMN decided_by TEXT;
+  -- Why an operator moved a balance by hand.
+  ALTER TABLE ledger ADD COLUMN note TEXT;
+
+  -- Players are found by name as well as by phone; a player's ledger is read newest first.
+  CREATE INDEX users_by_name ON users (name COLLATE NOCASE);
+  CREATE INDEX ledger_by_user_id ON ledger (user_id, id);
+  `,
 ];

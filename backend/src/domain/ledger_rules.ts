@@ -1,6 +1,6 @@
 /** Why a balance moved; every row of the ledger names one. */
 export type LedgerKind =
-  "credit" | "bet" | "prize" | "deposit" | "withdrawal" | "withdrawal-refund";
+  "credit" | "bet" | "prize" | "deposit" | "withdrawal" | "withdrawal-refund" | "adjustment";
 
 export type AccountTally = { userId: number; balance: number; ledgerSum: number };
 

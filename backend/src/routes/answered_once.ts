@@ -29,7 +29,12 @@ export function answeredOnce(context: RouteContext, handle: MoneyHandler) {
   };
 }
 
-function keyedRequest(request: FastifyRequest, now: number): KeyedRequest | undefined {
+/** The request's key and fingerprint, kept under `userId`: whose money the request moves. */
+export function keyedRequest(
+  request: FastifyRequest,
+  now: number,
+  userId = request.userId,
+): KeyedRequest | undefined {
   const key = request.headers["idempotency-key"];
   if (key === undefined) return undefined;
   // A repeated header reaches us joined with commas, which no key holds.
@@ -37,5 +42,5 @@ function keyedRequest(request: FastifyRequest, now: number): KeyedRequest | unde
   const fingerprint = createHash("sha256")
     .update(`${request.method} ${request.routeOptions.url}\n${JSON.stringify(request.body)}`)
     .digest("base64url");
-  return { userId: request.userId, key, fingerprint, now };
+  return { userId, key, fingerprint, now };
 }

@@ -83,7 +83,7 @@ describe("a draw and its prizes", () => {
     });
     expect(service.admin("draw-2d", "2026-12-20", "morning", "24")).toEqual({
       code: 1,
-      line: "error: 2D 2026-12-20 morning is already recorded",
+      line: "error: 2D 2026-12-20 morning is already recorded by cli at 20-12-2026, 04:00 PM: 42",
     });
     expect(await balance()).toBe(9100 + 42500 + 50000 + 1000);
     expect(service.admin("verify").code).toBe(0);

@@ -63,7 +63,7 @@ describe("a deposit", () => {
     expect(service.admin("approve-deposit", "1").code).toBe(0);
     expect(service.admin("approve-deposit", "1")).toEqual({
       code: 1,
-      line: "error: deposit 1 is already decided",
+      line: "error: deposit 1 is already decided by cli at 20-12-2026, 10:00 AM (Approved)",
     });
     expect(await balance()).toBe(5000);
     const [approved] = (await appList(

@@ -1,0 +1,84 @@
+import type { Db } from "./db/database.js";
+import { Ledger } from "./db/ledger.js";
+import { startModuleWorker } from "./db/module_worker.js";
+import type { LedgerVerdict } from "./domain/ledger_rules.js";
+
+export type LedgerCheck = {
+  verdict: LedgerVerdict | undefined;
+  /** When the last check finished, or undefined before the first. */
+  checkedAt: number | undefined;
+  ms: number | undefined;
+  error: string | undefined;
+  running: boolean;
+};
+
+/**
+ * Verifies the ledger now and then in a worker thread (it reads every account, which on a
+ * busy year's database would hold the event loop), keeping the last result for the console.
+ */
+export class LedgerWatch {
+  private last: LedgerCheck = {
+    verdict: undefined,
+    checkedAt: undefined,
+    ms: undefined,
+    error: undefined,
+    running: false,
+  };
+  private timer: NodeJS.Timeout | undefined;
+  private current: Promise<void> | undefined;
+
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+  ) {}
+
+  /** Checks at once and then every `everyMs`. */
+  start(everyMs = 15 * 60 * 1000): void {
+    void this.check();
+    this.timer = setInterval(() => void this.check(), everyMs);
+    this.timer.unref();
+  }
+
+  status(): LedgerCheck {
+    return this.last;
+  }
+
+  /** Starts a check unless one runs; resolves when it is done. */
+  check(): Promise<void> {
+    this.current ??= this.run().finally(() => {
+      this.current = undefined;
+    });
+    return this.current;
+  }
+
+  async stop(): Promise<void> {
+    if (this.timer) clearInterval(this.timer);
+    await this.current;
+  }
+
+  private async run(): Promise<void> {
+    this.last = { ...this.last, running: true };
+    const started = performance.now();
+    try {
+      const verdict = this.db.memory ? new Ledger(this.db).verify() : await this.inWorker();
+      this.last = {
+        verdict,
+        checkedAt: this.now(),
+        ms: Math.round(performance.now() - started),
+        error: undefined,
+        running: false,
+      };
+    } catch (error) {
+      this.last = { ...this.last, error: String(error), checkedAt: this.now(), running: false };
+    }
+  }
+
+  private inWorker(): Promise<LedgerVerdict> {
+    const worker = startModuleWorker(import.meta.url, "db/ledger_check_worker", this.db.name);
+    return new Promise((resolve, reject) => {
+      worker.once("message", resolve);
+      worker.once("error", reject);
+      worker.once("exit", (code) => reject(new Error(`the ledger check stopped (${code})`)));
+    });
+  }
+}

@@ -1,0 +1,66 @@
+import { statSync } from "node:fs";
+import type { FastifyInstance } from "fastify";
+import { auditPageSize } from "../db/audit_log.js";
+import { pageMeta } from "./api_answers.js";
+import type { ConsoleContext } from "./console_context.js";
+import { type AuditQuery, auditQuery } from "./console_schemas.js";
+import { pageOf } from "./request_schemas.js";
+
+/** The audit log, and the service's health: the ledger check, the database's size, the last backup. */
+export async function consoleAuditRoutes(app: FastifyInstance, context: ConsoleContext) {
+  app.get("/audit", { schema: { querystring: auditQuery } }, async (request) => {
+    const query = request.query as AuditQuery;
+    const page = pageOf(query);
+    const filter = {
+      ...(query.operator ? { operator: query.operator } : {}),
+      ...(query.action ? { action: query.action } : {}),
+      ...(query.item ? { item: query.item } : {}),
+    };
+    const { total, rows } = context.audit.list(filter, page);
+    return { data: rows, meta: pageMeta(page, total, auditPageSize) };
+  });
+
+  app.get("/health", async () => {
+    let check = context.ledgerWatch.status();
+    if (check.checkedAt === undefined && !check.running) {
+      void context.ledgerWatch.check();
+      check = context.ledgerWatch.status();
+    }
+    const backup = context.audit.last("backup");
+    return {
+      ledger: {
+        exact: check.verdict?.exact ?? null,
+        accounts: check.verdict?.exact ? check.verdict.accounts : null,
+        total: check.verdict?.exact ? check.verdict.total : null,
+        wrong: check.verdict && !check.verdict.exact ? check.verdict.wrong : [],
+        checked_at: check.checkedAt ?? null,
+        ms: check.ms ?? null,
+        error: check.error ?? null,
+        running: check.running,
+      },
+      database_bytes: databaseBytes(context.databasePath),
+      last_backup: backup
+        ? { at: backup.created_at, by: backup.operator, detail: backup.detail }
+        : null,
+      now: context.clock.now(),
+    };
+  });
+
+  app.post("/health/verify", async () => {
+    void context.ledgerWatch.check();
+    return { started: true };
+  });
+}
+
+/** The file and its write-ahead log, which together hold the data. */
+function databaseBytes(path: string | undefined): number | null {
+  if (!path) return null;
+  const size = (file: string) => {
+    try {
+      return statSync(file).size;
+    } catch {
+      return 0;
+    }
+  };
+  return size(path) + size(`${path}-wal`);
+}

@@ -1,0 +1,83 @@
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { Clock } from "../clock.js";
+import type { Actor, AuditLog } from "../db/audit_log.js";
+import type { DatabaseSignal } from "../db/database_signal.js";
+import type { DrawBoard } from "../db/draw_board.js";
+import type { OperatorDesk } from "../db/operator_desk.js";
+import type { OperatorSession } from "../db/operator_store.js";
+import type { PlayerDirectory } from "../db/player_directory.js";
+import type { TransferQueue } from "../db/transfer_queue.js";
+import type { WalletStore } from "../db/wallet_store.js";
+import type { LedgerWatch } from "../ledger_watch.js";
+import type { PasswordHasher } from "../password_hasher.js";
+import type { SignInGuard } from "../sign_in_guard.js";
+
+/** What the console's routes work with. */
+export type ConsoleContext = {
+  desk: OperatorDesk;
+  queue: TransferQueue;
+  board: DrawBoard;
+  directory: PlayerDirectory;
+  audit: AuditLog;
+  wallet: WalletStore;
+  ledgerWatch: LedgerWatch;
+  signal: DatabaseSignal;
+  databasePath: string | undefined;
+  hasher: PasswordHasher;
+  clock: Clock;
+  timeZone: string;
+  publicUrl: string | undefined;
+  /** Wrong operator passwords, counted by name and address; only failures count. */
+  guard: SignInGuard;
+};
+
+export const sessionCookie = "quorvel_console";
+export const signInFirst = "Sign in to the console first";
+export const changePasswordFirst = "Change the one-time password first";
+
+declare module "fastify" {
+  interface FastifyRequest {
+    /** The signed-in operator, set by `requireOperator`. */
+    operator: OperatorSession | undefined;
+  }
+}
+
+/**
+ * Admits only requests carrying a live operator session cookie. A bearer token, a player's or
+ * anyone's, is never looked at here. While the one-time password stands, only the routes
+ * that change it are open.
+ */
+export function requireOperator(context: ConsoleContext, openBeforePasswordChange = false) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const token = request.cookies[sessionCookie];
+    const session = token ? context.desk.operators.session(token, context.clock.now()) : undefined;
+    if (!session) return reply.code(401).send({ message: signInFirst });
+    if (session.mustChangePassword && !openBeforePasswordChange) {
+      return reply.code(403).send({ message: changePasswordFirst, must_change_password: true });
+    }
+    request.operator = session;
+  };
+}
+
+/** The operator of a request that passed `requireOperator`, as the audit log names them. */
+export function actorOf(request: FastifyRequest): Actor {
+  return { name: request.operator?.name ?? "unknown", address: request.ip };
+}
+
+const loopbackHosts = new Set(["localhost", "127.0.0.1", "[::1]", "::1"]);
+
+/** Cookies go out `Secure` except to a browser on this very machine, which may use plain HTTP. */
+export function isLoopback(request: FastifyRequest): boolean {
+  return loopbackHosts.has(request.hostname);
+}
+
+/**
+ * A state-changing request must come from a page of the console's own origin: the browser
+ * names it in `Origin`, which a page elsewhere cannot forge.
+ */
+export function sameOrigin(request: FastifyRequest, publicUrl: string | undefined): boolean {
+  const origin = request.headers.origin;
+  if (typeof origin !== "string") return false;
+  const own = `${request.protocol}://${request.host}`;
+  return origin === own || (publicUrl !== undefined && origin === new URL(publicUrl).origin);
+}

@@ -1,0 +1,79 @@
+import type { FastifyInstance } from "fastify";
+import type { Verdict } from "../db/operator_desk.js";
+import type { QueueOrder } from "../db/transfer_queue.js";
+import { ClientFault } from "./api_answers.js";
+import { actorOf, type ConsoleContext, sessionCookie } from "./console_context.js";
+import { type QueueQuery, queueQuery } from "./console_schemas.js";
+
+const verdicts: Record<string, Verdict> = {
+  "deposits/approve": "approve-deposit",
+  "deposits/reject": "reject-deposit",
+  "withdrawals/complete": "complete-withdrawal",
+  "withdrawals/reject": "reject-withdrawal",
+};
+
+const streamHeaders = {
+  "Content-Type": "text/event-stream; charset=utf-8",
+  "Cache-Control": "no-cache, no-transform",
+  Connection: "keep-alive",
+  "X-Accel-Buffering": "no",
+};
+const heartbeatMs = 25_000;
+
+/** The queue of transfers waiting for an operator, the decisions on them, and the live signal. */
+export async function consoleQueueRoutes(app: FastifyInstance, context: ConsoleContext) {
+  app.get("/queue", { schema: { querystring: queueQuery } }, async (request) => {
+    const query = request.query as QueueQuery;
+    const order: QueueOrder = query.order ?? "oldest";
+    const provider = query.provider === undefined ? undefined : Number(query.provider);
+    return {
+      ...context.queue.waiting({
+        order,
+        ...(provider === undefined ? {} : { providerId: provider }),
+      }),
+      providers: context.wallet.providers().map(({ id, name }) => ({ id, name })),
+      now: context.clock.now(),
+    };
+  });
+
+  app.post("/:kind/:id/:verdict", async (request) => {
+    const { kind, id, verdict } = request.params as Record<string, string>;
+    const chosen = verdicts[`${kind}/${verdict}`];
+    if (!chosen || !/^[0-9]{1,12}$/.test(id ?? "")) throw new ClientFault(404, "Not found");
+    const done = context.desk.decide(chosen, Number(id), actorOf(request), context.clock.now());
+    return { done: true, message: done.line, balance: done.balance };
+  });
+
+  // "changed" whenever anything is committed, by the service or by a command beside it: the
+  // console then reads again what it shows. At most one message per poll of the signal.
+  // Open streams would otherwise hold the server's close until each browser left.
+  const streams = new Set<{ end(): void }>();
+  app.addHook("preClose", async () => {
+    for (const stream of streams) stream.end();
+  });
+
+  app.get("/events", { compress: false }, (request, reply) => {
+    reply.hijack();
+    const out = reply.raw;
+    out.writeHead(200, streamHeaders);
+    out.flushHeaders();
+    request.raw.socket.setNoDelay(true);
+    out.write(":\n\n");
+    // A session ended meanwhile (signed out, disabled) ends the stream at its next message.
+    const token = request.cookies[sessionCookie] ?? "";
+    const send = (text: string) => {
+      if (context.desk.operators.session(token, context.clock.now())) out.write(text);
+      else out.end();
+    };
+    const listener = () => send("event: changed\ndata: {}\n\n");
+    const heartbeat = setInterval(() => send(":\n\n"), heartbeatMs);
+    heartbeat.unref();
+    context.signal.add(listener);
+    streams.add(out);
+    out.once("close", () => {
+      streams.delete(out);
+      clearInterval(heartbeat);
+      context.signal.remove(listener);
+    });
+  });
+}

@@ -1,0 +1,170 @@
+import { useSignal } from "@preact/signals";
+import { formatKs, formatTime } from "../format.js";
+import { callApi } from "../state/console_api.js";
+import { operator } from "../state/session.js";
+import { useLiveLoad } from "../state/use_live_load.js";
+import { Bilingual } from "../widget/bilingual.js";
+import { ConfirmDialog } from "../widget/confirm_dialog.js";
+import { Notice, type NoticeValue } from "../widget/notice.js";
+
+type BoardDraw = {
+  key: string;
+  name: string;
+  game: "2d" | "3d";
+  date: string;
+  session: string | null;
+  closes_at: number;
+  result_at: number;
+  state: "open" | "closed" | "recorded";
+  number: string | null;
+  recorded_at: number | null;
+  staked: number;
+  vouchers: number;
+};
+type Preview = { name: string; number: string; vouchers: number; numbers: number; total: number };
+
+export function DrawsPage() {
+  const draws = useSignal<BoardDraw[]>([]);
+  const typed = useSignal<Record<string, string>>({});
+  const preview = useSignal<(Preview & { draw: BoardDraw }) | null>(null);
+  const busy = useSignal(false);
+  const notice = useSignal<NoticeValue>(null);
+  const timeZone = operator.value?.time_zone ?? "Asia/Yangon";
+
+  useLiveLoad(async () => {
+    const answer = await callApi<{ draws: BoardDraw[] }>("GET", "draws");
+    if (answer.ok) draws.value = answer.data.draws;
+  }, []);
+
+  const bodyOf = (draw: BoardDraw, number: string) => ({
+    game: draw.game,
+    date: draw.date,
+    ...(draw.session ? { session: draw.session } : {}),
+    number,
+  });
+  const check = async (draw: BoardDraw) => {
+    const number = typed.value[draw.key] ?? "";
+    const answer = await callApi<{ draw: { name: string } } & Preview>(
+      "POST",
+      "draws/preview",
+      bodyOf(draw, number),
+    );
+    if (answer.ok) {
+      preview.value = { ...answer.data, name: answer.data.draw.name, draw };
+      notice.value = null;
+    } else {
+      notice.value = { kind: "error", text: answer.message };
+    }
+  };
+  const record = async () => {
+    const chosen = preview.value;
+    if (!chosen) return;
+    busy.value = true;
+    const answer = await callApi<{ message: string }>(
+      "POST",
+      "draws/record",
+      bodyOf(chosen.draw, chosen.number),
+    );
+    busy.value = false;
+    preview.value = null;
+    notice.value = answer.ok
+      ? { kind: "done", text: answer.data.message }
+      : { kind: "error", text: answer.message };
+  };
+
+  return (
+    <section aria-labelledby="draws-heading">
+      <h1 id="draws-heading">
+        <Bilingual name="draws" />
+      </h1>
+      <Notice value={notice.value} />
+      <ul class="cards draws">
+        {draws.value.map((draw) => (
+          <li key={draw.key} class={`card draw ${draw.state}`} data-draw={draw.key}>
+            <div class="card-head">
+              <strong>{draw.name}</strong>
+              <span class={`state ${draw.state}`}>
+                <Bilingual name={draw.state} />
+              </span>
+            </div>
+            <dl>
+              <dt>
+                <Bilingual name="closes" />
+              </dt>
+              <dd>{formatTime(draw.closes_at, timeZone)}</dd>
+              <dt>
+                <Bilingual name="result" />
+              </dt>
+              <dd>{formatTime(draw.result_at, timeZone)}</dd>
+              <dt>
+                <Bilingual name="staked" />
+              </dt>
+              <dd>
+                {formatKs(draw.staked)} · {draw.vouchers} <span lang="en">vouchers</span>
+              </dd>
+              {draw.number !== null && (
+                <>
+                  <dt>
+                    <Bilingual name="number" />
+                  </dt>
+                  <dd class="digits">{draw.number}</dd>
+                </>
+              )}
+            </dl>
+            {draw.state === "closed" && (
+              <form
+                class="record"
+                onSubmit={(e) => {
+                  e.preventDefault();
+                  void check(draw);
+                }}
+              >
+                <label>
+                  <Bilingual name="number" />
+                  <input
+                    inputMode="numeric"
+                    pattern={draw.game === "2d" ? "[0-9]{2}" : "[0-9]{3}"}
+                    maxLength={draw.game === "2d" ? 2 : 3}
+                    required
+                    value={typed.value[draw.key] ?? ""}
+                    onInput={(e) => {
+                      typed.value = { ...typed.value, [draw.key]: e.currentTarget.value };
+                    }}
+                  />
+                </label>
+                <button type="submit" class="primary">
+                  <Bilingual name="recordResult" />
+                </button>
+              </form>
+            )}
+          </li>
+        ))}
+      </ul>
+      {preview.value && (
+        <ConfirmDialog
+          title="recordResult"
+          confirm="confirm"
+          busy={busy.value}
+          onConfirm={record}
+          onClose={() => {
+            preview.value = null;
+          }}
+        >
+          <p>
+            {preview.value.name}: <span class="digits">{preview.value.number}</span>
+          </p>
+          <dl>
+            <dt>
+              <Bilingual name="winners" />
+            </dt>
+            <dd data-testid="winning-vouchers">{preview.value.vouchers}</dd>
+            <dt>
+              <Bilingual name="toPay" />
+            </dt>
+            <dd data-testid="total-to-pay">{formatKs(preview.value.total)}</dd>
+          </dl>
+        </ConfirmDialog>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,20 @@
+import { type LabelName, labels } from "../labels.js";
+
+/** A label in Burmese with its English term beside it. */
+export function Bilingual({ name }: { name: LabelName }) {
+  const [burmese, english] = labels[name];
+  return (
+    <>
+      <span class="my">{burmese}</span>{" "}
+      <span class="en" lang="en">
+        {english}
+      </span>
+    </>
+  );
+}
+
+/** The same label as one plain text, for attributes. */
+export function labelText(name: LabelName): string {
+  const [burmese, english] = labels[name];
+  return `${burmese} · ${english}`;
+}
