@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { operatorSessionLifetime } from "../db/operator_store.js";
-import { ClientFault } from "./api_answers.js";
 import {
   actorOf,
   type ConsoleContext,
@@ -14,6 +13,7 @@ import {
   type SignInBody,
   signInBody,
 } from "./console_schemas.js";
+import { verifyUnderGuard } from "./guarded_verify.js";
 
 const badSignIn = "Wrong name or password";
 const tooMany = "Too many tries: wait a few minutes, then try again";
@@ -22,21 +22,8 @@ export const operatorPasswordMin = 10;
 /** Signing in and out of the console, and replacing the one-time password. */
 export async function consoleAuthRoutes(app: FastifyInstance, context: ConsoleContext) {
   // Only wrong passwords count, as for players: an operator who types theirs is never held.
-  const verified = async (name: string, address: string, password: string, stored?: string) => {
-    const attempt = context.guard.admit(name.toLowerCase(), address, context.clock.now());
-    if (!attempt.ok) {
-      throw Object.assign(new ClientFault(429, tooMany), { retryAfter: attempt.retryAfter });
-    }
-    let ok: boolean;
-    try {
-      ok = await context.hasher.verify(password, stored);
-    } catch (error) {
-      attempt.done("untried");
-      throw error;
-    }
-    attempt.done(ok ? "right" : "wrong");
-    return ok;
-  };
+  const verified = (name: string, address: string, password: string, stored?: string) =>
+    verifyUnderGuard(context, { key: name.toLowerCase(), address, password, stored }, tooMany);
   const cookieOptions = (request: FastifyRequest) => ({
     path: "/api/console",
     httpOnly: true,
