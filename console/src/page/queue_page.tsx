@@ -153,40 +153,11 @@ export function QueuePage() {
                   </dt>
                   <dd>{formatKs(d.player_balance)}</dd>
                 </dl>
-                <div class="card-actions">
-                  <button
-                    type="button"
-                    class="primary"
-                    onClick={() =>
-                      ask({
-                        path: `deposits/${d.id}/approve`,
-                        verdict: "approve",
-                        kind: "deposits",
-                        id: d.id,
-                        amount: d.amount,
-                        player: d.player_name,
-                      })
-                    }
-                  >
-                    <Bilingual name="approve" />
-                  </button>
-                  <button
-                    type="button"
-                    class="danger"
-                    onClick={() =>
-                      ask({
-                        path: `deposits/${d.id}/reject`,
-                        verdict: "reject",
-                        kind: "deposits",
-                        id: d.id,
-                        amount: d.amount,
-                        player: d.player_name,
-                      })
-                    }
-                  >
-                    <Bilingual name="reject" />
-                  </button>
-                </div>
+                <DecisionButtons
+                  item={{ kind: "deposits", id: d.id, amount: d.amount, player: d.player_name }}
+                  accept={{ action: "approve", verdict: "approve" }}
+                  ask={ask}
+                />
               </li>
             ))}
           </ul>
@@ -225,40 +196,11 @@ export function QueuePage() {
                   <dd>{formatKs(w.player_balance)}</dd>
                 </dl>
                 {w.remark && <p class="remark">{w.remark}</p>}
-                <div class="card-actions">
-                  <button
-                    type="button"
-                    class="primary"
-                    onClick={() =>
-                      ask({
-                        path: `withdrawals/${w.id}/complete`,
-                        verdict: "markPaid",
-                        kind: "withdrawals",
-                        id: w.id,
-                        amount: w.amount,
-                        player: w.player_name,
-                      })
-                    }
-                  >
-                    <Bilingual name="markPaid" />
-                  </button>
-                  <button
-                    type="button"
-                    class="danger"
-                    onClick={() =>
-                      ask({
-                        path: `withdrawals/${w.id}/reject`,
-                        verdict: "reject",
-                        kind: "withdrawals",
-                        id: w.id,
-                        amount: w.amount,
-                        player: w.player_name,
-                      })
-                    }
-                  >
-                    <Bilingual name="reject" />
-                  </button>
-                </div>
+                <DecisionButtons
+                  item={{ kind: "withdrawals", id: w.id, amount: w.amount, player: w.player_name }}
+                  accept={{ action: "complete", verdict: "markPaid" }}
+                  ask={ask}
+                />
               </li>
             ))}
           </ul>
@@ -281,5 +223,31 @@ export function QueuePage() {
         </ConfirmDialog>
       )}
     </section>
+  );
+}
+
+type QueueItem = Omit<Pending, "path" | "verdict"> & { kind: "deposits" | "withdrawals" };
+
+/** The two decisions on one queued item: its acceptance, or refusal. */
+function DecisionButtons({
+  item,
+  accept,
+  ask,
+}: {
+  item: QueueItem;
+  accept: { action: string; verdict: LabelName };
+  ask: (pending: Pending) => void;
+}) {
+  const decide = (action: string, verdict: LabelName) => () =>
+    ask({ ...item, path: `${item.kind}/${item.id}/${action}`, verdict });
+  return (
+    <div class="card-actions">
+      <button type="button" class="primary" onClick={decide(accept.action, accept.verdict)}>
+        <Bilingual name={accept.verdict} />
+      </button>
+      <button type="button" class="danger" onClick={decide("reject", "reject")}>
+        <Bilingual name="reject" />
+      </button>
+    </div>
   );
 }
