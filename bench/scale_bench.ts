@@ -22,6 +22,7 @@ import { AccountStore } from "../backend/src/db/account_store";
 import { BetWriter } from "../backend/src/db/bet_writer";
 import { connect, openDatabase } from "../backend/src/db/database";
 import { seededPhone } from "../backend/src/large_seed";
+import { readPaths } from "../backend/src/testing/read_paths";
 import type { LoopFigures, LoopMessage } from "./measured_service";
 
 type LoadResult = { duration: number; "2xx": number; non2xx: number; errors: number };
@@ -50,23 +51,6 @@ const oneAtATime = 200;
 const atFifty = 2000;
 const betGroup = many;
 
-export const readPaths = [
-  "user_info",
-  "two_lucky_draws?page=1",
-  "fifth_day_history/two?page=1",
-  "one_day_history/two/morning?page=1",
-  "one_day_history/two/evening?page=1",
-  "voucher/3d?page=1",
-  "two_lucky_numbers?page=1",
-  "three_lucky_numbers?page=1",
-  "two_lucky_numbers/today",
-  "two_winners",
-  "three_winners",
-  "advertise",
-  "payment_providers",
-  "payments",
-  "cashouts",
-];
 const betPath = "two_lucky_draws";
 const betBody = JSON.stringify({
   data: ["03", "14", "15", "26", "35", "48", "59", "62", "77", "90"].map((digit) => ({

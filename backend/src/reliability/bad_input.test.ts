@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AccountStore } from "../db/account_store.js";
 import { openDatabase } from "../db/database.js";
 import { watchDatabase } from "../testing/db_snapshot.js";
+import { readPaths } from "../testing/read_paths.js";
 import { password, startTestService, type TestService } from "../testing/test_service.js";
 
 let service: TestService;
@@ -125,23 +126,6 @@ function omit(body: Record<string, unknown>, key: string): Record<string, unknow
 const texts = (...values: string[]): [string, unknown][] =>
   values.map((v) => [JSON.stringify(v).slice(0, 40), v]);
 
-const getPaths = [
-  "user_info",
-  "two_lucky_draws?page=1",
-  "fifth_day_history/two?page=1",
-  "one_day_history/two/morning?page=1",
-  "one_day_history/two/evening?page=1",
-  "voucher/3d?page=1",
-  "two_lucky_numbers?page=1",
-  "three_lucky_numbers?page=1",
-  "two_lucky_numbers/today",
-  "two_winners",
-  "three_winners",
-  "advertise",
-  "payment_providers",
-  "payments",
-  "cashouts",
-];
 const signedInPosts: [string, unknown][] = [
   ["two_lucky_draws", { data: [bet2d] }],
   ["three_lucky_draws", { data: [bet3d] }],
@@ -160,7 +144,7 @@ const badTokens: [string, () => string | undefined][] = [
 const cases: Case[] = [
   // Every endpoint behind sign-in, with every kind of bad token: 401 and nothing done.
   ...badTokens.flatMap(([label, bad]) => [
-    ...getPaths.map(
+    ...readPaths.map(
       (path): Case => [`GET ${path} with ${label}`, { method: "GET", path, token: bad }, 401],
     ),
     ...signedInPosts.map(
