@@ -4,6 +4,7 @@ import { callApi } from "../state/console_api.js";
 import { operator } from "../state/session.js";
 import { useLiveLoad } from "../state/use_live_load.js";
 import { Bilingual, labelText } from "../widget/bilingual.js";
+import { ColumnHeads } from "../widget/column_heads.js";
 import { type PageMeta, Pager } from "../widget/pager.js";
 
 type AuditRow = {
@@ -112,28 +113,7 @@ export function AuditPage() {
       </form>
       <div>
         <table class="list">
-          <thead>
-            <tr>
-              <th scope="col">
-                <Bilingual name="when" />
-              </th>
-              <th scope="col">
-                <Bilingual name="operator" />
-              </th>
-              <th scope="col">
-                <Bilingual name="action" />
-              </th>
-              <th scope="col">
-                <Bilingual name="item" />
-              </th>
-              <th scope="col">
-                <Bilingual name="detail" />
-              </th>
-              <th scope="col">
-                <Bilingual name="address" />
-              </th>
-            </tr>
-          </thead>
+          <ColumnHeads names={["when", "operator", "action", "item", "detail", "address"]} />
           <tbody>
             {rows.value.map((row) => (
               <tr key={row.id}>

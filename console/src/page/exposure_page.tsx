@@ -3,6 +3,7 @@ import { formatKs } from "../format.js";
 import { callApi } from "../state/console_api.js";
 import { useLiveLoad } from "../state/use_live_load.js";
 import { Bilingual } from "../widget/bilingual.js";
+import { ColumnHeads } from "../widget/column_heads.js";
 
 type Cell = { number: string; staked: number; payout: number };
 type Exposure = {
@@ -86,22 +87,7 @@ export function ExposurePage() {
       </dl>
       <div>
         <table class="list">
-          <thead>
-            <tr>
-              <th scope="col">
-                <Bilingual name="number" />
-              </th>
-              <th scope="col">
-                <Bilingual name="straight" />
-              </th>
-              <th scope="col">
-                <Bilingual name="permutations" />
-              </th>
-              <th scope="col">
-                <Bilingual name="payout" />
-              </th>
-            </tr>
-          </thead>
+          <ColumnHeads names={["number", "straight", "permutations", "payout"]} />
           <tbody>
             {data.three_d.top.length === 0 && (
               <tr>
