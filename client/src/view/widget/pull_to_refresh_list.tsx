@@ -154,15 +154,17 @@ type ListItemProps = {
 
 /**
  * One item of the window. A scroll only moves the window, so the items that stay in it are
- * left alone; an item redraws when it, its place or the host's way of drawing it changes.
+ * left alone; an item redraws when it, its place or the host's way of drawing it changes. A
+ * page arriving changes only the count, which is set on the element without redrawing it.
  */
 class ListItem extends Component<ListItemProps> {
   override shouldComponentUpdate(next: ListItemProps): boolean {
     const now = this.props;
+    if (next.count !== now.count && this.base instanceof Element)
+      this.base.setAttribute("aria-setsize", String(next.count));
     return (
       next.item !== now.item ||
       next.index !== now.index ||
-      next.count !== now.count ||
       next.top !== now.top ||
       next.height !== now.height ||
       next.render !== now.render

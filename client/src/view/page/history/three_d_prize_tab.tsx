@@ -12,6 +12,16 @@ export function threeDPrizeNumber(prize: ThreeDPrize): string {
   return prize.status === "Za" ? prize.votes : prize.luckyNumber;
 }
 
+// One function for every render, so a redraw of the tab leaves the cards alone.
+const renderPrize = (prize: ThreeDPrize) => (
+  <PrizeNumberCard
+    number={threeDPrizeNumber(prize)}
+    label={prize.luckyNumber}
+    date={prize.date}
+    amount={`${prize.total} Ks`}
+  />
+);
+
 /** The player's 3D wins, refreshed as a whole. */
 export function ThreeDPrizeTab() {
   const bet = registry.find(BetController);
@@ -30,14 +40,7 @@ export function ThreeDPrizeTab() {
       label="သုံးလုံးထီ"
       refreshOnStart
       onRefresh={gestures.onRefresh}
-      renderItem={(prize) => (
-        <PrizeNumberCard
-          number={threeDPrizeNumber(prize)}
-          label={prize.luckyNumber}
-          date={prize.date}
-          amount={`${prize.total} Ks`}
-        />
-      )}
+      renderItem={renderPrize}
     />
   );
 }

@@ -1,4 +1,5 @@
 import { BetController } from "../../../controller/bet/bet_controller";
+import type { ThreeDResult } from "../../../data/model/three_d_result";
 import { registry } from "../../../platform/registry";
 import { oneAtATime } from "../../util/one_at_a_time";
 import { LuckyNumberCard } from "../../widget/lucky_number_card";
@@ -17,6 +18,11 @@ export function threeDResultDate(lotteryDate: string): string {
 const reloadOnResult = oneAtATime(() => {
   return registry.find(BetController).threeDResultList.refresh();
 });
+
+// One function for every render, so a redraw of the tab leaves the cards alone.
+const renderResult = (result: ThreeDResult) => (
+  <LuckyNumberCard number={result.threeDigitNumber} date={threeDResultDate(result.lotteryDate)} />
+);
 
 /** The drawn 3D numbers, newest first, a page at a time. */
 export function ThreeDResultTab() {
@@ -39,12 +45,7 @@ export function ThreeDResultTab() {
       refreshOnStart
       onRefresh={gestures.onRefresh}
       onLoadMore={gestures.onLoadMore}
-      renderItem={(result) => (
-        <LuckyNumberCard
-          number={result.threeDigitNumber}
-          date={threeDResultDate(result.lotteryDate)}
-        />
-      )}
+      renderItem={renderResult}
     />
   );
 }

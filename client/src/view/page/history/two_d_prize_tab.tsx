@@ -1,10 +1,21 @@
 import { BetController } from "../../../controller/bet/bet_controller";
+import type { TwoDPrize } from "../../../data/model/two_d_prize";
 import { registry } from "../../../platform/registry";
 import { PrizeNumberCard } from "../../widget/prize_number_card";
 import { PullToRefreshList } from "../../widget/pull_to_refresh_list";
 import { usePagedListGestures } from "../../widget/use_paged_list_gestures";
 import { useLiveFollow } from "../common/use_live_follow";
 import { numberCardExtent, numberCardGap, numberListPadding } from "./number_list_layout";
+
+// One function for every render, so a redraw of the tab leaves the cards alone.
+const renderPrize = (prize: TwoDPrize) => (
+  <PrizeNumberCard
+    number={prize.luckyNumber}
+    label={prize.lotteryTime.toUpperCase()}
+    date={prize.date}
+    amount={`${prize.total} Ks`}
+  />
+);
 
 /** The player's 2D wins, refreshed as a whole. */
 export function TwoDPrizeTab() {
@@ -24,14 +35,7 @@ export function TwoDPrizeTab() {
       label="နှစ်လုံးထီ"
       refreshOnStart
       onRefresh={gestures.onRefresh}
-      renderItem={(prize) => (
-        <PrizeNumberCard
-          number={prize.luckyNumber}
-          label={prize.lotteryTime.toUpperCase()}
-          date={prize.date}
-          amount={`${prize.total} Ks`}
-        />
-      )}
+      renderItem={renderPrize}
     />
   );
 }

@@ -60,6 +60,20 @@ describe("TwoDResultTab", () => {
     expect(bet().twoDResultPage.value).toBe(2);
   });
 
+  it("tells every card of the window the new length when a page arrives", async () => {
+    service().answer(page(1), resultPage([twoDResult(1, "11"), twoDResult(2, "22")], 1, 2));
+    service().answer(page(2), resultPage([twoDResult(3, "33")], 2, 2));
+    render(<TwoDResultTab />);
+    await settled();
+    const sizes = () =>
+      screen.getAllByRole("listitem").map((item) => item.getAttribute("aria-setsize"));
+    expect(sizes()).toEqual(["2", "2"]);
+
+    pullUp();
+    await vi.waitFor(() => expect(numbers()).toEqual(["11", "22", "33"]));
+    expect(sizes()).toEqual(["3", "3", "3"]);
+  });
+
   it("asks for a page that failed again on the next pull-up, and shows it", async () => {
     service().answer(page(1), resultPage([twoDResult(1, "11")], 1, 2));
     service().answer(page(2), { message: "Server Error" }, 500);

@@ -1,4 +1,5 @@
 import { BetController } from "../../../controller/bet/bet_controller";
+import type { TwoDResult } from "../../../data/model/two_d_result";
 import { registry } from "../../../platform/registry";
 import { oneAtATime } from "../../util/one_at_a_time";
 import { LuckyNumberCard } from "../../widget/lucky_number_card";
@@ -11,6 +12,15 @@ import { numberCardExtent, numberCardGap, numberListPadding } from "./number_lis
 const reloadOnResult = oneAtATime(() => {
   return registry.find(BetController).twoDResultList.refresh();
 });
+
+// One function for every render, so a redraw of the tab leaves the cards alone.
+const renderResult = (result: TwoDResult) => (
+  <LuckyNumberCard
+    number={result.twoDigitNumber}
+    label={result.lotteryTime.toUpperCase()}
+    date={result.lotteryDate}
+  />
+);
 
 /** The drawn 2D numbers, newest first, a page at a time. */
 export function TwoDResultTab() {
@@ -33,13 +43,7 @@ export function TwoDResultTab() {
       refreshOnStart
       onRefresh={gestures.onRefresh}
       onLoadMore={gestures.onLoadMore}
-      renderItem={(result) => (
-        <LuckyNumberCard
-          number={result.twoDigitNumber}
-          label={result.lotteryTime.toUpperCase()}
-          date={result.lotteryDate}
-        />
-      )}
+      renderItem={renderResult}
     />
   );
 }

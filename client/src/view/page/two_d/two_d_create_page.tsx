@@ -103,7 +103,10 @@ export function TwoDCreatePage() {
             chosen={chosen}
             onToggle={(n) => {
               selection.toggle(n);
-              redraw();
+              // A tap changes one number: only its flag is set, the other 99 are left alone.
+              const flag = chosen[n];
+              if (flag) flag.value = selection.isSelected(n);
+              revision.value++;
             }}
           />
         </div>

@@ -1,4 +1,5 @@
 import type { ReadonlySignal } from "@preact/signals";
+import { useRef } from "preact/hooks";
 import { twoDigitText } from "../../../rules/two_d_selection";
 import "./two_d_number_grid.css";
 
@@ -56,12 +57,16 @@ function NumberCell({ n, chosen, onToggle }: CellProps) {
  */
 export function TwoDNumberGrid({ chosen, onToggle }: Props) {
   // The stop follows the focus by hand, so that moving it redraws no cell.
+  const stop = useRef<HTMLElement | null>(null);
   const onFocusIn = (event: FocusEvent) => {
     const cell = event.target as HTMLElement;
     if (cell.dataset.n === undefined) return;
     const grid = event.currentTarget as HTMLElement;
-    for (const other of grid.querySelectorAll<HTMLElement>('[tabindex="0"]')) other.tabIndex = -1;
+    const last = stop.current ?? grid.querySelector<HTMLElement>('[tabindex="0"]');
+    if (last === cell) return;
+    if (last) last.tabIndex = -1;
     cell.tabIndex = 0;
+    stop.current = cell;
   };
   const onKeyDown = (event: KeyboardEvent) => {
     const from = Number((event.target as HTMLElement).dataset.n);
