@@ -60,11 +60,14 @@ const betBody = JSON.stringify({
 });
 
 export type Latencies = { p50: number; p99: number; failed?: number };
+type Answered = Latencies & { bytes: number };
 export type EndpointFigures = {
   one: Latencies;
   fifty: Latencies;
   /** The longest the event loop was held while the endpoint was asked one at a time. */
   loopMax: number;
+  /** The size of the answer's body. */
+  bytes: number;
 };
 export type DatabaseFigures = {
   label: string;
@@ -186,9 +189,10 @@ async function oneByOne(
   count: number,
   /** Called once the warm-up requests are answered, before the measured ones. */
   warmed: () => Promise<unknown> = async () => {},
-): Promise<Latencies> {
+): Promise<Answered> {
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
   const times: number[] = [];
+  let bytes = 0;
   try {
     for (let i = 0; i < count + count / 10; i++) {
       if (i === count / 10) await warmed();
@@ -206,7 +210,10 @@ async function oneByOne(
             },
           },
           (answer) => {
-            answer.resume();
+            bytes = 0;
+            answer.on("data", (chunk: Buffer) => {
+              bytes += chunk.length;
+            });
             answer.once("end", () =>
               (answer.statusCode ?? 0) < 300
                 ? resolve()
@@ -224,7 +231,7 @@ async function oneByOne(
     agent.destroy();
   }
   times.sort((a, b) => a - b);
-  return { p50: round(quantile(times, 0.5)), p99: round(quantile(times, 0.99)) };
+  return { p50: round(quantile(times, 0.5)), p99: round(quantile(times, 0.99)), bytes };
 }
 
 function asPlayers(tokens: readonly string[]) {
@@ -276,12 +283,12 @@ async function measureDatabase(label: string, scale: number): Promise<DatabaseFi
         const body = method === "POST" ? betBody : undefined;
         // The event loop is watched from the end of the warm-up: the first requests of a route
         // compile and fill caches once per process.
-        const one = await oneByOne(target, heaviest, method, body, oneAtATime, () =>
+        const { bytes, ...one } = await oneByOne(target, heaviest, method, body, oneAtATime, () =>
           loop({ kind: "reset" }),
         );
         const loopMax = (await loop({ kind: "read" }))?.max ?? Number.NaN;
         const fifty = await atConnections(target, tokens, method, body);
-        endpoints.set(`${method} ${path}`, { one, fifty, loopMax });
+        endpoints.set(`${method} ${path}`, { one, fifty, loopMax, bytes });
       }
       const mixedLoad: LoadOptions = {
         url,
