@@ -9,6 +9,7 @@ import { WalletStore } from "./db/wallet_store.js";
 import type { BetEntry } from "./domain/bet_rules.js";
 import { type Draw, type Game, resultAt } from "./domain/draw_schedule.js";
 import { addDays, toLocal } from "./domain/local_time.js";
+import { hubTimings } from "./event_hub.js";
 import { seedIfNew } from "./seed.js";
 
 export type LargeShape = {
@@ -214,6 +215,8 @@ export function seedLarge(
       report.deposits++;
       report.withdrawals++;
     })();
+    // A running service keeps only its replay window of events.
+    db.prepare("DELETE FROM events WHERE created_at < ?").run(end - hubTimings.replayMs);
     progress("building the per-player indexes");
     for (const index of deferred) db.exec(index.sql);
     db.pragma("journal_mode = WAL");
