@@ -91,7 +91,7 @@ export function seedLarge(
     const deferred = db
       .prepare<[], { name: string; sql: string }>(
         `SELECT name, sql FROM sqlite_master WHERE type = 'index'
-         AND name IN ('vouchers_by_player', 'ledger_by_user', 'ledger_by_user_id', 'ledger_once')`,
+         AND name IN ('vouchers_by_player', 'ledger_by_user', 'ledger_once')`,
       )
       .all();
     for (const index of deferred) db.exec(`DROP INDEX ${index.name}`);
