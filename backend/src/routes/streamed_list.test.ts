@@ -3,16 +3,9 @@ import { describe, expect, it } from "vitest";
 import { streamedList, streamedRows } from "./streamed_list.js";
 
 describe("a whole list answered a slice at a time", () => {
-  const counts = [0, 1, streamedRows, streamedRows + 1, 2 * streamedRows + 100];
-  // A turn of no time reads one slice a turn: the list goes out as a stream.
-  it.each(
-    counts.flatMap((count) => [
-      [count, 4],
-      [count, 0],
-    ]),
-  )(
-    "%i rows arrive whole, in order, each once, as one JSON answer (turns of %i ms)",
-    async (count, turnMs) => {
+  it.each([0, 1, streamedRows - 1, streamedRows, streamedRows + 1, 2 * streamedRows + 100])(
+    "%i rows arrive whole, in order, each once, as one JSON answer",
+    async (count) => {
       const rows = Array.from({ length: count }, (_, i) => ({ id: count - i }));
       const asked: number[] = [];
       const app = Fastify();
@@ -24,7 +17,6 @@ describe("a whole list answered a slice at a time", () => {
             return rows.filter((r) => r.id < (after?.id ?? Infinity)).slice(0, limit);
           },
           (row) => ({ id: row.id, text: `"${row.id}"` }),
-          turnMs,
         ),
       );
       try {
@@ -34,7 +26,8 @@ describe("a whole list answered a slice at a time", () => {
           success: true,
           data: rows.map((r) => ({ id: r.id, text: `"${r.id}"` })),
         });
-        const streamed = turnMs === 0 && count >= streamedRows;
+        // A list that ends within its first slice is sent at once; a longer one streams.
+        const streamed = count >= streamedRows;
         expect(answer.headers["transfer-encoding"]).toBe(streamed ? "chunked" : undefined);
         // One read past the last full slice tells that the list has ended.
         expect(asked).toHaveLength(Math.floor(count / streamedRows) + 1);

@@ -1,52 +1,40 @@
 import { Readable } from "node:stream";
 import type { FastifyReply } from "fastify";
 
-/** Rows per read: well under a millisecond of reading and shaping. */
+/** Rows per turn of the event loop: about a millisecond or two of reading and writing. */
 export const streamedRows = 250;
-/** How long one turn of the event loop may spend on a list before others get theirs. */
-const turnDefault = 4;
 
 /**
  * Answers a list that the app takes whole (no paging in its contract), such as a player's
- * transfer history, as {"success":true,"data":[...]}: read a slice at a time, each slice
- * after the last row of the one before, for at most a few milliseconds a turn of the event
- * loop, so a history of thousands of rows never holds up the requests of other players. A
- * list that ends within the first turn is answered at once; a longer one is streamed. Each
- * slice is its own read; a row that changes while the answer is on its way may show either
- * state.
+ * transfer history, as {"success":true,"data":[...]}: read and written a slice at a time,
+ * each slice after the last row of the one before, with the event loop free between them, so
+ * a history of thousands of rows never holds up the requests of other players. A list that
+ * ends within its first slice, as most players' do, is answered at once. Each slice is its
+ * own read; a row that changes while the answer is on its way may show either state.
  */
 export function streamedList<Row>(
   reply: FastifyReply,
   slice: (after: Row | undefined, limit: number) => Row[],
   shape: (row: Row) => unknown,
-  turnMs = turnDefault,
 ): FastifyReply {
   let after: Row | undefined;
-  let empty = true;
   let ended = false;
-  const turn = (): string => {
-    const started = performance.now();
-    let text = "";
-    do {
-      const rows = slice(after, streamedRows);
-      if (rows.length > 0) {
-        const items = JSON.stringify(rows.map(shape)).slice(1, -1);
-        text += empty ? items : `,${items}`;
-        empty = false;
-        after = rows[rows.length - 1];
-      }
-      ended = rows.length < streamedRows;
-    } while (!ended && performance.now() - started < turnMs);
-    return text;
+  const next = (): string => {
+    const rows = slice(after, streamedRows);
+    ended = rows.length < streamedRows;
+    if (rows.length === 0) return "";
+    after = rows[rows.length - 1];
+    return JSON.stringify(rows.map(shape)).slice(1, -1);
   };
-  const head = `{"success":true,"data":[${turn()}`;
+  const head = `{"success":true,"data":[${next()}`;
   reply.type("application/json; charset=utf-8");
   if (ended) return reply.send(`${head}]}`);
   async function* rest() {
     yield Buffer.from(head);
     while (!ended) {
       await new Promise((resolve) => setImmediate(resolve));
-      yield Buffer.from(turn());
+      const items = next();
+      if (items !== "") yield Buffer.from(`,${items}`);
     }
     yield Buffer.from("]}");
   }
