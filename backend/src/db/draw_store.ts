@@ -22,16 +22,17 @@ type StakeRow = {
 
 /** What recording a number would pay, worked out without paying it. */
 export type DrawPreview = { vouchers: number; numbers: number; total: number };
-type PrizeCells = [string, number, number, string, string, number, number, string];
+type PrizeCells = [string, number, number, string, string | null, number, number, string | null];
 export type PrizeRow = {
   draw_date: string;
   slot: number;
   voucher_number_id: number;
   result: string;
-  number: string;
+  /** The player's number and how it won: 3D only (a 2D win is its result, and a win). */
+  number: string | null;
   amount: number;
   prize: number;
-  win_status: string;
+  win_status: string | null;
 };
 
 /** Drawn results and the prizes they pay. */
@@ -87,7 +88,10 @@ export class DrawStore {
     // objects by column name cost nearly twice as much as these literals.
     this.prizesOf = db
       .prepare<Record<string, unknown>, PrizeCells>(
-        `SELECT draw_date, slot, voucher_number_id, result, number, amount, prize, win_status
+        // Texts the 2D list does not show are not read: making them was a fifth of its cost.
+        `SELECT draw_date, slot, voucher_number_id, result,
+              CASE WHEN game = '3d' THEN number END, amount, prize,
+              CASE WHEN game = '3d' THEN win_status END
        FROM prizes
        WHERE user_id = @userId AND game = @game
          AND (draw_date, slot, voucher_number_id) < (@date, @slot, @id)
