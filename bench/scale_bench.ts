@@ -47,7 +47,8 @@ const cacheFolder = join(root, "bench", ".cache");
 const now = "2026-12-20T10:00:00+06:30";
 const timeZone = "Asia/Yangon";
 const many = 50;
-const oneAtATime = 200;
+// Enough that the p99 is not one or two unlucky requests.
+const oneAtATime = 500;
 const atFifty = 2000;
 const betGroup = many;
 
@@ -60,7 +61,7 @@ const betBody = JSON.stringify({
 });
 
 export type Latencies = { p50: number; p99: number; failed?: number };
-type Answered = Latencies & { bytes: number };
+type Answered = Latencies & { bytes: number; wholeRows: number | undefined };
 export type EndpointFigures = {
   one: Latencies;
   fifty: Latencies;
@@ -68,6 +69,8 @@ export type EndpointFigures = {
   loopMax: number;
   /** The size of the answer's body. */
   bytes: number;
+  /** For a list answered whole (no page), how many rows it holds. */
+  wholeRows: number | undefined;
 };
 export type DatabaseFigures = {
   label: string;
@@ -192,7 +195,7 @@ async function oneByOne(
 ): Promise<Answered> {
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
   const times: number[] = [];
-  let bytes = 0;
+  let chunks: Buffer[] = [];
   try {
     for (let i = 0; i < count + count / 10; i++) {
       if (i === count / 10) await warmed();
@@ -210,10 +213,8 @@ async function oneByOne(
             },
           },
           (answer) => {
-            bytes = 0;
-            answer.on("data", (chunk: Buffer) => {
-              bytes += chunk.length;
-            });
+            chunks = [];
+            answer.on("data", (chunk: Buffer) => chunks.push(chunk));
             answer.once("end", () =>
               (answer.statusCode ?? 0) < 300
                 ? resolve()
@@ -231,7 +232,15 @@ async function oneByOne(
     agent.destroy();
   }
   times.sort((a, b) => a - b);
-  return { p50: round(quantile(times, 0.5)), p99: round(quantile(times, 0.99)), bytes };
+  const last = Buffer.concat(chunks);
+  const answered = JSON.parse(last.toString()) as { data?: unknown; meta?: unknown };
+  const whole = Array.isArray(answered.data) && answered.meta === undefined;
+  return {
+    p50: round(quantile(times, 0.5)),
+    p99: round(quantile(times, 0.99)),
+    bytes: last.length,
+    wholeRows: whole ? (answered.data as unknown[]).length : undefined,
+  };
 }
 
 function asPlayers(tokens: readonly string[]) {
@@ -283,12 +292,17 @@ async function measureDatabase(label: string, scale: number): Promise<DatabaseFi
         const body = method === "POST" ? betBody : undefined;
         // The event loop is watched from the end of the warm-up: the first requests of a route
         // compile and fill caches once per process.
-        const { bytes, ...one } = await oneByOne(target, heaviest, method, body, oneAtATime, () =>
-          loop({ kind: "reset" }),
+        const { bytes, wholeRows, ...one } = await oneByOne(
+          target,
+          heaviest,
+          method,
+          body,
+          oneAtATime,
+          () => loop({ kind: "reset" }),
         );
         const loopMax = (await loop({ kind: "read" }))?.max ?? Number.NaN;
         const fifty = await atConnections(target, tokens, method, body);
-        endpoints.set(`${method} ${path}`, { one, fifty, loopMax, bytes });
+        endpoints.set(`${method} ${path}`, { one, fifty, loopMax, bytes, wholeRows });
       }
       const mixedLoad: LoadOptions = {
         url,
