@@ -1,16 +1,26 @@
 import { ThreeDVoucher } from "./data/model/three_d_voucher";
 import { TwoDVoucher } from "./data/model/two_d_voucher";
+import { afterPaintWhenIdle } from "./platform/after_paint_when_idle";
 import { lazyScreen } from "./platform/lazy_screen";
 import type { RouteTable } from "./platform/navigator";
 import { whenIdle } from "./platform/when_idle";
 import { SecureStorageService } from "./service/secure_storage_service";
 import { SplashPage } from "./view/page/common/splash_page";
-import { LoginPage } from "./view/page/login/login_page";
 import { voucherArgument } from "./view/page/main/voucher_argument";
-import { RegisterPage } from "./view/page/register/register_page";
 import { TwoDBetSuccessPage } from "./view/page/two_d/two_d_bet_success_page";
 import { WelcomePage } from "./view/page/welcome/welcome_page";
 import { warmFonts } from "./view/style/warm_fonts";
+
+// The sign-in forms are not the first screen's: fetched once the welcome screen is painted.
+const LoginPage = lazyScreen(() => import("./view/page/login/login_page").then((m) => m.LoginPage));
+const RegisterPage = lazyScreen(() =>
+  import("./view/page/register/register_page").then((m) => m.RegisterPage),
+);
+
+/** Both forms' code, so that either is there when its button is pressed. */
+const prefetchSignInForms = () => {
+  for (const form of [LoginPage, RegisterPage]) form.prefetch().catch(() => {});
+};
 
 // The signed-in screens carry the bet screens and the carousel: fetched when first opened.
 const MainPage = lazyScreen(() => import("./view/page/main/main_page").then((m) => m.MainPage));
@@ -82,7 +92,10 @@ export const routes: RouteTable = {
     });
     return <SplashPage />;
   },
-  "/welcome": () => <WelcomePage />,
+  "/welcome": () => {
+    afterPaintWhenIdle(prefetchSignInForms);
+    return <WelcomePage />;
+  },
   // A player on a sign-in form is about to need the main page: its code comes meanwhile.
   "/register": () => {
     prefetchMainPage();
