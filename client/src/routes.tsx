@@ -1,6 +1,5 @@
 import { ThreeDVoucher } from "./data/model/three_d_voucher";
 import { TwoDVoucher } from "./data/model/two_d_voucher";
-import { afterPaintWhenIdle } from "./platform/after_paint_when_idle";
 import { lazyScreen } from "./platform/lazy_screen";
 import type { RouteTable } from "./platform/navigator";
 import { whenIdle } from "./platform/when_idle";
@@ -11,15 +10,27 @@ import { TwoDBetSuccessPage } from "./view/page/two_d/two_d_bet_success_page";
 import { WelcomePage } from "./view/page/welcome/welcome_page";
 import { warmFonts } from "./view/style/warm_fonts";
 
-// The sign-in forms are not the first screen's: fetched once the welcome screen is painted.
+// The sign-in forms are not the first screen's: fetched once the player turns to the welcome screen.
 const LoginPage = lazyScreen(() => import("./view/page/login/login_page").then((m) => m.LoginPage));
 const RegisterPage = lazyScreen(() =>
   import("./view/page/register/register_page").then((m) => m.RegisterPage),
 );
 
-/** Both forms' code, so that either is there when its button is pressed. */
-const prefetchSignInForms = () => {
-  for (const form of [LoginPage, RegisterPage]) form.prefetch().catch(() => {});
+/**
+ * Both forms' code, fetched at the player's first touch or key on the welcome screen: a tap
+ * runs its action only once the button's press animation has finished, time enough for the
+ * forms to come. Starting the fetch adds the forms' stylesheets and modules to the page, a
+ * task of 30–70 ms at a phone's speed, which would otherwise follow the welcome screen's
+ * first paint.
+ */
+const prefetchSignInFormsOnFirstInput = () => {
+  const prefetch = () => {
+    removeEventListener("pointerdown", prefetch, true);
+    removeEventListener("keydown", prefetch, true);
+    for (const form of [LoginPage, RegisterPage]) form.prefetch().catch(() => {});
+  };
+  addEventListener("pointerdown", prefetch, true);
+  addEventListener("keydown", prefetch, true);
 };
 
 // The signed-in screens carry the bet screens and the carousel: fetched when first opened.
@@ -93,7 +104,7 @@ export const routes: RouteTable = {
     return <SplashPage />;
   },
   "/welcome": () => {
-    afterPaintWhenIdle(prefetchSignInForms);
+    prefetchSignInFormsOnFirstInput();
     return <WelcomePage />;
   },
   // A player on a sign-in form is about to need the main page: its code comes meanwhile.

@@ -18,8 +18,8 @@ function* sourceFiles(folder: string): Generator<string> {
 
 const covered = (range: string, point: number) =>
   range.split(",").some((part) => {
-    const [from, to = from] = part.trim().replace("U+", "").split("-");
-    return point >= Number.parseInt(from ?? "", 16) && point <= Number.parseInt(to, 16);
+    const [from = "", to = from] = part.trim().replace("U+", "").split("-");
+    return point >= Number.parseInt(from, 16) && point <= Number.parseInt(to, 16);
   });
 
 describe("the Burmese faces of the app's own texts", () => {
