@@ -47,7 +47,8 @@ const cacheFolder = join(root, "bench", ".cache");
 const now = "2026-12-20T10:00:00+06:30";
 const timeZone = "Asia/Yangon";
 const many = 50;
-const oneAtATime = 200;
+// Enough that the p99 is not one or two unlucky requests.
+const oneAtATime = 500;
 const atFifty = 2000;
 const betGroup = many;
 
@@ -60,11 +61,16 @@ const betBody = JSON.stringify({
 });
 
 export type Latencies = { p50: number; p99: number; failed?: number };
+type Answered = Latencies & { bytes: number; wholeRows: number | undefined };
 export type EndpointFigures = {
   one: Latencies;
   fifty: Latencies;
   /** The longest the event loop was held while the endpoint was asked one at a time. */
   loopMax: number;
+  /** The size of the answer's body. */
+  bytes: number;
+  /** For a list answered whole (no page), how many rows it holds. */
+  wholeRows: number | undefined;
 };
 export type DatabaseFigures = {
   label: string;
@@ -186,9 +192,10 @@ async function oneByOne(
   count: number,
   /** Called once the warm-up requests are answered, before the measured ones. */
   warmed: () => Promise<unknown> = async () => {},
-): Promise<Latencies> {
+): Promise<Answered> {
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
   const times: number[] = [];
+  let chunks: Buffer[] = [];
   try {
     for (let i = 0; i < count + count / 10; i++) {
       if (i === count / 10) await warmed();
@@ -206,7 +213,8 @@ async function oneByOne(
             },
           },
           (answer) => {
-            answer.resume();
+            chunks = [];
+            answer.on("data", (chunk: Buffer) => chunks.push(chunk));
             answer.once("end", () =>
               (answer.statusCode ?? 0) < 300
                 ? resolve()
@@ -224,7 +232,15 @@ async function oneByOne(
     agent.destroy();
   }
   times.sort((a, b) => a - b);
-  return { p50: round(quantile(times, 0.5)), p99: round(quantile(times, 0.99)) };
+  const last = Buffer.concat(chunks);
+  const answered = JSON.parse(last.toString()) as { data?: unknown; meta?: unknown };
+  const whole = Array.isArray(answered.data) && answered.meta === undefined;
+  return {
+    p50: round(quantile(times, 0.5)),
+    p99: round(quantile(times, 0.99)),
+    bytes: last.length,
+    wholeRows: whole ? (answered.data as unknown[]).length : undefined,
+  };
 }
 
 function asPlayers(tokens: readonly string[]) {
@@ -276,12 +292,17 @@ async function measureDatabase(label: string, scale: number): Promise<DatabaseFi
         const body = method === "POST" ? betBody : undefined;
         // The event loop is watched from the end of the warm-up: the first requests of a route
         // compile and fill caches once per process.
-        const one = await oneByOne(target, heaviest, method, body, oneAtATime, () =>
-          loop({ kind: "reset" }),
+        const { bytes, wholeRows, ...one } = await oneByOne(
+          target,
+          heaviest,
+          method,
+          body,
+          oneAtATime,
+          () => loop({ kind: "reset" }),
         );
         const loopMax = (await loop({ kind: "read" }))?.max ?? Number.NaN;
         const fifty = await atConnections(target, tokens, method, body);
-        endpoints.set(`${method} ${path}`, { one, fifty, loopMax });
+        endpoints.set(`${method} ${path}`, { one, fifty, loopMax, bytes, wholeRows });
       }
       const mixedLoad: LoadOptions = {
         url,

@@ -95,6 +95,22 @@ describe("the event hub", () => {
     expect(db.prepare("SELECT COUNT(*) AS n FROM events").get()).toEqual({ n: 1 });
   });
 
+  it("prunes a long backlog a batch a poll, keeping the window", () => {
+    const aye = player("09111111111");
+    const old = db.prepare(
+      "INSERT INTO events (user_id, kind, data, created_at) VALUES (?, 'balance', '{}', ?)",
+    );
+    db.transaction(() => {
+      for (let i = 0; i < 1200; i++) old.run(aye.userId, now - hubTimings.replayMs - 1 - i);
+    })();
+    wallet.credit(aye.userId, 100, now);
+    const left = () => (db.prepare("SELECT COUNT(*) AS n FROM events").get() as { n: number }).n;
+    hub.poll();
+    expect(left()).toBeGreaterThan(1);
+    for (let i = 0; i < 3; i++) hub.poll();
+    expect(left()).toBe(1);
+  });
+
   it("hands a draw to many streams over several turns, each stream's events in order", async () => {
     const streams = Array.from({ length: 3000 }, (_, i) => {
       const stream = out();

@@ -54,6 +54,7 @@ export class EventHub {
   private readonly byUser = new Map<number, Set<Listener>>();
   private lastSeen: number;
   private lastPrune = 0;
+  private pruneBacklog = false;
   private readonly timers: NodeJS.Timeout[] = [];
   /** Frames on their way, oldest first; each goes to its listeners before the next starts. */
   private readonly outbox: Delivery[] = [];
@@ -129,9 +130,11 @@ export class EventHub {
       if (fresh.length < batch) break;
     }
     const now = this.clock.now();
-    if (now - this.lastPrune >= pruneEveryMs) {
+    // A batch a poll: after a long stop, days of events are due at once, and deleting them in
+    // one statement held the event loop for as long as it took.
+    if (this.pruneBacklog || now - this.lastPrune >= pruneEveryMs) {
       this.lastPrune = now;
-      this.events.pruneBefore(now - this.timings.replayMs);
+      this.pruneBacklog = this.events.pruneBefore(now - this.timings.replayMs, batch) === batch;
     }
   }
 

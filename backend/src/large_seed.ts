@@ -4,10 +4,12 @@ import { BetWriter } from "./db/bet_writer.js";
 import { openDatabase } from "./db/database.js";
 import { DrawStore } from "./db/draw_store.js";
 import type { KeptAnswer } from "./db/kept_answer.js";
+import { InsufficientBalance } from "./db/ledger.js";
 import { WalletStore } from "./db/wallet_store.js";
 import type { BetEntry } from "./domain/bet_rules.js";
 import { type Draw, type Game, resultAt } from "./domain/draw_schedule.js";
 import { addDays, toLocal } from "./domain/local_time.js";
+import { hubTimings } from "./event_hub.js";
 import { seedIfNew } from "./seed.js";
 
 export type LargeShape = {
@@ -71,12 +73,18 @@ export function seedLarge(
   rmSync(partial, { force: true });
   const db = openDatabase(partial);
   try {
-    // A file nobody else has open yet, thrown away if this fails, and nothing in it is ever
-    // taken back: no journal is needed. The whole file fits in the page cache.
-    db.pragma("journal_mode = OFF");
-    db.pragma("synchronous = OFF");
+    // A file nobody else has open yet, thrown away if this fails: no journal on disk is
+    // needed, and the whole file fits in the page cache. The lock comes first, since a file in
+    // WAL mode leaves it only under an exclusive lock (and better-sqlite3 refuses no journal
+    // at all, so the journal lives in memory, where a failed statement can still be undone).
     db.pragma("locking_mode = EXCLUSIVE");
+    if (db.pragma("journal_mode = MEMORY", { simple: true }) !== "memory") {
+      throw new Error("seed-large could not take the new file for itself");
+    }
+    db.pragma("synchronous = OFF");
     db.pragma("cache_size = -1048576");
+    // Every reference is an id one of the stores has just written.
+    db.pragma("foreign_keys = OFF");
     // The per-player indexes take their rows in player order, not time order: built once at
     // the end from the finished tables they cost a fraction of a million scattered inserts.
     // Nothing the writers read while seeding goes through them.
@@ -178,9 +186,18 @@ export function seedLarge(
           const game: Game = random() < 0.85 ? "2d" : "3d";
           const entries = betEntries(game, random);
           const order = { userId, game, entries, now: at };
-          const total = entries.reduce((sum, e) => sum + e.amount, 0);
-          if (!writer.covers(userId, total)) topUp(userId, at, total);
-          writer.place(order);
+          try {
+            writer.file(order);
+          } catch (error) {
+            // Refused before it wrote anything: the player tops up and bets again.
+            if (!(error instanceof InsufficientBalance)) throw error;
+            topUp(
+              userId,
+              at,
+              entries.reduce((sum, e) => sum + e.amount, 0),
+            );
+            writer.file(order);
+          }
           report.vouchers++;
         }
       })();
@@ -198,6 +215,8 @@ export function seedLarge(
       report.deposits++;
       report.withdrawals++;
     })();
+    // A running service keeps only its replay window of events.
+    db.prepare("DELETE FROM events WHERE created_at < ?").run(end - hubTimings.replayMs);
     progress("building the per-player indexes");
     for (const index of deferred) db.exec(index.sql);
     db.pragma("journal_mode = WAL");

@@ -1,5 +1,5 @@
 import { type BetEntry, betRefusals } from "../domain/bet_rules.js";
-import { type Draw, drawSlot, type Game, nextOpenDraw } from "../domain/draw_schedule.js";
+import { closesAt, type Draw, drawSlot, type Game, nextOpenDraw } from "../domain/draw_schedule.js";
 import { isoDate } from "../domain/local_time.js";
 // The bet's answer is kept with the bet, in the writer's transaction: it is made here, by the
 // same shaper the lists use.
@@ -26,6 +26,8 @@ export class BetWriter {
   private readonly insertNumber;
   private readonly countVoucher;
   private readonly ledger: Ledger;
+  /** Per game, the open draw found last, when it was found, and when it closes. */
+  private readonly lastOpen = new Map<Game, { draw: Draw; from: number; closes: number }>();
   readonly keys: RequestKeys;
 
   constructor(
@@ -60,11 +62,20 @@ export class BetWriter {
    * Against the draw that is open at this moment: a result recorded a moment earlier already
    * moves it on. Throws InsufficientBalance when the stake is more than the balance.
    */
-  place({ userId, game, entries, now }: BetOrder): VoucherJson {
+  place(order: BetOrder): VoucherJson {
+    const { id, game, date, slot, now, numbers } = this.file(order);
+    return voucherJson(
+      { row: { id, game, draw_date: date, slot, created_at: now }, numbers },
+      this.timeZone,
+    );
+  }
+
+  /** Writes the voucher as `place` does, without shaping its answer (the large seed's path). */
+  file({ userId, game, entries, now }: BetOrder) {
     const total = entries.reduce((sum, e) => sum + e.amount, 0);
     // Refused before anything is written, so that a refusal has nothing to take back.
     if (!this.ledger.covers(userId, total)) throw new InsufficientBalance();
-    const draw = nextOpenDraw(game, now, this.timeZone, (d) => this.isRecorded(d));
+    const draw = this.openDraw(game, now);
     const slot = drawSlot(draw);
     const date = isoDate(draw.date);
     const id = Number(this.insertVoucher.run(userId, game, date, slot, total, now).lastInsertRowid);
@@ -76,15 +87,27 @@ export class BetWriter {
       number: e.digit,
       amount: e.amount,
     }));
-    return voucherJson(
-      { row: { id, game, draw_date: date, slot, created_at: now }, numbers },
-      this.timeZone,
-    );
+    return { id, game, date, slot, now, numbers };
   }
 
   /** Whether the balance covers a stake now. */
   covers(userId: number, amount: number): boolean {
     return this.ledger.covers(userId, amount);
+  }
+
+  /**
+   * The open draw by the calendar's rule, found again only when the one found last has closed
+   * or been recorded: every draw before it was closed or recorded then, and stays so as the
+   * clock moves on.
+   */
+  private openDraw(game: Game, now: number): Draw {
+    const last = this.lastOpen.get(game);
+    if (last && now >= last.from && now < last.closes && !this.isRecorded(last.draw)) {
+      return last.draw;
+    }
+    const draw = nextOpenDraw(game, now, this.timeZone, (d) => this.isRecorded(d));
+    this.lastOpen.set(game, { draw, from: now, closes: closesAt(draw, this.timeZone) });
+    return draw;
   }
 
   private isRecorded(draw: Draw): boolean {

@@ -1,6 +1,6 @@
 import { closesAt, type Draw, drawSlot, type Game, isThreeDDay } from "../domain/draw_schedule.js";
 import { isoDate, type LocalDate } from "../domain/local_time.js";
-import { threeDWin, twoDWin } from "../domain/payouts.js";
+import { threeDWin, twoDWin, winCandidates } from "../domain/payouts.js";
 import { pageSize } from "./bet_store.js";
 import type { Db } from "./database.js";
 import { Ledger } from "./ledger.js";
@@ -22,16 +22,17 @@ type StakeRow = {
 
 /** What recording a number would pay, worked out without paying it. */
 export type DrawPreview = { vouchers: number; numbers: number; total: number };
-type PrizeCells = [string, number, number, string, string, number, number, string];
+type PrizeCells = [string, number, number, string, string | null, number, number, string | null];
 export type PrizeRow = {
   draw_date: string;
   slot: number;
   voucher_number_id: number;
   result: string;
-  number: string;
+  /** The player's number and how it won: 3D only (a 2D win is its result, and a win). */
+  number: string | null;
   amount: number;
   prize: number;
-  win_status: string;
+  win_status: string | null;
 };
 
 /** Drawn results and the prizes they pay. */
@@ -57,10 +58,13 @@ export class DrawStore {
       `INSERT INTO draws (game, draw_date, slot, number, recorded_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT DO NOTHING`,
     );
-    this.stakes = db.prepare<[string, string, number], StakeRow>(
+    // Only the numbers that can win come back to be judged: a busy draw holds hundreds of
+    // thousands, and making each a row here was most of what recording it cost.
+    this.stakes = db.prepare<[string, string, number, string], StakeRow>(
       `SELECT n.id, n.voucher_id, v.user_id, n.number, n.amount
        FROM voucher_numbers n JOIN vouchers v ON v.id = n.voucher_id
-       WHERE v.game = ? AND v.draw_date = ? AND v.slot = ? AND n.win_status IS NULL`,
+       WHERE v.game = ? AND v.draw_date = ? AND v.slot = ? AND n.win_status IS NULL
+         AND n.number IN (SELECT value FROM json_each(?))`,
     );
     this.markWin = db.prepare<[string, number, number]>(
       "UPDATE voucher_numbers SET win_status = ?, prize = ? WHERE id = ?",
@@ -84,7 +88,10 @@ export class DrawStore {
     // objects by column name cost nearly twice as much as these literals.
     this.prizesOf = db
       .prepare<Record<string, unknown>, PrizeCells>(
-        `SELECT draw_date, slot, voucher_number_id, result, number, amount, prize, win_status
+        // Texts the 2D list does not show are not read: making them was a fifth of its cost.
+        `SELECT draw_date, slot, voucher_number_id, result,
+              CASE WHEN game = '3d' THEN number END, amount, prize,
+              CASE WHEN game = '3d' THEN win_status END
        FROM prizes
        WHERE user_id = @userId AND game = @game
          AND (draw_date, slot, voucher_number_id) < (@date, @slot, @id)
@@ -116,7 +123,8 @@ export class DrawStore {
       let paid = 0;
       // One prize message per player, however many of their numbers won.
       const prizes = new Map<number, { won: number; balance: number }>();
-      for (const stake of this.stakes.all(draw.game, date, slot)) {
+      const candidates = JSON.stringify(winCandidates(number));
+      for (const stake of this.stakes.all(draw.game, date, slot, candidates)) {
         const win =
           draw.game === "2d"
             ? twoDWin(stake.number, number, stake.amount)
@@ -159,7 +167,12 @@ export class DrawStore {
   /** How many vouchers and numbers a result would pay, and how much, if recorded now. */
   preview(draw: Draw, number: string): DrawPreview {
     const read = this.db.transaction(() =>
-      this.stakes.all(draw.game, isoDate(draw.date), drawSlot(draw)),
+      this.stakes.all(
+        draw.game,
+        isoDate(draw.date),
+        drawSlot(draw),
+        JSON.stringify(winCandidates(number)),
+      ),
     );
     const vouchers = new Set<number>();
     let numbers = 0;

@@ -52,7 +52,10 @@ export class LiveEvents {
        WHERE user_id = ? AND id > ? AND created_at >= ? ORDER BY id LIMIT ?`,
     );
     this.newest = db.prepare<[], number>("SELECT COALESCE(MAX(id), 0) FROM events").pluck();
-    this.prune = db.prepare<[number]>("DELETE FROM events WHERE created_at < ?");
+    this.prune = db.prepare<[number, number]>(
+      `DELETE FROM events WHERE id IN
+         (SELECT id FROM events WHERE created_at < ? ORDER BY created_at LIMIT ?)`,
+    );
   }
 
   /** A draw's number, for every player. */
@@ -94,9 +97,9 @@ export class LiveEvents {
     return this.newest.get() ?? 0;
   }
 
-  /** Drops the events older than `before`; answers how many went. */
-  pruneBefore(before: number): number {
-    return this.prune.run(before).changes;
+  /** Drops up to `limit` of the events older than `before`, oldest first; answers how many went. */
+  pruneBefore(before: number, limit: number): number {
+    return this.prune.run(before, limit).changes;
   }
 
   private write(userId: number | null, kind: EventKind, data: object, at: number): void {

@@ -266,4 +266,12 @@ export const migrations: readonly Migration[] = [
   CREATE INDEX users_by_name ON users (name COLLATE NOCASE);
   CREATE INDEX ledger_by_user_id ON ledger (user_id, id);
   `,
+  `
+  -- One index of a player's ledger serves both the newest-first list and the balance's sum:
+  -- every bet writes a ledger row, and each index of the player's rows is one more page the
+  -- bet's commit writes and syncs.
+  DROP INDEX ledger_by_user;
+  DROP INDEX ledger_by_user_id;
+  CREATE INDEX ledger_by_user ON ledger (user_id, id, amount);
+  `,
 ];

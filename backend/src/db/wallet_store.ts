@@ -7,18 +7,7 @@ import { type KeyedRequest, RequestKeys } from "./request_keys.js";
 
 export type Provider = { id: number; name: string; owner: string; phone_number: string };
 
-type TransferCells = [
-  number,
-  number,
-  string,
-  string,
-  string,
-  number,
-  number,
-  string,
-  string,
-  string,
-];
+type TransferCells = [number, number, string, string, string, number, number];
 export type TransferRow = {
   id: number;
   amount: number;
@@ -26,10 +15,7 @@ export type TransferRow = {
   remark: string;
   status: string;
   created_at: number;
-  provider_id: number;
-  provider_name: string;
-  provider_owner: string;
-  provider_phone: string;
+  provider: Provider;
 };
 
 export type Decision =
@@ -76,22 +62,19 @@ export class WalletStore {
       `INSERT INTO withdrawals (user_id, provider_id, amount, requested_phone, remark, status, created_at)
        VALUES (?, ?, ?, ?, ?, 'Uncomplete', ?)`,
     );
-    const withProvider = (table: string, phone: string, remark: string) =>
-      `SELECT t.id, t.amount, t.${phone} AS phone, ${remark} AS remark, t.status, t.created_at,
-              p.id AS provider_id, p.name AS provider_name, p.owner AS provider_owner,
-              p.phone_number AS provider_phone
-       FROM ${table} t JOIN payment_providers p ON p.id = t.provider_id
-       WHERE t.user_id = ? AND t.id < ? ORDER BY t.id DESC LIMIT ?`;
+    // The providers are a handful of rows: joined here, they would be three more texts made
+    // for every row of a history of thousands, which is where such a list spends its time.
+    const ofPlayer = (table: string, phone: string, remark: string) =>
+      `SELECT id, amount, ${phone}, ${remark}, status, created_at, provider_id
+       FROM ${table} WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ?`;
     // Rows as arrays, made into objects here: for a history of thousands, better-sqlite3's
     // objects by column name cost nearly twice as much as these literals.
     this.depositsOf = db
-      .prepare<[number, number, number], TransferCells>(
-        withProvider("deposits", "payment_phone", "''"),
-      )
+      .prepare<[number, number, number], TransferCells>(ofPlayer("deposits", "payment_phone", "''"))
       .raw();
     this.withdrawalsOf = db
       .prepare<[number, number, number], TransferCells>(
-        withProvider("withdrawals", "requested_phone", "t.remark"),
+        ofPlayer("withdrawals", "requested_phone", "remark"),
       )
       .raw();
     this.depositById = db.prepare<[number], { user_id: number; amount: number; status: string }>(
@@ -192,16 +175,14 @@ export class WalletStore {
 
   /** The player's deposit requests, the latest first, after the one given. */
   deposits(userId: number, after: TransferRow | undefined, limit: number): TransferRow[] {
-    return this.depositsOf
-      .all(userId, after?.id ?? Number.MAX_SAFE_INTEGER, limit)
-      .map(transferRow);
+    const cells = this.depositsOf.all(userId, after?.id ?? Number.MAX_SAFE_INTEGER, limit);
+    return this.transferRows(cells);
   }
 
   /** The player's withdrawal requests, the latest first, after the one given. */
   withdrawals(userId: number, after: TransferRow | undefined, limit: number): TransferRow[] {
-    return this.withdrawalsOf
-      .all(userId, after?.id ?? Number.MAX_SAFE_INTEGER, limit)
-      .map(transferRow);
+    const cells = this.withdrawalsOf.all(userId, after?.id ?? Number.MAX_SAFE_INTEGER, limit);
+    return this.transferRows(cells);
   }
 
   approveDeposit(id: number, now: number): Decision {
@@ -329,24 +310,16 @@ export class WalletStore {
     this.events.balance(userId, balance, reason, change, now);
   }
 
+  private transferRows(cells: TransferCells[]): TransferRow[] {
+    const providers = new Map(this.providers().map((p) => [p.id, p]));
+    return cells.map(([id, amount, phone, remark, status, created_at, providerId]) => {
+      const provider = providers.get(providerId);
+      if (!provider) throw new Error(`transfer ${id} names no known provider`);
+      return { id, amount, phone, remark, status, created_at, provider };
+    });
+  }
+
   private decide(step: () => Decision): Decision {
     return this.db.transaction(step).immediate();
   }
-}
-
-function transferRow(cells: TransferCells): TransferRow {
-  const [id, amount, phone, remark, status, created_at, provider_id, ...provider] = cells;
-  const [provider_name, provider_owner, provider_phone] = provider;
-  return {
-    id,
-    amount,
-    phone,
-    remark,
-    status,
-    created_at,
-    provider_id,
-    provider_name,
-    provider_owner,
-    provider_phone,
-  };
 }

@@ -25,3 +25,19 @@ export function threeDWin(digit: string, result: string, stake: number): Win | u
 function sortedDigits(text: string): string {
   return [...text].sort().join("");
 }
+
+/**
+ * Every number that can win against the result: none but its reorderings do, in either game,
+ * so a draw's winners are looked for among these and judged by the rules above.
+ */
+export function winCandidates(result: string): string[] {
+  const found = new Set<string>();
+  const arrange = (rest: string, made: string) => {
+    if (rest === "") found.add(made);
+    for (let i = 0; i < rest.length; i++) {
+      arrange(rest.slice(0, i) + rest.slice(i + 1), made + rest.charAt(i));
+    }
+  };
+  arrange(result, "");
+  return [...found];
+}

@@ -2,8 +2,18 @@ import type { DrawRow, PrizeRow } from "../db/draw_store.js";
 import { type Game, lotteryTime, sessionOfSlot } from "../domain/draw_schedule.js";
 import { displayDate, parseIsoDate } from "../domain/local_time.js";
 
+// A list of a thousand prizes names a few hundred draw days, and reading each again was a
+// sixth of what the list cost; there are only a few new days a week.
+const shownDates = new Map<string, string>();
+
 function shownDate(text: string): string {
-  return displayDate(parseIsoDate(text) ?? { year: 1970, month: 1, day: 1 });
+  let shown = shownDates.get(text);
+  if (shown === undefined) {
+    shown = displayDate(parseIsoDate(text) ?? { year: 1970, month: 1, day: 1 });
+    if (shownDates.size >= 10_000) shownDates.clear();
+    shownDates.set(text, shown);
+  }
+  return shown;
 }
 
 /** A drawn result as the result lists and today's numbers show it. */

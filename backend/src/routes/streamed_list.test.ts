@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { streamedList, streamedRows } from "./streamed_list.js";
 
 describe("a whole list answered a slice at a time", () => {
-  it.each([0, 1, streamedRows, streamedRows + 1, 2 * streamedRows + 100])(
+  it.each([0, 1, streamedRows - 1, streamedRows, streamedRows + 1, 2 * streamedRows + 100])(
     "%i rows arrive whole, in order, each once, as one JSON answer",
     async (count) => {
       const rows = Array.from({ length: count }, (_, i) => ({ id: count - i }));
@@ -26,6 +26,9 @@ describe("a whole list answered a slice at a time", () => {
           success: true,
           data: rows.map((r) => ({ id: r.id, text: `"${r.id}"` })),
         });
+        // A list that ends within its first slice is sent at once; a longer one streams.
+        const streamed = count >= streamedRows;
+        expect(answer.headers["transfer-encoding"]).toBe(streamed ? "chunked" : undefined);
         // One read past the last full slice tells that the list has ended.
         expect(asked).toHaveLength(Math.floor(count / streamedRows) + 1);
       } finally {

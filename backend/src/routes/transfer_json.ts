@@ -1,12 +1,12 @@
 import type { TransferRow } from "../db/wallet_store.js";
 import { displayStamp } from "../domain/local_time.js";
 
-function providerJson(row: TransferRow) {
+function providerJson({ provider }: TransferRow) {
   return {
-    id: row.provider_id,
-    name: row.provider_name,
-    owner: row.provider_owner,
-    phone: row.provider_phone,
+    id: provider.id,
+    name: provider.name,
+    owner: provider.owner,
+    phone: provider.phone_number,
   };
 }
 
