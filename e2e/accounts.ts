@@ -29,7 +29,7 @@ export async function logIn(page: Page, player: Player): Promise<void> {
 /** Waits until the page's web fonts have arrived, so a picture shows the real typeface. */
 export async function fontsReady(page: Page): Promise<void> {
   await expect
-    .poll(() => page.evaluate(() => document.fonts.check('16px "Noto Sans Myanmar"', "မူ")))
+    .poll(() => page.evaluate(() => document.fonts.check('16px "Noto Sans Myanmar UI"', "မူ")))
     .toBe(true);
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }

@@ -5,12 +5,33 @@ import type { RouteTable } from "./platform/navigator";
 import { whenIdle } from "./platform/when_idle";
 import { SecureStorageService } from "./service/secure_storage_service";
 import { SplashPage } from "./view/page/common/splash_page";
-import { LoginPage } from "./view/page/login/login_page";
 import { voucherArgument } from "./view/page/main/voucher_argument";
-import { RegisterPage } from "./view/page/register/register_page";
 import { TwoDBetSuccessPage } from "./view/page/two_d/two_d_bet_success_page";
 import { WelcomePage } from "./view/page/welcome/welcome_page";
 import { warmFonts } from "./view/style/warm_fonts";
+
+// The sign-in forms are not the first screen's: fetched once the player turns to the welcome screen.
+const LoginPage = lazyScreen(() => import("./view/page/login/login_page").then((m) => m.LoginPage));
+const RegisterPage = lazyScreen(() =>
+  import("./view/page/register/register_page").then((m) => m.RegisterPage),
+);
+
+/**
+ * Both forms' code, fetched at the player's first touch or key on the welcome screen: a tap
+ * runs its action only once the button's press animation has finished, time enough for the
+ * forms to come. Starting the fetch adds the forms' stylesheets and modules to the page, a
+ * task of 30–70 ms at a phone's speed, which would otherwise follow the welcome screen's
+ * first paint.
+ */
+const prefetchSignInFormsOnFirstInput = () => {
+  const prefetch = () => {
+    removeEventListener("pointerdown", prefetch, true);
+    removeEventListener("keydown", prefetch, true);
+    for (const form of [LoginPage, RegisterPage]) form.prefetch().catch(() => {});
+  };
+  addEventListener("pointerdown", prefetch, true);
+  addEventListener("keydown", prefetch, true);
+};
 
 // The signed-in screens carry the bet screens and the carousel: fetched when first opened.
 const MainPage = lazyScreen(() => import("./view/page/main/main_page").then((m) => m.MainPage));
@@ -82,7 +103,10 @@ export const routes: RouteTable = {
     });
     return <SplashPage />;
   },
-  "/welcome": () => <WelcomePage />,
+  "/welcome": () => {
+    prefetchSignInFormsOnFirstInput();
+    return <WelcomePage />;
+  },
   // A player on a sign-in form is about to need the main page: its code comes meanwhile.
   "/register": () => {
     prefetchMainPage();

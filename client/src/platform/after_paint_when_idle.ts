@@ -5,22 +5,25 @@
  */
 export function afterPaintWhenIdle(task: () => void, timeoutMs = 1000): () => void {
   let cancelled = false;
-  let idle: number | undefined;
+  // Idle callbacks and timers count their ids apart: each is cancelled with its own kind, or
+  // cancelling one would clear someone else's timer that happens to bear the same number.
+  let cancelWaiting: (() => void) | undefined;
   const run = () => {
     if (!cancelled) task();
   };
   const frame = requestAnimationFrame(() => {
     // A callback of the frame runs before it is drawn; the task waits past the drawing.
-    if (typeof requestIdleCallback === "function")
-      idle = requestIdleCallback(run, { timeout: timeoutMs });
-    else idle = window.setTimeout(run, 0);
+    if (typeof requestIdleCallback === "function") {
+      const idle = requestIdleCallback(run, { timeout: timeoutMs });
+      cancelWaiting = () => cancelIdleCallback(idle);
+    } else {
+      const timer = window.setTimeout(run, 0);
+      cancelWaiting = () => clearTimeout(timer);
+    }
   });
   return () => {
     cancelled = true;
     cancelAnimationFrame(frame);
-    if (idle !== undefined) {
-      if (typeof cancelIdleCallback === "function") cancelIdleCallback(idle);
-      clearTimeout(idle);
-    }
+    cancelWaiting?.();
   };
 }

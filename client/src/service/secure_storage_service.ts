@@ -27,7 +27,7 @@ export const SecureStorageService = {
   },
 
   /**
-   * Whether a token is stored, asked through a store of its own so that it works before
+   * Whether a token is stored, asked of the store directly so that it works before
    * `initialize`: only what the app fetches ahead of time depends on it.
    */
   async holdsToken(secureStore: SecureStore = chooseSecureStore()): Promise<boolean> {

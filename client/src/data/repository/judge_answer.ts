@@ -74,7 +74,8 @@ export async function judgeAnswer<T>(judgement: Judgement<T>): Promise<ApiRespon
   };
   try {
     const { statusCode, body } = await judgement.call();
-    if (judgement.logBody !== undefined) {
+    // A release build writes no log lines: the body is not written out for nothing.
+    if (judgement.logBody !== undefined && logger.sink !== undefined) {
       const shown = judgement.loggable?.(body) ?? body;
       logger[judgement.logBody](`${operation} answered ${statusCode}: ${stringify(shown)}`);
     }

@@ -14,7 +14,12 @@ export function BannerCarousel({
   banners: readonly Banner[];
   playing: boolean;
 }) {
-  const viewport = useCarousel<HTMLDivElement>({ advanceMs: 5000, duration: 22, playing });
+  const viewport = useCarousel<HTMLDivElement>({
+    advanceMs: 5000,
+    duration: 22,
+    playing,
+    slideCount: banners.length,
+  });
   return (
     <section
       class="banner-carousel"
