@@ -10,9 +10,9 @@ export const seedProviders = [
 ];
 
 export const seedBanners = [
-  { title: "2D နေ့စဉ် နှစ်ကြိမ်", photo_path: "/media/banners/banner-1.svg" },
-  { title: "3D လစဉ် နှစ်ကြိမ်", photo_path: "/media/banners/banner-2.svg" },
-  { title: "Quorvel ပိုက်ဆံအိတ်", photo_path: "/media/banners/banner-3.svg" },
+  { title: "2D နေ့စဉ် နှစ်ကြိမ်", photo_path: "/media/banners/banner-1.webp" },
+  { title: "3D လစဉ် နှစ်ကြိမ်", photo_path: "/media/banners/banner-2.webp" },
+  { title: "Quorvel ပိုက်ဆံအိတ်", photo_path: "/media/banners/banner-3.webp" },
 ];
 
 const pastDays = 61;

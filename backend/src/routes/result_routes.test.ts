@@ -129,15 +129,25 @@ function forged(url: string, headers: Record<string, string>) {
 }
 
 describe("banners", () => {
-  it("gives addresses relative to the service, of images it serves to other origins", async () => {
+  it("gives addresses relative to the service, of photos it serves to other origins", async () => {
     const banners = (await appList(await get("advertise"), "banner")) as { photos: string[] }[];
-    expect(banners).toHaveLength(3);
-    const photo = banners[0]?.photos[0] ?? "";
-    expect(photo).toBe("/media/banners/banner-1.svg");
-    const image = await fetch(new URL(photo, service.url));
+    expect(banners.map((banner) => banner.photos)).toEqual([
+      ["/media/banners/banner-1.webp"],
+      ["/media/banners/banner-2.webp"],
+      ["/media/banners/banner-3.webp"],
+    ]);
+  });
+
+  it.each([
+    ["the seeded photos", "/media/banners/banner-2.webp", /^image\/webp/],
+    // Databases seeded before the photos still name the drawings.
+    ["the drawings they were made from", "/media/banners/banner-2.svg", /^image\/svg\+xml/],
+  ])("serves %s to other origins", async (_name, path, type) => {
+    const image = await fetch(new URL(path, service.url));
     expect(image.status).toBe(200);
-    expect(image.headers.get("content-type")).toMatch(/^image\/svg\+xml/);
+    expect(image.headers.get("content-type")).toMatch(type);
     expect(image.headers.get("cross-origin-resource-policy")).toBe("cross-origin");
+    expect((await image.arrayBuffer()).byteLength).toBeGreaterThan(0);
   });
 
   it.each([
@@ -161,7 +171,7 @@ describe("banners", () => {
     try {
       const player = await behind.register("09888888888");
       const answer = await behind.call("GET", "advertise", { token: player });
-      expect(answer.text).toContain('"https://quorvel.example/media/banners/banner-1.svg"');
+      expect(answer.text).toContain('"https://quorvel.example/media/banners/banner-1.webp"');
     } finally {
       await behind.close();
     }
