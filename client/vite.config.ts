@@ -44,7 +44,23 @@ export default defineConfig(({ mode }) => {
         },
       }),
     ],
-    build: { outDir: "dist", emptyOutDir: true, target: "es2022" },
+    build: {
+      outDir: "dist",
+      emptyOutDir: true,
+      target: "es2022",
+      rolldownOptions: {
+        output: {
+          // The carousel's code in a file of its own, which the engine is told to compile in
+          // full while it streams in during the splash: otherwise the banner carousel's first
+          // set-up, after the home tab is painted, compiles it function by function on the
+          // main thread (most of a 50 ms task on a slow phone).
+          codeSplitting: {
+            groups: [{ name: "carousel", test: /[\\/]node_modules[\\/]embla-carousel/ }],
+          },
+          postBanner: (chunk) => (chunk.name === "carousel" ? "//# allFunctionsCalledOnLoad" : ""),
+        },
+      },
+    },
     server: {
       // The dev server borrows the API of a service already running on its default port.
       proxy: { "/api": process.env.QUORVEL_DEV_API ?? "http://127.0.0.1:8080" },

@@ -34,7 +34,8 @@ export function useCarousel<T extends HTMLElement>({
   shouldPlay.current = playing;
 
   // Set up once the first slides have been drawn, in an idle moment of its own: setting up
-  // measures the slides and builds the carousel's engine (some 40 ms of a phone's time),
+  // measures the slides and builds the carousel's engine (some 20–30 ms of a phone's time,
+  // its code compiled ahead: see the build's "carousel" file),
   // which would otherwise join whatever else the page does next, such as drawing the
   // answer that comes after the banners. A row set up empty would be measured again when
   // the slides come, which costs as much.
