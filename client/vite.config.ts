@@ -50,14 +50,14 @@ export default defineConfig(({ mode }) => {
       target: "es2022",
       rolldownOptions: {
         output: {
-          // The carousel's code in a file of its own, which the engine is told to compile in
-          // full while it streams in during the splash: otherwise the banner carousel's first
-          // set-up, after the home tab is painted, compiles it function by function on the
-          // main thread (most of a 50 ms task on a slow phone).
-          codeSplitting: {
-            groups: [{ name: "carousel", test: /[\\/]node_modules[\\/]embla-carousel/ }],
-          },
-          postBanner: (chunk) => (chunk.name === "carousel" ? "//# allFunctionsCalledOnLoad" : ""),
+          // The engine is told to compile the file holding the carousel's code in full while
+          // it streams in during the splash: otherwise the banner carousel's first set-up,
+          // after the home tab is painted, compiles it function by function on the main
+          // thread (most of a 50 ms task on a slow phone).
+          postBanner: (chunk) =>
+            chunk.moduleIds.some((id) => /[\\/]node_modules[\\/]embla-carousel[\\/]/.test(id))
+              ? "//# allFunctionsCalledOnLoad"
+              : "",
         },
       },
     },

@@ -35,7 +35,7 @@ export function useCarousel<T extends HTMLElement>({
 
   // Set up once the first slides have been drawn, in an idle moment of its own: setting up
   // measures the slides and builds the carousel's engine (some 20–30 ms of a phone's time,
-  // its code compiled ahead: see the build's "carousel" file),
+  // its code compiled ahead: see the build settings),
   // which would otherwise join whatever else the page does next, such as drawing the
   // answer that comes after the banners. A row set up empty would be measured again when
   // the slides come, which costs as much.
