@@ -129,17 +129,25 @@ function forged(url: string, headers: Record<string, string>) {
 }
 
 describe("banners", () => {
-  it("gives addresses relative to the service, of photos it serves to other origins", async () => {
+  it("gives addresses relative to the service, of photos it serves", async () => {
     const banners = (await appList(await get("advertise"), "banner")) as { photos: string[] }[];
     expect(banners.map((banner) => banner.photos)).toEqual([
       ["/media/banners/banner-1.webp"],
       ["/media/banners/banner-2.webp"],
       ["/media/banners/banner-3.webp"],
     ]);
+    for (const [photo] of banners.map((banner) => banner.photos)) {
+      const image = await fetch(new URL(photo ?? "", service.url));
+      expect([photo, image.status, image.headers.get("content-type")]).toEqual([
+        photo,
+        200,
+        "image/webp",
+      ]);
+    }
   });
 
   it.each([
-    ["the seeded photos", "/media/banners/banner-2.webp", /^image\/webp/],
+    ["a seeded photo", "/media/banners/banner-2.webp", /^image\/webp/],
     // Databases seeded before the photos still name the drawings.
     ["the drawings they were made from", "/media/banners/banner-2.svg", /^image\/svg\+xml/],
   ])("serves %s to other origins", async (_name, path, type) => {
