@@ -11,7 +11,7 @@ export const loadMoreTexts = {
   loading: "Loading…",
 } as const;
 
-type Props<T> = {
+export type PullToRefreshListProps<T> = {
   items: readonly T[];
   renderItem: (item: T, index: number) => ComponentChild;
   /** The height of every item, in px: fixed, which is what lets long lists render only a window. */
@@ -52,7 +52,7 @@ export function PullToRefreshList<T>({
   padding = 0,
   label,
   class: className,
-}: Props<T>) {
+}: PullToRefreshListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const body = useRef<HTMLDivElement>(null);
   const indicator = useRef<HTMLDivElement>(null);

@@ -2,10 +2,9 @@ import { BetController } from "../../../controller/bet/bet_controller";
 import type { ThreeDPrize } from "../../../data/model/three_d_prize";
 import { registry } from "../../../platform/registry";
 import { PrizeNumberCard } from "../../widget/prize_number_card";
-import { PullToRefreshList } from "../../widget/pull_to_refresh_list";
 import { usePagedListGestures } from "../../widget/use_paged_list_gestures";
 import { useLiveFollow } from "../common/use_live_follow";
-import { numberCardExtent, numberCardGap, numberListPadding } from "./number_list_layout";
+import { NumberCardList } from "./number_card_list";
 
 /** A straight ("Za") win shows the votes large; any other shows the lucky number. */
 export function threeDPrizeNumber(prize: ThreeDPrize): string {
@@ -32,13 +31,9 @@ export function ThreeDPrizeTab() {
   useLiveFollow("prize", () => void bet.getThreeDPrizes());
 
   return (
-    <PullToRefreshList
+    <NumberCardList
       items={bet.threeDPrizes.value}
-      itemExtent={numberCardExtent}
-      itemGap={numberCardGap}
-      padding={numberListPadding}
       label="သုံးလုံးထီ"
-      refreshOnStart
       onRefresh={gestures.onRefresh}
       renderItem={renderPrize}
     />

@@ -3,10 +3,9 @@ import type { ThreeDResult } from "../../../data/model/three_d_result";
 import { registry } from "../../../platform/registry";
 import { oneAtATime } from "../../util/one_at_a_time";
 import { LuckyNumberCard } from "../../widget/lucky_number_card";
-import { PullToRefreshList } from "../../widget/pull_to_refresh_list";
 import { usePagedListGestures } from "../../widget/use_paged_list_gestures";
 import { useLiveFollow } from "../common/use_live_follow";
-import { numberCardExtent, numberCardGap, numberListPadding } from "./number_list_layout";
+import { NumberCardList } from "./number_card_list";
 
 /** The part of a 3D draw's date before its first comma. */
 export function threeDResultDate(lotteryDate: string): string {
@@ -36,13 +35,9 @@ export function ThreeDResultTab() {
   });
 
   return (
-    <PullToRefreshList
+    <NumberCardList
       items={bet.threeDResults.value}
-      itemExtent={numberCardExtent}
-      itemGap={numberCardGap}
-      padding={numberListPadding}
       label="သုံးလုံးထီ"
-      refreshOnStart
       onRefresh={gestures.onRefresh}
       onLoadMore={gestures.onLoadMore}
       renderItem={renderResult}

@@ -2,10 +2,9 @@ import { BetController } from "../../../controller/bet/bet_controller";
 import type { TwoDPrize } from "../../../data/model/two_d_prize";
 import { registry } from "../../../platform/registry";
 import { PrizeNumberCard } from "../../widget/prize_number_card";
-import { PullToRefreshList } from "../../widget/pull_to_refresh_list";
 import { usePagedListGestures } from "../../widget/use_paged_list_gestures";
 import { useLiveFollow } from "../common/use_live_follow";
-import { numberCardExtent, numberCardGap, numberListPadding } from "./number_list_layout";
+import { NumberCardList } from "./number_card_list";
 
 // One function for every render, so a redraw of the tab leaves the cards alone.
 const renderPrize = (prize: TwoDPrize) => (
@@ -27,13 +26,9 @@ export function TwoDPrizeTab() {
   useLiveFollow("prize", () => void bet.getTwoDPrizes());
 
   return (
-    <PullToRefreshList
+    <NumberCardList
       items={bet.twoDPrizes.value}
-      itemExtent={numberCardExtent}
-      itemGap={numberCardGap}
-      padding={numberListPadding}
       label="နှစ်လုံးထီ"
-      refreshOnStart
       onRefresh={gestures.onRefresh}
       renderItem={renderPrize}
     />

@@ -3,10 +3,9 @@ import type { TwoDResult } from "../../../data/model/two_d_result";
 import { registry } from "../../../platform/registry";
 import { oneAtATime } from "../../util/one_at_a_time";
 import { LuckyNumberCard } from "../../widget/lucky_number_card";
-import { PullToRefreshList } from "../../widget/pull_to_refresh_list";
 import { usePagedListGestures } from "../../widget/use_paged_list_gestures";
 import { useLiveFollow } from "../common/use_live_follow";
-import { numberCardExtent, numberCardGap, numberListPadding } from "./number_list_layout";
+import { NumberCardList } from "./number_card_list";
 
 // Shared by every open tab of this kind: they show one list, which a draw reloads once.
 const reloadOnResult = oneAtATime(() => {
@@ -34,13 +33,9 @@ export function TwoDResultTab() {
   });
 
   return (
-    <PullToRefreshList
+    <NumberCardList
       items={bet.twoDResults.value}
-      itemExtent={numberCardExtent}
-      itemGap={numberCardGap}
-      padding={numberListPadding}
       label="နှစ်လုံးထီ"
-      refreshOnStart
       onRefresh={gestures.onRefresh}
       onLoadMore={gestures.onLoadMore}
       renderItem={renderResult}
