@@ -1,5 +1,5 @@
-import { render, screen } from "@testing-library/preact";
-import type { FunctionComponent } from "preact";
+import { render, screen, waitFor } from "@testing-library/preact";
+import { type FunctionComponent, render as renderOutsideAct } from "preact";
 import { describe, expect, it, vi } from "vitest";
 import { lazyScreen } from "./lazy_screen";
 
@@ -25,5 +25,20 @@ describe("lazyScreen", () => {
     render(<Screen />);
     expect(await screen.findByText("back online")).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it("shows the screen when a prefetch lands between the blank render and its effect", async () => {
+    let arrive: (screen: FunctionComponent) => void = () => {};
+    const Later = lazyScreen(() => new Promise<FunctionComponent>((resolve) => (arrive = resolve)));
+    // Started by a touch on the screen before, as the welcome screen does for the sign-in form.
+    const landed = Later.prefetch();
+    const root = document.createElement("div");
+    document.body.append(root);
+    renderOutsideAct(<Later />, root);
+    arrive(() => <p>the form</p>);
+    await landed;
+    await waitFor(() => expect(root.textContent).toBe("the form"));
+    renderOutsideAct(null, root);
+    root.remove();
   });
 });

@@ -26,10 +26,12 @@ export function lazyScreen<P extends object>(
 
   function LazyScreen(props: P) {
     const [, setLoaded] = useState(false);
-    useEffect(() => {
-      if (!screen) void prefetch().then(() => setLoaded(true));
-    }, []);
     const Screen = screen;
+    useEffect(() => {
+      // Judged by what this render drew, not by `screen` now: a prefetch may have landed
+      // between the render and its effect, and the blank would then stay for good.
+      if (!Screen) void prefetch().then(() => setLoaded(true));
+    }, []);
     return Screen ? <Screen {...props} /> : null;
   }
   return Object.assign(LazyScreen, { prefetch });
