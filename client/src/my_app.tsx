@@ -11,7 +11,10 @@ const initialRoute = "/";
 function start(): void {
   appNavigator.setRoutes(routes);
   RootBinding.dependencies();
-  void appNavigator.pushNamed(initialRoute);
+  // Built just after the start-up jobs have taken the connectivity answer (queued while the
+  // controllers were registered), so that the splash's wait runs from before the splash's own
+  // first rendering rather than after it.
+  queueMicrotask(() => void appNavigator.pushNamed(initialRoute));
   listenToBackButton(appNavigator);
 }
 
