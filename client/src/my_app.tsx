@@ -11,10 +11,7 @@ const initialRoute = "/";
 function start(): void {
   appNavigator.setRoutes(routes);
   RootBinding.dependencies();
-  // Built just after the start-up jobs have taken the connectivity answer (queued while the
-  // controllers were registered), so that the splash's wait runs from before the splash's own
-  // first rendering rather than after it.
-  queueMicrotask(() => void appNavigator.pushNamed(initialRoute));
+  void appNavigator.pushNamed(initialRoute);
   listenToBackButton(appNavigator);
 }
 
