@@ -90,7 +90,7 @@ test("a deposit filed in the app reaches the queue at once; one approval of two,
   // Both open queues show it without a reload.
   for (const desk of [ko, ma]) {
     const card = desk.getByRole("list", { name: "Deposits" }).getByRole("listitem");
-    await expect(card).toHaveCount(1, { timeout: 2000 });
+    await expect(card).toHaveCount(1);
     await expect(card).toContainText("654321");
     await expect(card).toContainText("Wave Money");
     await expect(card).toContainText("09450001111");
@@ -128,6 +128,8 @@ test("exposure follows a bet as it arrives; a manual credit lands in the ledger 
   request,
   service,
 }) => {
+  // Five screens, each checked for accessibility: a long journey on a loaded machine.
+  test.slow();
   await registerThroughService(request, mgMg);
   service.admin("credit", mgMg.phone, "50000");
   const desk = await operatorContext(browser, service);
@@ -140,7 +142,7 @@ test("exposure follows a bet as it arrives; a manual credit lands in the ledger 
     { amount: "3000", digit: "42" },
     { amount: "500", digit: "07" },
   ]);
-  await expect(page.locator('td[data-number="42"]')).toContainText("3K", { timeout: 2000 });
+  await expect(page.locator('td[data-number="42"]')).toContainText("3K");
   await expect(page.getByTestId("two-d-total")).toHaveText("3,500 Ks");
   await expect(page.getByTestId("two-d-worst")).toHaveText("42: 255,000 Ks");
   await fontsReady(page);

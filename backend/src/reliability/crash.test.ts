@@ -34,6 +34,7 @@ const streams = 24;
 /** Accepted bets to wait for before each kill: enough that it lands among commits. */
 const killAfter = 200;
 const kills = 2;
+const maxKills = 4;
 
 describe("the service killed while bets stream in", () => {
   it("opens again with the ledger exact, every accepted bet kept and a keyed bet placed once", async () => {
@@ -93,7 +94,11 @@ describe("the service killed while bets stream in", () => {
       await service.exited;
       expect(service.process.signalCode).toBe("SIGKILL");
     };
-    for (let k = 0; k < kills; k++) await round(await start());
+    // A keyed bet is cut only if its answer was on its way at the kill; on a loaded machine a
+    // round can end without one, so rounds go on until one was, within a bound.
+    for (let k = 0; k < kills || (cut.length === 0 && k < maxKills); k++) {
+      await round(await start());
+    }
 
     const again = await start();
     const profile = await fetch(`${again.url}/api/user_info`, {

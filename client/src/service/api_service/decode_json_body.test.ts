@@ -21,6 +21,7 @@ describe("a number keeps its written form, whichever parser reads the body", () 
     ['{"n": -9223372036854775808}', ["written", "-9223372036854775808"]],
     ['{"n": 1, "n": 2}', ["number", "2"]],
     ['{"n": 1, "n": 2.0}', ["written", "2.0"]],
+    ['{"n": 1.5, "n": 2}', ["number", "2"]],
     ['{"n":\n\t -0.0}', ["written", "-0.0"]],
     ['{"n": 1E+2}', ["written", "1E+2"]],
     ['{"n": 12345678901234567.5}', ["written", "12345678901234567.5"]],
@@ -43,6 +44,27 @@ describe("a number keeps its written form, whichever parser reads the body", () 
     expect(
       JSON.stringify(decoded, (_key, value) => (isLosslessNumber(value) ? `#${value}` : value)),
     ).toBe('{"a":[1,"x\\u0002",["#2.50",{"b":null}]],"c":{"d":true,"e":"#1.0e3"}}');
+  });
+
+  // The walk that restores them starts at whichever end of the body its marks are nearer.
+  it.each([
+    ["near the start", 0],
+    ["near the end", 1],
+  ])("restores every number of a long body whose fractions lie %s", (_where, end) => {
+    const rows = Array.from({ length: 200 }, (_, i) => `{"i": ${i}}`);
+    const at = end ? [150, 198, 199] : [0, 1, 40];
+    for (const i of at) rows[i] = `{"i": ${i}, "r": [${i}.5, {"x": ${i}e1}]}`;
+    const text = `{"head": ${end ? 1 : 0.5}, "data": [${rows.join(",")}], "tail": ${end ? 2.5 : 2}}`;
+    const decoded = JSON.stringify(decodeJsonBody(text), (_key, value) =>
+      isLosslessNumber(value) ? `#${value}` : value,
+    );
+    expect(decoded.match(/"#[^"]+"/g)).toEqual(
+      [
+        end ? [] : ['"#0.5"'],
+        at.flatMap((i) => [`"#${i}.5"`, `"#${i}e1"`]),
+        end ? ['"#2.5"'] : [],
+      ].flat(),
+    );
   });
 
   it("keeps a member named __proto__ an own member", () => {
@@ -70,6 +92,7 @@ describe("a body must be one JSON object", () => {
     '{"a": 1.}',
     '{"a": --1.5}',
     "[1.5]",
+    '{"a": 1, 1.5: 2}',
   ])("%j fails", (text) => {
     expect(() => decodeJsonBody(text)).toThrow(Error);
   });

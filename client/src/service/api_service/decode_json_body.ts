@@ -56,47 +56,75 @@ function suspects(text: string): { start: number; end: number }[] {
   return found.sort((a, b) => a.start - b.start);
 }
 
+/** The body with its marked numbers, how many, and where in it the first and last one stand. */
+type Marked = { text: string; count: number; first: number; last: number };
+
 /**
  * The body with every number that a double may not hold as written turned into a marked
  * string, or nothing when there is none: most bodies cost two regular-expression scans.
  */
-function markInexactNumbers(text: string): string | undefined {
+function markInexactNumbers(text: string): Marked | undefined {
   const found = suspects(text);
   if (found.length === 0) return undefined;
   const pieces: string[] = [];
   let copied = 0;
+  let count = 0;
   for (const { start, end } of found) {
     // One number found by both searches is marked once.
     if (start < copied) continue;
     pieces.push(text.slice(copied, start), `"${markEscape}`, text.slice(start, end), '"');
     copied = end;
+    count++;
   }
   pieces.push(text.slice(copied));
-  return pieces.join("");
+  const first = found[0]?.start ?? 0;
+  return { text: pieces.join(""), count, first, last: copied };
 }
 
 const restore = (member: string) => new LosslessNumber(member.slice(1));
 const isMarked = (member: unknown): member is string =>
   typeof member === "string" && member.charCodeAt(0) === 1;
 
-/** Turns the marked strings of a natively parsed value back into the numbers they were. */
-function restoreMarked(value: object): void {
+/**
+ * Turns the marked strings of a natively parsed value back into the numbers they were, and
+ * stops once `left` of them are found; returns how many are still to find. Members are
+ * visited in the body's order, or from its end when `fromEnd`, so a walk that starts at the
+ * marks' nearer end leaves the rest of a large body unvisited.
+ */
+function restoreMarked(value: object, left: number, fromEnd: boolean): number {
   if (Array.isArray(value)) {
-    for (let index = 0; index < value.length; index++) {
+    const step = fromEnd ? -1 : 1;
+    for (
+      let index = fromEnd ? value.length - 1 : 0;
+      left > 0 && index >= 0 && index < value.length;
+      index += step
+    ) {
       const member: unknown = value[index];
-      if (isMarked(member)) value[index] = restore(member);
-      else if (typeof member === "object" && member !== null) restoreMarked(member);
+      if (isMarked(member)) {
+        value[index] = restore(member);
+        left--;
+      } else if (typeof member === "object" && member !== null) {
+        left = restoreMarked(member, left, fromEnd);
+      }
     }
-    return;
+    return left;
   }
   const members = value as Record<string, unknown>;
-  for (const key in members) {
+  const keys = Object.keys(members);
+  if (fromEnd) keys.reverse();
+  for (let index = 0; left > 0 && index < keys.length; index++) {
+    const key = keys[index] as string;
     const member = members[key];
     // Set as an own member, as the parser made it, even under a key such as "__proto__".
     // The written form is checked there: "1.2.3" was never a JSON number.
-    if (isMarked(member)) Object.defineProperty(members, key, { value: restore(member) });
-    else if (typeof member === "object" && member !== null) restoreMarked(member);
+    if (isMarked(member)) {
+      Object.defineProperty(members, key, { value: restore(member) });
+      left--;
+    } else if (typeof member === "object" && member !== null) {
+      left = restoreMarked(member, left, fromEnd);
+    }
   }
+  return left;
 }
 
 function parseExactly(text: string): unknown {
@@ -105,12 +133,17 @@ function parseExactly(text: string): unknown {
   if (text.includes(markEscape)) return parse(text, null, losslessOptions);
   let value: unknown;
   try {
-    value = JSON.parse(marked);
+    value = JSON.parse(marked.text);
   } catch {
     // A mark inside a string, or a body that is no JSON: the slow parser decides.
     return parse(text, null, losslessOptions);
   }
-  if (typeof value === "object" && value !== null) restoreMarked(value);
+  if (typeof value === "object" && value !== null) {
+    const fromEnd = text.length - marked.first < marked.last;
+    // A mark that is not a value any more (a duplicate key dropped it, or it stood where a
+    // key belongs in a body that is no JSON): the slow parser decides.
+    if (restoreMarked(value, marked.count, fromEnd) > 0) return parse(text, null, losslessOptions);
+  }
   return value;
 }
 

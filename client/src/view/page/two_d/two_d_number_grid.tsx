@@ -13,6 +13,9 @@ type CellProps = { n: number; chosen: ReadonlySignal<boolean>; onToggle: (n: num
 
 const perRow = 8;
 const cellCount = 100;
+// The light amber wash of a press: held while the finger rests, faded once it lifts.
+const washOpacity = 0.45;
+const washFadeMs = 250;
 
 /** Where an arrow, Home or End key moves the focus from cell `n`; undefined for other keys. */
 function cellAfterKey(key: string, n: number): number | undefined {
@@ -32,6 +35,7 @@ function cellAfterKey(key: string, n: number): number | undefined {
 function NumberCell({ n, chosen, onToggle }: CellProps) {
   // Each cell reads only its own flag, so a tap redraws the cells it changed and nothing else.
   const isChosen = chosen.value;
+  const text = twoDigitText(n);
   return (
     <button
       type="button"
@@ -44,11 +48,42 @@ function NumberCell({ n, chosen, onToggle }: CellProps) {
       // One stop for the whole grid; the arrow keys move within it.
       tabIndex={n === 0 ? 0 : -1}
       data-n={n}
+      // The bold copy of the number, drawn by the stylesheet (see there).
+      data-text={text}
       onClick={() => onToggle(n)}
     >
-      {twoDigitText(n)}
+      <span class="two-d-number-grid__digits">{text}</span>
     </button>
   );
+}
+
+/**
+ * The press ripple: one wash for the whole grid, moved over the pressed cell and faded by the
+ * compositor, so that a press restyles and repaints no cell.
+ */
+function useRipple() {
+  const wash = useRef<HTMLSpanElement>(null);
+  const fade = useRef<Animation | undefined>(undefined);
+  const press = (n: number) => {
+    const element = wash.current;
+    if (!element) return;
+    fade.current?.cancel();
+    fade.current = undefined;
+    // A step of one cell is the wash's own size and a gap; nothing is measured.
+    const step = (cells: number) => `calc(${cells} * (100% + var(--two-d-grid-gap)))`;
+    element.style.transform = `translate(${step(n % perRow)}, ${step(Math.floor(n / perRow))})`;
+    element.style.opacity = String(washOpacity);
+  };
+  const lift = () => {
+    const element = wash.current;
+    if (!element || element.style.opacity !== String(washOpacity)) return;
+    element.style.opacity = "0";
+    fade.current = element.animate?.([{ opacity: washOpacity }, { opacity: 0 }], {
+      duration: washFadeMs,
+      easing: "ease-out",
+    });
+  };
+  return { wash, press, lift };
 }
 
 /**
@@ -58,6 +93,7 @@ function NumberCell({ n, chosen, onToggle }: CellProps) {
 export function TwoDNumberGrid({ chosen, onToggle }: Props) {
   // The stop follows the focus by hand, so that moving it redraws no cell.
   const stop = useRef<HTMLElement | null>(null);
+  const ripple = useRipple();
   const onFocusIn = (event: FocusEvent) => {
     const cell = event.target as HTMLElement;
     if (cell.dataset.n === undefined) return;
@@ -76,16 +112,35 @@ export function TwoDNumberGrid({ chosen, onToggle }: Props) {
     event.preventDefault();
     (event.currentTarget as HTMLElement).querySelector<HTMLElement>(`[data-n="${to}"]`)?.focus();
   };
+  const onPointerDown = (event: PointerEvent) => {
+    const cell = (event.target as Element).closest<HTMLElement>("[data-n]");
+    if (!cell || event.button !== 0) return;
+    ripple.press(Number(cell.dataset.n));
+    // A finger moving between cells leaves the focus where it is: the move would restyle two
+    // cells and show the player nothing. Cancelling the press keeps its mouse events, and so
+    // the focus, from following; the tap still clicks. Focus elsewhere, in the amount field
+    // say, still moves to the cell, so the phone's keyboard goes away as before.
+    const grid = event.currentTarget as HTMLElement;
+    const focused = document.activeElement;
+    if (event.pointerType === "touch" && focused !== grid && grid.contains(focused)) {
+      event.preventDefault();
+    }
+  };
   return (
     <fieldset
       class="two-d-number-grid"
       aria-label="ထိုးမည့်ဂဏန်းရွေးပါ"
       onFocusIn={onFocusIn}
       onKeyDown={onKeyDown}
+      onPointerDown={onPointerDown}
+      onPointerUp={ripple.lift}
+      onPointerCancel={ripple.lift}
+      onPointerLeave={ripple.lift}
     >
       {chosen.map((flag, n) => (
         <NumberCell key={n} n={n} chosen={flag} onToggle={onToggle} />
       ))}
+      <span ref={ripple.wash} class="two-d-number-grid__wash" aria-hidden="true" />
     </fieldset>
   );
 }
