@@ -138,6 +138,9 @@ export async function interactionFigures(): Promise<ClientFigure[]> {
 export async function scrollFigures(): Promise<ClientFigure[]> {
   const figures = await measureScroll();
   const { loaded, results, seconds, frames, slowFrames, longestTaskMs, tasksOver50Ms } = figures;
+  const { longestApartMs, reducingGcMs, floorLongestTaskMs, floorReducingGcMs } = figures;
+  const collections = (list: readonly number[]) =>
+    list.length === 0 ? "none" : list.map((each) => ms(each)).join(", ");
   return [
     {
       name: `2D results screen filled through the app (${loaded} of ${results} results, ${loaded / 20} pages) and flicked by touch for ${seconds.toFixed(0)} s, 4× CPU: longest task (${tasksOver50Ms} over 50 ms)`,
@@ -145,6 +148,19 @@ export async function scrollFigures(): Promise<ClientFigure[]> {
       budget: "≤ 50 ms",
       goal: "≤ 30 ms",
       within: longestTaskMs <= 50,
+    },
+    {
+      name: "the same scroll: longest task apart from V8's memory-reducing collections (which come on any page that allocates little for a while); those collections",
+      value: `${longestApartMs.toFixed(1)} ms; ${collections(reducingGcMs)}`,
+      budget: "",
+      goal: "≤ 30 ms",
+      within: undefined,
+    },
+    {
+      name: "the floor: an idle one-button page in a browser of its own over the same time, 4× CPU: longest task; its memory-reducing collections",
+      value: `${floorLongestTaskMs.toFixed(1)} ms; ${collections(floorReducingGcMs)}`,
+      budget: "",
+      within: undefined,
     },
     {
       name: "the same scroll: frames over 16.7 ms (a display refresh missed)",

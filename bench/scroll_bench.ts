@@ -1,7 +1,9 @@
 // The 2D results screen as players scroll it: a service holding a few years of draws, the
 // screen opened from the home page and filled through the app a page at a time, scrolled by
 // touch gestures with the CPU slowed 4×. Reports the renderer main thread's longest task and
-// the frames that took longer than one 60 Hz frame.
+// the frames that took longer than one 60 Hz frame, and the longest task of an idle one-button
+// page in another browser over the same time: a page that does nothing still has the collector's
+// memory-reducing passes, which set the floor under the figure.
 import { type Browser, type CDPSession, chromium } from "@playwright/test";
 import { openDatabase } from "../backend/src/db/database";
 import { DrawStore } from "../backend/src/db/draw_store";
@@ -16,21 +18,35 @@ import {
   signIn,
   startBenchService,
 } from "./bench_app";
+import { startFloorServer } from "./floor_server";
 
 type TraceEvent = {
   name: string;
   ph: string;
   pid: number;
   tid: number;
+  ts: number;
   dur?: number;
   args?: { name?: string };
 };
 
 // A task of the thread's loop, as the "toplevel" category names it in this Chromium and before.
 const taskNames = new Set(["ThreadControllerImpl::RunTask", "RunTask"]);
+// The end of a garbage collection that V8's memory reducer started ("v8" category): it comes
+// when the page has allocated little for a while, on any page, and compacts the whole heap.
+const memoryReducingGc = "V8.GCFinalizeMCReduceMemory";
 
-/** The renderer main thread's longest task in a Chromium trace, and how many ran over 50 ms. */
-function longTasks(trace: Buffer): { longestMs: number; over50: number } {
+type LongTasks = {
+  longestMs: number;
+  over50: number;
+  /** The longest task that holds no memory-reducing collection. */
+  longestApartMs: number;
+  /** The memory-reducing collections, in ms each. */
+  reducingGcMs: number[];
+};
+
+/** The renderer main thread's longest tasks in a Chromium trace, and how many ran over 50 ms. */
+function longTasks(trace: Buffer): LongTasks {
   const { traceEvents } = JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] };
   const mains = traceEvents.filter(
     (event) => event.name === "thread_name" && event.args?.name === "CrRendererMain",
@@ -38,15 +54,26 @@ function longTasks(trace: Buffer): { longestMs: number; over50: number } {
   if (mains.length === 0) throw new Error("the trace has no renderer main thread");
   const isMain = (event: TraceEvent) =>
     mains.some((main) => main.pid === event.pid && main.tid === event.tid);
+  const onMain = traceEvents.filter((event) => event.ph === "X" && isMain(event));
+  const reducing = onMain.filter((event) => event.name === memoryReducingGc);
+  const holdsReducing = (task: TraceEvent) =>
+    reducing.some((gc) => gc.ts >= task.ts && gc.ts <= task.ts + (task.dur ?? 0));
   let longestMs = 0;
   let over50 = 0;
-  for (const event of traceEvents) {
-    if (!taskNames.has(event.name) || event.ph !== "X" || !isMain(event)) continue;
+  let longestApartMs = 0;
+  for (const event of onMain) {
+    if (!taskNames.has(event.name)) continue;
     const ms = (event.dur ?? 0) / 1000;
     longestMs = Math.max(longestMs, ms);
     if (ms > 50) over50++;
+    if (ms > longestApartMs && !holdsReducing(event)) longestApartMs = ms;
   }
-  return { longestMs, over50 };
+  return {
+    longestMs,
+    over50,
+    longestApartMs,
+    reducingGcMs: reducing.map((gc) => (gc.dur ?? 0) / 1000),
+  };
 }
 
 /** Records what a busy stretch of draws leaves: a morning and an evening result a day. */
@@ -134,11 +161,19 @@ export interface ScrollFigures {
   readonly slowFrames: number;
   readonly longestTaskMs: number;
   readonly tasksOver50Ms: number;
+  /** The longest task apart from the memory-reducing collections, and those collections. */
+  readonly longestApartMs: number;
+  readonly reducingGcMs: readonly number[];
+  /** The idle floor page's longest task over the same time, and its memory-reducing ones. */
+  readonly floorLongestTaskMs: number;
+  readonly floorReducingGcMs: readonly number[];
 }
 
 export async function measureScroll(results = 2000, limitMs = 120_000): Promise<ScrollFigures> {
   let service: BenchService | undefined;
   let browser: Browser | undefined;
+  let floorBrowser: Browser | undefined;
+  const floorServer = await startFloorServer();
   try {
     service = await startBenchService();
     await registerPlayer(service);
@@ -155,9 +190,18 @@ export async function measureScroll(results = 2000, limitMs = 120_000): Promise<
     const box = await screen.locator(".pull-list__scroller").boundingBox();
     if (!box) throw new Error("the result list is not on the screen");
 
+    // The floor: a page of its own in a browser of its own, slowed alike, left alone.
+    floorBrowser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+    const floorContext = await floorBrowser.newContext(phoneContext);
+    const floorPage = await floorContext.newPage();
+    await floorPage.goto(floorServer.tapUrl);
+    const floorCdp = await floorContext.newCDPSession(floorPage);
+    await floorCdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    await browser.startTracing(page, { categories: ["toplevel"] });
+    await floorBrowser.startTracing(floorPage, { categories: ["toplevel", "v8"] });
+    await browser.startTracing(page, { categories: ["toplevel", "v8"] });
     await page.evaluate(frameRecorder);
     const started = Date.now();
     let state: ListState = await page.evaluate<ListState>(listState);
@@ -175,7 +219,9 @@ export async function measureScroll(results = 2000, limitMs = 120_000): Promise<
       "(() => { window.__framesDone = true; return window.__frames; })()",
     );
     const trace = await browser.stopTracing();
-    const { longestMs, over50 } = longTasks(trace);
+    const floorTrace = await floorBrowser.stopTracing();
+    const { longestMs, over50, longestApartMs, reducingGcMs } = longTasks(trace);
+    const floor = longTasks(floorTrace);
     let slowFrames = 0;
     // A frame is late when the next one starts a display refresh or more after its time.
     for (let i = 1; i < frames.length; i++)
@@ -188,9 +234,15 @@ export async function measureScroll(results = 2000, limitMs = 120_000): Promise<
       slowFrames,
       longestTaskMs: longestMs,
       tasksOver50Ms: over50,
+      longestApartMs,
+      reducingGcMs,
+      floorLongestTaskMs: floor.longestMs,
+      floorReducingGcMs: floor.reducingGcMs,
     };
   } finally {
     await browser?.close();
+    await floorBrowser?.close();
+    await floorServer.stop();
     await service?.stop();
   }
 }

@@ -8,8 +8,9 @@ import { join } from "node:path";
 import { chromium } from "@playwright/test";
 
 const folder = new URL("../backend/assets/banners/", import.meta.url).pathname;
-const width = 1280;
-const height = 720;
+// About the carousel's width on a 360-pixel phone at three device pixels to the CSS pixel.
+const width = 960;
+const height = 540;
 // Each photo is kept under this many bytes: the best quality that fits.
 const maxBytes = 40 * 1024;
 const qualities = [0.9, 0.85, 0.8, 0.75, 0.7, 0.6, 0.5];

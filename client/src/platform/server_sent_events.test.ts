@@ -1,6 +1,6 @@
 import { createServer, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { readServerSentEvents, type ServerSentEvent } from "./server_sent_events";
 
 // Each path answers one way; "/held" keeps its stream open until the test lets it go.
@@ -87,4 +87,17 @@ describe("readServerSentEvents", () => {
     expect((await reading).end).toEqual({ kind: "closed" });
     await gone;
   });
+});
+
+it("asks for the stream at low priority, behind whatever the screen is loading", async () => {
+  const fetches = vi.spyOn(globalThis, "fetch");
+  try {
+    await read("/two-then-end");
+    expect(fetches).toHaveBeenCalledWith(
+      `${base}/two-then-end`,
+      expect.objectContaining({ priority: "low" }),
+    );
+  } finally {
+    fetches.mockRestore();
+  }
 });

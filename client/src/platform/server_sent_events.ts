@@ -40,6 +40,8 @@ export async function readServerSentEvents({
       headers: headers.map(([name, value]) => [name, value]),
       signal,
       cache: "no-store",
+      // A stream open for the whole session: never ahead of what the screen is loading.
+      priority: "low",
     });
     const type = response.headers.get("content-type") ?? "";
     if (!response.ok || !type.startsWith("text/event-stream") || !response.body) {

@@ -34,7 +34,8 @@ export function BannerCarousel({
             key={`${index}:${banner.photos[0] ?? ""}`}
             class="banner-carousel__slide"
           >
-            <NetworkImage src={banner.photos[0]} />
+            {/* The first slide is what shows: its photo comes before the others'. */}
+            <NetworkImage src={banner.photos[0]} priority={index === 0 ? "high" : "low"} />
           </div>
         ))}
       </div>

@@ -1,10 +1,10 @@
-import logoUrl from "../../../../assets/logo.png";
+import { Logo } from "../../widget/logo";
 import "./splash_page.css";
 
 export function SplashPage() {
   return (
     <div class="splash-page">
-      <img class="splash-page__logo" src={logoUrl} alt="Quorvel" width={160} height={160} />
+      <Logo class="splash-page__logo" size={160} label="Quorvel" />
     </div>
   );
 }

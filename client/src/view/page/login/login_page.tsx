@@ -1,10 +1,10 @@
 import { useState } from "preact/hooks";
-import logoUrl from "../../../../assets/logo.png";
 import { UserAuthController } from "../../../controller/auth/user_auth_controller";
 import { ApiStatus } from "../../../data/model/api_status";
 import { blurFocus } from "../../util/blur_focus";
 import { BackAppBar } from "../../widget/back_app_bar";
 import { LabelledTextField } from "../../widget/labelled_text_field";
+import { Logo } from "../../widget/logo";
 import { PasswordEyeButton } from "../../widget/password_eye_button";
 import { PopupButton } from "../../widget/popup_button";
 import { KSpacer } from "../../widget/spacer";
@@ -49,7 +49,7 @@ export function LoginPage() {
           if (!processing) void handleLoginProcess();
         }}
       >
-        <img class="login-page__logo" src={logoUrl} alt="Quorvel" width={120} height={120} />
+        <Logo class="login-page__logo" size={120} label="Quorvel" />
         <KSpacer height={32} />
         <LabelledTextField
           label="ဖုန်းနံပါတ်"

@@ -2,6 +2,7 @@ import { act, render, screen } from "@testing-library/preact";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { BetController } from "../../../controller/bet/bet_controller";
 import { ProfileController } from "../../../controller/profile/profile_controller";
+import { Banner } from "../../../data/model/banner";
 import { TwoDResult } from "../../../data/model/two_d_result";
 import { registry } from "../../../platform/registry";
 import { SecureStorageService } from "../../../service/secure_storage_service";
@@ -48,4 +49,19 @@ it("asks for the banners and today's results once, when it is built", () => {
   page.rerender(<HomePage carouselPlaying={false} />);
   expect(banners).toHaveBeenCalledOnce();
   expect(results).toHaveBeenCalledOnce();
+});
+
+it("has the browser fetch the slide that shows before the ones behind it", async () => {
+  const { container } = render(<HomePage />);
+  await act(() => {
+    bets.banners.value = ["/a.webp", "/b.webp", "/c.webp"].map((photo) => new Banner([photo]));
+  });
+  const photos = [...container.querySelectorAll("img")];
+  expect(photos.map((img) => [img.getAttribute("src"), img.getAttribute("fetchpriority")])).toEqual(
+    [
+      ["/a.webp", "high"],
+      ["/b.webp", "low"],
+      ["/c.webp", "low"],
+    ],
+  );
 });

@@ -1,11 +1,11 @@
 import type { JSX } from "preact";
 import { useState } from "preact/hooks";
-import logoUrl from "../../../../assets/logo.png";
 import { UserAuthController } from "../../../controller/auth/user_auth_controller";
 import { ApiStatus } from "../../../data/model/api_status";
 import { blurFocus } from "../../util/blur_focus";
 import { BackAppBar } from "../../widget/back_app_bar";
 import { LabelledTextField } from "../../widget/labelled_text_field";
+import { Logo } from "../../widget/logo";
 import { PasswordEyeButton } from "../../widget/password_eye_button";
 import { PopupButton } from "../../widget/popup_button";
 import { ScaleOnTap } from "../../widget/scale_on_tap";
@@ -80,7 +80,7 @@ export function RegisterPage() {
         }}
       >
         <div class="register-page__brand">
-          <img class="register-page__logo" src={logoUrl} alt="" width={80} height={80} />
+          <Logo class="register-page__logo" size={80} />
           <KSpacer height={8} />
           <h1 class="register-page__title">Quorvel</h1>
         </div>

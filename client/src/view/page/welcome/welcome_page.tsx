@@ -1,5 +1,5 @@
-import logoUrl from "../../../../assets/logo.png";
 import { appNavigator } from "../../../platform/navigator";
+import { Logo } from "../../widget/logo";
 import { ScaleOnTap } from "../../widget/scale_on_tap";
 import { KSpacer } from "../../widget/spacer";
 import "./welcome_page.css";
@@ -9,7 +9,7 @@ export function WelcomePage() {
   return (
     <div class="welcome-page">
       <div class="welcome-page__column">
-        <img class="welcome-page__logo" src={logoUrl} alt="Quorvel" width={160} height={160} />
+        <Logo class="welcome-page__logo" size={160} label="Quorvel" />
         <KSpacer height={24} />
         <p class="welcome-page__tagline">သင့်လိုတဲ့အရာတွေ ဒီမှာအကုန်ရှိတယ်</p>
         <KSpacer height={32} />
