@@ -17,6 +17,39 @@ const settled = (page: Page) =>
       ).then(() => {}),
     );
 
+/**
+ * What the engine drew in each 2D cell, cell by cell in page order: its number and the bold copy
+ * over it (generated content, which no DOM or accessibility query shows), from the layout tree.
+ */
+async function drawnCellTexts(page: Page): Promise<string[][]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { documents, strings } = await cdp.send("DOMSnapshot.captureSnapshot", {
+    computedStyles: [],
+  });
+  const cells = new Map<string, string[]>();
+  documents.forEach(({ nodes, layout }, d) => {
+    const isCell = (node: number) => {
+      const attributes = nodes.attributes?.[node] ?? [];
+      for (let i = 0; i + 1 < attributes.length; i += 2) {
+        const [name, value] = [strings[attributes[i] ?? -1], strings[attributes[i + 1] ?? -1]];
+        if (name === "class" && value?.split(" ").includes("two-d-number-grid__cell")) return true;
+      }
+      return false;
+    };
+    layout.nodeIndex.forEach((node, i) => {
+      const text = strings[layout.text[i] ?? -1];
+      if (!text) return;
+      let cell: number | undefined = node;
+      while (cell !== undefined && cell >= 0 && !isCell(cell)) cell = nodes.parentIndex?.[cell];
+      if (cell === undefined || cell < 0) return;
+      const key = `${d}:${cell}`;
+      cells.set(key, [...(cells.get(key) ?? []), text]);
+    });
+  });
+  await cdp.detach();
+  return [...cells.values()];
+}
+
 type VoucherList = { data: { data: { two_digit_number: string; amount: number }[] }[] };
 
 test("a 2D bet through quick select, edited and trimmed, is taken and debited", async ({
@@ -42,6 +75,9 @@ test("a 2D bet through quick select, edited and trimmed, is taken and debited", 
     "aria-pressed",
     "true",
   );
+  // Both copies of every number, the chosen ones' bold one included, read the cell's number.
+  const numbers = Array.from({ length: 100 }, (_, n) => String(n).padStart(2, "0"));
+  expect(await drawnCellTexts(page)).toEqual(numbers.map((n) => [n, n]));
   await fontsReady(page);
   await saveScreenshot(page, "two_d_grid");
   await expectAccessible(page);

@@ -59,8 +59,10 @@ export function TwoDCreatePage() {
 
   const choose = (option: QuickSelectOption) => {
     selection.quickSelect(option);
-    closeSheet.current();
+    // The grid takes its new marks before the sheet closes: closing gives the screen back its
+    // focus and its use, which restyles the whole grid, and so it is restyled once for both.
     redraw();
+    closeSheet.current();
   };
 
   const bet = async () => {

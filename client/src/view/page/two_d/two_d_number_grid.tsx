@@ -1,5 +1,5 @@
-import type { ReadonlySignal } from "@preact/signals";
-import { useRef } from "preact/hooks";
+import { effect, type ReadonlySignal } from "@preact/signals";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import { twoDigitText } from "../../../rules/two_d_selection";
 import "./two_d_number_grid.css";
 
@@ -13,6 +13,7 @@ type CellProps = { n: number; chosen: ReadonlySignal<boolean>; onToggle: (n: num
 
 const perRow = 8;
 const cellCount = 100;
+const rows = Array.from({ length: Math.ceil(cellCount / perRow) }, (_, r) => r * perRow);
 // The light amber wash of a press: held while the finger rests, faded once it lifts.
 const washOpacity = 0.45;
 const washFadeMs = 250;
@@ -32,27 +33,38 @@ function cellAfterKey(key: string, n: number): number | undefined {
   return to === undefined ? undefined : Math.min(cellCount - 1, Math.max(0, to));
 }
 
+const cellClass = (isChosen: boolean) =>
+  isChosen ? "two-d-number-grid__cell two-d-number-grid__cell--chosen" : "two-d-number-grid__cell";
+
 function NumberCell({ n, chosen, onToggle }: CellProps) {
-  // Each cell reads only its own flag, so a tap redraws the cells it changed and nothing else.
-  const isChosen = chosen.value;
-  const text = twoDigitText(n);
+  // The cell is drawn once. Its flag writes its look and pressed state into the page as it
+  // changes, with no redraw of the cell (a quick select changes a hundred), and before the
+  // caller goes on: what it does next meets the grid as the player will see it.
+  const cell = useRef<HTMLButtonElement>(null);
+  useLayoutEffect(
+    () =>
+      effect(() => {
+        const isChosen = chosen.value;
+        const element = cell.current;
+        if (!element) return;
+        element.className = cellClass(isChosen);
+        element.setAttribute("aria-pressed", String(isChosen));
+      }),
+    [chosen],
+  );
+  const isChosen = chosen.peek();
   return (
     <button
+      ref={cell}
       type="button"
-      class={
-        isChosen
-          ? "two-d-number-grid__cell two-d-number-grid__cell--chosen"
-          : "two-d-number-grid__cell"
-      }
+      class={cellClass(isChosen)}
       aria-pressed={isChosen}
       // One stop for the whole grid; the arrow keys move within it.
       tabIndex={n === 0 ? 0 : -1}
       data-n={n}
-      // The bold copy of the number, drawn by the stylesheet (see there).
-      data-text={text}
       onClick={() => onToggle(n)}
     >
-      <span class="two-d-number-grid__digits">{text}</span>
+      <span class="two-d-number-grid__digits">{twoDigitText(n)}</span>
     </button>
   );
 }
@@ -63,12 +75,13 @@ function NumberCell({ n, chosen, onToggle }: CellProps) {
  */
 function useRipple() {
   const wash = useRef<HTMLSpanElement>(null);
+  // One fade for the grid's life, replayed from its start at each lift: a new animation would
+  // parse its keyframes on every tap.
   const fade = useRef<Animation | undefined>(undefined);
   const press = (n: number) => {
     const element = wash.current;
     if (!element) return;
     fade.current?.cancel();
-    fade.current = undefined;
     // A step of one cell is the wash's own size and a gap; nothing is measured.
     const step = (cells: number) => `calc(${cells} * (100% + var(--two-d-grid-gap)))`;
     element.style.transform = `translate(${step(n % perRow)}, ${step(Math.floor(n / perRow))})`;
@@ -78,10 +91,13 @@ function useRipple() {
     const element = wash.current;
     if (!element || element.style.opacity !== String(washOpacity)) return;
     element.style.opacity = "0";
-    fade.current = element.animate?.([{ opacity: washOpacity }, { opacity: 0 }], {
-      duration: washFadeMs,
-      easing: "ease-out",
-    });
+    if (fade.current) fade.current.play();
+    else {
+      fade.current = element.animate?.([{ opacity: washOpacity }, { opacity: 0 }], {
+        duration: washFadeMs,
+        easing: "ease-out",
+      });
+    }
   };
   return { wash, press, lift };
 }
@@ -137,8 +153,13 @@ export function TwoDNumberGrid({ chosen, onToggle }: Props) {
       onPointerCancel={ripple.lift}
       onPointerLeave={ripple.lift}
     >
-      {chosen.map((flag, n) => (
-        <NumberCell key={n} n={n} chosen={flag} onToggle={onToggle} />
+      {rows.map((first) => (
+        // A row is the extent of a repaint: a tap redraws its own row, not the whole grid.
+        <div key={first} class="two-d-number-grid__row">
+          {chosen.slice(first, first + perRow).map((flag, i) => (
+            <NumberCell key={first + i} n={first + i} chosen={flag} onToggle={onToggle} />
+          ))}
+        </div>
       ))}
       <span ref={ripple.wash} class="two-d-number-grid__wash" aria-hidden="true" />
     </fieldset>
