@@ -183,7 +183,10 @@ export async function measureScroll(results = 2000, limitMs = 120_000): Promise<
     await signIn(context, service.url);
     const page = await context.newPage();
     await page.goto(service.url);
-    await page.getByRole("button", { name: "နှစ်လုံးထီ ကြည့်မည်" }).click();
+    // Opened with a finger, as on the phone: a mouse click would leave a pointer resting over
+    // the list, and every card moving under it would then send hover events and restyles that
+    // a touchscreen never has.
+    await page.getByRole("button", { name: "နှစ်လုံးထီ ကြည့်မည်" }).tap();
     const screen = page.locator(".two-tab-page");
     await screen.locator(".pull-list__item").first().waitFor();
     await page.evaluate("document.fonts.ready.then(() => undefined)");
