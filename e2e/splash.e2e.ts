@@ -25,6 +25,47 @@ test("the splash screen shows the logo centred on amber", async ({ page }) => {
   await expectAccessible(page);
 });
 
+test.describe("the splash drawn by the page itself", () => {
+  const offline = () => {
+    Object.defineProperty(Navigator.prototype, "onLine", { get: () => false });
+  };
+
+  test("looks exactly like the app's splash, before any code has come", async ({ page }) => {
+    await page.addInitScript(offline);
+    await page.route(/\.js$/, (route) => route.abort());
+    await page.goto("/");
+    await expect(page.getByRole("img", { name: "Quorvel" })).toBeVisible();
+    const drawnByThePage = await page.screenshot({ animations: "disabled" });
+
+    await page.unroute(/\.js$/);
+    await page.reload();
+    // Offline, the app covers its first splash with a second: the app's own drawing is up.
+    await expect(page.locator(".navigator__screen--covered .splash-page")).toHaveCount(1);
+    expect(await page.screenshot({ animations: "disabled" })).toEqual(drawnByThePage);
+  });
+
+  test("leaves no frame without a splash until the welcome screen", async ({ page }) => {
+    await page.addInitScript(() => {
+      const frames = { splash: 0, welcome: 0, neither: 0 };
+      Object.assign(window, { splashFrames: frames });
+      const look = () => {
+        if (document.querySelector(".splash-page svg")) frames.splash++;
+        else if (document.querySelector(".welcome-page")) frames.welcome++;
+        else if (document.getElementById("app")) frames.neither++;
+        if (frames.welcome === 0) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await page.goto("/");
+    await expect(page.getByRole("button", { name: "အကောင့်ဝင်ရန်" })).toBeVisible();
+    const frames = await page.evaluate(
+      () => (window as unknown as { splashFrames: object }).splashFrames,
+    );
+    expect(frames).toMatchObject({ neither: 0, welcome: 1 });
+    expect(frames).not.toMatchObject({ splash: 0 });
+  });
+});
+
 test.describe("on a wide screen", () => {
   test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
 

@@ -17,7 +17,11 @@ async function setUp(step: DeviceSetupStep): Promise<void> {
 async function main(): Promise<void> {
   for (const step of deviceSetupSteps.filter((s) => s.when === "before")) await setUp(step);
   const root = document.getElementById("app");
-  if (root) render(<MyApp />, root);
+  if (root) {
+    // The page's own drawing of the splash goes in the same task as the app's takes its place.
+    root.replaceChildren();
+    render(<MyApp />, root);
+  }
   for (const step of deviceSetupSteps.filter((s) => s.when === "after")) void setUp(step);
 }
 

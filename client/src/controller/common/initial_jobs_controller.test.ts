@@ -25,11 +25,16 @@ function fakeSplashWait() {
   return { waits, wait, release: () => release() };
 }
 
-function start(kinds: readonly ConnectionKind[]) {
+/** A splash that the browser never reports as painted, unless the test says when it was. */
+const neverPainted = () => new Promise<number>(() => {});
+
+function start(kinds: readonly ConnectionKind[], splashShown = neverPainted) {
   registry.put(new ProfileController());
   const { connectivity, change } = fakeConnectivity(kinds);
   const clock = fakeSplashWait();
-  const jobs = registry.put(new InitialJobsController(connectivity, appNavigator, clock.wait));
+  const jobs = registry.put(
+    new InitialJobsController(connectivity, appNavigator, clock.wait, splashShown),
+  );
   return { jobs, change, clock };
 }
 
@@ -68,6 +73,56 @@ describe("the start-up jobs", () => {
     await vi.waitFor(() => expect(stackNames()).toEqual(route));
     expect(server().last.path).toBe("user_info");
     await vi.waitFor(async () => expect(await SecureStorageService.fetchToken()).toBe(tokenAfter));
+  });
+
+  it("read the stored token while the splash waits, and ask the service only after it", async () => {
+    await SecureStorageService.saveToken("good-token");
+    const read = vi.spyOn(SecureStorageService, "fetchToken");
+    server().answerJson(200, profileBody());
+    const { clock } = start(["wifi"]);
+    await vi.waitFor(() => expect(read).toHaveBeenCalledTimes(1));
+    expect(server().requests).toEqual([]);
+    expect(stackNames()).toEqual(["/"]);
+    clock.release();
+    await vi.waitFor(() => expect(stackNames()).toEqual(["/main"]));
+  });
+
+  describe("count the splash's second from its first paint", () => {
+    /** Each wait held on its own, so that the test can end the shorter one only. */
+    function separateWaits() {
+      const waits: { ms: number; end: () => void }[] = [];
+      const wait = (ms: number) =>
+        new Promise<void>((resolve) => {
+          waits.push({ ms, end: resolve });
+        });
+      return { waits, wait };
+    }
+
+    it("when online from the start: a splash painted 300 ms ago has 700 ms left", async () => {
+      const { connectivity } = fakeConnectivity(["wifi"]);
+      const { waits, wait } = separateWaits();
+      const painted = performance.now() - 300;
+      registry.put(new ProfileController());
+      registry.put(
+        new InitialJobsController(connectivity, appNavigator, wait, () => Promise.resolve(painted)),
+      );
+      await vi.waitFor(() => expect(waits).toHaveLength(2));
+      const [full, rest] = waits;
+      expect(full?.ms).toBe(1000);
+      expect(rest?.ms).toBeGreaterThan(650);
+      expect(rest?.ms).toBeLessThanOrEqual(700);
+      rest?.end();
+      await vi.waitFor(() => expect(stackNames()).toEqual(["/welcome"]));
+    });
+
+    it("but a full second once a connection comes after an offline start", async () => {
+      const painted = vi.fn(() => Promise.resolve(performance.now() - 5000));
+      const { change, clock } = start(["none"], painted);
+      await Promise.resolve();
+      change("wifi");
+      expect(clock.waits).toEqual([1000]);
+      expect(painted).not.toHaveBeenCalled();
+    });
   });
 
   it("open the welcome page when the token store fails, instead of staying on the splash", async () => {

@@ -4,6 +4,7 @@ import type { ConnectionKind, Connectivity } from "../../platform/connectivity";
 import { Controller } from "../../platform/controller";
 import type { AppNavigator } from "../../platform/navigator";
 import { registry } from "../../platform/registry";
+import { splashPainted } from "../../platform/splash_painted";
 import { SecureStorageService } from "../../service/secure_storage_service";
 import { ProfileController } from "../profile/profile_controller";
 import { hasConnection } from "./connection_kinds";
@@ -22,6 +23,7 @@ export class InitialJobsController extends Controller {
     private readonly connectivity: Connectivity,
     private readonly navigator: AppNavigator,
     private readonly wait: (ms: number) => Promise<void> = realWait,
+    private readonly splashShown: () => Promise<number> = splashPainted,
   ) {
     super();
   }
@@ -39,7 +41,9 @@ export class InitialJobsController extends Controller {
     const kinds = await this.connectivity.check();
     if (hasConnection(kinds)) {
       this.jobsStarted = true;
-      this.manageInitialTask();
+      // Online from the start: the splash has been up since the page's first paint, and that
+      // time counts towards its second.
+      this.manageInitialTask(this.splashShown());
       return;
     }
     this.connectivity.onChange((changed) => {
@@ -50,8 +54,9 @@ export class InitialJobsController extends Controller {
     });
   }
 
-  manageInitialTask(): void {
-    void this.futureJob()
+  /** `splashSince`: when the splash came on screen, if its second started before the jobs. */
+  manageInitialTask(splashSince?: Promise<number>): void {
+    void this.futureJob(splashSince)
       .catch((error: unknown): Status => {
         // A failing secure store must not hold the player on the splash screen for ever.
         logger.error(`Start-up jobs failed: ${errorText(error)}`);
@@ -60,13 +65,26 @@ export class InitialJobsController extends Controller {
       .then((status) => this.navigator.replaceNamed(status === "home" ? "/main" : "/welcome"));
   }
 
-  async futureJob(): Promise<Status> {
-    await this.wait(splashMs);
-    await SecureStorageService.initialize();
-    const token = await SecureStorageService.fetchToken();
+  async futureJob(splashSince?: Promise<number>): Promise<Status> {
+    // The store is read while the splash waits, so that the wait is all a player waits for
+    // before the profile request; nothing is asked of the service before it ends.
+    const stored = SecureStorageService.initialize().then(() => SecureStorageService.fetchToken());
+    stored.catch(() => {});
+    await this.splashSecond(splashSince);
+    const token = await stored;
     if (token === undefined) return "welcome";
     // A token the service rejected (401) is wiped by the profile request itself; a network
     // blip or a server fault leaves the sign-in for the next start.
     return (await InitialJobsController.initialJobs()) ? "home" : "welcome";
+  }
+
+  /** A second from `since` once the browser tells it; never longer than a second from now. */
+  private splashSecond(since: Promise<number> | undefined): Promise<void> {
+    const full = this.wait(splashMs);
+    if (since === undefined) return full;
+    const fromSince = since.then((at) =>
+      this.wait(Math.max(0, splashMs - (performance.now() - at))),
+    );
+    return Promise.race([full, fromSince]);
   }
 }
