@@ -75,6 +75,8 @@ test("a 2D bet through quick select, edited and trimmed, is taken and debited", 
     "aria-pressed",
     "true",
   );
+  // The amount field's caret does not stay behind as the page's selection.
+  expect(await page.evaluate(() => document.getSelection()?.type)).toBe("None");
   // Both copies of every number, the chosen ones' bold one included, read the cell's number.
   const numbers = Array.from({ length: 100 }, (_, n) => String(n).padStart(2, "0"));
   expect(await drawnCellTexts(page)).toEqual(numbers.map((n) => [n, n]));

@@ -114,6 +114,10 @@ export function TwoDNumberGrid({ chosen, onToggle }: Props) {
     const cell = event.target as HTMLElement;
     if (cell.dataset.n === undefined) return;
     const grid = event.currentTarget as HTMLElement;
+    // The amount field's caret stays the page's selection once the focus has left it, and the
+    // browser places it again in every update of the page: a tap's hit tests and frames.
+    const selection = document.getSelection();
+    if (selection?.type === "Caret") selection.removeAllRanges();
     const last = stop.current ?? grid.querySelector<HTMLElement>('[tabindex="0"]');
     if (last === cell) return;
     if (last) last.tabIndex = -1;
