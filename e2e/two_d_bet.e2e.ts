@@ -69,8 +69,20 @@ test("a 2D bet through quick select, edited and trimmed, is taken and debited", 
 
   const amount = page.getByLabel("ငွေပမာဏ");
   await amount.fill("100");
-  for (const n of ["07", "42", "68"])
-    await page.getByRole("button", { name: n, exact: true }).click();
+  // A finger's tap washes its cell light amber, and the wash fades away.
+  const first = page.getByRole("button", { name: "07", exact: true });
+  const faded = first.evaluate(
+    (cell) =>
+      new Promise<string>((resolve) =>
+        cell.addEventListener("transitionend", (event) => resolve(event.propertyName)),
+      ),
+  );
+  const box = await first.boundingBox();
+  if (!box) throw new Error("the number 07 has no box");
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  expect(await faded).toBe("box-shadow");
+  await expect(first).toHaveCSS("box-shadow", "none");
+  for (const n of ["42", "68"]) await page.getByRole("button", { name: n, exact: true }).click();
   await expect(page.getByRole("button", { name: "42", exact: true })).toHaveAttribute(
     "aria-pressed",
     "true",

@@ -166,20 +166,6 @@ describe("the keyboard's path", () => {
 describe("a press on the grid", () => {
   const press = (element: HTMLElement, pointerType: string) =>
     !fireEvent.pointerDown(element, { pointerType, button: 0 });
-  const wash = () => document.querySelector(".two-d-number-grid__wash") as HTMLElement;
-
-  it.each([
-    ["00", "0", "0"],
-    ["13", "5", "1"],
-    ["99", "3", "12"],
-  ])("washes the cell of %s: column %s, row %s", (n, column, row) => {
-    press(cell(n), "touch");
-    const step = (cells: string) => `calc(${cells} * (100% + var(--two-d-grid-gap)))`;
-    expect(wash().style.transform).toBe(`translate(${step(column)}, ${step(row)})`);
-    expect(Number(wash().style.opacity)).toBeGreaterThan(0);
-    fireEvent.pointerUp(cell(n), { pointerType: "touch" });
-    expect(wash().style.opacity).toBe("0");
-  });
 
   it.each([
     ["a finger, the focus on another cell", "touch", () => cell("07").focus(), true],

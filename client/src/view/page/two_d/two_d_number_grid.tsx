@@ -14,9 +14,6 @@ type CellProps = { n: number; chosen: ReadonlySignal<boolean>; onToggle: (n: num
 const perRow = 8;
 const cellCount = 100;
 const rows = Array.from({ length: Math.ceil(cellCount / perRow) }, (_, r) => r * perRow);
-// The light amber wash of a press: held while the finger rests, faded once it lifts.
-const washOpacity = 0.45;
-const washFadeMs = 250;
 
 /** Where an arrow, Home or End key moves the focus from cell `n`; undefined for other keys. */
 function cellAfterKey(key: string, n: number): number | undefined {
@@ -70,46 +67,12 @@ function NumberCell({ n, chosen, onToggle }: CellProps) {
 }
 
 /**
- * The press ripple: one wash for the whole grid, moved over the pressed cell and faded by the
- * compositor, so that a press restyles and repaints no cell.
- */
-function useRipple() {
-  const wash = useRef<HTMLSpanElement>(null);
-  // One fade for the grid's life, replayed from its start at each lift: a new animation would
-  // parse its keyframes on every tap.
-  const fade = useRef<Animation | undefined>(undefined);
-  const press = (n: number) => {
-    const element = wash.current;
-    if (!element) return;
-    fade.current?.cancel();
-    // A step of one cell is the wash's own size and a gap; nothing is measured.
-    const step = (cells: number) => `calc(${cells} * (100% + var(--two-d-grid-gap)))`;
-    element.style.transform = `translate(${step(n % perRow)}, ${step(Math.floor(n / perRow))})`;
-    element.style.opacity = String(washOpacity);
-  };
-  const lift = () => {
-    const element = wash.current;
-    if (!element || element.style.opacity !== String(washOpacity)) return;
-    element.style.opacity = "0";
-    if (fade.current) fade.current.play();
-    else {
-      fade.current = element.animate?.([{ opacity: washOpacity }, { opacity: 0 }], {
-        duration: washFadeMs,
-        easing: "ease-out",
-      });
-    }
-  };
-  return { wash, press, lift };
-}
-
-/**
  * The hundred numbers, eight to a row: one group and one stop of the keyboard's Tab, inside
  * which the arrow keys, Home and End move.
  */
 export function TwoDNumberGrid({ chosen, onToggle }: Props) {
   // The stop follows the focus by hand, so that moving it redraws no cell.
   const stop = useRef<HTMLElement | null>(null);
-  const ripple = useRipple();
   const onFocusIn = (event: FocusEvent) => {
     const cell = event.target as HTMLElement;
     if (cell.dataset.n === undefined) return;
@@ -135,7 +98,6 @@ export function TwoDNumberGrid({ chosen, onToggle }: Props) {
   const onPointerDown = (event: PointerEvent) => {
     const cell = (event.target as Element).closest<HTMLElement>("[data-n]");
     if (!cell || event.button !== 0) return;
-    ripple.press(Number(cell.dataset.n));
     // A finger moving between cells leaves the focus where it is: the move would restyle two
     // cells and show the player nothing. Cancelling the press keeps its mouse events, and so
     // the focus, from following; the tap still clicks. Focus elsewhere, in the amount field
@@ -153,9 +115,6 @@ export function TwoDNumberGrid({ chosen, onToggle }: Props) {
       onFocusIn={onFocusIn}
       onKeyDown={onKeyDown}
       onPointerDown={onPointerDown}
-      onPointerUp={ripple.lift}
-      onPointerCancel={ripple.lift}
-      onPointerLeave={ripple.lift}
     >
       {rows.map((first) => (
         // A row is the extent of a repaint: a tap redraws its own row, not the whole grid.
@@ -165,7 +124,6 @@ export function TwoDNumberGrid({ chosen, onToggle }: Props) {
           ))}
         </div>
       ))}
-      <span ref={ripple.wash} class="two-d-number-grid__wash" aria-hidden="true" />
     </fieldset>
   );
 }
