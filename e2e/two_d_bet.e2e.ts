@@ -74,7 +74,9 @@ test("a 2D bet through quick select, edited and trimmed, is taken and debited", 
   const faded = first.evaluate(
     (cell) =>
       new Promise<string>((resolve) =>
-        cell.addEventListener("transitionend", (event) => resolve(event.propertyName)),
+        cell.addEventListener("transitionend", (event) =>
+          resolve((event as TransitionEvent).propertyName),
+        ),
       ),
   );
   const box = await first.boundingBox();
