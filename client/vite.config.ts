@@ -1,8 +1,27 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import preact from "@preact/preset-vite";
-import { defineConfig, loadEnv } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
 const clientKeyPattern = /^[A-Za-z0-9]{16}$/;
+
+/** The splash drawn by `index.html` takes its logo's shapes from the logo file itself. */
+function splashLogo(): Plugin {
+  const placeholder = "<!-- logo-shapes -->";
+  return {
+    name: "splash-logo",
+    transformIndexHtml(html) {
+      if (!html.includes(placeholder)) throw new Error(`index.html has no ${placeholder}`);
+      const file = readFileSync(join(import.meta.dirname, "assets", "logo.svg"), "utf8");
+      const inner = file.slice(
+        file.indexOf(">", file.indexOf("<svg")) + 1,
+        file.lastIndexOf("</svg>"),
+      );
+      return html.replace(placeholder, inner.replace(/<title>.*?<\/title>/s, "").trim());
+    },
+  };
+}
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, import.meta.dirname, "VITE_");
@@ -12,6 +31,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       preact(),
+      splashLogo(),
       VitePWA({
         // Registered by the app itself, and only in a browser: the Android app ships its files.
         injectRegister: false,
