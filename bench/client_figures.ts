@@ -139,6 +139,7 @@ export async function scrollFigures(): Promise<ClientFigure[]> {
   const figures = await measureScroll();
   const { loaded, results, seconds, frames, slowFrames, longestTaskMs, tasksOver50Ms } = figures;
   const { longestApartMs, reducingGcMs, floorLongestTaskMs, floorReducingGcMs } = figures;
+  const { idleLongestTaskMs, idleReducingGcMs } = figures;
   const collections = (list: readonly number[]) =>
     list.length === 0 ? "none" : list.map((each) => ms(each)).join(", ");
   return [
@@ -159,6 +160,12 @@ export async function scrollFigures(): Promise<ClientFigure[]> {
     {
       name: "the floor: an idle one-button page in a browser of its own over the same time, 4× CPU: longest task; its memory-reducing collections",
       value: `${floorLongestTaskMs.toFixed(1)} ms; ${collections(floorReducingGcMs)}`,
+      budget: "",
+      within: undefined,
+    },
+    {
+      name: "the same screen opened the same way and left alone, in a browser of its own over the same time, 4× CPU: longest task; its memory-reducing collections",
+      value: `${idleLongestTaskMs.toFixed(1)} ms; ${collections(idleReducingGcMs)}`,
       budget: "",
       within: undefined,
     },

@@ -1,10 +1,17 @@
 // The 2D results screen as players scroll it: a service holding a few years of draws, the
 // screen opened from the home page and filled through the app a page at a time, scrolled by
 // touch gestures with the CPU slowed 4×. Reports the renderer main thread's longest task and
-// the frames that took longer than one 60 Hz frame, and the longest task of an idle one-button
-// page in another browser over the same time: a page that does nothing still has the collector's
-// memory-reducing passes, which set the floor under the figure.
-import { type Browser, type CDPSession, chromium } from "@playwright/test";
+// the frames that took longer than one 60 Hz frame, and over the same time, each in a browser of
+// its own, the longest tasks of an idle one-button page and of the same screen left alone: a
+// page that does nothing still has the collector's memory-reducing passes, and the idle screen
+// shows what they cost on the app's own heap, without the scroll's allocation.
+import {
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  chromium,
+  type Page,
+} from "@playwright/test";
 import { openDatabase } from "../backend/src/db/database";
 import { DrawStore } from "../backend/src/db/draw_store";
 import type { TwoDSession } from "../backend/src/domain/draw_schedule";
@@ -167,31 +174,50 @@ export interface ScrollFigures {
   /** The idle floor page's longest task over the same time, and its memory-reducing ones. */
   readonly floorLongestTaskMs: number;
   readonly floorReducingGcMs: readonly number[];
+  /** The same screen left alone over the same time: its longest task and memory-reducing ones. */
+  readonly idleLongestTaskMs: number;
+  readonly idleReducingGcMs: readonly number[];
+}
+
+/** The player signed in, on the 2D results screen opened from the home page, its first page in. */
+async function openResults(
+  browser: Browser,
+  url: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext(phoneContext);
+  await signIn(context, url);
+  const page = await context.newPage();
+  await page.goto(url);
+  // Opened with a finger, as on the phone: a mouse click would leave a pointer resting over
+  // the list, and every card moving under it would then send hover events and restyles that
+  // a touchscreen never has.
+  await page.getByRole("button", { name: "နှစ်လုံးထီ ကြည့်မည်" }).tap();
+  await page.locator(".two-tab-page .pull-list__item").first().waitFor();
+  await page.evaluate("document.fonts.ready.then(() => undefined)");
+  return { context, page };
 }
 
 export async function measureScroll(results = 2000, limitMs = 120_000): Promise<ScrollFigures> {
   let service: BenchService | undefined;
   let browser: Browser | undefined;
   let floorBrowser: Browser | undefined;
+  let idleBrowser: Browser | undefined;
   const floorServer = await startFloorServer();
   try {
     service = await startBenchService();
     await registerPlayer(service);
     fillResults(service, results);
     browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-    const context = await browser.newContext(phoneContext);
-    await signIn(context, service.url);
-    const page = await context.newPage();
-    await page.goto(service.url);
-    // Opened with a finger, as on the phone: a mouse click would leave a pointer resting over
-    // the list, and every card moving under it would then send hover events and restyles that
-    // a touchscreen never has.
-    await page.getByRole("button", { name: "နှစ်လုံးထီ ကြည့်မည်" }).tap();
+    const { page, context } = await openResults(browser, service.url);
     const screen = page.locator(".two-tab-page");
-    await screen.locator(".pull-list__item").first().waitFor();
-    await page.evaluate("document.fonts.ready.then(() => undefined)");
     const box = await screen.locator(".pull-list__scroller").boundingBox();
     if (!box) throw new Error("the result list is not on the screen");
+
+    // The same screen in a browser of its own, opened the same way and left alone.
+    idleBrowser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+    const idle = await openResults(idleBrowser, service.url);
+    const idleCdp = await idle.context.newCDPSession(idle.page);
+    await idleCdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
 
     // The floor: a page of its own in a browser of its own, slowed alike, left alone.
     floorBrowser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
@@ -204,6 +230,7 @@ export async function measureScroll(results = 2000, limitMs = 120_000): Promise<
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     await floorBrowser.startTracing(floorPage, { categories: ["toplevel", "v8"] });
+    await idleBrowser.startTracing(idle.page, { categories: ["toplevel", "v8"] });
     await browser.startTracing(page, { categories: ["toplevel", "v8"] });
     await page.evaluate(frameRecorder);
     const started = Date.now();
@@ -223,8 +250,10 @@ export async function measureScroll(results = 2000, limitMs = 120_000): Promise<
     );
     const trace = await browser.stopTracing();
     const floorTrace = await floorBrowser.stopTracing();
+    const idleTrace = await idleBrowser.stopTracing();
     const { longestMs, over50, longestApartMs, reducingGcMs } = longTasks(trace);
     const floor = longTasks(floorTrace);
+    const idleScreen = longTasks(idleTrace);
     let slowFrames = 0;
     // A frame is late when the next one starts a display refresh or more after its time.
     for (let i = 1; i < frames.length; i++)
@@ -241,10 +270,13 @@ export async function measureScroll(results = 2000, limitMs = 120_000): Promise<
       reducingGcMs,
       floorLongestTaskMs: floor.longestMs,
       floorReducingGcMs: floor.reducingGcMs,
+      idleLongestTaskMs: idleScreen.longestMs,
+      idleReducingGcMs: idleScreen.reducingGcMs,
     };
   } finally {
     await browser?.close();
     await floorBrowser?.close();
+    await idleBrowser?.close();
     await floorServer.stop();
     await service?.stop();
   }
