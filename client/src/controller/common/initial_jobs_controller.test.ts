@@ -11,18 +11,26 @@ import { InitialJobsController } from "./initial_jobs_controller";
 
 const { server } = setUpControllerHarness();
 
-/** The splash's one-second wait, held until the test lets it pass. */
+/**
+ * The splash's waits, each held until the test lets it pass: `end` one of them, or `release`
+ * every wait asked for, and any asked for later.
+ */
 function fakeSplashWait() {
   const waits: number[] = [];
-  let release: () => void = () => {};
-  const passed = new Promise<void>((resolve) => {
-    release = resolve;
-  });
+  const ends: (() => void)[] = [];
+  let released = false;
   const wait = (ms: number) => {
     waits.push(ms);
-    return passed;
+    return new Promise<void>((resolve) => {
+      ends.push(resolve);
+      if (released) resolve();
+    });
   };
-  return { waits, wait, release: () => release() };
+  const release = () => {
+    released = true;
+    for (const end of ends) end();
+  };
+  return { waits, wait, release, end: (index: number) => ends[index]?.() };
 }
 
 /** A splash that the browser never reports as painted, unless the test says when it was. */
@@ -88,30 +96,15 @@ describe("the start-up jobs", () => {
   });
 
   describe("count the splash's second from its first paint", () => {
-    /** Each wait held on its own, so that the test can end the shorter one only. */
-    function separateWaits() {
-      const waits: { ms: number; end: () => void }[] = [];
-      const wait = (ms: number) =>
-        new Promise<void>((resolve) => {
-          waits.push({ ms, end: resolve });
-        });
-      return { waits, wait };
-    }
-
     it("when online from the start: a splash painted 300 ms ago has 700 ms left", async () => {
-      const { connectivity } = fakeConnectivity(["wifi"]);
-      const { waits, wait } = separateWaits();
       const painted = performance.now() - 300;
-      registry.put(new ProfileController());
-      registry.put(
-        new InitialJobsController(connectivity, appNavigator, wait, () => Promise.resolve(painted)),
-      );
-      await vi.waitFor(() => expect(waits).toHaveLength(2));
-      const [full, rest] = waits;
-      expect(full?.ms).toBe(1000);
-      expect(rest?.ms).toBeGreaterThan(650);
-      expect(rest?.ms).toBeLessThanOrEqual(700);
-      rest?.end();
+      const { clock } = start(["wifi"], () => Promise.resolve(painted));
+      await vi.waitFor(() => expect(clock.waits).toHaveLength(2));
+      const [full, rest] = clock.waits;
+      expect(full).toBe(1000);
+      expect(rest).toBeGreaterThan(650);
+      expect(rest).toBeLessThanOrEqual(700);
+      clock.end(1);
       await vi.waitFor(() => expect(stackNames()).toEqual(["/welcome"]));
     });
 
