@@ -142,6 +142,9 @@ module.exports = {
     { from: { path: "^backend/src/" }, to: { dependencyTypes: [...npm, "core"] } },
     { from: { path: "^e2e/" }, to: { path: ["^e2e/", "^backend/src/"] } },
     { from: { path: "^e2e/" }, to: { dependencyTypes: [...npm, "core"] } },
+    // The faces the start opens ahead of the first screens, which a journey holds to what
+    // those screens draw.
+    { from: { path: "^e2e/" }, to: { path: "^client/src/view/style/warm_fonts\\.ts$" } },
   ],
   allowedSeverity: "error",
   options: {

@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { firstScreenStrikes } from "../client/src/view/style/warm_fonts.js";
 import { expectWithinScreen, fontsReady, logIn, mgMg, registerThroughService } from "./accounts.js";
 import { expect, expectAccessible, saveScreenshot, test } from "./fixtures.js";
 
@@ -83,3 +84,41 @@ for (const width of [360, 430]) {
     });
   });
 }
+
+// Every face, weight and size set in the screen's visible text, named by the theme's stack.
+const drawnStrikes = (page: Page) =>
+  page.evaluate(() => {
+    const root = getComputedStyle(document.documentElement);
+    const bare = (stack: string) => stack.replaceAll('"', "").replaceAll(" ", "");
+    const families = new Map([
+      [bare(root.getPropertyValue("--font-burmese")), "burmese"],
+      [bare(root.getPropertyValue("--font-latin")), "latin"],
+    ]);
+    const strikes = new Set<string>();
+    const texts = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let text = texts.nextNode(); text; text = texts.nextNode()) {
+      const element = text.parentElement;
+      if (!text.textContent?.trim() || !element || element.closest("[inert]")) continue;
+      if (!element.checkVisibility({ visibilityProperty: true })) continue;
+      const style = getComputedStyle(element);
+      const family = families.get(bare(style.fontFamily)) ?? style.fontFamily;
+      strikes.add(`${family} ${style.fontWeight} ${Number.parseFloat(style.fontSize)}`);
+    }
+    return [...strikes].sort();
+  });
+
+const warmed = (screen: keyof typeof firstScreenStrikes) =>
+  firstScreenStrikes[screen].map(({ family, weight, px }) => `${family} ${weight} ${px}`).sort();
+
+test("the start opens, while the splash waits, every face and size the first screens draw", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await page.getByRole("button", { name: "အကောင့်ဝင်ရန်" }).waitFor();
+  await fontsReady(page);
+  expect(await drawnStrikes(page)).toEqual(warmed("welcome"));
+
+  await logIn(page, mgMg);
+  await expect(morning(page)).toContainText("--");
+  expect(await drawnStrikes(page)).toEqual(warmed("home"));
+});

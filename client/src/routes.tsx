@@ -86,17 +86,17 @@ const prefetchMainPageAndTabs = () => {
 
 /** The named routes, in their order; each opening builds a new screen. */
 export const routes: RouteTable = {
-  // While the splash waits, once its logo is in: the Burmese faces every next screen draws
-  // with and, for a returning player who goes straight to the main page, its code and the
-  // Latin faces. A new player's welcome screen gets nothing it does not draw.
+  // While the splash waits, once its logo is in: the welcome screen's faces, which every next
+  // screen draws with too, and for a returning player, who goes straight to the main page, its
+  // code and its home tab's faces. A new player's welcome screen gets nothing it does not draw.
   "/": () => {
     whenIdle(() => {
-      warmFonts("burmese");
+      warmFonts("welcome");
       SecureStorageService.holdsToken().then(
         (held) => {
           if (!held) return;
           prefetchMainPageAndTabs();
-          warmFonts("latin");
+          warmFonts("home");
         },
         () => {},
       );

@@ -1,38 +1,64 @@
-// The faces nearly every screen draws with. A face is fetched only once text needs it, and
+// The faces the first screens draw with. A face is fetched only once text needs it, and
 // until then the browser shapes Burmese with a fallback it has to hunt for, then lays the
 // screen out again when the face arrives; asking for them early avoids both.
-// The Burmese faces are the welcome screen's too; the Latin ones draw the signed-in screens'
-// amounts.
-const faces = {
-  burmese: [
-    { font: '400 16px "Noto Sans Myanmar UI"', sample: "မြန်မာ" },
-    { font: '700 16px "Noto Sans Myanmar UI"', sample: "မြန်မာ" },
+
+type Strike = {
+  readonly family: "burmese" | "latin";
+  readonly weight: number;
+  readonly px: number;
+};
+
+// Every face, weight and size each first screen sets text in. The first text set at one of
+// them opens it: the browser asks its font service for the face's rendering settings at that
+// size and resolves the stack's fallback, then opens the face's tables for shaping, some
+// 10–20 ms at a phone's speed before the screen's first frame. Opening them here moves that
+// into the splash's wait. A journey holds these lists to the screens' styles.
+export const firstScreenStrikes = {
+  welcome: [
+    { family: "burmese", weight: 400, px: 16 },
+    { family: "burmese", weight: 700, px: 16 },
   ],
-  latin: [
-    { font: '400 16px "Jost"', sample: "0123" },
-    { font: '600 16px "Jost"', sample: "0123" },
+  home: [
+    { family: "burmese", weight: 700, px: 15 },
+    { family: "burmese", weight: 700, px: 14 },
+    { family: "burmese", weight: 400, px: 12 },
+    { family: "latin", weight: 400, px: 15 },
+    { family: "latin", weight: 600, px: 28 },
+    { family: "latin", weight: 600, px: 14 },
   ],
+} as const satisfies Record<string, readonly Strike[]>;
+
+// Texts of the first screens, to open each strike with.
+const samples = {
+  burmese: "သင့်လိုတဲ့အရာတွေ ဒီမှာအကုန်ရှိတယ် အကောင့်ဝင်ရန် နှစ်လုံးထီ ထိုးမည် ပိုက်ဆံအိတ်",
+  latin: "Morning ( 12 : 01 ) 2D 3D --",
 } as const;
 
-// Texts of the first screens. The first text set in a face pays for opening it for shaping
-// (its substitution and positioning tables); measuring these once the face is in moves that
-// cost into the splash's wait instead of the first frame of the screen after it.
-const shapingSample = "သင့်လိုတဲ့အရာတွေ ဒီမှာအကုန်ရှိတယ် အကောင့်ဝင်ရန် နှစ်လုံးထီ ထိုးမည် ပိုက်ဆံအိတ်";
+// The stacks as the style sheet writes them, so the fallback resolved here is the screens' own.
+const stackProperty = { burmese: "--font-burmese", latin: "--font-latin" } as const;
 
-function openForShaping(font: string): void {
-  const context = document.createElement("canvas").getContext("2d");
-  if (!context) return;
-  context.font = font;
-  context.measureText(shapingSample);
+function fontOf(strike: Strike): string {
+  const stack = getComputedStyle(document.documentElement)
+    .getPropertyValue(stackProperty[strike.family])
+    .trim();
+  return `${strike.weight} ${strike.px}px ${stack}`;
 }
 
-/** Starts fetching the common faces of one script; nothing waits for them. */
-export function warmFonts(script: keyof typeof faces): void {
+/** Fetches the faces one screen draws with and opens each of its strikes; nothing waits for it. */
+export function warmFonts(screen: keyof typeof firstScreenStrikes): void {
   // Test documents have no font loading.
   if (typeof document === "undefined" || !document.fonts) return;
-  for (const { font, sample } of faces[script]) {
-    const loaded = document.fonts.load(font, sample);
-    if (script === "burmese") loaded.then(() => openForShaping(font)).catch(() => {});
-    else loaded.catch(() => {});
+  const context = document.createElement("canvas").getContext("2d");
+  for (const strike of firstScreenStrikes[screen]) {
+    const font = fontOf(strike);
+    const sample = samples[strike.family];
+    document.fonts
+      .load(font, sample)
+      .then(() => {
+        if (!context) return;
+        context.font = font;
+        context.measureText(sample);
+      })
+      .catch(() => {});
   }
 }
