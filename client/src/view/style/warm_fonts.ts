@@ -37,20 +37,15 @@ const samples = {
 // The stacks as the style sheet writes them, so the fallback resolved here is the screens' own.
 const stackProperty = { burmese: "--font-burmese", latin: "--font-latin" } as const;
 
-function fontOf(strike: Strike): string {
-  const stack = getComputedStyle(document.documentElement)
-    .getPropertyValue(stackProperty[strike.family])
-    .trim();
-  return `${strike.weight} ${strike.px}px ${stack}`;
-}
-
 /** Fetches the faces one screen draws with and opens each of its strikes; nothing waits for it. */
 export function warmFonts(screen: keyof typeof firstScreenStrikes): void {
   // Test documents have no font loading.
   if (typeof document === "undefined" || !document.fonts) return;
+  const root = getComputedStyle(document.documentElement);
   const context = document.createElement("canvas").getContext("2d");
   for (const strike of firstScreenStrikes[screen]) {
-    const font = fontOf(strike);
+    const stack = root.getPropertyValue(stackProperty[strike.family]).trim();
+    const font = `${strike.weight} ${strike.px}px ${stack}`;
     const sample = samples[strike.family];
     document.fonts
       .load(font, sample)
