@@ -2,6 +2,13 @@
 // fails `npm test`.
 const client = "^client/src/";
 const room = (name) => `${client}${name}`;
+const backend = "^backend/src/";
+const part = (name) => `${backend}${name}`;
+// The store's interface, and the one place that picks its engine at start-up.
+const storeInterface = part("store/store\\.ts$");
+const engineChooser = part("store/open_store\\.ts$");
+// Tests and their shared helpers may reach whatever they exercise, the engine's file included.
+const testCode = ["\\.test\\.ts$", part("testing/")];
 const npm = ["npm", "npm-dev", "npm-optional", "npm-peer", "npm-bundled", "npm-no-pkg"];
 
 /** @type {import('dependency-cruiser').IConfiguration} */
@@ -68,6 +75,52 @@ module.exports = {
       severity: "error",
       from: { path: client, pathNot: ["\\.test\\.tsx?$", room("testing/")] },
       to: { path: room("testing/") },
+    },
+    {
+      name: "service-arrows-point-down",
+      comment:
+        "routes → services → store (interface) → domain: the store knows no service or route, a service no route",
+      severity: "error",
+      from: { path: part("(store|services|domain)/"), pathNot: testCode },
+      to: { path: [part("routes/"), part("cli/"), part("[^/]+\\.ts$")] },
+    },
+    {
+      name: "services-know-no-route",
+      severity: "error",
+      from: { path: part("(store|services)/"), pathNot: testCode },
+      to: { path: part("routes/") },
+    },
+    {
+      name: "store-knows-no-service",
+      severity: "error",
+      from: { path: part("store/"), pathNot: testCode },
+      to: { path: part("services/") },
+    },
+    {
+      name: "routes-reach-no-store",
+      comment: "a route calls services; of the store it may name row types, never call it",
+      severity: "error",
+      from: { path: part("routes/"), pathNot: testCode },
+      to: { path: part("store/"), pathNot: storeInterface },
+    },
+    {
+      name: "routes-call-no-store",
+      severity: "error",
+      from: { path: part("routes/"), pathNot: testCode },
+      to: { path: storeInterface, dependencyTypesNot: ["type-only"] },
+    },
+    {
+      name: "engine-chosen-in-one-place",
+      comment: "store/sqlite is reached only through store/open_store.ts, chosen at start-up",
+      severity: "error",
+      from: { path: backend, pathNot: [part("store/sqlite/"), engineChooser, ...testCode] },
+      to: { path: part("store/sqlite/") },
+    },
+    {
+      name: "only-the-engine-speaks-sqlite",
+      severity: "error",
+      from: { path: backend, pathNot: [part("store/sqlite/"), ...testCode] },
+      to: { path: "node_modules/(@types/)?better-sqlite3/" },
     },
     {
       name: "service-never-imports-client-code",
@@ -137,9 +190,50 @@ module.exports = {
     // The operators' console: its own files and external packages.
     { from: { path: "^console/src/" }, to: { path: "^console/src/" } },
     { from: { path: "^console/src/" }, to: { dependencyTypes: npm } },
-    // The service and the journeys.
-    { from: { path: "^backend/src/" }, to: { path: "^backend/src/" } },
-    { from: { path: "^backend/src/" }, to: { dependencyTypes: [...npm, "core"] } },
+    // The service's rooms: routes → services → store (interface) → domain. The top files
+    // (server, service, config, main) wire them together; the command line is a surface of
+    // its own beside the routes.
+    {
+      from: { path: part("[^/]+\\.ts$") },
+      to: {
+        path: [
+          part("[^/]+\\.ts$"),
+          part("(routes|services|domain)/"),
+          storeInterface,
+          engineChooser,
+        ],
+      },
+    },
+    {
+      from: { path: part("cli/") },
+      to: {
+        path: [
+          part("cli/"),
+          part("(services|domain)/"),
+          part("config\\.ts$"),
+          storeInterface,
+          engineChooser,
+        ],
+      },
+    },
+    {
+      from: { path: part("routes/") },
+      to: { path: [part("(routes|services|domain)/"), storeInterface] },
+    },
+    {
+      from: { path: part("services/") },
+      to: { path: [part("(services|domain)/"), storeInterface] },
+    },
+    { from: { path: storeInterface }, to: { path: part("domain/") } },
+    { from: { path: engineChooser }, to: { path: [part("store/sqlite/"), storeInterface] } },
+    {
+      from: { path: part("store/sqlite/") },
+      to: { path: [part("store/sqlite/"), part("domain/"), storeInterface] },
+    },
+    { from: { path: part("domain/") }, to: { path: part("domain/") } },
+    { from: { path: testCode }, to: { path: backend } },
+    { from: { path: backend }, to: { dependencyTypes: [...npm, "core"] } },
+    // The journeys.
     { from: { path: "^e2e/" }, to: { path: ["^e2e/", "^backend/src/"] } },
     { from: { path: "^e2e/" }, to: { dependencyTypes: [...npm, "core"] } },
     // The faces the start opens ahead of the first screens, which a journey holds to what

@@ -33,7 +33,7 @@ export type BenchService = {
   url: string;
   /** The service's database file, for filling it with what a busy year leaves. */
   databasePath: string;
-  admin(...args: string[]): string;
+  admin(...args: string[]): Promise<string>;
   stop(): Promise<void>;
 };
 
@@ -50,8 +50,8 @@ export async function startBenchService(): Promise<BenchService> {
     return {
       url: service.url,
       databasePath: env.QUORVEL_DB,
-      admin: (...args) => {
-        const { code, line } = runAdmin(args, env);
+      admin: async (...args) => {
+        const { code, line } = await runAdmin(args, env);
         if (code !== 0) throw new Error(`admin ${args.join(" ")}: ${line}`);
         return line;
       },
@@ -74,7 +74,7 @@ export async function registerPlayer(service: BenchService, credit?: number): Pr
     body: JSON.stringify({ ...player, confirm_password: player.password }),
   });
   if (answer.status !== 201) throw new Error(`register answered ${answer.status}`);
-  if (credit !== undefined) service.admin("credit", player.phone, String(credit));
+  if (credit !== undefined) await service.admin("credit", player.phone, String(credit));
 }
 
 /** Signs in through the login screen, so the context holds a stored token as a player's would. */

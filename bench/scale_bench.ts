@@ -18,10 +18,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { runAdmin } from "../backend/src/cli/admin";
-import { AccountStore } from "../backend/src/db/account_store";
-import { BetWriter } from "../backend/src/db/bet_writer";
-import { connect, openDatabase } from "../backend/src/db/database";
-import { seededPhone } from "../backend/src/large_seed";
+import { seededPhone } from "../backend/src/cli/large_seed";
+import { newToken, tokenHash } from "../backend/src/services/tokens";
+import { AccountStore } from "../backend/src/store/sqlite/account_store";
+import { BetWriter } from "../backend/src/store/sqlite/bet_writer";
+import { connect, openDatabase } from "../backend/src/store/sqlite/database";
 import { readPaths } from "../backend/src/testing/read_paths";
 import type { LoopFigures, LoopMessage } from "./measured_service";
 
@@ -82,10 +83,10 @@ export type DatabaseFigures = {
 export type ScaleFigures = { small: DatabaseFigures; large: DatabaseFigures; bareBets: number };
 
 /** The seeded file of this shape and schema, made once and kept under bench/.cache. */
-function cachedDatabase(scale: number): string {
+async function cachedDatabase(scale: number): Promise<string> {
   const key = createHash("sha256")
-    .update(readFileSync(join(root, "backend/src/db/schema.ts")))
-    .update(readFileSync(join(root, "backend/src/large_seed.ts")))
+    .update(readFileSync(join(root, "backend/src/store/sqlite/schema.ts")))
+    .update(readFileSync(join(root, "backend/src/cli/large_seed.ts")))
     .update(`${scale} ${now} ${timeZone}`)
     .digest("hex")
     .slice(0, 12);
@@ -97,7 +98,7 @@ function cachedDatabase(scale: number): string {
     if (old.startsWith(`quorvel-${scale}-`)) rmSync(join(cacheFolder, old), { force: true });
   }
   console.error(`bench: writing ${path} (made once, then reused)`);
-  const made = runAdmin(
+  const made = await runAdmin(
     ["seed-large", path, "--scale", String(scale)],
     { QUORVEL_FAKE_NOW: now, QUORVEL_TZ: timeZone, QUORVEL_DB: join(cacheFolder, "none") },
     () => {},
@@ -108,21 +109,24 @@ function cachedDatabase(scale: number): string {
 }
 
 /** Live tokens for the heaviest players, credited so the bets never run out. */
-function openHeavyPlayers(path: string, count: number): string[] {
+async function openHeavyPlayers(path: string, count: number): Promise<string[]> {
   const db = openDatabase(path);
   let tokens: string[];
   try {
     const accounts = new AccountStore(db);
     tokens = Array.from({ length: count }, (_, n) => {
-      const userId = accounts.userIdByPhone(seededPhone(n));
+      const userId = accounts.byPhone(seededPhone(n), seededPhone(n))[0]?.id;
       if (userId === undefined) throw new Error(`no seeded player ${n}`);
-      return accounts.openSession(userId, Date.parse(now));
+      const token = newToken();
+      const at = Date.parse(now);
+      accounts.insertSession(tokenHash(token), userId, at, at + 30 * 24 * 60 * 60 * 1000);
+      return token;
     });
   } finally {
     db.close();
   }
   for (let n = 0; n < count; n++) {
-    const credited = runAdmin(["credit", seededPhone(n), "999999999"], {
+    const credited = await runAdmin(["credit", seededPhone(n), "999999999"], {
       QUORVEL_DB: path,
       QUORVEL_FAKE_NOW: now,
     });
@@ -280,8 +284,8 @@ async function measureDatabase(label: string, scale: number): Promise<DatabaseFi
   const folder = mkdtempSync(join(tmpdir(), "quorvel-scale-"));
   const path = join(folder, "quorvel.sqlite");
   try {
-    copyFileSync(cachedDatabase(scale), path);
-    const tokens = openHeavyPlayers(path, 3);
+    copyFileSync(await cachedDatabase(scale), path);
+    const tokens = await openHeavyPlayers(path, 3);
     const heaviest = tokens[0] ?? "";
     const vouchers = countVouchers(path);
     return await withService(path, async ({ url, loop }) => {
@@ -352,12 +356,12 @@ function countVouchers(path: string): number {
  * file, one immediate transaction and one fsync per group of as many bets as the load has
  * connections, no HTTP and no threads.
  */
-function bareBetLoop(scale: number, seconds: number): number {
+async function bareBetLoop(scale: number, seconds: number): Promise<number> {
   const folder = mkdtempSync(join(tmpdir(), "quorvel-bare-"));
   const path = join(folder, "quorvel.sqlite");
   try {
-    copyFileSync(cachedDatabase(scale), path);
-    openHeavyPlayers(path, 3);
+    copyFileSync(await cachedDatabase(scale), path);
+    await openHeavyPlayers(path, 3);
     const db = connect(path);
     const writer = new BetWriter(db, timeZone);
     const ids = db
@@ -391,5 +395,5 @@ function bareBetLoop(scale: number, seconds: number): number {
 export async function measureScale(): Promise<ScaleFigures> {
   const small = await measureDatabase("small", 0.01);
   const large = await measureDatabase("large", 1);
-  return { small, large, bareBets: bareBetLoop(1, 3) };
+  return { small, large, bareBets: await bareBetLoop(1, 3) };
 }

@@ -12,10 +12,10 @@ import {
   chromium,
   type Page,
 } from "@playwright/test";
-import { openDatabase } from "../backend/src/db/database";
-import { DrawStore } from "../backend/src/db/draw_store";
 import type { TwoDSession } from "../backend/src/domain/draw_schedule";
 import { addDays } from "../backend/src/domain/local_time";
+import { recordAndPay } from "../backend/src/services/draws";
+import { openStore } from "../backend/src/store/open_store";
 import { chromiumArgs, chromiumPath } from "../e2e/chromium_path";
 import {
   type BenchService,
@@ -84,27 +84,24 @@ function longTasks(trace: Buffer): LongTasks {
 }
 
 /** Records what a busy stretch of draws leaves: a morning and an evening result a day. */
-function fillResults(service: BenchService, results: number): void {
-  const db = openDatabase(service.databasePath);
+async function fillResults(service: BenchService, results: number): Promise<void> {
+  const store = openStore({ databasePath: service.databasePath, timeZone: "Asia/Yangon" });
   try {
-    const store = new DrawStore(db, "Asia/Yangon");
     const now = Date.parse(serviceNow);
     // The day before the service's clock, backwards: every draw of it is over.
     let date = addDays({ year: 2026, month: 12, day: 20 }, -1);
     const sessions: TwoDSession[] = ["evening", "morning"];
-    db.exec("BEGIN");
-    for (let i = 0; i < results; i++) {
-      const session = sessions[i % 2] as TwoDSession;
-      const number = String((i * 37) % 100).padStart(2, "0");
-      const recorded = store.record({ game: "2d", date, session }, number, now);
-      // The service's own sample draws of the last days are already there.
-      if (!recorded.ok && recorded.reason !== "recorded")
-        throw new Error(`draw ${i}: ${recorded.reason}`);
-      if (session === "morning") date = addDays(date, -1);
-    }
-    db.exec("COMMIT");
+    await store.transaction(async (tx) => {
+      for (let i = 0; i < results; i++) {
+        const session = sessions[i % 2] as TwoDSession;
+        const number = String((i * 37) % 100).padStart(2, "0");
+        // The service's own sample draws of the last days are already there: left as they are.
+        await recordAndPay(tx, { game: "2d", date, session }, number, now);
+        if (session === "morning") date = addDays(date, -1);
+      }
+    });
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
@@ -206,7 +203,7 @@ export async function measureScroll(results = 2000, limitMs = 120_000): Promise<
   try {
     service = await startBenchService();
     await registerPlayer(service);
-    fillResults(service, results);
+    await fillResults(service, results);
     browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
     const { page, context } = await openResults(browser, service.url);
     const screen = page.locator(".two-tab-page");

@@ -110,7 +110,7 @@ async function withStreams(
     // Halfway through the measured seconds; the operator's clock is past the morning draw.
     await new Promise((resolve) => setTimeout(resolve, (warmUpSeconds + seconds / 2) * 1000));
     const drawn = Date.now();
-    const recorded = runAdmin(["draw-2d", "2026-12-20", "morning", "42"], {
+    const recorded = await runAdmin(["draw-2d", "2026-12-20", "morning", "42"], {
       QUORVEL_DB: databasePath,
       QUORVEL_FAKE_NOW: "2026-12-20T12:02:00+06:30",
     });
@@ -182,12 +182,12 @@ async function bareFastify(): Promise<Load> {
 }
 
 /** Checks the books after the runs, with the service stopped and the file at rest. */
-function ledgerAfter(
+async function ledgerAfter(
   databasePath: string,
   accepted: number,
   runs: number,
-): ServiceFigures["ledger"] {
-  const verify = runAdmin(["verify"], { QUORVEL_DB: databasePath });
+): Promise<ServiceFigures["ledger"]> {
+  const verify = await runAdmin(["verify"], { QUORVEL_DB: databasePath });
   const db = new Database(databasePath, { readonly: true });
   try {
     const vouchers = db.prepare("SELECT COUNT(*) FROM vouchers").pluck().get() as number;
@@ -228,7 +228,7 @@ export async function measureService(): Promise<ServiceFigures> {
   try {
     const bare = await bareFastify();
     // One account per connection, each credited far beyond what ten seconds can spend.
-    const players = openPlayers(databasePath, connections, 999_999_999, Date.parse(now));
+    const players = await openPlayers(databasePath, connections, 999_999_999, Date.parse(now));
     const tokens = players.map((p) => p.token);
     const service = await startChildService({
       entry: "built",
@@ -276,7 +276,7 @@ export async function measureService(): Promise<ServiceFigures> {
       await service.stop();
     }
     // Two runs, each with its warm-up.
-    const ledger = ledgerAfter(databasePath, accepted, 4);
+    const ledger = await ledgerAfter(databasePath, accepted, 4);
     return { bare, userInfo, streams, bets, keyedBets, ledger };
   } finally {
     rmSync(folder, { recursive: true, force: true });

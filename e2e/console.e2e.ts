@@ -41,7 +41,7 @@ test("an operator added by command signs in and must first replace the one-time 
 }) => {
   const context = await operatorContext(browser, service);
   const page = await context.newPage();
-  const oneTime = addOperator(service, "Ko Ko");
+  const oneTime = await addOperator(service, "Ko Ko");
   await page.goto("/console/");
   await expectAccessible(page);
   await signInToConsole(page, "Ko Ko", "wrong password");
@@ -115,7 +115,7 @@ test("a deposit filed in the app reaches the queue at once; one approval of two,
     /^deposit \d+ is already decided by Ko Ko at 20-12-2026, 09:00 AM \(Approved\)$/,
   );
   await expect(ma.getByRole("list", { name: "Deposits" }).getByRole("listitem")).toHaveCount(0);
-  expect(service.admin("verify")).toMatch(/5000 Ks in balances/);
+  expect(await service.admin("verify")).toMatch(/5000 Ks in balances/);
 
   // The app hears of the approval by itself.
   await page.getByRole("button", { name: "OK" }).click();
@@ -131,7 +131,7 @@ test("exposure follows a bet as it arrives; a manual credit lands in the ledger 
   // Five screens, each checked for accessibility: a long journey on a loaded machine.
   test.slow();
   await registerThroughService(request, mgMg);
-  service.admin("credit", mgMg.phone, "50000");
+  await service.admin("credit", mgMg.phone, "50000");
   const desk = await operatorContext(browser, service);
   const page = await desk.newPage();
   await operatorReady(page, service, "Ko Ko");
@@ -186,7 +186,7 @@ test("the 2D result is recorded after its close, after a confirmation of its win
   service,
 }) => {
   await registerThroughService(request, mgMg);
-  service.admin("credit", mgMg.phone, "50000");
+  await service.admin("credit", mgMg.phone, "50000");
   const token = await tokenOf(request);
   // Bets of the morning, then the clock moves past the close.
   await placeTwoD(request, token, [
@@ -222,7 +222,7 @@ test("the 2D result is recorded after its close, after a confirmation of its win
   );
   await expect(draw).toContainText("Recorded");
   await expect(draw).toContainText("42");
-  expect(service.admin("verify")).toMatch(/ledger exact/);
+  expect(await service.admin("verify")).toMatch(/ledger exact/);
   await desk.close();
 });
 

@@ -6,8 +6,8 @@ export const desktop = { viewport: { width: 1280, height: 800 }, isMobile: false
 export const phoneSized = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
 
 /** Adds an operator by command and answers the one-time password it printed. */
-export function addOperator(service: JourneyService, name: string): string {
-  const line = service.admin("add-operator", name);
+export async function addOperator(service: JourneyService, name: string): Promise<string> {
+  const line = await service.admin("add-operator", name);
   const password = /one-time password: (\S+)/.exec(line)?.[1];
   if (!password) throw new Error(`no password in "${line}"`);
   return password;
@@ -44,7 +44,7 @@ export async function operatorReady(
   service: JourneyService,
   name: string,
 ): Promise<void> {
-  const oneTime = addOperator(service, name);
+  const oneTime = await addOperator(service, name);
   await signInToConsole(page, name, oneTime);
   await page.getByLabel("Current password").fill(oneTime);
   await page.getByLabel("New password").fill(`${name} chosen password`);

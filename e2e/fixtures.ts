@@ -10,7 +10,7 @@ import { type RunningService, startService } from "../backend/src/service.js";
 export type JourneyService = RunningService & {
   databasePath: string;
   /** Runs an operator command (`credit 09… 5000`, `draw-2d …`) on this service's database. */
-  admin(...args: string[]): string;
+  admin(...args: string[]): Promise<string>;
   /** Moves the service's clock (and the operator's) to an ISO instant with its zone. */
   setNow(instant: string): void;
 };
@@ -42,9 +42,9 @@ export const test = base.extend<Fixtures>({
       { ...loadConfig(env), host: "127.0.0.1", port: 0 },
       { clock },
     );
-    const admin = (...args: string[]) => {
+    const admin = async (...args: string[]) => {
       const at = { ...env, QUORVEL_FAKE_NOW: new Date(clock.at).toISOString() };
-      const { code, line } = runAdmin(args, at);
+      const { code, line } = await runAdmin(args, at);
       if (code !== 0) throw new Error(`admin ${args.join(" ")}: ${line}`);
       return line;
     };

@@ -47,7 +47,7 @@ test("the home page shows the banners and today's results, and a tab switch fetc
 
   // Past the morning close the draw is recorded; a new main page (a new start) fetches again.
   service.setNow("2026-12-20T12:05:00+06:30");
-  service.admin("draw-2d", "2026-12-20", "morning", "47");
+  await service.admin("draw-2d", "2026-12-20", "morning", "47");
   await page.reload();
   await expect(morning(page)).toContainText("47");
   await expect(evening(page)).toContainText("--");
@@ -74,7 +74,7 @@ for (const width of [360, 430]) {
 
     test("the home page fits the screen", async ({ page, service }, testInfo) => {
       service.setNow("2026-12-20T12:05:00+06:30");
-      service.admin("draw-2d", "2026-12-20", "morning", "05");
+      await service.admin("draw-2d", "2026-12-20", "morning", "05");
       await logIn(page, mgMg);
       await expect(morning(page)).toContainText("05");
       await expect(page.locator(".banner-carousel img")).toHaveCount(3);

@@ -12,7 +12,7 @@ import { placeBet, tokenOf, visibleList } from "./lists.js";
 /** A service that a journey may take down and bring up again on the same port and file. */
 type RestartableService = {
   url: string;
-  admin(...args: string[]): string;
+  admin(...args: string[]): Promise<string>;
   down(): Promise<void>;
   up(): Promise<void>;
 };
@@ -35,8 +35,8 @@ const test = base.extend<{ live: RestartableService }>({
     try {
       await use({
         url,
-        admin(...args) {
-          const { code, line } = runAdmin(args, operatorEnv);
+        async admin(...args) {
+          const { code, line } = await runAdmin(args, operatorEnv);
           if (code !== 0) throw new Error(`admin ${args.join(" ")}: ${line}`);
           return line;
         },
@@ -91,9 +91,9 @@ async function fileDeposit(request: APIRequestContext): Promise<void> {
 }
 
 /** Runs `step` and answers how long, in ms, until `seen` holds. */
-async function timeUntil(step: () => void, seen: () => Promise<void>): Promise<number> {
+async function timeUntil(step: () => Promise<unknown>, seen: () => Promise<void>): Promise<number> {
   const start = Date.now();
-  step();
+  await step();
   await seen();
   return Date.now() - start;
 }
@@ -142,7 +142,7 @@ test("an open results list and an open transfer history follow the operator's de
   const first = visibleList(page).getByRole("listitem").first();
   // Yesterday's evening draw heads the list until today's morning one is recorded.
   await expect(first).toContainText("19-12-2026");
-  live.admin("draw-2d", "2026-12-20", "morning", "42");
+  await live.admin("draw-2d", "2026-12-20", "morning", "42");
   await expect(first).toContainText(/42.*20-12-2026/, { timeout: 2000 });
   await page.goBack();
 
@@ -150,7 +150,7 @@ test("an open results list and an open transfer history follow the operator's de
   await page.getByRole("button", { name: "ငွေသွင်းငွေထုတ်စာရင်း" }).click();
   const deposit = page.getByRole("article").filter({ hasText: "5000 Ks" });
   await expect(deposit).toContainText("Waiting");
-  live.admin("approve-deposit", "1");
+  await live.admin("approve-deposit", "1");
   await expect(deposit).toContainText("အောင်မြင်", { timeout: 2000 });
 });
 
@@ -159,7 +159,7 @@ test("a prize paid shows one bar with the amount, and the balance follows", asyn
   request,
   live,
 }) => {
-  live.admin("credit", mgMg.phone, "1000");
+  await live.admin("credit", mgMg.phone, "1000");
   const token = await tokenOf(request, mgMg);
   // Two winning vouchers: still one bar, with the whole amount.
   await placeBet(request, token, "2d", [{ digit: "07", amount: "100" }]);
@@ -169,7 +169,7 @@ test("a prize paid shows one bar with the amount, and the balance follows", asyn
   await page.getByRole("tab", { name: "ပိုက်ဆံအိတ်" }).click();
   await expect(walletBalance(page)).toHaveText("700");
 
-  live.admin("draw-2d", "2026-12-20", "morning", "07");
+  await live.admin("draw-2d", "2026-12-20", "morning", "07");
   const bar = page.locator(".snack-bar");
   await expect(bar).toHaveText(prizeText(17_000));
   await expect(bar).toHaveCount(1);

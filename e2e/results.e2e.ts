@@ -61,13 +61,13 @@ test("a win the operator records shows in the prize tab with its total in Ks", a
   request,
   service,
 }) => {
-  service.admin("credit", mgMg.phone, "10000");
+  await service.admin("credit", mgMg.phone, "10000");
   const token = await tokenOf(request, mgMg);
   await placeBet(request, token, "2d", [{ digit: "07", amount: "100" }]);
   // The service's clock stands at 09:00 on 20 December: the bet is in that day's morning draw,
   // whose result comes once its betting has closed.
   service.setNow("2026-12-20T12:05:00+06:30");
-  service.admin("draw-2d", "2026-12-20", "morning", "07");
+  await service.admin("draw-2d", "2026-12-20", "morning", "07");
 
   await logIn(page, mgMg);
   await page.getByRole("tab", { name: "အကောင့်" }).click();

@@ -9,7 +9,7 @@ const permutations = ["123", "132", "213", "231", "312", "321"];
 test.beforeEach(async ({ page, request, service }) => {
   await page.clock.setFixedTime(deviceNow);
   await registerThroughService(request, mgMg);
-  service.admin("credit", mgMg.phone, "100000");
+  await service.admin("credit", mgMg.phone, "100000");
   await logIn(page, mgMg);
   await page.getByRole("button", { name: "သုံးလုံးထီ ထိုးမည်" }).click();
   await expect(page.getByRole("main").locator("header").getByText("100000 Ks")).toBeVisible();

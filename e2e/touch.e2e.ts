@@ -11,13 +11,13 @@ const voucherHeading = (page: Page) => page.getByRole("heading", { name: "2D ဘ
 
 test.beforeEach(async ({ request, service }) => {
   await registerThroughService(request, mgMg);
-  service.admin("credit", mgMg.phone, "100000");
+  await service.admin("credit", mgMg.phone, "100000");
   const token = await tokenOf(request, mgMg);
   await placeBet(request, token, "2d", [{ digit: "07", amount: "500" }]);
   await placeBet(request, token, "2d", [{ digit: "08", amount: "500" }]);
   // Past the morning close its number is recorded: the next bet goes to the evening.
   service.setNow("2026-12-20T12:05:00+06:30");
-  service.admin("draw-2d", "2026-12-20", "morning", "47");
+  await service.admin("draw-2d", "2026-12-20", "morning", "47");
   await placeBet(request, token, "2d", [{ digit: "09", amount: "500" }]);
 });
 

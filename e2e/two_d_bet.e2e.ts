@@ -59,7 +59,7 @@ test("a 2D bet through quick select, edited and trimmed, is taken and debited", 
 }) => {
   await page.clock.setFixedTime(deviceNow);
   await registerThroughService(request, mgMg);
-  service.admin("credit", mgMg.phone, "100000");
+  await service.admin("credit", mgMg.phone, "100000");
   await logIn(page, mgMg);
 
   await page.getByRole("button", { name: "နှစ်လုံးထီ ထိုးမည်" }).click();
@@ -170,7 +170,7 @@ test.describe("four minutes after the morning close", () => {
   }) => {
     await page.clock.setFixedTime(new Date("2026-12-20T11:56:00+06:30"));
     await registerThroughService(request, mgMg);
-    service.admin("credit", mgMg.phone, "1000");
+    await service.admin("credit", mgMg.phone, "1000");
     await logIn(page, mgMg);
     await page.getByRole("button", { name: "နှစ်လုံးထီ ထိုးမည်" }).click();
     await page.getByLabel("ငွေပမာဏ").fill("100");

@@ -19,8 +19,11 @@ async function openWallet(page: Page): Promise<void> {
 }
 
 /** The id of the one request the operator has waiting, deposit or withdrawal. */
-function pendingId(service: JourneyService, kind: "deposits" | "withdrawals"): string {
-  const line = service.admin("pending");
+async function pendingId(
+  service: JourneyService,
+  kind: "deposits" | "withdrawals",
+): Promise<string> {
+  const line = await service.admin("pending");
   const part = line.split(";").find((text) => text.includes(`pending ${kind}`)) ?? "";
   const id = /#(\d+)/.exec(part)?.[1];
   if (!id) throw new Error(`nothing pending in "${line}"`);
@@ -79,7 +82,7 @@ test("a deposit: copy the account, file it, see it wait, and after approval see 
   await fontsReady(page);
   await saveScreenshot(page, "transfer_history_deposits");
 
-  service.admin("approve-deposit", pendingId(service, "deposits"));
+  await service.admin("approve-deposit", await pendingId(service, "deposits"));
   await pullDown(page, visibleList(page));
   await expect(deposit).toContainText("အောင်မြင်");
 
@@ -93,7 +96,7 @@ test("withdrawals: too much is refused; a valid one holds the amount at once unt
   page,
   service,
 }) => {
-  service.admin("credit", mgMg.phone, "10000");
+  await service.admin("credit", mgMg.phone, "10000");
   await openWallet(page);
   await expect(balance(page)).toHaveText("10000");
 
@@ -123,7 +126,7 @@ test("withdrawals: too much is refused; a valid one holds the amount at once unt
   await fontsReady(page);
   await saveScreenshot(page, "transfer_history_withdrawals");
 
-  service.admin("reject-withdrawal", pendingId(service, "withdrawals"));
+  await service.admin("reject-withdrawal", await pendingId(service, "withdrawals"));
   await pullDown(page, visibleList(page));
   const refused = withdrawal.getByText("မအောင်မြင်ပါ", { exact: true });
   await expect(refused).toBeVisible();

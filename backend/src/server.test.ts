@@ -3,9 +3,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openDatabase } from "./db/database.js";
-import { HasherBusy, PasswordHasher } from "./password_hasher.js";
 import { buildServer } from "./server.js";
+import { HasherBusy, PasswordHasher } from "./services/password_hasher.js";
+import { openStore } from "./store/open_store.js";
+
+const memoryStore = () => openStore({ databasePath: ":memory:", timeZone: "Asia/Yangon" });
 
 let app: FastifyInstance;
 let dist: string;
@@ -16,7 +18,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, "index.html"), "<!doctype html><title>Quorvel</title>");
   writeFileSync(join(dist, "assets", "index-abc123.js"), "console.log(1)");
   app = await buildServer({
-    db: openDatabase(":memory:"),
+    store: memoryStore(),
     clientDist: dist,
     // The production cost has a test of its own; a login here only needs a refusal.
     hasher: new PasswordHasher({ log2N: 10, threads: 2 }),
@@ -82,7 +84,7 @@ describe("the API", () => {
   });
 
   it("answers an unexpected failure with a fixed text, keeping its details inside", async () => {
-    const probe = await buildServer({ db: openDatabase(":memory:"), clientDist: dist });
+    const probe = await buildServer({ store: memoryStore(), clientDist: dist });
     probe.get("/api/boom", () => {
       throw new Error("SQLITE_ERROR near SELECT in /srv/quorvel/db.ts");
     });
@@ -151,7 +153,7 @@ describe("a crowd signing in", () => {
       close: async () => {},
     } as unknown as PasswordHasher;
     const crowded = await buildServer({
-      db: openDatabase(":memory:"),
+      store: memoryStore(),
       clientDist: dist,
       hasher: full,
     });

@@ -4,25 +4,8 @@ import fastifyHelmet from "@fastify/helmet";
 import fastifyRateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance, LogController } from "fastify";
-import { type Clock, systemClock } from "./clock.js";
-import { AccountStore } from "./db/account_store.js";
-import { AuditLog } from "./db/audit_log.js";
-import { BannerStore } from "./db/banner_store.js";
-import { BetStore } from "./db/bet_store.js";
-import type { Db } from "./db/database.js";
-import { DatabaseSignal } from "./db/database_signal.js";
-import { DrawBoard } from "./db/draw_board.js";
-import { DrawStore } from "./db/draw_store.js";
-import { LiveEvents } from "./db/live_events.js";
-import { OperatorDesk } from "./db/operator_desk.js";
-import { PlayerDirectory } from "./db/player_directory.js";
-import { RequestKeys } from "./db/request_keys.js";
-import { TransferQueue } from "./db/transfer_queue.js";
-import { WalletStore } from "./db/wallet_store.js";
-import { EventHub, type HubTimings, hubTimings } from "./event_hub.js";
-import { LedgerWatch } from "./ledger_watch.js";
-import { HasherBusy, PasswordHasher } from "./password_hasher.js";
-import { ClientFault, hashersBusy } from "./routes/api_answers.js";
+import { accountRefusals } from "./domain/account_rules.js";
+import { withRetryAfter } from "./routes/api_answers.js";
 import { authRoutes } from "./routes/auth_routes.js";
 import { betRoutes } from "./routes/bet_routes.js";
 import type { ConsoleContext } from "./routes/console_context.js";
@@ -33,10 +16,17 @@ import { validationText } from "./routes/request_schemas.js";
 import { resultRoutes } from "./routes/result_routes.js";
 import { type RouteContext, sameKey } from "./routes/route_context.js";
 import { walletRoutes } from "./routes/wallet_routes.js";
-import { defaultSignInLimits, SignInGuard, type SignInLimits } from "./sign_in_guard.js";
+import { type Clock, systemClock } from "./services/clock.js";
+import { EventHub, type HubTimings, hubTimings } from "./services/event_hub.js";
+import { HasherBusy, PasswordHasher } from "./services/password_hasher.js";
+import { Refusal } from "./services/refusal.js";
+import { makeServices } from "./services/services.js";
+import { defaultSignInLimits, type SignInLimits } from "./services/sign_in_guard.js";
+import type { Store } from "./store/store.js";
 
 export type ServerOptions = {
-  db: Db;
+  /** Owned by the server from here on: closed with it. */
+  store: Store;
   clientDist: string;
   logger?: boolean;
   clock?: Clock;
@@ -80,7 +70,7 @@ const faultTexts: Record<number, string> = {
 };
 
 export async function buildServer({
-  db,
+  store,
   clientDist,
   logger = false,
   clock = systemClock,
@@ -115,7 +105,6 @@ export async function buildServer({
       request.log.info({ method, url, status: reply.statusCode, ms }, "answered");
     });
   }
-  app.decorate("db", db);
   app.decorateRequest("userId", 0);
 
   const headers = await securityHeaders();
@@ -182,18 +171,15 @@ export async function buildServer({
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HasherBusy) {
       reply.header("Retry-After", String(error.retryAfter));
-      return reply.code(503).send({ success: false, message: hashersBusy });
+      return reply.code(503).send({ success: false, message: accountRefusals.hashersBusy });
     }
     if (error.validation) {
       return reply
         .code(422)
         .send({ message: validationText(error.validation, error.validationContext) });
     }
-    if (error instanceof ClientFault) {
-      const retryAfter = (error as { retryAfter?: number }).retryAfter;
-      if (retryAfter !== undefined) reply.header("Retry-After", String(retryAfter));
-      return reply.code(error.statusCode).send({ message: error.message });
-    }
+    if (error instanceof Refusal)
+      return withRetryAfter(reply, error).send({ message: error.message });
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 500
         ? error.statusCode
@@ -204,51 +190,22 @@ export async function buildServer({
     return reply.code(status).send({ message: text });
   });
 
-  const context: RouteContext = {
-    accounts: new AccountStore(db),
-    bets: new BetStore(db, timeZone),
-    draws: new DrawStore(db, timeZone),
-    wallet: new WalletStore(db, timeZone),
-    requestKeys: new RequestKeys(db, timeZone),
-    banners: new BannerStore(db),
-    hasher,
-    clock,
-    timeZone,
-    publicUrl,
-    signInLimits,
-    guard: new SignInGuard(signInLimits),
-  };
-  app.addHook("onClose", async () => {
-    await Promise.all([context.bets.close(), hasher.close()]);
-  });
-  const hub = new EventHub(new LiveEvents(db), context.accounts, clock, eventTimings);
-  hub.start();
+  const services = makeServices(store, { clock, timeZone, hasher, signInLimits });
+  const context: RouteContext = { ...services, publicUrl, signInLimits };
+  const hub = new EventHub(store, store, clock, eventTimings);
+  await hub.start();
   // Before the server waits for its connections to end: open streams never end by themselves.
   app.addHook("preClose", () => hub.stop());
-
-  const ledgerWatch = new LedgerWatch(db, () => clock.now());
-  if (ledgerCheckEveryMs !== undefined) ledgerWatch.start(ledgerCheckEveryMs);
-  const signal = new DatabaseSignal(db.memory ? undefined : db.name);
+  if (ledgerCheckEveryMs !== undefined) services.ledgerWatch.start(ledgerCheckEveryMs);
   const consoleContext: ConsoleContext = {
-    desk: new OperatorDesk(db, timeZone),
-    queue: new TransferQueue(db),
-    board: new DrawBoard(db, timeZone),
-    directory: new PlayerDirectory(db),
-    audit: new AuditLog(db),
-    wallet: context.wallet,
-    ledgerWatch,
-    signal,
-    databasePath: db.memory ? undefined : db.name,
-    hasher,
-    clock,
-    timeZone,
+    ...services,
+    onCommit: (listener) => store.onCommit(listener),
+    databaseBytes: () => store.size(),
     publicUrl,
-    // The operators' wrong passwords are counted apart from the players'.
-    guard: new SignInGuard(signInLimits),
   };
   app.addHook("onClose", async () => {
-    signal.close();
-    await ledgerWatch.stop();
+    await services.ledgerWatch.stop();
+    await Promise.all([store.close(), hasher.close()]);
   });
   await app.register((scope) => consoleRoutes(scope, consoleContext), { prefix: "/api/console" });
 
@@ -319,11 +276,5 @@ async function securityHeaders(): Promise<Record<string, string>> {
     );
   } finally {
     await probe.close();
-  }
-}
-
-declare module "fastify" {
-  interface FastifyInstance {
-    db: Db;
   }
 }

@@ -1,16 +1,13 @@
 import type { FastifyInstance } from "fastify";
-import { startAutodraw } from "./autodraw.js";
-import { type Clock, clockOf } from "./clock.js";
 import type { ServiceConfig } from "./config.js";
-import { startCheckpointer } from "./db/checkpointer.js";
-import { openDatabase } from "./db/database.js";
-import { DrawStore } from "./db/draw_store.js";
-import type { HubTimings } from "./event_hub.js";
-import { PasswordHasher } from "./password_hasher.js";
-import { startRequestKeySweeper } from "./request_key_sweeper.js";
-import { seedIfNew } from "./seed.js";
 import { buildServer } from "./server.js";
-import type { SignInLimits } from "./sign_in_guard.js";
+import { type Clock, clockOf } from "./services/clock.js";
+import { startAutodraw } from "./services/draws.js";
+import type { HubTimings } from "./services/event_hub.js";
+import { PasswordHasher } from "./services/password_hasher.js";
+import { startRequestKeySweeper } from "./services/request_keys.js";
+import type { SignInLimits } from "./services/sign_in_guard.js";
+import { openStore } from "./store/open_store.js";
 
 export type RunningService = {
   /** Where the service listens, such as "http://127.0.0.1:8080". */
@@ -31,7 +28,7 @@ export type ServiceOptions = {
   eventTimings?: HubTimings;
 };
 
-/** Opens (and on first start seeds) the database, builds the server and starts listening. */
+/** Opens (and on first start seeds) the store, builds the server and starts listening. */
 export async function startService(
   config: ServiceConfig,
   {
@@ -43,10 +40,16 @@ export async function startService(
     eventTimings,
   }: ServiceOptions = {},
 ): Promise<RunningService> {
-  const db = openDatabase(config.databasePath);
-  seedIfNew(db, clock.now(), config.timeZone);
+  const errors: string[] = [];
+  let report = (text: string): number => errors.push(text);
+  const store = openStore({
+    databasePath: config.databasePath,
+    timeZone: config.timeZone,
+    checkpoint: (text) => report(`checkpoint: ${text}`),
+  });
+  await store.seedIfNew(clock.now(), config.timeZone);
   const app = await buildServer({
-    db,
+    store,
     clientDist: config.clientDist,
     consoleDist: config.consoleDist,
     ...(ledgerCheckEveryMs === undefined ? {} : { ledgerCheckEveryMs }),
@@ -60,20 +63,20 @@ export async function startService(
     ...(signInLimits === undefined ? {} : { signInLimits }),
     ...(eventTimings === undefined ? {} : { eventTimings }),
   });
-  const checkpointer = db.memory
-    ? undefined
-    : startCheckpointer(db, (text) => app.log.error(`checkpoint: ${text}`));
+  report = (text) => {
+    app.log.error(text);
+    return 0;
+  };
+  for (const text of errors) report(text);
   const stopAutodraw = config.autodraw
-    ? startAutodraw(new DrawStore(db, config.timeZone), clock, config.timeZone)
+    ? await startAutodraw(store, clock, config.timeZone)
     : () => {};
-  const stopSweeper = startRequestKeySweeper(db, clock, (text) =>
-    app.log.error(`request key sweep: ${text}`),
+  const stopSweeper = startRequestKeySweeper(store, clock, (text) =>
+    report(`request key sweep: ${text}`),
   );
-  app.addHook("onClose", async () => {
+  app.addHook("preClose", async () => {
     stopAutodraw();
     stopSweeper();
-    await checkpointer?.stop();
-    db.close();
   });
   try {
     await app.listen({ port: config.port, host: config.host });

@@ -19,15 +19,15 @@ afterAll(() => service.close());
 
 describe("operator commands", () => {
   it("credits a player while the service runs, and the service sees it", async () => {
-    expect(service.admin("credit", "09123456789", "5000")).toEqual({
+    expect(await service.admin("credit", "09123456789", "5000")).toEqual({
       code: 0,
       line: "credited 5000 Ks to 09123456789; balance 5000 Ks",
     });
-    expect(service.admin("credit", "+95 9 123 456 789", "100")).toEqual({
+    expect(await service.admin("credit", "+95 9 123 456 789", "100")).toEqual({
       code: 0,
       line: "credited 100 Ks to 09123456789; balance 5100 Ks",
     });
-    expect(service.admin("pending")).toEqual({
+    expect(await service.admin("pending")).toEqual({
       code: 0,
       line: "pending deposits: none; pending withdrawals: none",
     });
@@ -43,27 +43,27 @@ describe("operator commands", () => {
     [["draw-3d", "2026-12-20", "123"], /1st and the 16th/],
     [["approve-deposit", "77"], /no deposit 77/],
     [["reject-withdrawal", "x"], /usage: reject-withdrawal/],
-  ])("refuses %j with one error line", (args, line) => {
-    const result = service.admin(...args);
+  ])("refuses %j with one error line", async (args, line) => {
+    const result = await service.admin(...args);
     expect(result.code).toBe(1);
     expect(result.line).toMatch(line);
     expect(result.line).not.toContain("\n");
   });
 
-  it("refuses a database file that does not exist rather than making one", () => {
-    const result = runAdmin(["verify"], { QUORVEL_DB: `${service.databasePath}.missing` });
+  it("refuses a database file that does not exist rather than making one", async () => {
+    const result = await runAdmin(["verify"], { QUORVEL_DB: `${service.databasePath}.missing` });
     expect(result).toEqual({ code: 1, line: expect.stringMatching(/no database/) });
   });
 
-  it("tells when a balance no longer matches its ledger", () => {
-    expect(service.admin("verify")).toEqual({
+  it("tells when a balance no longer matches its ledger", async () => {
+    expect(await service.admin("verify")).toEqual({
       code: 0,
       line: "ledger exact: 1 accounts, 5100 Ks in balances",
     });
     const db = new Database(service.databasePath);
     db.prepare("UPDATE users SET current_balance = current_balance + 1").run();
     db.close();
-    expect(service.admin("verify")).toEqual({
+    expect(await service.admin("verify")).toEqual({
       code: 1,
       line: "error: ledger wrong: user 1 balance 5101 Ks, ledger 5100 Ks",
     });
@@ -74,17 +74,20 @@ describe("operator commands", () => {
     [["draw-2d", "2026-12-21", "morning", "07"], "2D 2026-12-21 morning", "11:55 on 2026-12-21"],
     [["draw-2d", "2026-12-20", "evening", "07"], "2D 2026-12-20 evening", "15:55 on 2026-12-20"],
     [["draw-3d", "2027-01-01", "123"], "3D 2027-01-01", "14:45 on 2027-01-01"],
-  ])("refuses %j before its betting closes, naming the close", (args, name, close) => {
-    const at = runAdmin(args, { QUORVEL_DB: service.databasePath, QUORVEL_FAKE_NOW: afternoon });
+  ])("refuses %j before its betting closes, naming the close", async (args, name, close) => {
+    const at = await runAdmin(args, {
+      QUORVEL_DB: service.databasePath,
+      QUORVEL_FAKE_NOW: afternoon,
+    });
     expect(at).toEqual({
       code: 1,
       line: `error: ${name} is still taking bets: betting closes at ${close} (Asia/Yangon); record its result after that`,
     });
   });
 
-  it("records a draw whose betting has closed", () => {
+  it("records a draw whose betting has closed", async () => {
     const env = { QUORVEL_DB: service.databasePath, QUORVEL_FAKE_NOW: afternoon };
-    expect(runAdmin(["draw-2d", "2026-12-20", "morning", "07"], env).code).toBe(0);
+    expect((await runAdmin(["draw-2d", "2026-12-20", "morning", "07"], env)).code).toBe(0);
   });
 
   it("lists the numbers old accounts share, and credits none of them on a guess", async () => {
@@ -98,7 +101,7 @@ describe("operator commands", () => {
       Number(old.run(phone).lastInsertRowid),
     );
     db.close();
-    expect(older.admin("verify")).toEqual({
+    expect(await older.admin("verify")).toEqual({
       code: 0,
       line: expect.stringMatching(
         new RegExp(
@@ -107,7 +110,7 @@ describe("operator commands", () => {
       ),
     });
     for (const typed of ["09442883852", "+959442883852"]) {
-      expect(older.admin("credit", typed, "100")).toEqual({
+      expect(await older.admin("credit", typed, "100")).toEqual({
         code: 1,
         line: expect.stringMatching(/names 2 accounts .*nothing credited$/),
       });
@@ -121,7 +124,7 @@ describe("backup", () => {
     const busy = await startTestService();
     const folder = mkdtempSync(join(tmpdir(), "quorvel-backup-"));
     try {
-      const players = openPlayers(busy.databasePath, 4, 1_000_000, busy.clock.now());
+      const players = await openPlayers(busy.databasePath, 4, 1_000_000, busy.clock.now());
       let placing = true;
       let placed = 0;
       const bettor = async (player: (typeof players)[number], seed: number) => {
@@ -156,7 +159,7 @@ describe("backup", () => {
       }
       expect(readdirSync(folder).sort()).toEqual(["first.sqlite", "second.sqlite"]);
       // A restored copy is a database the service starts on.
-      const restored = runAdmin(["verify"], { QUORVEL_DB: join(folder, "second.sqlite") });
+      const restored = await runAdmin(["verify"], { QUORVEL_DB: join(folder, "second.sqlite") });
       expect(restored).toEqual({
         code: 0,
         line: expect.stringMatching(/^ledger exact: 4 accounts/),
@@ -190,11 +193,11 @@ describe("backup", () => {
     });
   });
 
-  it("tells when a player's kept voucher count no longer matches the vouchers", () => {
+  it("tells when a player's kept voucher count no longer matches the vouchers", async () => {
     const db = new Database(service.databasePath);
     db.prepare("UPDATE users SET vouchers_3d = 2").run();
     db.close();
-    expect(service.admin("verify")).toEqual({
+    expect(await service.admin("verify")).toEqual({
       code: 1,
       line: "error: voucher counts wrong: user 1 holds 0 3d vouchers, counted 2",
     });
@@ -202,18 +205,23 @@ describe("backup", () => {
 });
 
 describe("seed-large", () => {
-  it("writes a new file with rows of every kind, whose books verify", () => {
+  it("writes a new file with rows of every kind, whose books verify", async () => {
     const folder = mkdtempSync(join(tmpdir(), "quorvel-large-"));
     const path = join(folder, "large.sqlite");
     const env = { QUORVEL_FAKE_NOW: "2026-12-20T10:00:00+06:30", QUORVEL_DB: path };
     try {
-      expect(runAdmin(["seed-large", path], env).line).toMatch(/the service's own database/);
-      const made = runAdmin(["seed-large", path, "--scale", "0.002"], { ...env, QUORVEL_DB: "x" });
+      expect((await runAdmin(["seed-large", path], env)).line).toMatch(
+        /the service's own database/,
+      );
+      const made = await runAdmin(["seed-large", path, "--scale", "0.002"], {
+        ...env,
+        QUORVEL_DB: "x",
+      });
       expect(made).toEqual({
         code: 0,
         line: expect.stringMatching(/^wrote .* 2000 vouchers, 1508 draws/),
       });
-      expect(runAdmin(["verify"], env).line).toMatch(/^ledger exact: 20 accounts/);
+      expect((await runAdmin(["verify"], env)).line).toMatch(/^ledger exact: 20 accounts/);
       const db = new Database(path, { readonly: true });
       const shape = db
         .prepare(
@@ -224,7 +232,7 @@ describe("seed-large", () => {
         .get();
       db.close();
       expect(shape).toEqual({ depositStatuses: 3, withdrawalStatuses: 3, prizes: 1 });
-      expect(runAdmin(["seed-large", path], { ...env, QUORVEL_DB: "x" })).toEqual({
+      expect(await runAdmin(["seed-large", path], { ...env, QUORVEL_DB: "x" })).toEqual({
         code: 1,
         line: expect.stringMatching(/exists already/),
       });
@@ -239,17 +247,21 @@ describe("operator accounts from the command line", () => {
     const own = await startTestService();
     try {
       await own.register("09123456789");
-      const added = own.admin("add-operator", "Ko", "Ko");
+      const added = await own.admin("add-operator", "Ko", "Ko");
       expect(added.line).toMatch(
         /^operator Ko Ko added; one-time password: [A-Za-z0-9_-]{16} \(to be changed at the first sign-in\)$/,
       );
-      expect(own.admin("add-operator", "Ko Ko").line).toMatch(/already exists/);
-      expect(own.admin("adjust", "09123456789", "+500", "counter", "cash").line).toBe(
+      expect((await own.admin("add-operator", "Ko Ko")).line).toMatch(/already exists/);
+      expect((await own.admin("adjust", "09123456789", "+500", "counter", "cash")).line).toBe(
         "adjusted 09123456789 by +500 Ks; balance 500 Ks",
       );
-      expect(own.admin("adjust", "09123456789", "500", "cash").line).toMatch(/usage: adjust/);
-      expect(own.admin("disable-operator", "Ko Ko").code).toBe(0);
-      expect(own.admin("disable-operator", "Nobody").line).toMatch(/no operator named Nobody/);
+      expect((await own.admin("adjust", "09123456789", "500", "cash")).line).toMatch(
+        /usage: adjust/,
+      );
+      expect((await own.admin("disable-operator", "Ko Ko")).code).toBe(0);
+      expect((await own.admin("disable-operator", "Nobody")).line).toMatch(
+        /no operator named Nobody/,
+      );
       const db = new Database(own.databasePath, { readonly: true });
       const rows = db
         .prepare("SELECT operator, action, item, detail FROM audit_log ORDER BY id")

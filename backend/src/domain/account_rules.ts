@@ -6,7 +6,13 @@ export const accountRefusals = {
   phoneTaken: "ဤဖုန်းနံပါတ်ဖြင့် အကောင့်ရှိပြီးသား ဖြစ်ပါသည်",
   badLogin: "ဖုန်းနံပါတ် သို့မဟုတ် စကားဝှက် မှားယွင်းနေပါသည်",
   badOldPassword: "စကားဝှက်အဟောင်း မှားယွင်းနေပါသည်",
+  signInAgain: "ကျေးဇူးပြု၍ အကောင့်ပြန်ဝင်ပါ",
+  tooManyTries: "ကြိုးစားမှု များလွန်းပါသည်။ ခဏစောင့်ပြီးမှ ထပ်ကြိုးစားပါ",
+  hashersBusy: "ဝင်ရောက်သူ များနေပါသည်။ ခဏစောင့်ပြီးမှ ထပ်ကြိုးစားပါ",
 } as const;
+
+/** How long a player's sign-in lasts. */
+export const sessionLifetime = 30 * 24 * 60 * 60 * 1000;
 
 const namePattern = /^[a-zA-Z0-9 ]+$/;
 // The same test the app's register form applies before it sends the number.

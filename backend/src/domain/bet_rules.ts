@@ -1,4 +1,4 @@
-import type { Game } from "./draw_schedule.js";
+import { type Game, isDrawNumber } from "./draw_schedule.js";
 
 export const minStake = 100;
 export const maxStake = 1_000_000;
@@ -21,12 +21,11 @@ export type BetCheck =
 /** Checks a well-formed bet list against the game's rules, in the order the rows were sent. */
 export function checkBet(game: Game, lines: readonly BetLine[]): BetCheck {
   if (lines.length === 0) return { ok: false, error: betRefusals.empty };
-  const digitPattern = game === "2d" ? /^[0-9]{2}$/ : /^[0-9]{3}$/;
   const seen = new Set<string>();
   const entries: BetEntry[] = [];
   let total = 0;
   for (const line of lines) {
-    if (!digitPattern.test(line.digit)) return { ok: false, error: betRefusals.badDigit };
+    if (!isDrawNumber(game, line.digit)) return { ok: false, error: betRefusals.badDigit };
     const amount = stakeOf(line.amount);
     if (amount === undefined) return { ok: false, error: betRefusals.badAmount };
     if (seen.has(line.digit)) return { ok: false, error: betRefusals.repeated };

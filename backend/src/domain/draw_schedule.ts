@@ -77,10 +77,22 @@ export function nextOpenDraw(
   timeZone: string,
   isRecorded: (draw: Draw) => boolean,
 ): Draw {
-  for (const draw of upcomingDraws(game, now, timeZone)) {
-    if (now < closesAt(draw, timeZone) && !isRecorded(draw)) return draw;
+  for (const draw of drawsOpenByClock(game, now, timeZone)) {
+    if (!isRecorded(draw)) return draw;
   }
   throw new Error("no open draw in the coming years");
+}
+
+/** The draws whose betting has not closed by the clock, soonest first; the caller stops. */
+export function* drawsOpenByClock(game: Game, now: number, timeZone: string): Generator<Draw> {
+  for (const draw of upcomingDraws(game, now, timeZone)) {
+    if (now < closesAt(draw, timeZone)) yield draw;
+  }
+}
+
+/** A draw's number, and a bet's: two digits for 2D ("00"–"99"), three for 3D. */
+export function isDrawNumber(game: Game, text: string): boolean {
+  return game === "2d" ? /^[0-9]{2}$/.test(text) : /^[0-9]{3}$/.test(text);
 }
 
 function* upcomingDraws(game: Game, now: number, timeZone: string): Generator<Draw> {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { AccountStore } from "../db/account_store.js";
-import { openDatabase } from "../db/database.js";
+import { newToken, tokenHash } from "../services/tokens.js";
+import { AccountStore } from "../store/sqlite/account_store.js";
+import { openDatabase } from "../store/sqlite/database.js";
 import { watchDatabase } from "../testing/db_snapshot.js";
 import { readPaths } from "../testing/read_paths.js";
 import { password, startTestService, type TestService } from "../testing/test_service.js";
@@ -25,12 +26,14 @@ beforeAll(async () => {
     },
   );
   token = await service.register(phone);
-  service.admin("credit", phone, "1000");
+  await service.admin("credit", phone, "1000");
   const db = openDatabase(service.databasePath);
   const accounts = new AccountStore(db);
-  const userId = accounts.userIdByPhone(phone) ?? 0;
+  const userId = accounts.byPhone(phone, phone)[0]?.id ?? 0;
   // A session opened 31 days ago, so its 30 days are over.
-  expired = accounts.openSession(userId, service.clock.now() - 31 * day);
+  expired = newToken();
+  const opened = service.clock.now() - 31 * day;
+  accounts.insertSession(tokenHash(expired), userId, opened, opened + 30 * day);
   db.close();
   watch = watchDatabase(service.databasePath);
 });
@@ -472,7 +475,7 @@ describe("bad input", () => {
     expect(watch.snapshot()).toEqual(before);
   });
 
-  it("leaves the books exact after all of it", () => {
-    expect(service.admin("verify").line).toMatch(/^ledger exact: /);
+  it("leaves the books exact after all of it", async () => {
+    expect((await service.admin("verify")).line).toMatch(/^ledger exact: /);
   });
 });

@@ -38,7 +38,7 @@ const maxKills = 4;
 
 describe("the service killed while bets stream in", () => {
   it("opens again with the ledger exact, every accepted bet kept and a keyed bet placed once", async () => {
-    const players = openPlayers(env.QUORVEL_DB, 4, 999_999_999, Date.parse(now));
+    const players = await openPlayers(env.QUORVEL_DB, 4, 999_999_999, Date.parse(now));
     const accepted = new Map<number, { userId: number; numbers: number }>();
     let unanswered = 0;
     // The streams of even number send each bet under a key, as the app does; a bet of theirs
@@ -114,7 +114,7 @@ describe("the service killed while bets stream in", () => {
       expect(accepted.has(data.voucher_id)).toBe(false);
       accepted.set(data.voucher_id, { userId: bet.userId, numbers: 3 });
     }
-    expect(runAdmin(["verify"], env)).toEqual({
+    expect(await runAdmin(["verify"], env)).toEqual({
       code: 0,
       line: expect.stringMatching(/^ledger exact: /),
     });

@@ -13,7 +13,7 @@ const requestsPerStream = 40;
 beforeAll(async () => {
   // 10:00 in Yangon: the morning 2D draw is open, and so is the next 3D draw.
   service = await startTestService("2026-12-20T10:00:00+06:30");
-  players = openPlayers(service.databasePath, 6, credit, service.clock.now());
+  players = await openPlayers(service.databasePath, 6, credit, service.clock.now());
 });
 afterAll(() => service.close());
 
@@ -75,7 +75,10 @@ async function stream(player: Player, books: Books, seed: number): Promise<void>
         // Half the withdrawals are turned down, and their money comes back.
         const id = String((answer.json.data as { id: number }).id);
         const refused = pick(2) === 0;
-        const decided = service.admin(refused ? "reject-withdrawal" : "complete-withdrawal", id);
+        const decided = await service.admin(
+          refused ? "reject-withdrawal" : "complete-withdrawal",
+          id,
+        );
         expect(decided.code).toBe(0);
         if (refused) books.expected += amount;
       } else {
@@ -94,7 +97,7 @@ async function stream(player: Player, books: Books, seed: number): Promise<void>
       });
       expect(answer.status).toBe(201);
       const id = String((answer.json.data as { id: number }).id);
-      expect(service.admin("approve-deposit", id).code).toBe(0);
+      expect((await service.admin("approve-deposit", id)).code).toBe(0);
       books.expected += 1000;
     }
   }
@@ -143,7 +146,7 @@ describe("several players betting at once", () => {
     } finally {
       db.close();
     }
-    expect(service.admin("verify").line).toMatch(/^ledger exact: /);
+    expect((await service.admin("verify")).line).toMatch(/^ledger exact: /);
     // Nearly a thousand requests: seconds on a quiet machine, more on a busy one.
   }, 60_000);
 });

@@ -1,8 +1,9 @@
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { describe, expect, it } from "vitest";
-import { type Db, openDatabase } from "../db/database.js";
 import { buildServer } from "../server.js";
+import { type Db, openDatabase } from "../store/sqlite/database.js";
+import { SqliteStore } from "../store/sqlite/sqlite_store.js";
 
 // The tables that grow with every bet and transfer: reading one of them whole is a request
 // that costs what the service holds instead of what it answers.
@@ -17,10 +18,12 @@ async function routeStatements(): Promise<{ db: Db; statements: string[] }> {
     seen.add(sql);
     return prepare(sql);
   }) as Db["prepare"];
-  const app = await buildServer({ db, clientDist: mkdtempSync(`${tmpdir()}/quorvel-dist-`) });
-  await app.close();
+  const store = new SqliteStore(db, "Asia/Yangon");
+  const app = await buildServer({ store, clientDist: mkdtempSync(`${tmpdir()}/quorvel-dist-`) });
   db.prepare = prepare;
-  return { db, statements: [...seen] };
+  const plans = openDatabase(":memory:");
+  await app.close();
+  return { db: plans, statements: [...seen] };
 }
 
 /** SQLite's plan of a statement, one line per step, its parameters left unbound (null). */

@@ -1,16 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { VoucherFilter } from "../db/bet_store.js";
-import { pageSize } from "../db/bet_store.js";
-import { refusedAnswer } from "../db/kept_answer.js";
-import { checkBet } from "../domain/bet_rules.js";
 import type { Game } from "../domain/draw_schedule.js";
 import { addDays, fromLocal, isoDate, toLocal } from "../domain/local_time.js";
+import { voucherJson } from "../domain/voucher_json.js";
+import { pageSize } from "../services/bets.js";
+import type { VoucherFilter } from "../store/store.js";
 import { answeredOnce } from "./answered_once.js";
 import { pageMeta } from "./api_answers.js";
 import { type BetBody, betBody, type PageQuery, pageOf, pageQuery } from "./request_schemas.js";
 import { threeDVoucherPage, twoDVoucherPage } from "./response_schemas.js";
 import { type RouteContext, requireUser } from "./route_context.js";
-import { voucherJson } from "./voucher_json.js";
 
 /** Placing bets and listing the player's vouchers. */
 export async function betRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
@@ -28,7 +26,7 @@ export async function betRoutes(app: FastifyInstance, context: RouteContext): Pr
     },
     handler: async (request: FastifyRequest<{ Querystring: PageQuery }>) => {
       const page = pageOf(request.query);
-      const { total, vouchers } = context.bets.list(request.userId, game, page, filter());
+      const { total, vouchers } = await context.bets.list(request.userId, game, page, filter());
       const data = vouchers.map((v) => voucherJson(v, context.timeZone));
       return { success: true, data, meta: pageMeta(page, total, pageSize) };
     },
@@ -61,11 +59,9 @@ export async function betRoutes(app: FastifyInstance, context: RouteContext): Pr
 
   const place = (game: Game) => ({
     schema: { body: betBody },
-    handler: answeredOnce(context, (request, keyed) => {
-      const check = checkBet(game, (request.body as BetBody).data);
-      if (!check.ok) return refusedAnswer(422, check.error);
-      return context.bets.place(request.userId, game, check.entries, context.clock.now(), keyed);
-    }),
+    handler: answeredOnce(context, (request, keyed) =>
+      context.bets.place(request.userId, game, (request.body as BetBody).data, keyed),
+    ),
   });
 
   app.post("/two_lucky_draws", place("2d"));

@@ -1,6 +1,5 @@
-import { statSync } from "node:fs";
 import type { FastifyInstance } from "fastify";
-import { auditPageSize } from "../db/audit_log.js";
+import { auditPageSize } from "../services/operators.js";
 import { pageMeta } from "./api_answers.js";
 import type { ConsoleContext } from "./console_context.js";
 import { type AuditQuery, auditQuery } from "./console_schemas.js";
@@ -16,7 +15,7 @@ export async function consoleAuditRoutes(app: FastifyInstance, context: ConsoleC
       ...(query.action ? { action: query.action } : {}),
       ...(query.item ? { item: query.item } : {}),
     };
-    const { total, rows } = context.audit.list(filter, page);
+    const { total, rows } = await context.operators.audit(filter, page);
     return { data: rows, meta: pageMeta(page, total, auditPageSize) };
   });
 
@@ -26,7 +25,7 @@ export async function consoleAuditRoutes(app: FastifyInstance, context: ConsoleC
       void context.ledgerWatch.check();
       check = context.ledgerWatch.status();
     }
-    const backup = context.audit.last("backup");
+    const backup = await context.operators.lastOf("backup");
     return {
       ledger: {
         exact: check.verdict?.exact ?? null,
@@ -38,7 +37,7 @@ export async function consoleAuditRoutes(app: FastifyInstance, context: ConsoleC
         error: check.error ?? null,
         running: check.running,
       },
-      database_bytes: databaseBytes(context.databasePath),
+      database_bytes: await context.databaseBytes(),
       last_backup: backup
         ? { at: backup.created_at, by: backup.operator, detail: backup.detail }
         : null,
@@ -50,17 +49,4 @@ export async function consoleAuditRoutes(app: FastifyInstance, context: ConsoleC
     void context.ledgerWatch.check();
     return { started: true };
   });
-}
-
-/** The file and its write-ahead log, which together hold the data. */
-function databaseBytes(path: string | undefined): number | null {
-  if (!path) return null;
-  const size = (file: string) => {
-    try {
-      return statSync(file).size;
-    } catch {
-      return 0;
-    }
-  };
-  return size(path) + size(`${path}-wal`);
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { operatorSessionLifetime } from "../db/operator_store.js";
+import { operatorSessionLifetime } from "../services/operators.js";
 import {
   actorOf,
   type ConsoleContext,
@@ -13,17 +13,9 @@ import {
   type SignInBody,
   signInBody,
 } from "./console_schemas.js";
-import { verifyUnderGuard } from "./guarded_verify.js";
-
-const badSignIn = "Wrong name or password";
-const tooMany = "Too many tries: wait a few minutes, then try again";
-export const operatorPasswordMin = 10;
 
 /** Signing in and out of the console, and replacing the one-time password. */
 export async function consoleAuthRoutes(app: FastifyInstance, context: ConsoleContext) {
-  // Only wrong passwords count, as for players: an operator who types theirs is never held.
-  const verified = (name: string, address: string, password: string, stored?: string) =>
-    verifyUnderGuard(context, { key: name.toLowerCase(), address, password, stored }, tooMany);
   const cookieOptions = (request: FastifyRequest) => ({
     path: "/api/console",
     httpOnly: true,
@@ -33,19 +25,10 @@ export async function consoleAuthRoutes(app: FastifyInstance, context: ConsoleCo
 
   app.post("/login", { schema: { body: signInBody } }, async (request, reply) => {
     const body = request.body as SignInBody;
-    const name = body.name.trim();
-    const password = body.password;
-    const operator = name ? context.desk.operators.find(name) : undefined;
-    const ok = await verified(name, request.ip, password, operator?.password_hash);
-    if (!ok || !operator || operator.disabled_at !== null) {
-      return reply.code(401).send({ message: badSignIn });
-    }
-    const now = context.clock.now();
-    const token = context.desk.operators.openSession(operator.id, now);
-    context.desk.note(
-      { name: operator.name, address: request.ip },
-      { action: "sign-in", item: null, detail: "" },
-      now,
+    const { token, operator } = await context.operators.signIn(
+      body.name.trim(),
+      body.password,
+      request.ip,
     );
     reply.setCookie(sessionCookie, token, {
       ...cookieOptions(request),
@@ -55,13 +38,7 @@ export async function consoleAuthRoutes(app: FastifyInstance, context: ConsoleCo
   });
 
   app.post("/logout", { preHandler: requireOperator(context, true) }, async (request, reply) => {
-    const token = request.cookies[sessionCookie];
-    if (token) context.desk.operators.closeSession(token);
-    context.desk.note(
-      actorOf(request),
-      { action: "sign-out", item: null, detail: "" },
-      context.clock.now(),
-    );
+    await context.operators.signOut(request.cookies[sessionCookie], actorOf(request));
     reply.clearCookie(sessionCookie, cookieOptions(request));
     return { done: true };
   });
@@ -81,29 +58,12 @@ export async function consoleAuthRoutes(app: FastifyInstance, context: ConsoleCo
       const { old_password: old, new_password: chosen } = request.body as OperatorPasswordBody;
       const session = request.operator;
       if (!session) return signInAgain(reply);
-      const stored = context.desk.operators.passwordHash(session.operatorId);
-      if (!(await verified(session.name, request.ip, old, stored))) {
-        return reply.code(422).send({ message: "The current password is wrong" });
-      }
-      if (chosen.length < operatorPasswordMin || chosen.length > 128) {
-        return reply.code(422).send({
-          message: `The new password must be ${operatorPasswordMin} to 128 characters long`,
-        });
-      }
-      if (chosen === old) {
-        return reply.code(422).send({ message: "The new password must differ from the old one" });
-      }
-      const token = request.cookies[sessionCookie] ?? "";
-      context.desk.operators.changePassword(
-        session.operatorId,
-        await context.hasher.hash(chosen),
-        token,
-      );
-      context.desk.note(
-        actorOf(request),
-        { action: "change-password", item: `operator:${session.name}`, detail: "" },
-        context.clock.now(),
-      );
+      await context.operators.changePassword(session, {
+        old,
+        chosen,
+        address: request.ip,
+        token: request.cookies[sessionCookie] ?? "",
+      });
       return { operator: me(session.name, false, context) };
     },
   );

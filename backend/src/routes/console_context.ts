@@ -1,34 +1,14 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
-import type { Clock } from "../clock.js";
-import type { Actor, AuditLog } from "../db/audit_log.js";
-import type { DatabaseSignal } from "../db/database_signal.js";
-import type { DrawBoard } from "../db/draw_board.js";
-import type { OperatorDesk } from "../db/operator_desk.js";
-import type { OperatorSession } from "../db/operator_store.js";
-import type { PlayerDirectory } from "../db/player_directory.js";
-import type { TransferQueue } from "../db/transfer_queue.js";
-import type { WalletStore } from "../db/wallet_store.js";
-import type { LedgerWatch } from "../ledger_watch.js";
-import type { PasswordHasher } from "../password_hasher.js";
-import type { SignInGuard } from "../sign_in_guard.js";
+import type { Services } from "../services/services.js";
+import type { Actor, OperatorSession } from "../store/store.js";
 
 /** What the console's routes work with. */
-export type ConsoleContext = {
-  desk: OperatorDesk;
-  queue: TransferQueue;
-  board: DrawBoard;
-  directory: PlayerDirectory;
-  audit: AuditLog;
-  wallet: WalletStore;
-  ledgerWatch: LedgerWatch;
-  signal: DatabaseSignal;
-  databasePath: string | undefined;
-  hasher: PasswordHasher;
-  clock: Clock;
-  timeZone: string;
+export type ConsoleContext = Services & {
+  /** Calls back whenever anything is committed, by the service or a command beside it. */
+  onCommit: (listener: () => void) => () => void;
+  /** Bytes the data takes on disk, when the engine can tell. */
+  databaseBytes: () => Promise<number | null>;
   publicUrl: string | undefined;
-  /** Wrong operator passwords, counted by name and address; only failures count. */
-  guard: SignInGuard;
 };
 
 export const sessionCookie = "quorvel_console";
@@ -50,7 +30,7 @@ declare module "fastify" {
 export function requireOperator(context: ConsoleContext, openBeforePasswordChange = false) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const token = request.cookies[sessionCookie];
-    const session = token ? context.desk.operators.session(token, context.clock.now()) : undefined;
+    const session = token ? await context.operators.session(token) : undefined;
     if (!session) return reply.code(401).send({ message: signInFirst });
     if (session.mustChangePassword && !openBeforePasswordChange) {
       return reply.code(403).send({ message: changePasswordFirst, must_change_password: true });

@@ -1,10 +1,9 @@
 import type { FastifyInstance } from "fastify";
-import type { BoardDraw } from "../db/draw_board.js";
-import { drawName } from "../db/operator_desk.js";
 import { type Draw, drawKey, type TwoDSession } from "../domain/draw_schedule.js";
 import { threeDExposure, twoDExposure } from "../domain/exposure.js";
 import { isoDate, parseIsoDate } from "../domain/local_time.js";
-import { ClientFault } from "./api_answers.js";
+import { type BoardDraw, drawName } from "../services/draws.js";
+import { Refusal } from "../services/refusal.js";
 import { actorOf, type ConsoleContext } from "./console_context.js";
 import { type DrawBody, drawBody } from "./console_schemas.js";
 
@@ -12,28 +11,28 @@ import { type DrawBody, drawBody } from "./console_schemas.js";
 export async function consoleDrawRoutes(app: FastifyInstance, context: ConsoleContext) {
   app.get("/draws", async () => {
     const now = context.clock.now();
-    return { draws: context.board.board(now).map(drawJson), now };
+    return { draws: (await context.draws.board(now)).map(drawJson), now };
   });
 
   app.post("/draws/preview", { schema: { body: drawBody } }, async (request) => {
     const { draw, number } = drawOf(request.body);
-    const preview = context.desk.previewDraw(draw, number, context.clock.now());
+    const preview = await context.draws.preview(draw, number);
     return { draw: describe(draw), number, ...preview };
   });
 
   app.post("/draws/record", { schema: { body: drawBody } }, async (request) => {
     const { draw, number } = drawOf(request.body);
-    const done = context.desk.recordDraw(draw, number, actorOf(request), context.clock.now());
+    const done = await context.draws.record(draw, number, actorOf(request));
     return { done: true, message: done.line, winners: done.winners, paid: done.paid };
   });
 
   app.get("/exposure", async () => {
     const now = context.clock.now();
-    const twoD = context.board.nextOpen("2d", now);
-    const threeD = context.board.nextOpen("3d", now);
+    const twoD = await context.draws.nextOpen("2d", now);
+    const threeD = await context.draws.nextOpen("3d", now);
     return {
-      two_d: { draw: describe(twoD), ...twoDExposure(context.board.stakes(twoD)) },
-      three_d: { draw: describe(threeD), ...threeDExposure(context.board.stakes(threeD)) },
+      two_d: { draw: describe(twoD), ...twoDExposure(await context.draws.stakes(twoD)) },
+      three_d: { draw: describe(threeD), ...threeDExposure(await context.draws.stakes(threeD)) },
       now,
     };
   });
@@ -65,8 +64,8 @@ export async function consoleDrawRoutes(app: FastifyInstance, context: ConsoleCo
 function drawOf(body: unknown): { draw: Draw; number: string } {
   const { game, date: dateText, session, number } = body as DrawBody;
   const date = parseIsoDate(dateText);
-  if (!date) throw new ClientFault(422, '"date" must be a real day written yyyy-mm-dd');
+  if (!date) throw new Refusal("invalid", '"date" must be a real day written yyyy-mm-dd');
   if (game === "3d") return { draw: { game, date }, number };
-  if (session === undefined) throw new ClientFault(422, 'a 2D draw needs its "session"');
+  if (session === undefined) throw new Refusal("invalid", 'a 2D draw needs its "session"');
   return { draw: { game, date, session: session as TwoDSession }, number };
 }

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from "fastify";
-import { directoryPageSize } from "../db/player_directory.js";
-import { canonicalPhone } from "../domain/canonical_phone.js";
+import { directoryPageSize } from "../services/players.js";
+import { Refusal } from "../services/refusal.js";
 import { keyedRequest } from "./answered_once.js";
-import { ClientFault, pageMeta, sendKept } from "./api_answers.js";
+import { pageMeta, sendKept } from "./api_answers.js";
 import { actorOf, type ConsoleContext } from "./console_context.js";
 import {
   type AdjustBody,
@@ -18,21 +18,19 @@ import { pageOf } from "./request_schemas.js";
 export async function consolePlayerRoutes(app: FastifyInstance, context: ConsoleContext) {
   app.get("/players", { schema: { querystring: searchQuery } }, async (request) => {
     const q = ((request.query as SearchQuery).q ?? "").trim();
-    if (!q) return { players: [] };
-    const phone = /^[+0-9][0-9 ()./-]*$/.test(q) ? canonicalPhone(q) : undefined;
-    return { players: context.directory.search(phone, q) };
+    return { players: await context.players.search(q) };
   });
 
   app.get("/players/:id", async (request) => {
-    const player = context.directory.player(userIdOf(request.params));
-    if (!player) throw new ClientFault(404, "No such player");
+    const player = await context.players.player(userIdOf(request.params));
+    if (!player) throw new Refusal("not-found", "No such player");
     return { player };
   });
 
   app.get("/players/:id/ledger", { schema: { querystring: listQuery } }, async (request) => {
     const query = request.query as ListQuery;
     const page = pageOf(query);
-    const { total, rows } = context.directory.ledger(userIdOf(request.params), page);
+    const { total, rows } = await context.players.ledger(userIdOf(request.params), page);
     return { data: rows, meta: pageMeta(page, total, directoryPageSize) };
   });
 
@@ -40,7 +38,7 @@ export async function consolePlayerRoutes(app: FastifyInstance, context: Console
     const query = request.query as ListQuery;
     const page = pageOf(query);
     const game = query.game ?? "2d";
-    const { total, rows } = context.directory.vouchers(userIdOf(request.params), game, page);
+    const { total, rows } = await context.players.vouchers(userIdOf(request.params), game, page);
     return { data: rows, meta: pageMeta(page, total, directoryPageSize) };
   });
 
@@ -48,7 +46,7 @@ export async function consolePlayerRoutes(app: FastifyInstance, context: Console
     const query = request.query as ListQuery;
     const page = pageOf(query);
     const kind = query.kind ?? "deposit";
-    const { total, rows } = context.directory.transfers(userIdOf(request.params), kind, page);
+    const { total, rows } = await context.players.transfers(userIdOf(request.params), kind, page);
     return { data: rows, meta: pageMeta(page, total, directoryPageSize) };
   });
 
@@ -57,12 +55,10 @@ export async function consolePlayerRoutes(app: FastifyInstance, context: Console
   app.post("/players/:id/adjust", { schema: { body: adjustBody } }, async (request, reply) => {
     const { amount, reason } = request.body as AdjustBody;
     const userId = userIdOf(request.params);
-    const now = context.clock.now();
-    const answer = context.desk.adjustOnce(
-      keyedRequest(request, now, userId),
+    const answer = await context.operators.adjustOnce(
+      keyedRequest(request, context.clock.now(), userId),
       { userId, amount, reason },
       actorOf(request),
-      now,
     );
     return sendKept(reply, answer);
   });
@@ -70,6 +66,6 @@ export async function consolePlayerRoutes(app: FastifyInstance, context: Console
 
 function userIdOf(params: unknown): number {
   const id = (params as { id?: string }).id ?? "";
-  if (!/^[0-9]{1,12}$/.test(id)) throw new ClientFault(404, "No such player");
+  if (!/^[0-9]{1,12}$/.test(id)) throw new Refusal("not-found", "No such player");
   return Number(id);
 }

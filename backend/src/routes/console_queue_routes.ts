@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
-import type { Verdict } from "../db/operator_desk.js";
-import type { QueueOrder } from "../db/transfer_queue.js";
-import { ClientFault } from "./api_answers.js";
+import { Refusal } from "../services/refusal.js";
+import type { Verdict } from "../services/wallet.js";
+import type { QueueOrder } from "../store/store.js";
 import { actorOf, type ConsoleContext, sessionCookie } from "./console_context.js";
 import { type QueueQuery, queueQuery } from "./console_schemas.js";
 
@@ -27,11 +27,11 @@ export async function consoleQueueRoutes(app: FastifyInstance, context: ConsoleC
     const order: QueueOrder = query.order ?? "oldest";
     const provider = query.provider === undefined ? undefined : Number(query.provider);
     return {
-      ...context.queue.waiting({
+      ...(await context.wallet.queue({
         order,
         ...(provider === undefined ? {} : { providerId: provider }),
-      }),
-      providers: context.wallet.providers().map(({ id, name }) => ({ id, name })),
+      })),
+      providers: (await context.wallet.providers()).map(({ id, name }) => ({ id, name })),
       now: context.clock.now(),
     };
   });
@@ -39,8 +39,8 @@ export async function consoleQueueRoutes(app: FastifyInstance, context: ConsoleC
   app.post("/:kind/:id/:verdict", async (request) => {
     const { kind, id, verdict } = request.params as Record<string, string>;
     const chosen = verdicts[`${kind}/${verdict}`];
-    if (!chosen || !/^[0-9]{1,12}$/.test(id ?? "")) throw new ClientFault(404, "Not found");
-    const done = context.desk.decide(chosen, Number(id), actorOf(request), context.clock.now());
+    if (!chosen || !/^[0-9]{1,12}$/.test(id ?? "")) throw new Refusal("not-found", "Not found");
+    const done = await context.wallet.decide(chosen, Number(id), actorOf(request));
     return { done: true, message: done.line, balance: done.balance };
   });
 
@@ -62,18 +62,20 @@ export async function consoleQueueRoutes(app: FastifyInstance, context: ConsoleC
     // A session ended meanwhile (signed out, disabled) ends the stream at its next message.
     const token = request.cookies[sessionCookie] ?? "";
     const send = (text: string) => {
-      if (context.desk.operators.session(token, context.clock.now())) out.write(text);
-      else out.end();
+      void context.operators.session(token).then(
+        (session) => (session ? out.write(text) : out.end()),
+        () => out.end(),
+      );
     };
     const listener = () => send("event: changed\ndata: {}\n\n");
     const heartbeat = setInterval(() => send(":\n\n"), heartbeatMs);
     heartbeat.unref();
-    context.signal.add(listener);
+    const stop = context.onCommit(listener);
     streams.add(out);
     out.once("close", () => {
       streams.delete(out);
       clearInterval(heartbeat);
-      context.signal.remove(listener);
+      stop();
     });
   });
 }

@@ -24,7 +24,7 @@ beforeAll(async () => {
     { failuresPerPhoneAndAddress: 4 },
   );
   player = await service.register("09123456789", "Aung Aung");
-  service.admin("credit", "09123456789", "10000");
+  await service.admin("credit", "09123456789", "10000");
   ko = await signInOperator(service, "Ko Ko");
   ma = await signInOperator(service, "Ma Ma");
 }, slow.timeout);
@@ -38,7 +38,7 @@ const deposit = (amount: string, transactionNo: string) =>
 
 describe("signing in to the console", () => {
   it("asks for the one-time password to be changed before anything else", slow, async () => {
-    const added = service.admin("add-operator", "Zaw Zaw").line;
+    const added = (await service.admin("add-operator", "Zaw Zaw")).line;
     const oneTime = /one-time password: (\S+)/.exec(added)?.[1] ?? "";
     expect(
       (await consoleCall(service, "", "POST", "login", { name: "Zaw Zaw", password: "nope" }))
@@ -153,7 +153,7 @@ describe("what the console lets in", () => {
   it("stops a disabled operator's session at once", slow, async () => {
     const soe = await signInOperator(service, "Soe Soe");
     expect((await soe.call("GET", "queue")).status).toBe(200);
-    expect(service.admin("disable-operator", "Soe Soe").code).toBe(0);
+    expect((await service.admin("disable-operator", "Soe Soe")).code).toBe(0);
     expect((await soe.call("GET", "queue")).status).toBe(401);
     const login = await consoleCall(service, "", "POST", "login", {
       name: "Soe Soe",
@@ -187,7 +187,7 @@ describe("the queue", () => {
       /^deposit \d+ is already decided by (Ko Ko|Ma Ma) at 20-12-2026, 10:00 AM \(Approved\)$/,
     );
     expect((await ko.call("GET", "queue")).json.deposits).toEqual([]);
-    expect(service.admin("verify").line).toMatch(/15000 Ks in balances/);
+    expect((await service.admin("verify")).line).toMatch(/15000 Ks in balances/);
   });
 
   it("lists withdrawals to pay and filters by provider", async () => {

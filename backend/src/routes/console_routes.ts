@@ -1,6 +1,7 @@
 import fastifyCookie from "@fastify/cookie";
 import type { FastifyInstance } from "fastify";
-import { DeskRefusal } from "../db/operator_desk.js";
+import { Refusal } from "../services/refusal.js";
+import { withRetryAfter } from "./api_answers.js";
 import { consoleAuditRoutes } from "./console_audit_routes.js";
 import { consoleAuthRoutes } from "./console_auth_routes.js";
 import { type ConsoleContext, requireOperator, sameOrigin } from "./console_context.js";
@@ -22,8 +23,8 @@ export async function consoleRoutes(app: FastifyInstance, context: ConsoleContex
     }
   });
   app.setErrorHandler((error, _request, reply) => {
-    if (error instanceof DeskRefusal)
-      return reply.code(error.status).send({ message: error.message });
+    if (error instanceof Refusal)
+      return withRetryAfter(reply, error).send({ message: error.message });
     throw error;
   });
 

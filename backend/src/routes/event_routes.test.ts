@@ -22,9 +22,9 @@ const deposit = async (token: string, amount: string) => {
 };
 
 /** The operator records one of today's 2D draws, the clock moved on to just after its result time. */
-const drawAfterItsResultTime = (session: "morning" | "evening", number: string) => {
+const drawAfterItsResultTime = async (session: "morning" | "evening", number: string) => {
   service.clock.at = Date.parse(`2026-12-20T${session === "morning" ? "12:02" : "16:31"}:00+06:30`);
-  return service.admin("draw-2d", "2026-12-20", session, number);
+  return await service.admin("draw-2d", "2026-12-20", session, number);
 };
 
 beforeAll(async () => {
@@ -52,7 +52,7 @@ describe("the event stream", () => {
     const ayes = await stream(aye);
     const bos = await stream(bo);
     const id = await deposit(aye, "7000");
-    expect(service.admin("approve-deposit", id).code).toBe(0);
+    expect((await service.admin("approve-deposit", id)).code).toBe(0);
 
     const transfer = await ayes.next();
     expect(transfer.event).toBe("transfer");
@@ -62,7 +62,7 @@ describe("the event stream", () => {
     expect(balance.data).toEqual({ balance: 7000, reason: "deposit-approved", change: 7000 });
     expect(Number(balance.id)).toBeGreaterThan(Number(transfer.id));
 
-    expect(drawAfterItsResultTime("morning", "42").code).toBe(0);
+    expect((await drawAfterItsResultTime("morning", "42")).code).toBe(0);
     const result = { game: "2d", draw_date: "2026-12-20", session: "morning", number: "42" };
     // Bo's first event is the result: Aye's deposit never reached him.
     expect(await bos.next()).toMatchObject({ event: "result", data: result });
@@ -84,7 +84,7 @@ describe("the event stream", () => {
     });
     expect(bet.status).toBe(201);
     // The morning draw is recorded and its time gone by: the bet went to the evening one.
-    expect(drawAfterItsResultTime("evening", "07").code).toBe(0);
+    expect((await drawAfterItsResultTime("evening", "07")).code).toBe(0);
     expect((await ayes.next()).event).toBe("result");
     const prize = await ayes.next();
     expect(prize).toMatchObject({
@@ -97,7 +97,7 @@ describe("the event stream", () => {
   it("replays what a reconnect missed after its Last-Event-ID, and nothing before", async () => {
     const first = await stream(bo);
     const before = await deposit(bo, "1000");
-    service.admin("reject-deposit", before);
+    await service.admin("reject-deposit", before);
     const seen = await first.next();
     expect(seen.data).toMatchObject({ status: "Rejected" });
     const refusal = await first.next();
@@ -105,7 +105,7 @@ describe("the event stream", () => {
     first.close();
 
     const missed = await deposit(bo, "2000");
-    service.admin("approve-deposit", missed);
+    await service.admin("approve-deposit", missed);
     // Both events are in the table before the reconnect, whether or not the poll ran.
     const again = await stream(bo, { "Last-Event-ID": refusal.id });
     const replayed = [await again.next(), await again.next()];
@@ -114,7 +114,7 @@ describe("the event stream", () => {
       ["balance", "deposit-approved"],
     ]);
     // And the stream goes on live after the replay.
-    service.admin("credit", "09222222222", "500");
+    await service.admin("credit", "09222222222", "500");
     expect(await again.next()).toMatchObject({
       event: "balance",
       data: { reason: "credit", change: 500, balance: 2500 },

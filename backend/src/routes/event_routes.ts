@@ -1,6 +1,6 @@
 import fastifyCors from "@fastify/cors";
 import type { FastifyInstance } from "fastify";
-import type { EventHub } from "../event_hub.js";
+import type { EventHub } from "../services/event_hub.js";
 import { type RouteContext, requireUser } from "./route_context.js";
 
 /** Where the Android shell's web view runs the app; it opens the stream cross-origin. */
@@ -45,10 +45,14 @@ export async function eventRoutes(
     out.write(":\n\n");
     if (out.destroyed) return;
     const listener = { userId: request.userId, token, out };
-    hub.add(listener, lastEventId);
     out.once("close", () => hub.remove(listener));
     // A peer gone mid-write is an ordinary ending, not a fault of the service.
     out.on("error", () => hub.remove(listener));
+    // A peer that left while its missed events were read is not kept.
+    void hub.add(listener, lastEventId).then(
+      () => out.destroyed && hub.remove(listener),
+      () => out.end(),
+    );
   });
 }
 

@@ -1,7 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { accountRefusals, checkNewPassword } from "../domain/account_rules.js";
-import { signInAgain } from "./api_answers.js";
-import { guardedVerify } from "./guarded_verify.js";
+import { orRefused, signInAgain } from "./api_answers.js";
 import { type ChangePasswordBody, changePasswordBody } from "./request_schemas.js";
 import { bearerToken, type RouteContext, requireUser } from "./route_context.js";
 
@@ -10,7 +8,7 @@ export async function profileRoutes(app: FastifyInstance, context: RouteContext)
   app.addHook("preHandler", requireUser(context));
 
   app.get("/user_info", async (request, reply) => {
-    const profile = context.accounts.profile(request.userId);
+    const profile = await context.accounts.profile(request.userId);
     if (!profile) return reply.code(401).send({ message: signInAgain });
     return {
       success: true,
@@ -21,22 +19,25 @@ export async function profileRoutes(app: FastifyInstance, context: RouteContext)
 
   const change = { schema: { body: changePasswordBody } };
   app.post<{ Body: ChangePasswordBody }>("/change-password", change, async (request, reply) => {
-    const { old_password: oldPassword, new_password: newPassword } = request.body;
-    const confirmation = request.body.confirm_password;
-    const refusal = checkNewPassword(newPassword, confirmation);
-    if (refusal) return reply.code(422).send({ status: 422, message: refusal });
-    // Guessing the old password with a stolen token meets the same limits as at login.
-    const ok = await guardedVerify(context, {
-      phone: context.accounts.profile(request.userId)?.phone ?? "",
-      address: request.ip,
-      password: oldPassword,
-      stored: context.accounts.passwordHash(request.userId),
-    });
-    if (!ok) {
-      return reply.code(422).send({ status: 422, message: accountRefusals.badOldPassword });
-    }
-    const hash = await context.hasher.hash(newPassword);
-    context.accounts.changePassword(request.userId, hash, bearerToken(request));
-    return { status: 200, message: "စကားဝှက် ပြောင်းပြီးပါပြီ" };
+    const {
+      old_password: old,
+      new_password: chosen,
+      confirm_password: confirmation,
+    } = request.body;
+    return orRefused(
+      reply,
+      async () => {
+        await context.accounts.changePassword(request.userId, {
+          old,
+          chosen,
+          confirmation,
+          address: request.ip,
+          token: bearerToken(request),
+        });
+        return { status: 200, message: "စကားဝှက် ပြောင်းပြီးပါပြီ" };
+      },
+      // The password screen reads "status" and "message"; too many tries answer as elsewhere.
+      (text, status) => (status === 429 ? { message: text } : { status, message: text }),
+    );
   });
 }

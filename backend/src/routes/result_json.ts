@@ -1,6 +1,6 @@
-import type { DrawRow, PrizeRow } from "../db/draw_store.js";
 import { type Game, lotteryTime, sessionOfSlot } from "../domain/draw_schedule.js";
 import { displayDate, parseIsoDate } from "../domain/local_time.js";
+import type { DrawRow, PrizeRow } from "../store/store.js";
 
 // A list of a thousand prizes names a few hundred draw days, and reading each again was a
 // sixth of what the list cost; there are only a few new days a week.

@@ -12,7 +12,7 @@ const tokens = new Map<TestService, string>();
 beforeAll(async () => {
   service = await startTestService("2026-12-20T10:00:00+06:30");
   token = await service.register("09123456789");
-  service.admin("credit", "09123456789", "10000");
+  await service.admin("credit", "09123456789", "10000");
   behindProxy = await startTestService(undefined, { trustProxy: ["127.0.0.1"] });
   tokens.set(service, token).set(behindProxy, await behindProxy.register("09123456789"));
 });
@@ -74,19 +74,19 @@ describe("a draw and its prizes", () => {
     expect(await balance()).toBe(9100);
     // Results come once betting has closed: the 3D draw of 1 January, then today's two.
     service.clock.at = Date.parse("2027-01-01T15:00:00+06:30");
-    expect(service.admin("draw-3d", "2027-01-01", "123").code).toBe(0);
+    expect((await service.admin("draw-3d", "2027-01-01", "123")).code).toBe(0);
     service.clock.at = Date.parse("2026-12-20T16:00:00+06:30");
-    expect(service.admin("draw-2d", "2026-12-20", "evening", "07").code).toBe(0);
-    expect(service.admin("draw-2d", "2026-12-20", "morning", "42")).toEqual({
+    expect((await service.admin("draw-2d", "2026-12-20", "evening", "07")).code).toBe(0);
+    expect(await service.admin("draw-2d", "2026-12-20", "morning", "42")).toEqual({
       code: 0,
       line: "recorded 2D 2026-12-20 morning: 42; 1 winning numbers, 42500 Ks paid",
     });
-    expect(service.admin("draw-2d", "2026-12-20", "morning", "24")).toEqual({
+    expect(await service.admin("draw-2d", "2026-12-20", "morning", "24")).toEqual({
       code: 1,
       line: "error: 2D 2026-12-20 morning is already recorded by cli at 20-12-2026, 04:00 PM: 42",
     });
     expect(await balance()).toBe(9100 + 42500 + 50000 + 1000);
-    expect(service.admin("verify").code).toBe(0);
+    expect((await service.admin("verify")).code).toBe(0);
   });
 
   it("lists today's 2D results morning first", async () => {

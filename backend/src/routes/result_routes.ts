@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
-import { pageSize } from "../db/bet_store.js";
-import type { PrizeRow } from "../db/draw_store.js";
 import { toLocal } from "../domain/local_time.js";
+import { pageSize } from "../services/bets.js";
+import type { PrizeRow } from "../store/store.js";
 import { pageMeta } from "./api_answers.js";
 import { type PageQuery, pageOf, pageQuery } from "./request_schemas.js";
 import { threeDResultPage, twoDResultList, twoDResultPage } from "./response_schemas.js";
@@ -19,7 +19,7 @@ export async function resultRoutes(app: FastifyInstance, context: RouteContext):
     const paged = { schema: { querystring: pageQuery, response } };
     app.get<{ Querystring: PageQuery }>(path, paged, async (request) => {
       const page = pageOf(request.query);
-      const { total, rows } = context.draws.results(game, page);
+      const { total, rows } = await context.draws.results(game, page);
       const data = rows.map((row) => resultJson(game, row));
       return { success: true, data, meta: pageMeta(page, total, pageSize) };
     });
@@ -28,9 +28,9 @@ export async function resultRoutes(app: FastifyInstance, context: RouteContext):
   const today = { schema: { response: { 200: twoDResultList } } };
   app.get("/two_lucky_numbers/today", today, async () => ({
     success: true,
-    data: context.draws
-      .twoDOfDay(toLocal(context.clock.now(), context.timeZone))
-      .map((row) => resultJson("2d", row)),
+    data: (await context.draws.twoDOfDay(toLocal(context.clock.now(), context.timeZone))).map(
+      (row) => resultJson("2d", row),
+    ),
   }));
 
   for (const game of ["2d", "3d"] as const) {
@@ -49,7 +49,7 @@ export async function resultRoutes(app: FastifyInstance, context: RouteContext):
     const base = context.publicUrl ?? "";
     return {
       success: true,
-      data: context.banners.list().map((b) => ({
+      data: (await context.draws.banners()).map((b) => ({
         title: b.title,
         photos: [`${base}${b.photo_path}`],
         id: b.id,

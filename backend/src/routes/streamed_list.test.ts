@@ -12,7 +12,7 @@ describe("a whole list answered a slice at a time", () => {
       app.get("/", async (_request, reply) =>
         streamedList<{ id: number }>(
           reply,
-          (after, limit) => {
+          async (after, limit) => {
             asked.push(limit);
             return rows.filter((r) => r.id < (after?.id ?? Infinity)).slice(0, limit);
           },

@@ -12,28 +12,28 @@ export const streamedRows = 250;
  * ends within its first slice, as most players' do, is answered at once. Each slice is its
  * own read; a row that changes while the answer is on its way may show either state.
  */
-export function streamedList<Row>(
+export async function streamedList<Row>(
   reply: FastifyReply,
-  slice: (after: Row | undefined, limit: number) => Row[],
+  slice: (after: Row | undefined, limit: number) => Promise<Row[]>,
   shape: (row: Row) => unknown,
-): FastifyReply {
+): Promise<FastifyReply> {
   let after: Row | undefined;
   let ended = false;
-  const next = (): string => {
-    const rows = slice(after, streamedRows);
+  const next = async (): Promise<string> => {
+    const rows = await slice(after, streamedRows);
     ended = rows.length < streamedRows;
     if (rows.length === 0) return "";
     after = rows[rows.length - 1];
     return JSON.stringify(rows.map(shape)).slice(1, -1);
   };
-  const head = `{"success":true,"data":[${next()}`;
+  const head = `{"success":true,"data":[${await next()}`;
   reply.type("application/json; charset=utf-8");
   if (ended) return reply.send(`${head}]}`);
   async function* rest() {
     yield Buffer.from(head);
     while (!ended) {
       await new Promise((resolve) => setImmediate(resolve));
-      const items = next();
+      const items = await next();
       if (items !== "") yield Buffer.from(`,${items}`);
     }
     yield Buffer.from("]}");

@@ -1,5 +1,5 @@
-import type { TransferRow } from "../db/wallet_store.js";
 import { displayStamp } from "../domain/local_time.js";
+import type { TransferRow } from "../store/store.js";
 
 function providerJson({ provider }: TransferRow) {
   return {

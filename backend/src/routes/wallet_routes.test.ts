@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { AccountStore } from "../db/account_store.js";
-import { openDatabase } from "../db/database.js";
-import { WalletStore } from "../db/wallet_store.js";
+import { AccountStore } from "../store/sqlite/account_store.js";
+import { openDatabase } from "../store/sqlite/database.js";
+import { WalletStore } from "../store/sqlite/wallet_store.js";
 import { appBody, appList } from "../testing/contract.js";
 import { startTestService, type TestService } from "../testing/test_service.js";
 
@@ -60,8 +60,8 @@ describe("a deposit", () => {
     expect(entry?.status).toBe("Pending");
     expect(await balance()).toBe(0);
 
-    expect(service.admin("approve-deposit", "1").code).toBe(0);
-    expect(service.admin("approve-deposit", "1")).toEqual({
+    expect((await service.admin("approve-deposit", "1")).code).toBe(0);
+    expect(await service.admin("approve-deposit", "1")).toEqual({
       code: 1,
       line: "error: deposit 1 is already decided by cli at 20-12-2026, 10:00 AM (Approved)",
     });
@@ -75,7 +75,7 @@ describe("a deposit", () => {
 
   it("credits nothing when rejected", async () => {
     await deposit({ amount: "700" });
-    expect(service.admin("reject-deposit", "2").code).toBe(0);
+    expect((await service.admin("reject-deposit", "2")).code).toBe(0);
     expect(await balance()).toBe(5000);
   });
 });
@@ -90,15 +90,15 @@ describe("a withdrawal", () => {
     )) as { status: string; paymentProvider: { name: string } }[];
     expect(held).toMatchObject({ status: "Uncomplete", paymentProvider: { name: "Wave Money" } });
 
-    expect(service.admin("reject-withdrawal", "1").code).toBe(0);
+    expect((await service.admin("reject-withdrawal", "1")).code).toBe(0);
     expect(await balance()).toBe(5000);
-    expect(service.admin("complete-withdrawal", "1").code).toBe(1);
-    expect(service.admin("verify").code).toBe(0);
+    expect((await service.admin("complete-withdrawal", "1")).code).toBe(1);
+    expect((await service.admin("verify")).code).toBe(0);
   });
 
   it("is Completed once paid out, keeping the hold", async () => {
     await withdraw({ amount: "1000" });
-    expect(service.admin("complete-withdrawal", "2").code).toBe(0);
+    expect((await service.admin("complete-withdrawal", "2")).code).toBe(0);
     expect(await balance()).toBe(4000);
     const statuses = (
       (await appList(await service.call("GET", "cashouts", { token }), "withdraw_history")) as {
@@ -141,12 +141,12 @@ describe("a long transfer history", () => {
   it("comes whole, newest first, each request once, across the slices it is read in", async () => {
     const player = await service.register("09555555559");
     const db = openDatabase(service.databasePath);
-    const userId = new AccountStore(db).userIdByPhone("09555555559") ?? 0;
-    const wallet = new WalletStore(db, "Asia/Yangon");
+    const userId = new AccountStore(db).byPhone("09555555559", "09555555559")[0]?.id ?? 0;
+    const wallet = new WalletStore(db);
     const filed = db
       .transaction(() =>
         Array.from({ length: 600 }, (_, i) =>
-          wallet.requestDeposit(userId, 1, 1000 + i, "09555555559", `tx${i}`, service.clock.now()),
+          wallet.insertDeposit(userId, 1, 1000 + i, "09555555559", `tx${i}`, service.clock.now()),
         ),
       )
       .immediate();

@@ -1,12 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { refusedAnswer } from "../db/kept_answer.js";
-import type { TransferRow } from "../db/wallet_store.js";
-import {
-  isTransactionNo,
-  isTransferPhone,
-  transferAmount,
-  walletRefusals,
-} from "../domain/wallet_rules.js";
+import type { TransferRow } from "../store/store.js";
 import { answeredOnce } from "./answered_once.js";
 import {
   type DepositBody,
@@ -24,7 +17,7 @@ export async function walletRoutes(app: FastifyInstance, context: RouteContext):
 
   app.get("/payment_providers", async () => ({
     success: true,
-    data: context.wallet.providers(),
+    data: await context.wallet.providers(),
   }));
 
   app.get("/payments", async (request, reply) =>
@@ -47,22 +40,14 @@ export async function walletRoutes(app: FastifyInstance, context: RouteContext):
     schema: { body: depositBody },
     handler: answeredOnce(context, (request, keyed) => {
       const body = request.body as DepositBody;
-      const { payment_provider_id: providerId, amount: amountText, phone } = body;
-      const transactionNo = body.transation_no;
-      if (!context.wallet.provider(providerId)) return refusedAnswer(422, walletRefusals.provider);
-      const amount = transferAmount(amountText);
-      if (amount === undefined) return refusedAnswer(422, walletRefusals.amount);
-      if (!isTransferPhone(phone)) return refusedAnswer(422, walletRefusals.phone);
-      if (!isTransactionNo(transactionNo)) {
-        return refusedAnswer(422, walletRefusals.transactionNo);
-      }
       return context.wallet.requestDeposit(
         request.userId,
-        providerId,
-        amount,
-        phone,
-        transactionNo,
-        context.clock.now(),
+        {
+          providerId: body.payment_provider_id,
+          amount: body.amount,
+          phone: body.phone,
+          transactionNo: body.transation_no,
+        },
         keyed,
       );
     }),
@@ -72,18 +57,14 @@ export async function walletRoutes(app: FastifyInstance, context: RouteContext):
     schema: { body: withdrawalBody },
     handler: answeredOnce(context, (request, keyed) => {
       const body = request.body as WithdrawalBody;
-      const { payment_provider_id: providerId, amount: amountText, phone, remark } = body;
-      if (!context.wallet.provider(providerId)) return refusedAnswer(422, walletRefusals.provider);
-      const amount = transferAmount(amountText);
-      if (amount === undefined) return refusedAnswer(422, walletRefusals.amount);
-      if (!isTransferPhone(phone)) return refusedAnswer(422, walletRefusals.phone);
       return context.wallet.requestWithdrawal(
         request.userId,
-        providerId,
-        amount,
-        phone,
-        remark,
-        context.clock.now(),
+        {
+          providerId: body.payment_provider_id,
+          amount: body.amount,
+          phone: body.phone,
+          remark: body.remark,
+        },
         keyed,
       );
     }),

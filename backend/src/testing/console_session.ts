@@ -16,7 +16,7 @@ export async function signInOperator(
   name: string,
   password = "a-chosen-password",
 ): Promise<ConsoleCaller> {
-  const added = service.admin("add-operator", name);
+  const added = await service.admin("add-operator", name);
   const oneTime = /one-time password: (\S+)/.exec(added.line)?.[1];
   if (!oneTime) throw new Error(`add-operator failed: ${added.line}`);
   const login = await consoleCall(service, "", "POST", "login", { name, password: oneTime });

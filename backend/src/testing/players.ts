@@ -1,6 +1,8 @@
 import { runAdmin } from "../cli/admin.js";
-import { AccountStore } from "../db/account_store.js";
-import { openDatabase } from "../db/database.js";
+import { canonicalPhone } from "../domain/canonical_phone.js";
+import { newToken, tokenHash } from "../services/tokens.js";
+import { AccountStore } from "../store/sqlite/account_store.js";
+import { openDatabase } from "../store/sqlite/database.js";
 
 export type Player = { userId: number; phone: string; token: string };
 
@@ -9,12 +11,12 @@ export type Player = { userId: number; phone: string; token: string };
  * each through the operator's command. Registering over the API would meet its rate limit and
  * pay a full scrypt hash per account; these players never sign in with a password.
  */
-export function openPlayers(
+export async function openPlayers(
   databasePath: string,
   count: number,
   credit: number,
   now: number,
-): Player[] {
+): Promise<Player[]> {
   const db = openDatabase(databasePath);
   let players: Player[];
   try {
@@ -22,16 +24,24 @@ export function openPlayers(
     players = Array.from({ length: count }, (_, i) => {
       const phone = `097${String(i).padStart(8, "0")}`;
       // Not a readable hash, so no password opens these accounts.
-      const userId = accounts.createUser(`Player ${i}`, phone, "locked", now);
+      const userId = accounts.insertUser(
+        `Player ${i}`,
+        phone,
+        canonicalPhone(phone),
+        "locked",
+        now,
+      );
       if (userId === undefined) throw new Error(`${phone} already has an account`);
-      return { userId, phone, token: accounts.openSession(userId, now) };
+      const token = newToken();
+      accounts.insertSession(tokenHash(token), userId, now, now + 30 * 24 * 60 * 60 * 1000);
+      return { userId, phone, token };
     });
   } finally {
     db.close();
   }
   const env = { QUORVEL_DB: databasePath, QUORVEL_FAKE_NOW: new Date(now).toISOString() };
   for (const player of players) {
-    const { code, line } = runAdmin(["credit", player.phone, String(credit)], env);
+    const { code, line } = await runAdmin(["credit", player.phone, String(credit)], env);
     if (code !== 0) throw new Error(`credit ${player.phone}: ${line}`);
   }
   return players;

@@ -3,9 +3,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type AdminResult, runAdmin } from "../cli/admin.js";
 import { loadConfig } from "../config.js";
-import { PasswordHasher } from "../password_hasher.js";
 import { type RunningService, startService } from "../service.js";
-import { defaultSignInLimits, type SignInLimits } from "../sign_in_guard.js";
+import { PasswordHasher } from "../services/password_hasher.js";
+import { defaultSignInLimits, type SignInLimits } from "../services/sign_in_guard.js";
 
 export type Answer = {
   status: number;
@@ -24,7 +24,7 @@ export type TestService = {
   /** Registers a player and answers the token. */
   register(phone: string, name?: string): Promise<string>;
   /** Runs an operator command against the same file, at the service's clock. */
-  admin(...args: string[]): AdminResult;
+  admin(...args: string[]): Promise<AdminResult>;
   close(): Promise<void>;
 };
 

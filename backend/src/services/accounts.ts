@@ -1,0 +1,137 @@
+import {
+  accountRefusals,
+  checkName,
+  checkNewPassword,
+  checkPhone,
+  sessionLifetime,
+} from "../domain/account_rules.js";
+import { canonicalPhone } from "../domain/canonical_phone.js";
+import type { Account, PhoneCollision, Profile, Store, Tx } from "../store/store.js";
+import type { Clock } from "./clock.js";
+import { type GuardedChecker, verifyUnderGuard } from "./guarded_verify.js";
+import type { PasswordHasher } from "./password_hasher.js";
+import { Refusal } from "./refusal.js";
+import type { SignInGuard } from "./sign_in_guard.js";
+import { newToken, tokenHash } from "./tokens.js";
+
+export type Registration = {
+  name: string;
+  phone: string;
+  password: string;
+  confirmation: string;
+};
+
+/** Players' accounts and sign-ins: registering, signing in and out, the password. */
+export class Accounts {
+  private readonly checker: GuardedChecker;
+
+  constructor(
+    private readonly store: Store,
+    private readonly hasher: PasswordHasher,
+    private readonly clock: Clock,
+    /** Wrong passwords at login and at a password change, counted together. */
+    guard: SignInGuard,
+  ) {
+    this.checker = { guard, hasher, clock };
+  }
+
+  /** Every account a typed number names, oldest first: more than one only for old accounts. */
+  accountsByPhone(phone: string, reads = this.store as Store | Tx): Promise<Account[]> {
+    return reads.accounts.byPhone(canonicalPhone(phone), phone);
+  }
+
+  /**
+   * The account a typed number signs in to. Accounts from before numbers had one form may
+   * share it: the one stored exactly as typed is taken, else the oldest.
+   */
+  async findByPhone(phone: string): Promise<Account | undefined> {
+    const accounts = await this.accountsByPhone(phone);
+    return accounts.find((a) => a.phone === phone) ?? accounts[0];
+  }
+
+  /** Opens an account and signs it in; answers the token. */
+  async register({ name, phone, password, confirmation }: Registration): Promise<string> {
+    const refusal =
+      checkName(name) ?? checkPhone(phone) ?? checkNewPassword(password, confirmation);
+    if (refusal) throw new Refusal("invalid", refusal);
+    if (await this.findByPhone(phone)) throw new Refusal("conflict", accountRefusals.phoneTaken);
+    const hash = await this.hasher.hash(password);
+    const now = this.clock.now();
+    const token = newToken();
+    // The number is stored in its one canonical form, and taken in any of its written forms.
+    const key = canonicalPhone(phone);
+    const created = await this.store.transaction(async (tx) => {
+      if ((await this.accountsByPhone(phone, tx)).length > 0) return false;
+      const userId = await tx.accounts.insertUser(name, key, key, hash, now);
+      if (userId === undefined) return false;
+      await this.openSession(tx, userId, token, now);
+      return true;
+    });
+    if (!created) throw new Refusal("conflict", accountRefusals.phoneTaken);
+    return token;
+  }
+
+  /** Signs a player in; an unknown phone and a wrong password get the same refusal. */
+  async signIn(phone: string, password: string, address: string): Promise<string> {
+    const user = await this.findByPhone(phone);
+    const ok = await this.verify(phone, address, password, user?.password_hash);
+    if (!ok || !user) throw new Refusal("unauthorized", accountRefusals.badLogin);
+    const token = newToken();
+    const now = this.clock.now();
+    await this.store.transaction((tx) => this.openSession(tx, user.id, token, now));
+    return token;
+  }
+
+  /** Ends the session the token opened; a token already ended or never known changes nothing. */
+  signOut(token: string): Promise<void> {
+    return this.store.transaction((tx) => tx.accounts.dropSession(tokenHash(token)));
+  }
+
+  userForToken(token: string): Promise<number | undefined> {
+    return this.store.accounts.sessionUser(tokenHash(token), this.clock.now());
+  }
+
+  profile(userId: number): Promise<Profile | undefined> {
+    return this.store.accounts.profile(userId);
+  }
+
+  phoneCollisions(): Promise<PhoneCollision[]> {
+    return this.store.accounts.phoneCollisions();
+  }
+
+  /** Sets a new password and signs out every other device of the player. */
+  async changePassword(
+    userId: number,
+    request: { old: string; chosen: string; confirmation: string; address: string; token: string },
+  ): Promise<void> {
+    const refusal = checkNewPassword(request.chosen, request.confirmation);
+    if (refusal) throw new Refusal("invalid", refusal);
+    // Guessing the old password with a stolen token meets the same limits as at login.
+    const ok = await this.verify(
+      (await this.profile(userId))?.phone ?? "",
+      request.address,
+      request.old,
+      await this.store.accounts.passwordHash(userId),
+    );
+    if (!ok) throw new Refusal("invalid", accountRefusals.badOldPassword);
+    const hash = await this.hasher.hash(request.chosen);
+    await this.store.transaction(async (tx) => {
+      await tx.accounts.setPasswordHash(userId, hash);
+      await tx.accounts.dropOtherSessions(userId, tokenHash(request.token));
+    });
+  }
+
+  /** A player's password check: every written form of a phone counts as the one account. */
+  private verify(phone: string, address: string, password: string, stored: string | undefined) {
+    return verifyUnderGuard(
+      this.checker,
+      { key: canonicalPhone(phone), address, password, stored },
+      accountRefusals.tooManyTries,
+    );
+  }
+
+  private async openSession(tx: Tx, userId: number, token: string, now: number): Promise<void> {
+    await tx.accounts.dropExpiredSessions(now);
+    await tx.accounts.insertSession(tokenHash(token), userId, now, now + sessionLifetime);
+  }
+}

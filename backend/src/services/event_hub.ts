@@ -1,0 +1,247 @@
+import type { Reads, StoredEvent, Transactor } from "../store/store.js";
+import type { Clock } from "./clock.js";
+import { LateRowCursor } from "./late_row_cursor.js";
+import { tokenHash } from "./tokens.js";
+
+/** One open stream, as the hub sees it. */
+export type Listener = {
+  readonly userId: number;
+  /** Checked again now and then: a stream ends once its sign-in does. */
+  readonly token: string;
+  readonly out: StreamOut;
+};
+
+type Delivery = { frame: string; to: Listener[]; next: number; check: boolean };
+
+/** The writing end of one stream. */
+export type StreamOut = {
+  write(text: string): unknown;
+  end(): void;
+  /** Bytes written but not yet taken by the peer. */
+  readonly writableLength: number;
+};
+
+export type HubTimings = {
+  pollMs: number;
+  heartbeatMs: number;
+  /** How far back a reconnect's Last-Event-ID is honoured. */
+  replayMs: number;
+  /** How long a gap in the ids is waited for: a writer's transaction commits within it. */
+  lateMs: number;
+};
+
+export const hubTimings: HubTimings = {
+  pollMs: 250,
+  heartbeatMs: 25_000,
+  replayMs: 60 * 60 * 1000,
+  lateMs: 10_000,
+};
+
+const batch = 500;
+// Work done in one turn of the event loop before the rest waits for the next: a write is one
+// unit, a write after checking the sign-in four. A draw reaching 10,000 streams thus never
+// holds the loop for long, and every stream still gets its events in order.
+const unitsPerTurn = 1000;
+const checkUnits = 4;
+const replayLimit = 200;
+// A peer that has not read this much is not reading: its stream is dropped, not buffered.
+const maxBacklog = 1024 * 1024;
+const pruneEveryMs = 60_000;
+
+/**
+ * Tells every open stream what the store says happened. Operator commands run in other
+ * processes, so changes are learnt from the events table (polled), never from memory. The
+ * timers are shared by all streams: one poll, one heartbeat, none per connection. The table is
+ * read through a cursor that waits for ids committed out of order (see late_row_cursor.ts), so
+ * an event whose transaction committed after a later one's is still sent, once.
+ */
+export class EventHub {
+  private readonly listeners = new Set<Listener>();
+  private readonly byUser = new Map<number, Set<Listener>>();
+  private cursor: LateRowCursor | undefined;
+  private polling: Promise<void> | undefined;
+  private lastPrune = 0;
+  private pruneBacklog = false;
+  private readonly timers: NodeJS.Timeout[] = [];
+  /** Frames on their way, oldest first; each goes to its listeners before the next starts. */
+  private readonly outbox: Delivery[] = [];
+  private draining = false;
+
+  constructor(
+    private readonly reads: Reads,
+    private readonly writes: Transactor,
+    private readonly clock: Clock,
+    private readonly timings: HubTimings = hubTimings,
+  ) {}
+
+  /** Starts from the newest event: what was written before the hub began is history. */
+  async start(): Promise<void> {
+    if (this.timers.length > 0) return;
+    this.cursor ??= new LateRowCursor(await this.reads.events.newestId(), this.timings.lateMs);
+    const every = (ms: number, step: () => void) => {
+      const timer = setInterval(step, ms);
+      timer.unref();
+      this.timers.push(timer);
+    };
+    every(this.timings.pollMs, () => void this.poll().catch(() => {}));
+    every(this.timings.heartbeatMs, () => this.heartbeat());
+  }
+
+  /** Stops the timers and ends every stream. */
+  stop(): void {
+    for (const timer of this.timers.splice(0)) clearInterval(timer);
+    this.outbox.length = 0;
+    for (const listener of [...this.listeners]) this.drop(listener);
+  }
+
+  get size(): number {
+    return this.listeners.size;
+  }
+
+  /**
+   * Adds a stream; with `lastEventId`, first sends what its player missed since then (within
+   * the replay window), up to what the poller has already handed out.
+   */
+  async add(listener: Listener, lastEventId?: number): Promise<void> {
+    const cursor = this.cursor;
+    if (cursor && lastEventId !== undefined && lastEventId < cursor.newest) {
+      const notBefore = this.clock.now() - this.timings.replayMs;
+      // Only what the poller has handed out: the rest reaches the stream through it.
+      const missed = (
+        await this.reads.events.missedBy(listener.userId, lastEventId, notBefore, replayLimit)
+      ).filter((event) => cursor.handedOut(event.id));
+      for (const event of missed) this.send(listener, await this.frame(event));
+    }
+    this.listeners.add(listener);
+    let own = this.byUser.get(listener.userId);
+    if (!own) {
+      own = new Set();
+      this.byUser.set(listener.userId, own);
+    }
+    own.add(listener);
+  }
+
+  remove(listener: Listener): void {
+    if (!this.listeners.delete(listener)) return;
+    const own = this.byUser.get(listener.userId);
+    own?.delete(listener);
+    if (own?.size === 0) this.byUser.delete(listener.userId);
+  }
+
+  /** Reads what was written since the last poll and hands it out; one poll at a time. */
+  poll(): Promise<void> {
+    this.polling ??= this.readFresh().finally(() => {
+      this.polling = undefined;
+    });
+    return this.polling;
+  }
+
+  private async readFresh(): Promise<void> {
+    this.cursor ??= new LateRowCursor(await this.reads.events.newestId(), this.timings.lateMs);
+    const cursor = this.cursor;
+    const now = this.clock.now();
+    let after = cursor.after;
+    for (;;) {
+      const rows = await this.reads.events.since(after, batch);
+      for (const event of cursor.fresh(rows, now)) await this.deliver(event);
+      const last = rows[rows.length - 1];
+      if (rows.length < batch || !last) break;
+      after = last.id;
+    }
+    cursor.settle(now);
+    // A batch a poll: after a long stop, days of events are due at once, and deleting them in
+    // one statement held the event loop for as long as it took.
+    if (this.pruneBacklog || now - this.lastPrune >= pruneEveryMs) {
+      this.lastPrune = now;
+      const before = now - this.timings.replayMs;
+      const gone = await this.writes.transaction((tx) => tx.events.pruneBefore(before, batch));
+      this.pruneBacklog = gone === batch;
+    }
+  }
+
+  /** A comment line to every stream, and the end of those whose sign-in has gone. */
+  heartbeat(): void {
+    this.enqueue({ frame: ":\n\n", to: [...this.listeners], next: 0, check: true });
+  }
+
+  private async deliver(event: StoredEvent): Promise<void> {
+    const to = event.user_id === null ? this.listeners : this.byUser.get(event.user_id);
+    if (!to || to.size === 0) return;
+    // A player's own events are checked against the sign-in before they go out.
+    const check = event.user_id !== null;
+    this.enqueue({ frame: await this.frame(event), to: [...to], next: 0, check });
+  }
+
+  private enqueue(delivery: Delivery): void {
+    this.outbox.push(delivery);
+    if (!this.draining) this.drain();
+  }
+
+  private drain(): void {
+    this.draining = true;
+    void this.drainTurn().catch(() => {
+      this.draining = false;
+    });
+  }
+
+  /**
+   * One turn's worth of writes; then the rest waits for the next turn. The sign-ins of the
+   * streams a turn writes to are looked up together, in one read.
+   */
+  private async drainTurn(): Promise<void> {
+    let units = unitsPerTurn;
+    while (units > 0) {
+      const delivery = this.outbox[0];
+      if (!delivery) break;
+      const cost = delivery.check ? checkUnits : 1;
+      const take = Math.max(1, Math.floor(units / cost));
+      const slice = delivery.to
+        .slice(delivery.next, delivery.next + take)
+        .filter((listener) => this.listeners.has(listener));
+      delivery.next += take;
+      const live = delivery.check ? await this.liveOf(slice) : undefined;
+      for (const listener of slice) {
+        // Gone meanwhile: closed by its peer, or dropped for an earlier frame.
+        if (!this.listeners.has(listener)) continue;
+        units -= cost;
+        if (live && live.get(tokenHash(listener.token).toString("hex")) !== listener.userId) {
+          this.drop(listener);
+          continue;
+        }
+        this.send(listener, delivery.frame);
+      }
+      if (delivery.next >= delivery.to.length) this.outbox.shift();
+    }
+    if (this.outbox.length > 0) setImmediate(() => void this.drainTurn().catch(() => {}));
+    else this.draining = false;
+  }
+
+  private liveOf(listeners: readonly Listener[]): Promise<Map<string, number>> {
+    const hashes = listeners.map((listener) => tokenHash(listener.token));
+    return this.reads.accounts.liveSessions(hashes, this.clock.now());
+  }
+
+  private async frame(event: StoredEvent): Promise<string> {
+    let data = event.data;
+    if (event.kind === "balance" && event.user_id !== null) {
+      // The balance as it stands when the event goes out: a bet placed since the change
+      // would otherwise be undone on the screen by an older figure.
+      const balance = (await this.reads.accounts.profile(event.user_id))?.current_balance;
+      if (balance !== undefined) data = JSON.stringify({ ...JSON.parse(data), balance });
+    }
+    return `id: ${event.id}\nevent: ${event.kind}\ndata: ${data}\n\n`;
+  }
+
+  private send(listener: Listener, text: string): void {
+    if (listener.out.writableLength > maxBacklog) {
+      this.drop(listener);
+      return;
+    }
+    listener.out.write(text);
+  }
+
+  private drop(listener: Listener): void {
+    this.remove(listener);
+    listener.out.end();
+  }
+}

@@ -1,0 +1,50 @@
+import type { Store } from "../store/store.js";
+import { Accounts } from "./accounts.js";
+import { Bets } from "./bets.js";
+import type { Clock } from "./clock.js";
+import { Draws } from "./draws.js";
+import { LedgerWatch } from "./ledger_watch.js";
+import { Operators } from "./operators.js";
+import type { PasswordHasher } from "./password_hasher.js";
+import { Players } from "./players.js";
+import { RequestKeys } from "./request_keys.js";
+import { defaultSignInLimits, SignInGuard, type SignInLimits } from "./sign_in_guard.js";
+import { Wallet } from "./wallet.js";
+
+/** Every family of the service over one store: what the API, the console and the CLI call. */
+export type Services = {
+  accounts: Accounts;
+  bets: Bets;
+  wallet: Wallet;
+  draws: Draws;
+  operators: Operators;
+  ledgerWatch: LedgerWatch;
+  requestKeys: RequestKeys;
+  players: Players;
+  clock: Clock;
+  timeZone: string;
+};
+
+export function makeServices(
+  store: Store,
+  {
+    clock,
+    timeZone,
+    hasher,
+    signInLimits = defaultSignInLimits,
+  }: { clock: Clock; timeZone: string; hasher: PasswordHasher; signInLimits?: SignInLimits },
+): Services {
+  return {
+    // The operators' wrong passwords are counted apart from the players'.
+    accounts: new Accounts(store, hasher, clock, new SignInGuard(signInLimits)),
+    bets: new Bets(store, clock),
+    wallet: new Wallet(store, clock, timeZone),
+    draws: new Draws(store, clock, timeZone),
+    operators: new Operators(store, hasher, clock, new SignInGuard(signInLimits)),
+    ledgerWatch: new LedgerWatch(store, () => clock.now()),
+    requestKeys: new RequestKeys(store),
+    players: new Players(store),
+    clock,
+    timeZone,
+  };
+}
