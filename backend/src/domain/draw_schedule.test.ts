@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { type Draw, drawNo, nextOpenDraw } from "./draw_schedule.js";
+import {
+  closesAt,
+  type Draw,
+  drawNo,
+  drawsDueSince,
+  isDrawNumber,
+  nextOpenDraw,
+  resultAt,
+} from "./draw_schedule.js";
 import { isoDate } from "./local_time.js";
 
 const zone = "Asia/Yangon";
@@ -49,5 +57,40 @@ describe("the draw a bet goes to", () => {
     const date = { year: 2026, month: 1, day: 5 };
     expect(drawNo({ game: "2d", date, session: "evening" })).toBe("2D 05-01-2026 04:30 PM");
     expect(drawNo({ game: "3d", date: { ...date, day: 16 } })).toBe("3D 16-01-2026");
+  });
+});
+
+describe("when a draw closes and is drawn", () => {
+  const date = { year: 2026, month: 12, day: 16 };
+  it.each<[Draw, string, string]>([
+    [{ game: "2d", date, session: "morning" }, "2026-12-16T11:55", "2026-12-16T12:01"],
+    [{ game: "2d", date, session: "evening" }, "2026-12-16T15:55", "2026-12-16T16:30"],
+    [{ game: "3d", date }, "2026-12-16T14:45", "2026-12-16T15:00"],
+  ])("%o closes at %s, its result at %s", (draw, closes, result) => {
+    expect(closesAt(draw, zone)).toBe(at(closes));
+    expect(resultAt(draw, zone)).toBe(at(result));
+  });
+
+  it("lists the draws whose result time has come, oldest first", () => {
+    expect(drawsDueSince(at("2026-12-16T15:10"), zone, 0).map(named)).toEqual([
+      "2026-12-16",
+      "2026-12-16 morning",
+    ]);
+  });
+});
+
+describe("a draw's number", () => {
+  it.each<[Draw["game"], string, boolean]>([
+    ["2d", "00", true],
+    ["2d", "99", true],
+    ["2d", "7", false],
+    ["2d", "100", false],
+    ["2d", "4a", false],
+    ["3d", "000", true],
+    ["3d", "42", false],
+    ["3d", "1234", false],
+    ["3d", "１２３", false],
+  ])("%s %s: %s", (game, text, ok) => {
+    expect(isDrawNumber(game, text)).toBe(ok);
   });
 });

@@ -281,6 +281,11 @@ export interface BetReads {
   voucherStakes(ids: readonly number[]): Promise<VoucherArrival[]>;
   /** What a draw holds up to and including voucher `upTo`. */
   totalsUpTo(draw: Draw, upTo: number): Promise<DrawTotals>;
+  /**
+   * A voucher id below which every voucher has committed (or never will): SQLite hands ids
+   * out under its one write lock, so its newest id is one; an engine with several writers
+   * answers the lowest id still in flight, less one.
+   */
   newestVoucherId(): Promise<number>;
 }
 export interface BetFamily extends BetReads {
