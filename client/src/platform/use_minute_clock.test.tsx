@@ -12,16 +12,22 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+const passing = async (ms: number) => {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+};
+
 it("reads the time again as each minute begins", async () => {
   vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout"] });
   vi.setSystemTime(new Date(2026, 11, 20, 11, 54, 50));
   render(<Clock />);
   expect(screen.getByText("11:54")).toBeTruthy();
-  await act(() => vi.advanceTimersByTimeAsync(9_000));
+  await passing(9_000);
   expect(screen.getByText("11:54")).toBeTruthy();
-  await act(() => vi.advanceTimersByTimeAsync(1_000));
+  await passing(1_000);
   expect(screen.getByText("11:55")).toBeTruthy();
-  await act(() => vi.advanceTimersByTimeAsync(60_000));
+  await passing(60_000);
   expect(screen.getByText("11:56")).toBeTruthy();
 });
 
