@@ -4,11 +4,13 @@ import { WalletController } from "../../../controller/wallet/wallet_controller";
 import { appNavigator } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
 import { SubmissionKey } from "../../../platform/submission_key";
+import { amountText } from "../../../rules/amount_text";
 import { blurFocus } from "../../util/blur_focus";
 import { showErrorBar } from "../../util/show_error_bar";
 import { LabelledTextField } from "../../widget/labelled_text_field";
 import { KSpacer } from "../../widget/spacer";
 import { TitleAppBar } from "../../widget/title_app_bar";
+import { amountInputProps } from "../common/amount_input";
 import { ConfirmButton } from "../common/confirm_button";
 import { ProgressIndicator } from "./progress_indicator";
 import { ProviderTiles } from "./provider_tiles";
@@ -22,6 +24,8 @@ export type TransferField<K extends string> = {
   label: string;
   hint: string;
   autocomplete: string;
+  /** An amount: sent as the amount the whole typed text reads as. */
+  amount?: true;
 };
 
 type Props<K extends string> = {
@@ -52,7 +56,7 @@ export function TransferForm<K extends string>({
   send,
 }: Props<K>) {
   const [walletController] = useState(() => registry.find(WalletController));
-  const [entries, setEntries] = useState(
+  const [typed, setTyped] = useState(
     () =>
       Object.fromEntries(
         ["phone", ...fields.map((field) => field.name)].map((name) => [name, ""]),
@@ -73,10 +77,14 @@ export function TransferForm<K extends string>({
   const methods = walletController.paymentMethods.value;
 
   const enter = (name: K | "phone", value: string) =>
-    setEntries((before) => ({ ...before, [name]: value }));
+    setTyped((before) => ({ ...before, [name]: value }));
 
   const handleSend = async (paymentProviderId: bigint) => {
     blurFocus();
+    // The fields keep what was typed; an amount is read from its whole text only now.
+    const entries = { ...typed };
+    for (const field of fields)
+      if (field.amount) entries[field.name] = amountText(typed[field.name]);
     if (Object.values<string>(entries).includes("")) {
       void showErrorBar(transferTexts.missing);
       return;
@@ -123,7 +131,7 @@ export function TransferForm<K extends string>({
             type="tel"
             inputMode="numeric"
             autocomplete="tel"
-            value={entries.phone}
+            value={typed.phone}
             onInput={(event) => enter("phone", event.currentTarget.value)}
           />
           {fields.map((field, index) => (
@@ -135,8 +143,10 @@ export function TransferForm<K extends string>({
                 hint={field.hint}
                 inputMode="numeric"
                 autocomplete={field.autocomplete}
-                value={entries[field.name]}
-                onInput={(event) => enter(field.name, event.currentTarget.value)}
+                value={typed[field.name]}
+                {...(field.amount
+                  ? amountInputProps((_, shown) => enter(field.name, shown))
+                  : { onInput: (event) => enter(field.name, event.currentTarget.value) })}
               />
             </Fragment>
           ))}

@@ -3,10 +3,10 @@ import { useRef, useState } from "preact/hooks";
 import { appNavigator } from "../../../platform/navigator";
 import { bottomBarProps } from "../../../platform/use_bottom_clearance";
 import { usePlainSnackBar } from "../../../platform/use_plain_snack_bar";
-import { amountText } from "../../../rules/amount_text";
 import { type QuickSelectOption, TwoDSelection } from "../../../rules/two_d_selection";
 import { inputDecoration } from "../../style/input_decoration";
 import { ScaleOnTap } from "../../widget/scale_on_tap";
+import { amountInputProps } from "../common/amount_input";
 import { BetAppBar } from "../common/bet_app_bar";
 import { QuickSelectSheet } from "./quick_select_sheet";
 import { TimeWidget } from "./time_widget";
@@ -88,15 +88,11 @@ export function TwoDCreatePage() {
             {...inputDecoration("100 Ks Min")}
             class="input-decoration two-d-create-page__amount"
             aria-label="ငွေပမာဏ"
-            inputMode="numeric"
             autoComplete="off"
-            onInput={(event) => {
-              const field = event.currentTarget;
-              const kept = amountText(field.value);
-              if (kept !== field.value) field.value = kept;
-              selection.changeAmount(kept);
+            {...amountInputProps((amount) => {
+              selection.changeAmount(amount);
               redraw();
-            }}
+            })}
           />
         </div>
         {/* After quick select and the amount, so the keyboard meets what comes first. */}
