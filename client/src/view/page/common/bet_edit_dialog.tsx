@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from "preact/hooks";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { CentredDialog } from "../../../platform/centred_dialog";
 import { amountText } from "../../../rules/amount_text";
 import { inputDecoration } from "../../style/input_decoration";
@@ -17,15 +17,16 @@ type Props = {
 /** Changes one row's amount; a tap outside closes it with nothing changed. */
 export function BetEditDialog({ numberText, amount, onConfirm, onDismiss }: Props) {
   const field = useRef<HTMLInputElement>(null);
+  const [initialAmount] = useState(amount);
   useLayoutEffect(() => {
     const input = field.current;
     if (!input) return;
     // Filled once and left to the player: a redraw of the screen beneath never puts the row's
     // amount back over what is being typed.
-    input.value = amount;
+    input.value = initialAmount;
     // Focused at once, so the keyboard opens with the dialog.
     input.focus();
-  }, []);
+  }, [initialAmount]);
 
   return (
     <CentredDialog label="ပြင်/ဖြတ်" onDismiss={onDismiss}>
