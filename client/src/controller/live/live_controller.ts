@@ -12,6 +12,7 @@ import type { EventStreamEnd } from "../../platform/server_sent_events";
 import { showSnackBar } from "../../view/util/show_snack_bar";
 import { BetController } from "../bet/bet_controller";
 import { hasConnection } from "../common/connection_kinds";
+import { signedInSession } from "../common/signed_in_session";
 import { ProfileController } from "../profile/profile_controller";
 import { storedToken } from "../profile/stored_token";
 
@@ -57,6 +58,7 @@ export class LiveController extends Controller {
     private readonly backoff: Backoff = defaultBackoff,
   ) {
     super();
+    signedInSession.join({ forget: () => this.endSession() });
   }
 
   override onInit(): void {
@@ -132,6 +134,7 @@ export class LiveController extends Controller {
   }
 
   private async open(): Promise<void> {
+    const session = signedInSession.stillCurrent();
     const stream = new AbortController();
     this.stream = stream;
     let token: string;
@@ -149,6 +152,7 @@ export class LiveController extends Controller {
     if (end.kind === "refused" && end.status === 401) {
       logger.error("Live events: the service refused the sign-in");
       this.refused = true;
+      signedInSession.refuse(session);
       return;
     }
     const wait = Math.min(this.backoff.maxMs, this.backoff.firstMs * 2 ** this.failures);

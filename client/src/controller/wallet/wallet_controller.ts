@@ -11,8 +11,8 @@ import { Controller } from "../../platform/controller";
 import { registry } from "../../platform/registry";
 import { describeResponse } from "../common/describe_response";
 import { replaceList } from "../common/replace_list";
+import { signedInSession } from "../common/signed_in_session";
 import { ProfileController } from "../profile/profile_controller";
-import { storedToken } from "../profile/stored_token";
 
 /** The payment providers, the deposit and withdrawal histories, and money requests. */
 export class WalletController extends Controller {
@@ -24,6 +24,11 @@ export class WalletController extends Controller {
   readonly withdrawHistories = signal<readonly WithdrawHistory[]>([]);
 
   private session = 0;
+
+  constructor() {
+    super();
+    signedInSession.join({ forget: () => this.reset() });
+  }
   /** The payment-method load under way, if any. */
   private paymentMethodsLoad: Promise<void> | undefined;
 
@@ -141,7 +146,8 @@ export class WalletController extends Controller {
     failureText: string,
   ): Promise<boolean> {
     try {
-      const result = await send(await storedToken());
+      const result = await signedInSession.ask(send);
+      if (result === undefined) return false;
       if (result.status === ApiStatus.success) {
         logger.info(describeResponse(result));
         // A withdrawal is held from the balance at once; the labels follow without passing
