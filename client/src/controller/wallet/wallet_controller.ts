@@ -10,6 +10,7 @@ import { WalletRepository } from "../../data/repository/wallet_repository";
 import { Controller } from "../../platform/controller";
 import { registry } from "../../platform/registry";
 import { describeResponse } from "../common/describe_response";
+import { faultTexts } from "../common/player_message";
 import { replaceList } from "../common/replace_list";
 import { signedInSession } from "../common/signed_in_session";
 import { ProfileController } from "../profile/profile_controller";
@@ -20,6 +21,8 @@ export class WalletController extends Controller {
   readonly profileController = registry.find(ProfileController);
 
   readonly paymentMethods = signal<readonly PaymentMethod[]>([]);
+  /** Why the last payment-method load failed, in the player's words; none while one runs. */
+  readonly paymentMethodsFailure = signal<string | undefined>(undefined);
   readonly depositHistories = signal<readonly DepositHistory[]>([]);
   readonly withdrawHistories = signal<readonly WithdrawHistory[]>([]);
 
@@ -34,14 +37,19 @@ export class WalletController extends Controller {
 
   getPaymentMethods(): Promise<void> {
     const session = this.session;
+    this.paymentMethodsFailure.value = undefined;
     const load = replaceList(
       this.paymentMethods,
       WalletRepository.getPaymentMethods,
       "Get payments error: ",
       () => session === this.session,
-    ).then(() => {
+    ).then((result) => {
       if (session !== this.session) return;
       if (this.paymentMethodsLoad === load) this.paymentMethodsLoad = undefined;
+      // The service's own failure text here is a fixed English one: the player reads ours.
+      if (result?.status === ApiStatus.fail)
+        this.paymentMethodsFailure.value =
+          result.fault === "connection" ? faultTexts.connection : faultTexts.other;
       this.update();
     });
     this.paymentMethodsLoad = load;
@@ -81,6 +89,7 @@ export class WalletController extends Controller {
     this.session++;
     this.paymentMethodsLoad = undefined;
     this.paymentMethods.value = [];
+    this.paymentMethodsFailure.value = undefined;
     this.depositHistories.value = [];
     this.withdrawHistories.value = [];
     this.update();

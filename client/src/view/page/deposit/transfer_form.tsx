@@ -8,10 +8,12 @@ import { amountText } from "../../../rules/amount_text";
 import { blurFocus } from "../../util/blur_focus";
 import { showErrorBar } from "../../util/show_error_bar";
 import { LabelledTextField } from "../../widget/labelled_text_field";
+import { RetryMessage } from "../../widget/retry_message";
 import { KSpacer } from "../../widget/spacer";
 import { TitleAppBar } from "../../widget/title_app_bar";
 import { amountInputProps } from "../common/amount_input";
 import { ConfirmButton } from "../common/confirm_button";
+import { useCatchUp } from "../common/use_catch_up";
 import { ProgressIndicator } from "./progress_indicator";
 import { ProviderTiles } from "./provider_tiles";
 import { transferTexts } from "./transfer_texts";
@@ -73,8 +75,10 @@ export function TransferForm<K extends string>({
   useEffect(() => {
     void walletController.getPaymentMethodsIfMissing();
   }, [walletController]);
+  useCatchUp(() => void walletController.getPaymentMethodsIfMissing());
 
   const methods = walletController.paymentMethods.value;
+  const failure = walletController.paymentMethodsFailure.value;
 
   const enter = (name: K | "phone", value: string) =>
     setTyped((before) => ({ ...before, [name]: value }));
@@ -110,7 +114,14 @@ export function TransferForm<K extends string>({
       <TitleAppBar title={title} />
       {method === undefined ? (
         <div class="transfer-form__loading">
-          <ProgressIndicator />
+          {failure === undefined ? (
+            <ProgressIndicator />
+          ) : (
+            <RetryMessage
+              message={failure}
+              onRetry={() => void walletController.getPaymentMethods()}
+            />
+          )}
         </div>
       ) : (
         <form

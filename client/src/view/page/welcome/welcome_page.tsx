@@ -5,12 +5,10 @@ import { signInAgainText, type WelcomeArguments } from "../../../controller/comm
 import { appNavigator } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
 import { Logo } from "../../widget/logo";
+import { tryAgainLabel } from "../../widget/retry_message";
 import { ScaleOnTap } from "../../widget/scale_on_tap";
 import { KSpacer } from "../../widget/spacer";
 import "./welcome_page.css";
-
-/** "Try again". */
-export const tryAgainLabel = "ပြန်လည်ကြိုးစားမည်";
 
 /**
  * Where a signed-out player starts: sign in, or open an account. A player whose session ended
