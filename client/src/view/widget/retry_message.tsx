@@ -1,3 +1,4 @@
+import { keepClearClass } from "../../platform/use_bottom_clearance";
 import { ScaleOnTap } from "./scale_on_tap";
 import "./retry_message.css";
 
@@ -9,7 +10,7 @@ export function RetryMessage({ message, onRetry }: { message: string; onRetry: (
   return (
     <div class="retry-message" role="status">
       <p class="retry-message__text">{message}</p>
-      <ScaleOnTap class="retry-message__button" onTap={onRetry}>
+      <ScaleOnTap class={`retry-message__button ${keepClearClass}`} onTap={onRetry}>
         {tryAgainLabel}
       </ScaleOnTap>
     </div>
