@@ -43,32 +43,60 @@ test.describe("a signed-in player", () => {
     await logIn(page, mgMg);
   });
 
-  test("whose session is ended elsewhere is taken to the welcome screen with a line to sign in again", async ({
-    page,
-    request,
-  }) => {
-    await page.getByRole("tab", { name: "အကောင့်" }).click();
-    // Elsewhere: a sign-in on another phone changes the password, which ends every other session.
-    const elsewhere = await tokenOf(request, mgMg);
-    const changed = await request.post("/api/change-password", {
-      headers: { Authorization: `Bearer ${elsewhere}` },
-      data: {
-        old_password: mgMg.password,
-        new_password: "secret-99",
-        confirm_password: "secret-99",
+  for (const [next, open, act] of [
+    [
+      "opens the transfer history",
+      async (page: Page) => {
+        await page.getByRole("tab", { name: "အကောင့်" }).click();
       },
-    });
-    expect(changed.ok()).toBe(true);
+      async (page: Page) => {
+        await page.getByRole("button", { name: "ငွေသွင်းငွေထုတ်စာရင်း" }).click();
+      },
+    ],
+    [
+      "sends a deposit",
+      async (page: Page) => {
+        await page.getByRole("tab", { name: "ပိုက်ဆံအိတ်" }).click();
+        await page.getByRole("button", { name: "ငွေဖြည့်" }).click();
+        await page.getByLabel("ဖုန်းနံပါတ်").fill("09450001111");
+        await page.getByLabel("ငွေလွဲမည့်ငွေပမာဏ ကိုဖြည့်ပါ").fill("5000");
+        await page.getByLabel("လုပ်ဆောင်မှု အမှတ်စဉ် ( နောက်ဆုံးဂဏန်း ၆ လုံး )").fill("123456");
+      },
+      async (page: Page) => {
+        await page.getByRole("button", { name: "အတည်ပြုမည်" }).click();
+      },
+    ],
+  ] as const) {
+    test(`whose session is ended elsewhere, then ${next}, is taken to the welcome screen with a line to sign in again`, async ({
+      page,
+      request,
+    }) => {
+      await open(page);
+      // Elsewhere: a sign-in on another phone changes the password, which ends every other
+      // session.
+      const elsewhere = await tokenOf(request, mgMg);
+      const changed = await request.post("/api/change-password", {
+        headers: { Authorization: `Bearer ${elsewhere}` },
+        data: {
+          old_password: mgMg.password,
+          new_password: "secret-99",
+          confirm_password: "secret-99",
+        },
+      });
+      expect(changed.ok()).toBe(true);
 
-    await page.getByRole("button", { name: "ငွေသွင်းငွေထုတ်စာရင်း" }).click();
-    await expect(page.getByText(signInAgain)).toBeVisible();
-    await expect(page.getByRole("button", { name: "အကောင့်ဖွင့်ရန်" })).toBeVisible();
-    await fontsReady(page);
-    await saveScreenshot(page, "welcome_sign_in_again");
-    // Nothing of the session is left to go back to.
-    await page.goBack();
-    await expect(page.getByRole("tab", { name: "မူလ" })).toHaveCount(0);
-  });
+      await act(page);
+      await expect(page.getByText(signInAgain)).toBeVisible();
+      await expect(page.getByRole("button", { name: "အကောင့်ဖွင့်ရန်" })).toBeVisible();
+      // The refused request's own outcome shows nothing over the welcome screen.
+      await expect(page.locator(".message-bar")).toHaveCount(0);
+      await fontsReady(page);
+      await saveScreenshot(page, "welcome_sign_in_again");
+      // Nothing of the session is left to go back to.
+      await page.goBack();
+      await expect(page.getByRole("tab", { name: "မူလ" })).toHaveCount(0);
+    });
+  }
 
   test("sees a deposit approved while offline as soon as the connection returns", async ({
     page,

@@ -211,7 +211,8 @@ export class BetController extends Controller {
       void this.profileController.getProfile(false);
       return true;
     }
-    void showSnackBar(playerMessage(result));
+    // A refused token has ended the session: the welcome screen says so instead.
+    if (!result.refused) void showSnackBar(playerMessage(result));
     return false;
   }
 }

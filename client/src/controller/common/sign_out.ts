@@ -21,7 +21,13 @@ export type WelcomeArguments = { readonly notice?: "signInAgain" | "unreachable"
  */
 export async function signOut(reason: SignOutReason = "player"): Promise<void> {
   signedInSession.end();
+  if (reason === "refused") {
+    // The service holds the token for nothing any more: the screens go at once, before the
+    // outcome of the refused request can show anything on them.
+    void appNavigator.clearAndPushNamed("/welcome", { notice: "signInAgain" });
+    await registry.find(ProfileController).signOut();
+    return;
+  }
   await registry.find(ProfileController).signOut();
-  const args: WelcomeArguments = reason === "refused" ? { notice: "signInAgain" } : {};
-  void appNavigator.clearAndPushNamed("/welcome", args);
+  void appNavigator.clearAndPushNamed("/welcome", {});
 }

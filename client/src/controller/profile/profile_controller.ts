@@ -73,7 +73,8 @@ export class ProfileController extends Controller {
       // Back before the new bar shows: a bar that was already up is closed instead.
       appNavigator.back();
       void showSnackBar("Updated Password successfully");
-    } else {
+    } else if (!result.refused) {
+      // A refused token has ended the session: the welcome screen says so instead.
       void showSnackBar(playerMessage(result));
     }
     this.update();
