@@ -37,6 +37,30 @@ async function depositWaiting(service: JourneyService, token: string, request: A
   return id;
 }
 
+/**
+ * A stream of the player's events of its own, beside the app's: `handedOut(kind)` resolves once
+ * the service has handed an event of that kind out to its streams.
+ */
+async function watchEvents(url: string, token: string) {
+  const stop = new AbortController();
+  const answer = await fetch(`${url}/api/events`, {
+    headers: { Authorization: `Bearer ${token}`, Accept: "text/event-stream" },
+    signal: stop.signal,
+  });
+  const reader = answer.body?.getReader();
+  if (!reader) throw new Error("the event stream has no body");
+  let text = "";
+  const decoder = new TextDecoder();
+  const handedOut = async (kind: string) => {
+    while (!text.includes(`event: ${kind}`)) {
+      const { value, done } = await reader.read();
+      if (done) throw new Error(`the stream ended before an event "${kind}"`);
+      text += decoder.decode(value, { stream: true });
+    }
+  };
+  return { handedOut, close: () => stop.abort() };
+}
+
 test.describe("a signed-in player", () => {
   test.beforeEach(async ({ page, request }) => {
     await registerThroughService(request, mgMg);
@@ -115,7 +139,11 @@ test.describe("a signed-in player", () => {
 
     await context.setOffline(true);
     await expect(page.getByRole("img", { name: "Quorvel" })).toBeVisible();
+    const events = await watchEvents(service.url, await tokenOf(request, mgMg));
     service.admin("approve-deposit", id);
+    // Handed out while the phone was away: its stream, back without an event id, never sees it.
+    await events.handedOut("balance");
+    events.close();
     await context.setOffline(false);
     // The open transfer history and the balance follow without a pull.
     await expect(deposit).toContainText("အောင်မြင်");
