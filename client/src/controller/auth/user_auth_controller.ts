@@ -58,7 +58,10 @@ export class UserAuthController extends Controller {
     }
     // Whatever the profile fetch brings, the player is signed in now.
     signedInSession.begin();
+    const current = signedInSession.stillCurrent();
     await InitialJobsController.initialJobs();
+    // A token refused at once has ended the session and opened the welcome screen already.
+    if (!current()) return;
     void appNavigator.clearAndPushNamed("/main");
   }
 }
