@@ -80,8 +80,9 @@ describe("the grid", () => {
   });
 });
 
-it("keeps only the digits of what is typed in the amount field", () => {
+it("shows the amount the typed text reads as once the player leaves the field", () => {
   typeAmount("1,5a0.-");
+  fireEvent.change(amountField());
   expect(amountField().value).toBe("150");
 });
 

@@ -4,11 +4,11 @@ import { appNavigator } from "../../../platform/navigator";
 import { bottomBarProps } from "../../../platform/use_bottom_clearance";
 import { useMinuteClock } from "../../../platform/use_minute_clock";
 import { usePlainSnackBar } from "../../../platform/use_plain_snack_bar";
-import { amountText } from "../../../rules/amount_text";
 import { twoDDrawName } from "../../../rules/close_time";
 import { type QuickSelectOption, TwoDSelection } from "../../../rules/two_d_selection";
 import { inputDecoration } from "../../style/input_decoration";
 import { ScaleOnTap } from "../../widget/scale_on_tap";
+import { amountInputProps } from "../common/amount_input";
 import { BetAppBar } from "../common/bet_app_bar";
 import { DrawNameLine } from "../common/draw_name_line";
 import { QuickSelectSheet } from "./quick_select_sheet";
@@ -104,15 +104,11 @@ export function TwoDCreatePage() {
             {...inputDecoration("100 Ks Min")}
             class="input-decoration two-d-create-page__amount"
             aria-label="ငွေပမာဏ"
-            inputMode="numeric"
             autoComplete="off"
-            onInput={(event) => {
-              const field = event.currentTarget;
-              const kept = amountText(field.value);
-              if (kept !== field.value) field.value = kept;
-              selection.changeAmount(kept);
+            {...amountInputProps((amount) => {
+              selection.changeAmount(amount);
               redraw();
-            }}
+            })}
           />
         </div>
         <div class="two-d-create-page__draw">
