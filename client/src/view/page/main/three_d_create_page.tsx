@@ -3,11 +3,7 @@ import { appNavigator } from "../../../platform/navigator";
 import { NumberPicker } from "../../../platform/number_picker";
 import { bottomBarProps } from "../../../platform/use_bottom_clearance";
 import { usePlainSnackBar } from "../../../platform/use_plain_snack_bar";
-<<<<<<< HEAD
-import { amountText } from "../../../rules/amount_text";
 import { threeDDrawName } from "../../../rules/close_time";
-=======
->>>>>>> i30a
 import { ThreeDEntry } from "../../../rules/three_d_entry";
 import { inputDecoration } from "../../style/input_decoration";
 import { amountInputProps } from "../common/amount_input";
