@@ -81,3 +81,68 @@ test("a win the operator records shows in the prize tab with its total in Ks", a
   await fontsReady(page);
   await saveScreenshot(page, "prize_tab");
 });
+
+test("a recorded voucher shows the drawn number and its prize; a 3D prize card says how it won", async ({
+  page,
+  request,
+  service,
+}) => {
+  await service.admin("credit", mgMg.phone, "10000");
+  const token = await tokenOf(request, mgMg);
+  await placeBet(request, token, "2d", [
+    { digit: "07", amount: "100" },
+    { digit: "42", amount: "100" },
+  ]);
+  await placeBet(request, token, "3d", [
+    { digit: "135", amount: "100" },
+    { digit: "777", amount: "100" },
+  ]);
+  service.setNow("2026-12-20T12:05:00+06:30");
+  await service.admin("draw-2d", "2026-12-20", "morning", "07");
+  service.setNow("2027-01-01T15:05:00+06:30");
+  await service.admin("draw-3d", "2027-01-01", "153");
+
+  await logIn(page, mgMg);
+  await page.getByRole("tab", { name: "မှတ်တမ်း" }).click();
+  await page.getByRole("button", { name: /^ထိုးခဲ့သောမှတ်တမ်း/ }).click();
+  await visibleList(page)
+    .getByRole("button", { name: /^2D 20-12-2026 12:01 PM/ })
+    .click();
+  await expect(page.getByRole("heading", { name: "2D ဘောင်ချာ" })).toBeVisible();
+  const headLines = page.locator(".voucher-data:visible");
+  await expect(headLines).toHaveText([
+    /^ဘောင်ချာနံပါတ်QV\d{8}$/,
+    "Draw No2D 20-12-2026 12:01 PM",
+    `ထိုးသား${mgMg.name}`,
+    "ထွက်ဂဏန်း07",
+    "ဆုငွေ8500 Ks",
+  ]);
+  await fontsReady(page);
+  await saveScreenshot(page, "two_d_voucher_won");
+  await expectAccessible(page);
+  await page.getByRole("button", { name: "Back" }).click();
+
+  await page.getByRole("tab", { name: "သုံးလုံးထီ" }).click();
+  await visibleList(page)
+    .getByRole("button", { name: /^3D 01-01-2027/ })
+    .click();
+  await expect(page.getByRole("heading", { name: "3D ဘောင်ချာ" })).toBeVisible();
+  await expect(headLines.nth(3)).toHaveText("ထွက်ဂဏန်း153");
+  await expect(headLines.nth(4)).toHaveText("ဆုငွေ1000 Ks");
+  await page.getByRole("button", { name: "Back" }).click();
+  await page.getByRole("button", { name: "Back" }).click();
+
+  // The prize list: the player's own 135, won as a permutation of the drawn 153.
+  await page.getByRole("tab", { name: "အကောင့်" }).click();
+  await page.getByRole("button", { name: "သင့်ထီပေါက်စာရင်း" }).click();
+  await expect(page.getByRole("heading", { name: "ပေါက်ဂဏန်းများ" })).toBeVisible();
+  await page.getByRole("tab", { name: "သုံးလုံးထီ" }).click();
+  const card = visibleList(page).getByRole("listitem");
+  await expect(card).toHaveCount(1);
+  await expect(card.locator(".number-card__number")).toHaveText("135");
+  await expect(card.locator(".number-card__label")).toHaveText("ပတ်လည် 153");
+  await expect(card.locator(".number-card__amount")).toHaveText("1000 Ks");
+  await fontsReady(page);
+  await saveScreenshot(page, "three_d_prize_tab");
+  await expectAccessible(page);
+});

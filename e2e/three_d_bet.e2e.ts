@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { fontsReady, logIn, mgMg, registerThroughService } from "./accounts.js";
 import { expect, expectAccessible, saveScreenshot, test } from "./fixtures.js";
+import { keyboardHeight, phoneSizes } from "./layout.js";
 
 // The journeys' service clock: Sunday 20 December 2026, 09:00 in Yangon.
 const deviceNow = new Date("2026-12-20T09:00:00+06:30");
@@ -71,3 +72,52 @@ test("a bet larger than the balance shows the service's refusal and keeps the ro
   await expect(page.getByRole("button", { name: "ထိုးမည်" })).toHaveText("ထိုးမည်");
   await expect(page.getByRole("main").locator("header").getByText("100000 Ks")).toBeVisible();
 });
+
+/**
+ * Where the screen's parts lie against its bottom bar: how far the body scrolls, and the lowest
+ * edge of the chips, and the countdown's own box against the bar's.
+ */
+const measured = (page: Page) =>
+  page.evaluate(() => {
+    const body = document.querySelector(".three-d-create-page__body") as HTMLElement;
+    const bar = document.querySelector(".three-d-create-page__bottom-bar") as HTMLElement;
+    const countdown = bar.querySelector(".three-d-create-page__close-time") as HTMLElement;
+    const chips = [...body.querySelectorAll(".three-d-create-page__chip")];
+    const barBox = bar.getBoundingClientRect();
+    const countdownBox = countdown.getBoundingClientRect();
+    return {
+      hiddenBelow: body.scrollHeight - body.clientHeight,
+      chips: chips.length,
+      chipsAboveBar: chips.every((chip) => chip.getBoundingClientRect().bottom <= barBox.top),
+      countdownInBar: countdownBox.top >= barBox.top && countdownBox.bottom <= barBox.bottom,
+    };
+  });
+
+for (const size of phoneSizes) {
+  test.describe(`at ${size.width}×${size.height}`, () => {
+    test.use({ viewport: size });
+
+    test("the six chips and the countdown lie clear of the bottom bar, with nothing to scroll", async ({
+      page,
+    }, testInfo) => {
+      await page.getByLabel("ငွေပမာဏ").fill("150");
+      await page.getByLabel("ငွေပမာဏ").blur();
+      await offerPermutations(page);
+      await page.getByRole("button", { name: "321" }).click();
+      await fontsReady(page);
+      await page.screenshot({ path: testInfo.outputPath("three_d.png"), scale: "css" });
+      expect(await measured(page)).toEqual({
+        hiddenBelow: 0,
+        chips: 6,
+        chipsAboveBar: true,
+        countdownInBar: true,
+      });
+
+      // With a keyboard up the body scrolls, and the field being typed in stays in view.
+      await page.setViewportSize({ width: size.width, height: size.height - keyboardHeight });
+      await page.getByLabel("ငွေပမာဏ").focus();
+      await expect(page.getByLabel("ငွေပမာဏ")).toBeInViewport();
+      await page.screenshot({ path: testInfo.outputPath("three_d-keyboard.png"), scale: "css" });
+    });
+  });
+}

@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { fontsReady, logIn, mgMg, registerThroughService } from "./accounts.js";
 import { expect, expectAccessible, saveScreenshot, test } from "./fixtures.js";
+import { centreOf, touchPath } from "./lists.js";
 
 // The journeys' service clock: Sunday 20 December 2026, 09:00 in Yangon.
 const deviceNow = new Date("2026-12-20T09:00:00+06:30");
@@ -180,9 +181,83 @@ test.describe("four minutes after the morning close", () => {
     await page.getByRole("button", { name: "ထိုးမည်" }).click();
 
     await expect(page.getByText("နှစ်လုံးထီ ထိုးပြီးပါပြီ။ ကံကောင်းပါစေ")).toBeVisible();
-    await expect(page.getByText("Draw No")).toBeVisible();
+    await expect(page.getByRole("main").getByText("Draw No")).toBeVisible();
     await expect(page.getByText("2D 20-12-2026 04:30 PM")).toBeVisible();
     await fontsReady(page);
     await expectAccessible(page);
+  });
+});
+
+/** A finger's tap with the small wander a real one has, well inside the touch slop. */
+async function fingerTap(page: Page, name: string) {
+  const at = await centreOf(page.getByRole("button", { name, exact: true }));
+  await touchPath(page, [at, { x: at.x + 2, y: at.y + 1 }, { x: at.x + 3, y: at.y + 2 }]);
+}
+
+test("R beside quick select adds the reversed numbers: 25 and 33 give 25 33 52", async ({
+  page,
+  request,
+  service,
+}) => {
+  await page.clock.setFixedTime(deviceNow);
+  await registerThroughService(request, mgMg);
+  await service.admin("credit", mgMg.phone, "1000");
+  await logIn(page, mgMg);
+  await page.getByRole("button", { name: "နှစ်လုံးထီ ထိုးမည်" }).click();
+  await page.getByLabel("ငွေပမာဏ").fill("100");
+  await fingerTap(page, "25");
+  await fingerTap(page, "33");
+  const chosen = page.getByRole("button", { pressed: true });
+  await expect(chosen).toHaveText(["25", "33"]);
+
+  await fingerTap(page, "R");
+  await expect(chosen).toHaveText(["25", "33", "52"]);
+  // A second R has nothing new to add.
+  await fingerTap(page, "R");
+  await expect(chosen).toHaveText(["25", "33", "52"]);
+  await fontsReady(page);
+  await saveScreenshot(page, "two_d_reverse");
+
+  await page.getByRole("button", { name: "ထိုးမည်" }).click();
+  await expect(page.getByRole("listitem")).toHaveText(["25100ks", "33100ks", "52100ks"]);
+  await expect(page.getByTestId("total")).toHaveText("300");
+  await page.getByRole("button", { name: "ထိုးမည်" }).click();
+  await expect(page.getByText("နှစ်လုံးထီ ထိုးပြီးပါပြီ။ ကံကောင်းပါစေ")).toBeVisible();
+});
+
+test.describe("a minute before the morning close", () => {
+  test.use({ serviceNow: "2026-12-20T11:54:00+06:30" });
+
+  test("the 2D screen names the morning draw, then the evening one as the close passes", async ({
+    page,
+    request,
+    service,
+  }) => {
+    // The page's clock runs on from 11:54, so the screen's minute timer can be moved on.
+    await page.clock.install({ time: new Date("2026-12-20T11:54:00+06:30") });
+    await registerThroughService(request, mgMg);
+    await service.admin("credit", mgMg.phone, "1000");
+    await logIn(page, mgMg);
+    await page.getByRole("button", { name: "နှစ်လုံးထီ ထိုးမည်" }).click();
+    const drawName = page.getByTestId("draw-name");
+    await expect(drawName).toHaveText("20-12-2026 မနက် 12:01 PM");
+    await expect(page.getByText(/^[01]မိနစ်$/)).toBeVisible();
+    await page.getByLabel("ငွေပမာဏ").fill("100");
+    await page.getByRole("button", { name: "42", exact: true }).click();
+
+    // 11:56, the screen left open.
+    await page.clock.fastForward("02:00");
+    service.setNow("2026-12-20T11:56:00+06:30");
+    await expect(drawName).toHaveText("20-12-2026 ညနေ 04:30 PM");
+    await expect(page.getByText(/^3နာရီ 5[89]မိနစ်$/)).toBeVisible();
+    await expect(page.getByRole("button", { pressed: true })).toHaveText(["42"]);
+    await fontsReady(page);
+    await expectAccessible(page);
+
+    // The bet goes to the draw the screen named.
+    await page.getByRole("button", { name: "ထိုးမည်" }).click();
+    await page.getByRole("button", { name: "ထိုးမည်" }).click();
+    await expect(page.getByText("နှစ်လုံးထီ ထိုးပြီးပါပြီ။ ကံကောင်းပါစေ")).toBeVisible();
+    await expect(page.getByText("2D 20-12-2026 04:30 PM")).toBeVisible();
   });
 });

@@ -1,3 +1,4 @@
+import type { WelcomeArguments } from "./controller/common/sign_out";
 import { ThreeDVoucher } from "./data/model/three_d_voucher";
 import { TwoDVoucher } from "./data/model/two_d_voucher";
 import { lazyScreen } from "./platform/lazy_screen";
@@ -84,6 +85,13 @@ const prefetchMainPageAndTabs = () => {
   );
 };
 
+/** The welcome screen's notice, when its opener gave one. */
+function welcomeArguments(args: unknown): WelcomeArguments {
+  if (typeof args !== "object" || args === null || !("notice" in args)) return {};
+  const { notice } = args;
+  return notice === "signInAgain" || notice === "unreachable" ? { notice } : {};
+}
+
 /** The named routes, in their order; each opening builds a new screen. */
 export const routes: RouteTable = {
   // While the splash waits, once its logo is in: the welcome screen's faces, which every next
@@ -103,9 +111,9 @@ export const routes: RouteTable = {
     });
     return <SplashPage />;
   },
-  "/welcome": () => {
+  "/welcome": (args) => {
     prefetchSignInFormsOnFirstInput();
-    return <WelcomePage />;
+    return <WelcomePage {...welcomeArguments(args)} />;
   },
   // A player on a sign-in form is about to need the main page: its code comes meanwhile.
   "/register": () => {

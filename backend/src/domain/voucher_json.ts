@@ -8,6 +8,9 @@ export type VoucherJson = {
   created_at: string;
   draw_no: string;
   data: Record<string, number | string>[];
+  /** Once the draw is recorded: its number, and what the voucher won in all (0 for nothing). */
+  lucky_number?: string;
+  prize?: number;
 };
 
 /** A voucher as the app reads it, in lists and in the answer to a bet alike. */
@@ -26,11 +29,16 @@ export function voucherJson({ row, numbers }: StoredVoucher, timeZone: string): 
           lottery_time: lotteryTime(draw.session),
         }))
       : numbers.map((n) => ({ id: n.id, amount: n.amount, three_digit_number: n.number }));
-  return {
+  const json: VoucherJson = {
     voucher_id: row.id,
     voucher_number: `QV${String(row.id).padStart(8, "0")}`,
     created_at: displayStamp(row.created_at, timeZone),
     draw_no: drawNo(draw),
     data,
   };
+  if (typeof row.lucky_number === "string") {
+    json.lucky_number = row.lucky_number;
+    json.prize = numbers.reduce((sum, n) => sum + (n.prize ?? 0), 0);
+  }
+  return json;
 }

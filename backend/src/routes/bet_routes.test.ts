@@ -222,3 +222,71 @@ describe("a long history, paged", () => {
     });
   });
 });
+
+describe("a voucher whose draw is recorded", () => {
+  type Listed = { draw_no: string; lucky_number?: string; prize?: number; data: unknown[] };
+  const listOf = async (path: string, as: string) =>
+    ((await service.call("GET", path, { token: as })).json.data as Listed[]).map((v) => ({
+      drawNo: v.draw_no,
+      luckyNumber: v.lucky_number,
+      prize: v.prize,
+    }));
+
+  it("carries the draw's number and what it won, and one still to be drawn carries neither", async () => {
+    const player = await service.register("09555555551");
+    await service.admin("credit", "09555555551", "100000");
+    const start = service.clock.at;
+    try {
+      service.clock.at = Date.parse("2026-12-20T10:00:00+06:30");
+      await bet(
+        "two_lucky_draws",
+        [
+          { amount: "500", digit: "07" },
+          { amount: "100", digit: "42" },
+        ],
+        player,
+      );
+      await bet("two_lucky_draws", [{ amount: "100", digit: "70" }], player);
+      await bet(
+        "three_lucky_draws",
+        [
+          { amount: "100", digit: "123" },
+          { amount: "200", digit: "321" },
+        ],
+        player,
+      );
+      service.clock.at = Date.parse("2026-12-20T12:00:00+06:30");
+      await bet("two_lucky_draws", [{ amount: "100", digit: "07" }], player);
+      service.clock.at = Date.parse("2026-12-20T12:05:00+06:30");
+      expect((await service.admin("draw-2d", "2026-12-20", "morning", "07")).code).toBe(0);
+
+      expect(await listOf("two_lucky_draws?page=1", player)).toEqual([
+        { drawNo: "2D 20-12-2026 04:30 PM", luckyNumber: undefined, prize: undefined },
+        { drawNo: "2D 20-12-2026 12:01 PM", luckyNumber: "07", prize: 0 },
+        { drawNo: "2D 20-12-2026 12:01 PM", luckyNumber: "07", prize: 500 * 85 },
+      ]);
+      // The one-day list reads the same way.
+      expect(await listOf("one_day_history/two/morning?page=1", player)).toEqual([
+        { drawNo: "2D 20-12-2026 12:01 PM", luckyNumber: "07", prize: 0 },
+        { drawNo: "2D 20-12-2026 12:01 PM", luckyNumber: "07", prize: 500 * 85 },
+      ]);
+      expect(await listOf("voucher/3d?page=1", player)).toEqual([
+        { drawNo: "3D 01-01-2027", luckyNumber: undefined, prize: undefined },
+      ]);
+
+      // A straight and a permutation of one voucher add up.
+      service.clock.at = Date.parse("2027-01-01T15:00:00+06:30");
+      expect((await service.admin("draw-3d", "2027-01-01", "123")).code).toBe(0);
+      expect(await listOf("voucher/3d?page=1", player)).toEqual([
+        { drawNo: "3D 01-01-2027", luckyNumber: "123", prize: 100 * 500 + 200 * 10 },
+      ]);
+      const [decoded] = (await appList(
+        await service.call("GET", "voucher/3d?page=1", { token: player }),
+        "three_d_voucher",
+      )) as { result?: { luckyNumber: string; prize: bigint } }[];
+      expect(decoded?.result).toEqual({ luckyNumber: "123", prize: 52000n });
+    } finally {
+      service.clock.at = start;
+    }
+  });
+});

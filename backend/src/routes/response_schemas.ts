@@ -29,6 +29,9 @@ const voucher = (number: TSchema) =>
     created_at: text,
     draw_no: text,
     data: Type.Array(number),
+    // Present once the voucher's draw is recorded.
+    lucky_number: Type.Optional(text),
+    prize: Type.Optional(integer),
   });
 
 export const twoDVoucherPage = pageOf(

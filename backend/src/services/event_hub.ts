@@ -199,26 +199,24 @@ export class EventHub {
         .slice(delivery.next, delivery.next + take)
         .filter((listener) => this.listeners.has(listener));
       delivery.next += take;
-      const live = delivery.check ? await this.liveOf(slice) : undefined;
-      for (const listener of slice) {
+      const hashes = delivery.check ? slice.map((l) => tokenHash(l.token)) : [];
+      const live = delivery.check
+        ? await this.reads.accounts.liveSessions(hashes, this.clock.now())
+        : undefined;
+      slice.forEach((listener, i) => {
         // Gone meanwhile: closed by its peer, or dropped for an earlier frame.
-        if (!this.listeners.has(listener)) continue;
+        if (!this.listeners.has(listener)) return;
         units -= cost;
-        if (live && live.get(tokenHash(listener.token).toString("hex")) !== listener.userId) {
+        if (live && live.get(hashes[i]?.toString("hex") ?? "") !== listener.userId) {
           this.drop(listener);
-          continue;
+          return;
         }
         this.send(listener, delivery.frame);
-      }
+      });
       if (delivery.next >= delivery.to.length) this.outbox.shift();
     }
     if (this.outbox.length > 0) setImmediate(() => void this.drainTurn().catch(() => {}));
     else this.draining = false;
-  }
-
-  private liveOf(listeners: readonly Listener[]): Promise<Map<string, number>> {
-    const hashes = listeners.map((listener) => tokenHash(listener.token));
-    return this.reads.accounts.liveSessions(hashes, this.clock.now());
   }
 
   private async frame(event: StoredEvent): Promise<string> {

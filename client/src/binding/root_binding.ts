@@ -2,6 +2,8 @@ import { BetController } from "../controller/bet/bet_controller";
 import { ConnectivityController } from "../controller/common/connectivity_controller";
 import { refreshOnForeground } from "../controller/common/foreground_refresh";
 import { InitialJobsController } from "../controller/common/initial_jobs_controller";
+import { signOut } from "../controller/common/sign_out";
+import { signedInSession } from "../controller/common/signed_in_session";
 import { LiveController } from "../controller/live/live_controller";
 import { ProfileController } from "../controller/profile/profile_controller";
 import { WalletController } from "../controller/wallet/wallet_controller";
@@ -27,5 +29,8 @@ export const RootBinding = {
     // Last: it follows the profile to know when a player signs in and out.
     registry.put(new LiveController(connectivity, visibility));
     refreshOnForeground(visibility, profile, bet);
+    // A token the service no longer takes (revoked elsewhere, expired) ends the session on
+    // whatever screen the player is, back to the welcome screen with a line to sign in again.
+    signedInSession.whenRefused(() => void signOut("refused"));
   },
 };

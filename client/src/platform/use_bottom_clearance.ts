@@ -7,15 +7,37 @@ import { useLayoutEffect, useState } from "preact/hooks";
  */
 export const bottomBarProps = { "data-bottom-bar": "" } as const;
 
-/** How far up from the bottom of `area` the bottom bars of the screen in use reach, in px. */
-export function bottomClearance(area: Element): number {
+/**
+ * Put on the control a player presses next on a screen (a form's confirm button): a message
+ * bar that would lie over it floats above it instead, so a tap meant for it is never taken by
+ * the bar, at any screen height or with the keyboard up.
+ */
+export const keepClearClass = "keeps-bars-clear";
+
+// Between a bar and the control it stays clear of, px.
+const keepClearGap = 8;
+
+/**
+ * How far up from the bottom of `area` a message bar `barHeight` px high must float: above
+ * the bottom bars of the screen in use, and above any keep-clear control it would otherwise
+ * cover, in px.
+ */
+export function bottomClearance(area: Element, barHeight = 0): number {
   const bottom = area.getBoundingClientRect().bottom;
+  // Covered screens, hidden tabs and whatever a sheet or dialog holds are inert.
+  const boxes = (selector: string) =>
+    [...area.querySelectorAll(selector)]
+      .filter((element) => !element.closest("[inert]"))
+      .map((element) => element.getBoundingClientRect())
+      .filter((box) => box.height > 0);
   let reach = 0;
-  for (const bar of area.querySelectorAll("[data-bottom-bar]")) {
-    // Covered screens, hidden tabs and whatever a sheet or dialog holds are inert.
-    if (bar.closest("[inert]")) continue;
-    const box = bar.getBoundingClientRect();
-    if (box.height > 0) reach = Math.max(reach, bottom - box.top);
+  for (const box of boxes("[data-bottom-bar]")) reach = Math.max(reach, bottom - box.top);
+  // From the lowest control up: lifting the bar over one may bring it onto the next.
+  const controls = boxes(`.${keepClearClass}`).sort((a, b) => b.bottom - a.bottom);
+  for (const box of controls) {
+    const barTop = bottom - reach - barHeight;
+    const covered = box.bottom > barTop && box.top < bottom - reach;
+    if (covered) reach = Math.max(reach, bottom - box.top + keepClearGap);
   }
   return Math.max(0, Math.round(reach));
 }
@@ -29,7 +51,8 @@ export function useBottomClearance(bar: RefObject<HTMLElement>, showing: unknown
   useLayoutEffect(() => {
     const area = bar.current?.parentElement;
     if (!area || !showing) return;
-    const measure = () => setClearance(bottomClearance(area));
+    const measure = () =>
+      setClearance(bottomClearance(area, bar.current?.firstElementChild?.clientHeight ?? 0));
     measure();
     window.addEventListener("resize", measure);
     window.visualViewport?.addEventListener("resize", measure);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { threeDTimeLeft, twoDTimeLeft } from "./close_time";
+import { threeDDrawName, threeDTimeLeft, twoDDrawName, twoDTimeLeft } from "./close_time";
 
 // Local wall-clock times, on dates that no time zone moves its clocks between.
 type At = [year: number, month: number, day: number, hour: number, minute: number, second?: number];
@@ -48,5 +48,37 @@ describe("threeDTimeLeft", () => {
     ["new year's midnight", [2026, 1, 1, 0, 0], "14 နာရီ, 45 မိနစ်"],
   ])("%s (%j) shows %s", (_case, now, text) => {
     expect(threeDTimeLeft(at(now))).toBe(text);
+  });
+});
+
+// The name follows the countdown: it names the draw the time left runs to.
+describe("twoDDrawName", () => {
+  it.each<[string, At, string]>([
+    ["midnight", [2026, 12, 20, 0, 0], "20-12-2026 မနက် 12:01 PM"],
+    ["a minute before the morning close", [2026, 12, 20, 11, 54], "20-12-2026 မနက် 12:01 PM"],
+    ["a second before the morning close", [2026, 12, 20, 11, 54, 59], "20-12-2026 မနက် 12:01 PM"],
+    ["the morning close", [2026, 12, 20, 11, 55], "20-12-2026 ညနေ 04:30 PM"],
+    ["a minute after the morning close", [2026, 12, 20, 11, 56], "20-12-2026 ညနေ 04:30 PM"],
+    ["before the morning result", [2026, 12, 20, 12, 0], "20-12-2026 ညနေ 04:30 PM"],
+    ["a second before the evening close", [2026, 12, 20, 15, 54, 59], "20-12-2026 ညနေ 04:30 PM"],
+    ["the evening close", [2026, 12, 20, 15, 55], "21-12-2026 မနက် 12:01 PM"],
+    ["a month's last evening", [2025, 6, 30, 20, 0], "01-07-2025 မနက် 12:01 PM"],
+    ["the end of February in a leap year", [2020, 2, 28, 16, 0], "29-02-2020 မနက် 12:01 PM"],
+    ["new year's eve", [2026, 12, 31, 23, 59, 59], "01-01-2027 မနက် 12:01 PM"],
+  ])("%s (%j) names %s", (_case, now, name) => {
+    expect(twoDDrawName(at(now))).toBe(name);
+  });
+});
+
+describe("threeDDrawName", () => {
+  it.each<[string, At, string]>([
+    ["the 1st before the close", [2026, 12, 1, 14, 44], "01-12-2026"],
+    ["the close of the 1st", [2026, 12, 1, 14, 45], "16-12-2026"],
+    ["the 16th before the close", [2026, 12, 16, 9, 0], "16-12-2026"],
+    ["the close of the 16th", [2026, 12, 16, 14, 45], "01-01-2027"],
+    ["the 20th of December", [2026, 12, 20, 9, 0], "01-01-2027"],
+    ["a February's end", [2027, 2, 28, 23, 59], "01-03-2027"],
+  ])("%s (%j) names %s", (_case, now, name) => {
+    expect(threeDDrawName(at(now))).toBe(name);
   });
 });

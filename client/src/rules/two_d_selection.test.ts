@@ -241,3 +241,49 @@ describe("TwoDSelection", () => {
     expect(selection.totalSum()).toBe(total);
   });
 });
+
+describe("TwoDSelection.addReverses", () => {
+  const chosen = (numbers: number[], amount = "100") => {
+    const selection = new TwoDSelection();
+    selection.changeAmount(amount);
+    for (const n of numbers) selection.toggle(n);
+    return selection;
+  };
+
+  it.each<[string, number[], string[]]>([
+    ["25 and 33 give 25 33 52", [25, 33], ["25", "33", "52"]],
+    ["a single-digit number reverses to its tens", [7], ["7", "70"]],
+    ["a tens reverses to a single digit", [40], ["40", "4"]],
+    ["a double stays alone", [0, 33, 99], ["0", "33", "99"]],
+    ["a reverse already chosen is not chosen again", [25, 52, 13], ["25", "52", "13", "31"]],
+    ["reverses follow the chosen ones' order", [81, 12, 70], ["81", "12", "70", "18", "21", "7"]],
+    ["nothing chosen stays nothing", [], []],
+  ])("%s", (_case, numbers, after) => {
+    const selection = chosen(numbers);
+    selection.addReverses();
+    expect(numbersOf(selection.selectedList)).toEqual(after);
+  });
+
+  it("a second R adds nothing", () => {
+    const selection = chosen([25, 33, 18]);
+    selection.addReverses();
+    selection.addReverses();
+    expect(numbersOf(selection.selectedList)).toEqual(["25", "33", "18", "52", "81"]);
+  });
+
+  it("adds to the list the confirmation screen holds, each reverse at its number's amount", () => {
+    const selection = chosen([25, 18], "200");
+    const held = selection.selectedList;
+    entryOf(held, "18").amount = "500";
+    selection.addReverses();
+    expect(selection.selectedList).toBe(held);
+    expect(held).toEqual([
+      { number: "25", amount: "200" },
+      { number: "18", amount: "500" },
+      { number: "52", amount: "200" },
+      { number: "81", amount: "500" },
+    ]);
+    expect(selection.isSelected(81)).toBe(true);
+    expect(selection.totalSum()).toBe(1400);
+  });
+});

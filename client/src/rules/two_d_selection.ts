@@ -22,8 +22,8 @@ const where = (label: string, keep: (n: number) => boolean): QuickSelectOption =
 const perDigit = (keep: (n: number, digit: number) => boolean): QuickSelectOption[] =>
   allDigits.map((digit) => where(String(digit), (n) => keep(n, digit)));
 
-const reversed = (numbers: readonly number[]): number[] =>
-  numbers.map((n) => unitsOf(n) * 10 + tensOf(n));
+const reverseOf = (n: number): number => unitsOf(n) * 10 + tensOf(n);
+const reversed = (numbers: readonly number[]): number[] => numbers.map(reverseOf);
 
 const nakkhat = [7, 18, 24, 35, 69];
 const power = [5, 16, 27, 38, 49];
@@ -98,6 +98,22 @@ export class TwoDSelection {
     // Filtered here as well, so entries read as whole numbers whatever the field let through.
     this.amountText = amountText(text);
     for (const entry of this.selectedList) entry.amount = this.amountText;
+  }
+
+  /**
+   * "R": appends the reverse of every chosen number (25 gives 52) after the chosen ones, in
+   * their order, each with its number's amount. A double (33) is its own reverse, and a reverse
+   * already chosen is not chosen twice.
+   */
+  addReverses(): void {
+    const list = this.selectedList;
+    const chosen = new Set(list.map((entry) => entry.number));
+    for (const entry of [...list]) {
+      const reverse = String(reverseOf(Number(entry.number)));
+      if (chosen.has(reverse)) continue;
+      chosen.add(reverse);
+      list.push({ number: reverse, amount: entry.amount });
+    }
   }
 
   quickSelect(option: QuickSelectOption): void {

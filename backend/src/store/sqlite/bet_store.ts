@@ -48,8 +48,12 @@ export class BetStore {
       AND (@until IS NULL OR created_at < @until)
       AND (@drawDate IS NULL OR draw_date = @drawDate)
       AND (@slot IS NULL OR slot = @slot)`;
+    // The draw's number beside each voucher, looked up for the page's rows only.
     this.page = db.prepare<Record<string, unknown>, VoucherRow>(
-      `SELECT id, game, draw_date, slot, created_at FROM vouchers WHERE ${where}
+      `SELECT id, game, draw_date, slot, created_at,
+         (SELECT d.number FROM draws d WHERE d.game = vouchers.game
+            AND d.draw_date = vouchers.draw_date AND d.slot = vouchers.slot) AS lucky_number
+       FROM vouchers WHERE ${where}
        ORDER BY draw_date DESC, slot DESC, created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
     );
     this.count = db
@@ -59,7 +63,7 @@ export class BetStore {
       "SELECT vouchers_2d, vouchers_3d FROM users WHERE id = ?",
     );
     this.numbersOf = db.prepare<[string], NumberRow>(
-      `SELECT id, voucher_id, number, amount FROM voucher_numbers
+      `SELECT id, voucher_id, number, amount, prize FROM voucher_numbers
        WHERE voucher_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
     );
     // Ids only, from the draw's index: what a tally reads again each time costs little.

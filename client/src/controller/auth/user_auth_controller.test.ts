@@ -56,6 +56,13 @@ describe("signing in", () => {
     expect(await SecureStorageService.fetchToken()).toBeUndefined();
   });
 
+  it('a registration met by a dropped connection says so in Burmese, not "Register failed"', async () => {
+    server().answer("drop");
+    await auth.register({ name: "Mg", password: "x", phone: "0912345678" });
+    expect(barMessage()).toBe(faultTexts.connection);
+    expect(stackNames()).toEqual(["/"]);
+  });
+
   it.each([
     ["a dropped connection", "drop" as const, faultTexts.connection, "fetch failed"],
     [

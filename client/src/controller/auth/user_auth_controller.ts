@@ -10,6 +10,7 @@ import { SecureStorageService } from "../../service/secure_storage_service";
 import { showSnackBar } from "../../view/util/show_snack_bar";
 import { InitialJobsController } from "../common/initial_jobs_controller";
 import { faultTexts, playerMessage } from "../common/player_message";
+import { signedInSession } from "../common/signed_in_session";
 
 /** Signs the player in or up; each sign-in screen makes one of its own. */
 export class UserAuthController extends Controller {
@@ -42,7 +43,8 @@ export class UserAuthController extends Controller {
     if (result.status === ApiStatus.success && result.data !== undefined) {
       void this.authSuccess(result.data);
     } else {
-      void showSnackBar("Register failed");
+      // A dropped connection is no refusal by the service: the player is told to try again.
+      void showSnackBar(result.fault === "connection" ? faultTexts.connection : "Register failed");
     }
   }
 
@@ -55,7 +57,11 @@ export class UserAuthController extends Controller {
       return;
     }
     // Whatever the profile fetch brings, the player is signed in now.
+    signedInSession.begin();
+    const current = signedInSession.stillCurrent();
     await InitialJobsController.initialJobs();
+    // A token refused at once has ended the session and opened the welcome screen already.
+    if (!current()) return;
     void appNavigator.clearAndPushNamed("/main");
   }
 }

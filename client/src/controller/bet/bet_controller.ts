@@ -18,8 +18,8 @@ import { showSnackBar } from "../../view/util/show_snack_bar";
 import { PagedList } from "../common/paged_list";
 import { playerMessage } from "../common/player_message";
 import { replaceList } from "../common/replace_list";
+import { signedInSession } from "../common/signed_in_session";
 import { ProfileController } from "../profile/profile_controller";
-import { storedToken } from "../profile/stored_token";
 
 /** One row of a bet as the service takes it. */
 export type BetRow = { readonly amount: string; readonly digit: string };
@@ -93,6 +93,12 @@ export class BetController extends Controller {
   readonly banners = signal<readonly Banner[]>([]);
 
   private session = 0;
+
+  constructor() {
+    super();
+    // Its lists join the session by themselves; the rest of what it holds goes with it here.
+    signedInSession.join({ forget: () => this.reset() });
+  }
 
   /**
    * Fetches the page that `twoDVoucherPage` names and appends it; `isCurrent` answers false
@@ -169,6 +175,8 @@ export class BetController extends Controller {
       this.threeDVoucherList,
       this.twoDResultList,
       this.threeDResultList,
+      this.twoDPrizeList,
+      this.threeDPrizeList,
     ];
   }
 
@@ -189,7 +197,10 @@ export class BetController extends Controller {
     response.value = ApiResponse.processing();
     let result: ApiResponse<PlacedBet>;
     try {
-      result = await send(await storedToken());
+      const answer = await signedInSession.ask(send);
+      // The player signed out while the bet was on its way: nothing of it is shown.
+      if (answer === undefined) return false;
+      result = answer;
     } catch (error) {
       logger.error(errorText(error));
       result = ApiResponse.fail(errorText(error), "other");
@@ -200,7 +211,8 @@ export class BetController extends Controller {
       void this.profileController.getProfile(false);
       return true;
     }
-    void showSnackBar(playerMessage(result));
+    // A refused token has ended the session: the welcome screen says so instead.
+    if (!result.refused) void showSnackBar(playerMessage(result));
     return false;
   }
 }

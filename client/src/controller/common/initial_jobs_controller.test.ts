@@ -83,6 +83,34 @@ describe("the start-up jobs", () => {
     await vi.waitFor(async () => expect(await SecureStorageService.fetchToken()).toBe(tokenAfter));
   });
 
+  it.each([
+    ["a token the service rejects", 401, { message: "Unauthenticated." }, undefined],
+    ["a server fault", 500, { message: "down" }, "unreachable"],
+    ["a dropped connection", "drop" as const, undefined, "unreachable"],
+  ])("with %s tell the welcome screen %j", async (_, status, body, notice) => {
+    await SecureStorageService.saveToken("good-token");
+    if (status === "drop") server().answer("drop");
+    else server().answerJson(status, body);
+    const { clock } = start(["mobile"]);
+    clock.release();
+    await vi.waitFor(() => expect(stackNames()).toEqual(["/welcome"]));
+    expect(appNavigator.stack.value[0]?.args).toEqual(notice === undefined ? {} : { notice });
+  });
+
+  it("open the main page from the welcome screen's try-again once the service answers, the token kept", async () => {
+    await SecureStorageService.saveToken("good-token");
+    server().answer("drop");
+    const { jobs, clock } = start(["mobile"]);
+    clock.release();
+    await vi.waitFor(() => expect(stackNames()).toEqual(["/welcome"]));
+    expect(await jobs.tryAgain()).toBe("unreachable");
+    expect(stackNames()).toEqual(["/welcome"]);
+    server().answerJson(200, profileBody());
+    expect(await jobs.tryAgain()).toBe("home");
+    await vi.waitFor(() => expect(stackNames()).toEqual(["/main"]));
+    expect(server().last.headers).toContainEqual(["Authorization", "Bearer good-token"]);
+  });
+
   it("read the stored token while the splash waits, and ask the service only after it", async () => {
     await SecureStorageService.saveToken("good-token");
     const read = vi.spyOn(SecureStorageService, "fetchToken");

@@ -8,8 +8,14 @@ import { splashPainted } from "../../platform/splash_painted";
 import { SecureStorageService } from "../../service/secure_storage_service";
 import { ProfileController } from "../profile/profile_controller";
 import { hasConnection } from "./connection_kinds";
+import type { WelcomeArguments } from "./sign_out";
+import { signedInSession } from "./signed_in_session";
 
-export type Status = "welcome" | "home";
+/**
+ * Where a starting app goes: the welcome screen, the main page, or the welcome screen saying
+ * that the service could not be reached with a stored sign-in kept for another try.
+ */
+export type Status = "welcome" | "home" | "unreachable";
 
 const splashMs = 1000;
 
@@ -62,7 +68,21 @@ export class InitialJobsController extends Controller {
         logger.error(`Start-up jobs failed: ${errorText(error)}`);
         return "welcome";
       })
-      .then((status) => this.navigator.replaceNamed(status === "home" ? "/main" : "/welcome"));
+      .then((status) => {
+        if (status === "home") return this.navigator.replaceNamed("/main");
+        const args: WelcomeArguments = status === "unreachable" ? { notice: "unreachable" } : {};
+        return this.navigator.replaceNamed("/welcome", args);
+      });
+  }
+
+  /**
+   * The welcome screen's "try again" after a start that could not reach the service: the stored
+   * sign-in is checked once more, and the main page opens if the service takes it.
+   */
+  async tryAgain(): Promise<Status> {
+    const status = await this.checkStoredSignIn();
+    if (status === "home") void this.navigator.clearAndPushNamed("/main");
+    return status;
   }
 
   async futureJob(splashSince?: Promise<number>): Promise<Status> {
@@ -73,9 +93,21 @@ export class InitialJobsController extends Controller {
     await this.splashSecond(splashSince);
     const token = await stored;
     if (token === undefined) return "welcome";
-    // A token the service rejected (401) is wiped by the profile request itself; a network
-    // blip or a server fault leaves the sign-in for the next start.
-    return (await InitialJobsController.initialJobs()) ? "home" : "welcome";
+    return this.checkStoredSignIn();
+  }
+
+  /**
+   * A token the service rejected (401) is wiped by the profile request itself; a network blip
+   * or a server fault keeps the sign-in, and the welcome screen says the service was out of
+   * reach, so the player does not take it for a sign-out.
+   */
+  private async checkStoredSignIn(): Promise<Status> {
+    if (await InitialJobsController.initialJobs()) {
+      signedInSession.begin();
+      return "home";
+    }
+    const response = registry.find(ProfileController).profileResponse.peek();
+    return response.refused ? "welcome" : "unreachable";
   }
 
   /** A second from `since` once the browser tells it; never longer than a second from now. */

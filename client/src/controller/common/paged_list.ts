@@ -3,8 +3,8 @@ import { errorText } from "../../core/error_text";
 import { logger } from "../../core/logger";
 import type { ApiResponse } from "../../data/model/api_response";
 import { ApiStatus } from "../../data/model/api_status";
-import { storedToken } from "../profile/stored_token";
 import { describeResponse } from "./describe_response";
+import { type SignedInSession, signedInSession } from "./signed_in_session";
 
 const always = () => true;
 
@@ -37,7 +37,16 @@ export class PagedList<T, Q = void> {
   #running: Promise<void> | undefined;
   #query: { readonly value: Q; readonly wanted: () => boolean } | undefined;
 
-  constructor(private readonly source: PageSource<T, Q>) {}
+  /**
+   * The list joins `session` as it is made: the end of the session empties it and drops its
+   * answers still on their way, with nothing to add anywhere else.
+   */
+  constructor(
+    private readonly source: PageSource<T, Q>,
+    private readonly session: SignedInSession = signedInSession,
+  ) {
+    session.join({ forget: () => this.reset() });
+  }
 
   /**
    * Empties the list and fetches page 1 for `query`; an earlier fetch's answer is dropped, and
@@ -105,8 +114,8 @@ export class PagedList<T, Q = void> {
     const task = (async () => {
       if (source.pageLogText !== undefined) logger.fatal(`${source.pageLogText}${page}`);
       try {
-        const result = await source.fetch(page, await storedToken(), query);
-        if (!current()) return;
+        const result = await this.session.ask((token) => source.fetch(page, token, query));
+        if (result === undefined || !current()) return;
         if (result.status !== ApiStatus.success) {
           logger.error(source.failureText + describeResponse(result));
           return;

@@ -166,3 +166,49 @@ describe("LiveController", () => {
     }
   });
 });
+
+describe("catching up", () => {
+  it("fetches the balance and tells open screens when the connection returns, a deposit approved offline included", async () => {
+    const { profile, live, network } = start();
+    stop = () => void profile.signOut();
+    await profile.getProfile(true);
+    await expect.poll(() => live.connected.value).toBe(true);
+    let caughtUp = 0;
+    live.followCatchUp(() => caughtUp++);
+
+    const before = profile.profileResponse.value.data?.currentBalance ?? 0n;
+    network.change("none");
+    // No event has come in this session: the stream comes back with no id to resume from.
+    service.admin("approve-deposit", await deposit("7000"));
+    network.change("wifi");
+    await expect
+      .poll(() => profile.profileResponse.value.data?.currentBalance)
+      .toBe(before + 7000n);
+    expect(caughtUp).toBe(1);
+    await expect.poll(() => live.connected.value).toBe(true);
+    // The stream opening again does not fetch a second time.
+    expect(caughtUp).toBe(1);
+  });
+
+  it("fetches again when the stream comes back without an event id after breaking off", async () => {
+    const { profile, live } = start();
+    stop = () => void profile.signOut();
+    const fetch = globalThis.fetch;
+    let streams = 0;
+    globalThis.fetch = (input, init) => {
+      if (String(input).endsWith("/api/events") && streams++ === 0)
+        return Promise.reject(new TypeError("network error"));
+      return fetch(input, init);
+    };
+    let caughtUp = 0;
+    live.followCatchUp(() => caughtUp++);
+    try {
+      await profile.getProfile(true);
+      await expect.poll(() => live.connected.value).toBe(true);
+      expect(streams).toBe(2);
+      expect(caughtUp).toBe(1);
+    } finally {
+      globalThis.fetch = fetch;
+    }
+  });
+});

@@ -12,6 +12,7 @@ import type { EventStreamEnd } from "../../platform/server_sent_events";
 import { showSnackBar } from "../../view/util/show_snack_bar";
 import { BetController } from "../bet/bet_controller";
 import { hasConnection } from "../common/connection_kinds";
+import { signedInSession } from "../common/signed_in_session";
 import { ProfileController } from "../profile/profile_controller";
 import { storedToken } from "../profile/stored_token";
 
@@ -40,6 +41,7 @@ export class LiveController extends Controller {
   private readonly profile = registry.find(ProfileController);
   private readonly bet = registry.find(BetController);
   private readonly followers = new Map<LiveTopic, Set<Follower>>();
+  private readonly catchUpFollowers = new Set<() => void>();
 
   private signedIn = false;
   /** The service refused the token; nothing is tried again until the next sign-in. */
@@ -50,6 +52,8 @@ export class LiveController extends Controller {
   private retry: ReturnType<typeof setTimeout> | undefined;
   private failures = 0;
   private lastEventId: string | undefined;
+  /** The stream broke off: until it is open again, events may pass the app by. */
+  private cutOff = false;
 
   constructor(
     private readonly connectivity: Connectivity,
@@ -57,6 +61,7 @@ export class LiveController extends Controller {
     private readonly backoff: Backoff = defaultBackoff,
   ) {
     super();
+    signedInSession.join({ forget: () => this.endSession() });
   }
 
   override onInit(): void {
@@ -93,6 +98,16 @@ export class LiveController extends Controller {
     return () => void set.delete(follower);
   }
 
+  /**
+   * Runs `follower` whenever the app may have missed events and fetches again what it shows
+   * (the connection came back, or the stream came back without an event id to resume from),
+   * until the result is called.
+   */
+  followCatchUp(follower: () => void): () => void {
+    this.catchUpFollowers.add(follower);
+    return () => void this.catchUpFollowers.delete(follower);
+  }
+
   private startSession(): void {
     this.signedIn = true;
     this.refused = false;
@@ -102,13 +117,27 @@ export class LiveController extends Controller {
   private endSession(): void {
     this.signedIn = false;
     this.lastEventId = undefined;
+    this.cutOff = false;
     this.reconsider();
   }
 
   private setOnline(online: boolean): void {
     if (online === this.online) return;
     this.online = online;
+    // Whatever changed while the phone was offline (a deposit approved, a draw recorded) is
+    // fetched now, whether or not the stream has an event id to resume from.
+    if (online && this.signedIn && !this.refused) {
+      this.cutOff = false;
+      this.catchUp();
+    }
     this.reconsider();
+  }
+
+  /** Fetches again what may have moved without an event to say so. */
+  private catchUp(): void {
+    void this.profile.getProfile(false);
+    void this.bet.getTodayTwoDResults();
+    for (const follower of [...this.catchUpFollowers]) follower();
   }
 
   /** Opens or closes the stream to match the player's situation. */
@@ -132,6 +161,7 @@ export class LiveController extends Controller {
   }
 
   private async open(): Promise<void> {
+    const session = signedInSession.stillCurrent();
     const stream = new AbortController();
     this.stream = stream;
     let token: string;
@@ -146,9 +176,11 @@ export class LiveController extends Controller {
     if (this.stream !== stream) return;
     this.stream = undefined;
     this.connected.value = false;
+    this.cutOff = true;
     if (end.kind === "refused" && end.status === 401) {
       logger.error("Live events: the service refused the sign-in");
       this.refused = true;
+      signedInSession.refuse(session);
       return;
     }
     const wait = Math.min(this.backoff.maxMs, this.backoff.firstMs * 2 ** this.failures);
@@ -170,13 +202,17 @@ export class LiveController extends Controller {
       return { kind: "lost" };
     }
     if (signal.aborted) return { kind: "closed" };
+    const resumesFrom = this.lastEventId;
     return repository.LiveEventRepository.listen({
       token,
-      ...(this.lastEventId === undefined ? {} : { lastEventId: this.lastEventId }),
+      ...(resumesFrom === undefined ? {} : { lastEventId: resumesFrom }),
       signal,
       onOpen: () => {
         this.failures = 0;
         this.connected.value = true;
+        // Named by an event id, the service sends what was missed; without one, nothing does.
+        if (this.cutOff && resumesFrom === undefined) this.catchUp();
+        this.cutOff = false;
       },
       onEvent: (event) => this.receive(event),
     });

@@ -10,7 +10,7 @@ import { appNavigator } from "../../platform/navigator";
 import { SecureStorageService } from "../../service/secure_storage_service";
 import { showSnackBar } from "../../view/util/show_snack_bar";
 import { playerMessage } from "../common/player_message";
-import { storedToken } from "./stored_token";
+import { signedInSession } from "../common/signed_in_session";
 
 /** The signed-in player's profile (name, phone, balance) and the password change. */
 export class ProfileController extends Controller {
@@ -19,19 +19,31 @@ export class ProfileController extends Controller {
 
   private session = 0;
 
+  constructor() {
+    super();
+    signedInSession.join({ forget: () => this.forgetProfile() });
+  }
+
+  private forgetProfile(): void {
+    // A profile still on its way belongs to the player who left.
+    this.session++;
+    this.profileResponse.value = ApiResponse.none();
+    this.passwordResponse.value = ApiResponse.none();
+  }
+
   /** Fetches the profile; without `showLoading` the old one stays visible meanwhile. */
   async getProfile(showLoading = true): Promise<boolean> {
     if (showLoading) this.profileResponse.value = ApiResponse.processing();
     const session = this.session;
-    let result: ApiResponse<Profile>;
+    let result: ApiResponse<Profile> | undefined;
     try {
-      result = await ProfileRepository.getProfile(await storedToken());
+      result = await signedInSession.ask(ProfileRepository.getProfile);
     } catch (error) {
       logger.error(errorText(error));
       result = ApiResponse.fail(errorText(error), "other");
     }
     // A profile that arrives after its player signed out is not shown to the next one.
-    if (session !== this.session) return false;
+    if (result === undefined || session !== this.session) return false;
     this.profileResponse.value = result;
     this.update();
     return result.status === ApiStatus.success;
@@ -46,23 +58,23 @@ export class ProfileController extends Controller {
   }): Promise<void> {
     this.passwordResponse.value = ApiResponse.processing();
     this.update();
-    let result: ApiResponse<string>;
+    let result: ApiResponse<string> | undefined;
     try {
-      result = await ProfileRepository.updatePassword(
-        newPassword,
-        oldPassword,
-        await storedToken(),
+      result = await signedInSession.ask((token) =>
+        ProfileRepository.updatePassword(newPassword, oldPassword, token),
       );
     } catch (error) {
       logger.error(errorText(error));
       result = ApiResponse.fail(errorText(error), "other");
     }
+    if (result === undefined) return;
     this.passwordResponse.value = result;
     if (result.status === ApiStatus.success) {
       // Back before the new bar shows: a bar that was already up is closed instead.
       appNavigator.back();
       void showSnackBar("Updated Password successfully");
-    } else {
+    } else if (!result.refused) {
+      // A refused token has ended the session: the welcome screen says so instead.
       void showSnackBar(playerMessage(result));
     }
     this.update();
@@ -74,9 +86,7 @@ export class ProfileController extends Controller {
    * service out of reach does not hold up or undo the sign-out here.
    */
   async signOut(): Promise<void> {
-    this.session++;
-    this.profileResponse.value = ApiResponse.none();
-    this.passwordResponse.value = ApiResponse.none();
+    this.forgetProfile();
     let token: string | undefined;
     try {
       token = await SecureStorageService.fetchToken();

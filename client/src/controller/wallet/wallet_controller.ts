@@ -10,9 +10,10 @@ import { WalletRepository } from "../../data/repository/wallet_repository";
 import { Controller } from "../../platform/controller";
 import { registry } from "../../platform/registry";
 import { describeResponse } from "../common/describe_response";
+import { faultTexts } from "../common/player_message";
 import { replaceList } from "../common/replace_list";
+import { signedInSession } from "../common/signed_in_session";
 import { ProfileController } from "../profile/profile_controller";
-import { storedToken } from "../profile/stored_token";
 
 /** The payment providers, the deposit and withdrawal histories, and money requests. */
 export class WalletController extends Controller {
@@ -20,23 +21,35 @@ export class WalletController extends Controller {
   readonly profileController = registry.find(ProfileController);
 
   readonly paymentMethods = signal<readonly PaymentMethod[]>([]);
+  /** Why the last payment-method load failed, in the player's words; none while one runs. */
+  readonly paymentMethodsFailure = signal<string | undefined>(undefined);
   readonly depositHistories = signal<readonly DepositHistory[]>([]);
   readonly withdrawHistories = signal<readonly WithdrawHistory[]>([]);
 
   private session = 0;
+
+  constructor() {
+    super();
+    signedInSession.join({ forget: () => this.reset() });
+  }
   /** The payment-method load under way, if any. */
   private paymentMethodsLoad: Promise<void> | undefined;
 
   getPaymentMethods(): Promise<void> {
     const session = this.session;
+    this.paymentMethodsFailure.value = undefined;
     const load = replaceList(
       this.paymentMethods,
       WalletRepository.getPaymentMethods,
       "Get payments error: ",
       () => session === this.session,
-    ).then(() => {
+    ).then((result) => {
       if (session !== this.session) return;
       if (this.paymentMethodsLoad === load) this.paymentMethodsLoad = undefined;
+      // The service's own failure text here is a fixed English one: the player reads ours.
+      if (result?.status === ApiStatus.fail)
+        this.paymentMethodsFailure.value =
+          result.fault === "connection" ? faultTexts.connection : faultTexts.other;
       this.update();
     });
     this.paymentMethodsLoad = load;
@@ -76,6 +89,7 @@ export class WalletController extends Controller {
     this.session++;
     this.paymentMethodsLoad = undefined;
     this.paymentMethods.value = [];
+    this.paymentMethodsFailure.value = undefined;
     this.depositHistories.value = [];
     this.withdrawHistories.value = [];
     this.update();
@@ -141,7 +155,8 @@ export class WalletController extends Controller {
     failureText: string,
   ): Promise<boolean> {
     try {
-      const result = await send(await storedToken());
+      const result = await signedInSession.ask(send);
+      if (result === undefined) return false;
       if (result.status === ApiStatus.success) {
         logger.info(describeResponse(result));
         // A withdrawal is held from the balance at once; the labels follow without passing

@@ -19,6 +19,8 @@ export class ApiResponse<T> {
     readonly hasMore: boolean,
     /** Set when `message` is a technical text, never meant to be shown as it is. */
     readonly fault: ApiFault | undefined = undefined,
+    /** The service refused the request's token (401): the player's session is over. */
+    readonly refused: boolean = false,
   ) {
     Object.freeze(this);
   }
@@ -37,5 +39,10 @@ export class ApiResponse<T> {
 
   static fail<T>(message: string, fault?: ApiFault): ApiResponse<T> {
     return new ApiResponse<T>(ApiStatus.fail, undefined, message, false, fault);
+  }
+
+  /** A failure because the service no longer takes the token the request carried. */
+  static refusedSignIn<T>(message: string): ApiResponse<T> {
+    return new ApiResponse<T>(ApiStatus.fail, undefined, message, false, undefined, true);
   }
 }

@@ -21,8 +21,8 @@ const deposit = (amount: string) =>
   `{"id": 1, "payment_provider": ${provider}, "amount": ${amount}, "payment_phone": "0977", "status": "pending", "created_at": "20-12-2026, 10:15 AM"}`;
 const withdraw = (amount: string) =>
   `{"id": 1, "payment_provider": ${provider}, "amount": ${amount}, "requested_phone": "0977", "remark": "Withdraw", "status": "done", "created_at": "x"}`;
-const voucher = (data: string) =>
-  `{"voucher_id": 7, "voucher_number": "V-7", "created_at": "x", "draw_no": "D1", "data": ${data}}`;
+const voucher = (data: string, result = "") =>
+  `{"voucher_id": 7, "voucher_number": "V-7", "created_at": "x", "draw_no": "D1", "data": ${data}${result}}`;
 
 describe("an integer is a JSON number without fraction or exponent", () => {
   it.each([
@@ -107,6 +107,38 @@ describe("nested objects and lists decode in full, in order", () => {
     ["data that is not a list", voucher("{}"), '"data" is not an array'],
   ])("a voucher fails on %s", (_name, text, message) => {
     expect(decode(TwoDVoucher.fromJson, text)).toThrow(message);
+  });
+
+  it.each([
+    ["a draw still to come", "", undefined],
+    [
+      "a recorded draw it lost",
+      ', "lucky_number": "07", "prize": 0',
+      { luckyNumber: "07", prize: 0n },
+    ],
+    [
+      "a recorded draw it won",
+      ', "lucky_number": "07", "prize": 42500',
+      { luckyNumber: "07", prize: 42500n },
+    ],
+  ])("a voucher of %s has its result", (_name, result, expected) => {
+    expect(decode(TwoDVoucher.fromJson, voucher("[]", result))().result).toEqual(expected);
+  });
+
+  it.each([
+    ["a drawn number without its prize", ', "lucky_number": "07"', '"prize" is missing'],
+    [
+      "a prize in a fraction",
+      ', "lucky_number": "07", "prize": 100.0',
+      '"prize" is not a 64-bit integer',
+    ],
+    [
+      "a drawn number that is not text",
+      ', "lucky_number": 7, "prize": 0',
+      '"lucky_number" is not text',
+    ],
+  ])("a voucher fails on %s", (_name, result, message) => {
+    expect(decode(TwoDVoucher.fromJson, voucher("[]", result))).toThrow(message);
   });
 
   it("a provider fails with its place named", () => {

@@ -1,5 +1,6 @@
 import { type JsonObject, JsonReader } from "./json_reader";
 import { ThreeDVoucherNumber } from "./three_d_voucher_number";
+import { readVoucherResult, type VoucherResult } from "./voucher_result";
 
 /** One placed 3D bet: a voucher with its numbers. */
 export class ThreeDVoucher {
@@ -8,6 +9,7 @@ export class ThreeDVoucher {
     readonly createdAt: string,
     readonly drawNo: string,
     readonly data: readonly ThreeDVoucherNumber[],
+    readonly result?: VoucherResult,
   ) {
     Object.freeze(this);
   }
@@ -19,6 +21,6 @@ export class ThreeDVoucher {
     const createdAt = read.text("created_at");
     const drawNo = read.text("draw_no");
     const data = read.objects("data", ThreeDVoucherNumber.fromJson);
-    return new ThreeDVoucher(voucherNumber, createdAt, drawNo, data);
+    return new ThreeDVoucher(voucherNumber, createdAt, drawNo, data, readVoucherResult(read));
   }
 }

@@ -1,5 +1,6 @@
 import { type JsonObject, JsonReader } from "./json_reader";
 import { TwoDVoucherNumber } from "./two_d_voucher_number";
+import { readVoucherResult, type VoucherResult } from "./voucher_result";
 
 /** One placed 2D bet: a voucher with its numbers. */
 export class TwoDVoucher {
@@ -8,6 +9,7 @@ export class TwoDVoucher {
     readonly createdAt: string,
     readonly drawNo: string,
     readonly data: readonly TwoDVoucherNumber[],
+    readonly result?: VoucherResult,
   ) {
     Object.freeze(this);
   }
@@ -19,6 +21,6 @@ export class TwoDVoucher {
     const createdAt = read.text("created_at");
     const drawNo = read.text("draw_no");
     const data = read.objects("data", TwoDVoucherNumber.fromJson);
-    return new TwoDVoucher(voucherNumber, createdAt, drawNo, data);
+    return new TwoDVoucher(voucherNumber, createdAt, drawNo, data, readVoucherResult(read));
   }
 }

@@ -43,6 +43,8 @@ export interface Judgement<T> {
   /** The message for a status outside 200–299. */
   readonly errorStatus: BodyText;
   readonly resetsOn401: boolean;
+  /** A sign-in or registration: its 401 is a wrong password, not a refused token. */
+  readonly signsIn?: true;
   readonly test: (body: JsonObject) => boolean;
   readonly testFails: BodyText;
   /** Decodes the payload; any error thrown here fails the whole answer. */
@@ -68,9 +70,9 @@ function wipeToken(operation: string): void {
  */
 export async function judgeAnswer<T>(judgement: Judgement<T>): Promise<ApiResponse<T>> {
   const { operation } = judgement;
-  const fail = (message: string, fault?: ApiFault): ApiResponse<T> => {
+  const fail = (message: string, fault?: ApiFault, refused = false): ApiResponse<T> => {
     if (judgement.logFailures) logger.error(`${operation} failed: ${message}`);
-    return ApiResponse.fail(message, fault);
+    return refused ? ApiResponse.refusedSignIn(message) : ApiResponse.fail(message, fault);
   };
   try {
     const { statusCode, body } = await judgement.call();
@@ -81,7 +83,7 @@ export async function judgeAnswer<T>(judgement: Judgement<T>): Promise<ApiRespon
     }
     if (statusCode < 200 || statusCode > 299) {
       if (judgement.resetsOn401 && statusCode === 401) wipeToken(operation);
-      return fail(judgement.errorStatus(body));
+      return fail(judgement.errorStatus(body), undefined, statusCode === 401 && !judgement.signsIn);
     }
     if (!judgement.test(body)) return fail(judgement.testFails(body));
     const data = judgement.payload(body);

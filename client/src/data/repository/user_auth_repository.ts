@@ -25,6 +25,7 @@ function withoutToken(body: JsonObject): JsonObject {
 const signIn = {
   errorStatus: bodyText("message"),
   resetsOn401: false,
+  signsIn: true,
   test: successTests.successFlag,
   testFails: bodyText("message"),
   payload: token,

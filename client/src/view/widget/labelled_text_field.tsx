@@ -8,6 +8,8 @@ type Props = {
   hint: string;
   value: string;
   onInput: (event: JSX.TargetedInputEvent<HTMLInputElement>) => void;
+  /** Runs when the player leaves a field whose text changed. */
+  onChange?: (event: JSX.TargetedEvent<HTMLInputElement, Event>) => void;
   /** The validator's message, shown under the field until the form is checked again. */
   error?: string | undefined;
   type?: "text" | "tel" | "password";
@@ -25,6 +27,7 @@ export function LabelledTextField({
   hint,
   value,
   onInput,
+  onChange,
   error,
   type = "text",
   inputMode,
@@ -57,6 +60,7 @@ export function LabelledTextField({
           spellcheck={false}
           value={value}
           onInput={onInput}
+          onChange={onChange}
           aria-invalid={error !== undefined}
           aria-describedby={error === undefined ? undefined : errorId}
         />

@@ -1,3 +1,4 @@
+import { keepClearClass } from "../../platform/use_bottom_clearance";
 import { ScaleOnTap } from "./scale_on_tap";
 import "./popup_button.css";
 
@@ -22,7 +23,10 @@ export function PopupButton({ label, onTap, submits = false }: Props) {
     );
   }
   return (
-    <ScaleOnTap {...(submits ? { submit: true } : onTap ? { onTap } : {})} class="popup-button-tap">
+    <ScaleOnTap
+      {...(submits ? { submit: true } : onTap ? { onTap } : {})}
+      class={`popup-button-tap ${keepClearClass}`}
+    >
       <span class="popup-button">{label}</span>
     </ScaleOnTap>
   );

@@ -1,3 +1,4 @@
+import type { ComponentChildren } from "preact";
 import "./number_card.css";
 
 /** A won number on an amber card: the number over its amount, the label and date at the right. */
@@ -8,7 +9,7 @@ export function PrizeNumberCard({
   amount,
 }: {
   number: string;
-  label: string;
+  label: ComponentChildren;
   date: string;
   amount: string;
 }) {

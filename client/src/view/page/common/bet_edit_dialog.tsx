@@ -1,8 +1,9 @@
-import { useEffect, useRef } from "preact/hooks";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { CentredDialog } from "../../../platform/centred_dialog";
 import { amountText } from "../../../rules/amount_text";
 import { inputDecoration } from "../../style/input_decoration";
 import { ScaleOnTap } from "../../widget/scale_on_tap";
+import { amountInputProps } from "./amount_input";
 import "./bet_edit_dialog.css";
 
 type Props = {
@@ -16,10 +17,16 @@ type Props = {
 /** Changes one row's amount; a tap outside closes it with nothing changed. */
 export function BetEditDialog({ numberText, amount, onConfirm, onDismiss }: Props) {
   const field = useRef<HTMLInputElement>(null);
-  useEffect(() => {
+  const [initialAmount] = useState(amount);
+  useLayoutEffect(() => {
+    const input = field.current;
+    if (!input) return;
+    // Filled once and left to the player: a redraw of the screen beneath never puts the row's
+    // amount back over what is being typed.
+    input.value = initialAmount;
     // Focused at once, so the keyboard opens with the dialog.
-    field.current?.focus();
-  }, []);
+    input.focus();
+  }, [initialAmount]);
 
   return (
     <CentredDialog label="ပြင်/ဖြတ်" onDismiss={onDismiss}>
@@ -42,15 +49,10 @@ export function BetEditDialog({ numberText, amount, onConfirm, onDismiss }: Prop
               ref={field}
               {...inputDecoration("ထည့်ပေးပါရန်")}
               class="input-decoration bet-edit-dialog__amount"
-              inputMode="numeric"
               enterKeyHint="done"
               autoComplete="off"
-              value={amount}
-              onInput={(event) => {
-                const input = event.currentTarget;
-                const kept = amountText(input.value);
-                if (kept !== input.value) input.value = kept;
-              }}
+              // Read whole at the confirm press; nothing is kept on the way.
+              {...amountInputProps(() => {})}
             />
           </label>
         </div>

@@ -1,3 +1,4 @@
+import { keepClearClass } from "../../../platform/use_bottom_clearance";
 import { ScaleOnTap } from "../../widget/scale_on_tap";
 import "./confirm_button.css";
 
@@ -12,7 +13,10 @@ type Props = { label: string } & (
  */
 export function ConfirmButton({ label, onTap, submits }: Props) {
   return (
-    <ScaleOnTap class="confirm-button" {...(submits ? { submit: true } : { onTap })}>
+    <ScaleOnTap
+      class={`confirm-button ${keepClearClass}`}
+      {...(submits ? { submit: true } : { onTap })}
+    >
       {label}
     </ScaleOnTap>
   );

@@ -7,7 +7,13 @@ const amountText = "ငွေလွဲမည့်ငွေပမာဏ ကိ�
 const transactionText = "လုပ်ဆောင်မှု အမှတ်စဉ် ( နောက်ဆုံးဂဏန်း ၆ လုံး )";
 
 const fields: readonly TransferField<"amount" | "transactionNo">[] = [
-  { name: "amount", label: amountText, hint: amountText, autocomplete: "transaction-amount" },
+  {
+    name: "amount",
+    label: amountText,
+    hint: amountText,
+    autocomplete: "transaction-amount",
+    amount: true,
+  },
   {
     name: "transactionNo",
     label: transactionText,

@@ -4,12 +4,16 @@ import { WalletController } from "../../../controller/wallet/wallet_controller";
 import { appNavigator } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
 import { SubmissionKey } from "../../../platform/submission_key";
+import { amountText } from "../../../rules/amount_text";
 import { blurFocus } from "../../util/blur_focus";
 import { showErrorBar } from "../../util/show_error_bar";
 import { LabelledTextField } from "../../widget/labelled_text_field";
+import { RetryMessage } from "../../widget/retry_message";
 import { KSpacer } from "../../widget/spacer";
 import { TitleAppBar } from "../../widget/title_app_bar";
+import { amountInputProps } from "../common/amount_input";
 import { ConfirmButton } from "../common/confirm_button";
+import { useCatchUp } from "../common/use_catch_up";
 import { ProgressIndicator } from "./progress_indicator";
 import { ProviderTiles } from "./provider_tiles";
 import { transferTexts } from "./transfer_texts";
@@ -22,6 +26,8 @@ export type TransferField<K extends string> = {
   label: string;
   hint: string;
   autocomplete: string;
+  /** An amount: sent as the amount the whole typed text reads as. */
+  amount?: true;
 };
 
 type Props<K extends string> = {
@@ -52,7 +58,7 @@ export function TransferForm<K extends string>({
   send,
 }: Props<K>) {
   const [walletController] = useState(() => registry.find(WalletController));
-  const [entries, setEntries] = useState(
+  const [typed, setTyped] = useState(
     () =>
       Object.fromEntries(
         ["phone", ...fields.map((field) => field.name)].map((name) => [name, ""]),
@@ -69,14 +75,20 @@ export function TransferForm<K extends string>({
   useEffect(() => {
     void walletController.getPaymentMethodsIfMissing();
   }, [walletController]);
+  useCatchUp(() => void walletController.getPaymentMethodsIfMissing());
 
   const methods = walletController.paymentMethods.value;
+  const failure = walletController.paymentMethodsFailure.value;
 
   const enter = (name: K | "phone", value: string) =>
-    setEntries((before) => ({ ...before, [name]: value }));
+    setTyped((before) => ({ ...before, [name]: value }));
 
   const handleSend = async (paymentProviderId: bigint) => {
     blurFocus();
+    // The fields keep what was typed; an amount is read from its whole text only now.
+    const entries = { ...typed };
+    for (const field of fields)
+      if (field.amount) entries[field.name] = amountText(typed[field.name]);
     if (Object.values<string>(entries).includes("")) {
       void showErrorBar(transferTexts.missing);
       return;
@@ -102,7 +114,14 @@ export function TransferForm<K extends string>({
       <TitleAppBar title={title} />
       {method === undefined ? (
         <div class="transfer-form__loading">
-          <ProgressIndicator />
+          {failure === undefined ? (
+            <ProgressIndicator />
+          ) : (
+            <RetryMessage
+              message={failure}
+              onRetry={() => void walletController.getPaymentMethods()}
+            />
+          )}
         </div>
       ) : (
         <form
@@ -123,7 +142,7 @@ export function TransferForm<K extends string>({
             type="tel"
             inputMode="numeric"
             autocomplete="tel"
-            value={entries.phone}
+            value={typed.phone}
             onInput={(event) => enter("phone", event.currentTarget.value)}
           />
           {fields.map((field, index) => (
@@ -135,8 +154,10 @@ export function TransferForm<K extends string>({
                 hint={field.hint}
                 inputMode="numeric"
                 autocomplete={field.autocomplete}
-                value={entries[field.name]}
-                onInput={(event) => enter(field.name, event.currentTarget.value)}
+                value={typed[field.name]}
+                {...(field.amount
+                  ? amountInputProps((_, shown) => enter(field.name, shown))
+                  : { onInput: (event) => enter(field.name, event.currentTarget.value) })}
               />
             </Fragment>
           ))}

@@ -1,12 +1,14 @@
 import { fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import type { FunctionComponent } from "preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { faultTexts } from "../../../controller/common/player_message";
 import { WalletController } from "../../../controller/wallet/wallet_controller";
 import { PaymentMethod } from "../../../data/model/payment_method";
 import { appNavigator } from "../../../platform/navigator";
 import { NavigatorView } from "../../../platform/navigator_view";
 import { registry } from "../../../platform/registry";
 import { setUpScreenHarness } from "../../../testing/scripted_service";
+import { tryAgainLabel } from "../../widget/retry_message";
 import { DepositPage } from "./deposit_page";
 import { WithdrawPage } from "./withdraw_page";
 
@@ -219,5 +221,32 @@ describe.each(forms)("the $name form", (form) => {
     await open();
     expect(await screen.findByRole("button", { name: "AYA Pay (selected)" })).toBeTruthy();
     expect(service().requests.filter((path) => path === "payment_providers")).toHaveLength(1);
+  });
+
+  it("says in Burmese that the providers failed to load and loads them again on a retry", async () => {
+    service().answer("payment_providers", { message: "Server Error" }, 500);
+    wallet.paymentMethods.value = [];
+    await open();
+    expect(await screen.findByText(faultTexts.other)).toBeTruthy();
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    service().answer("payment_providers", {
+      success: true,
+      data: [{ id: 5, name: "AYA Pay", owner: "Quorvel", phone_number: "09771234567" }],
+    });
+    tap(screen.getByRole("button", { name: tryAgainLabel }));
+    expect(await screen.findByRole("button", { name: "AYA Pay (selected)" })).toBeTruthy();
+  });
+
+  it('reads an amount typed key by key from its whole text: "100.50" is sent as 100', async () => {
+    const send = vi.spyOn(wallet, form.send);
+    service().answer(form.path, { success: true });
+    await open();
+    fillAll();
+    const amount = Object.keys(form.fields).find((label) => label.includes("ငွေပမာဏ")) ?? "";
+    for (const end of ["1", "10", "100", "100.", "100.5", "100.50"]) type(amount, end);
+    expect(field(amount).value).toBe("100.50");
+    tap(confirm());
+    await waitFor(() => expect(send).toHaveBeenCalled());
+    expect(send).toHaveBeenCalledWith(expect.objectContaining({ amount: "100" }));
   });
 });

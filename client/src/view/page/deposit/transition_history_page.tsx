@@ -3,6 +3,7 @@ import { WalletController } from "../../../controller/wallet/wallet_controller";
 import { registry } from "../../../platform/registry";
 import { type PagerTab, TabPager } from "../../widget/tab_pager";
 import { TitleAppBar } from "../../widget/title_app_bar";
+import { useCatchUp } from "../common/use_catch_up";
 import { useLiveFollow } from "../common/use_live_follow";
 import { DepositHistoryPage } from "./deposit_history_page";
 import { WithdrawHistoryPage } from "./withdraw_history_page";
@@ -21,6 +22,10 @@ export function TransitionHistoryPage() {
     void walletController.getDepositHistories();
     void walletController.getWithdrawHistories();
   }, [walletController]);
+  useCatchUp(() => {
+    void walletController.getDepositHistories();
+    void walletController.getWithdrawHistories();
+  });
   // A decision on a deposit or withdrawal shows in its list while the screen is open.
   useLiveFollow("transfer", (event) => {
     if (event.kind !== "transfer") return;

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { faultTexts } from "../../../controller/common/player_message";
 import { ProfileController } from "../../../controller/profile/profile_controller";
 import { WalletController } from "../../../controller/wallet/wallet_controller";
 import { ApiResponse } from "../../../data/model/api_response";
@@ -8,6 +9,7 @@ import { appNavigator } from "../../../platform/navigator";
 import { NavigatorView } from "../../../platform/navigator_view";
 import { registry } from "../../../platform/registry";
 import { setUpScreenHarness } from "../../../testing/scripted_service";
+import { tryAgainLabel } from "../../widget/retry_message";
 import { WalletPage } from "./wallet_page";
 
 const { service } = setUpScreenHarness();
@@ -97,5 +99,19 @@ describe("the accounts", () => {
     });
     expect(await screen.findByText("09791234567")).toBeTruthy();
     expect(service().requests.filter((path) => path === "payment_providers")).toHaveLength(2);
+  });
+
+  it("shows the Burmese failure sentence and a retry in place of a spinner after a failed load", async () => {
+    service().answer("payment_providers", { message: "Server Error" }, 500);
+    await open();
+    expect(await screen.findByText(faultTexts.other)).toBeTruthy();
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    service().answer("payment_providers", {
+      success: true,
+      data: [provider(1, "KBZ Pay", "09791234567")],
+    });
+    fireEvent.keyDown(screen.getByRole("button", { name: tryAgainLabel }), { key: "Enter" });
+    expect(await screen.findByText("09791234567")).toBeTruthy();
+    expect(screen.queryByText(faultTexts.other)).toBeNull();
   });
 });

@@ -13,8 +13,10 @@ import { wait } from "../../util/wait";
 import { Icon } from "../../widget/icon";
 import { listActionDelayMs } from "../../widget/list_action_delay";
 import { PullToRefreshList } from "../../widget/pull_to_refresh_list";
+import { RetryMessage } from "../../widget/retry_message";
 import { ScaleOnTap } from "../../widget/scale_on_tap";
 import { KSpacer } from "../../widget/spacer";
+import { useCatchUp } from "../common/use_catch_up";
 import { ProgressIndicator } from "./progress_indicator";
 import { ProviderLogoCircle } from "./provider_logo_circle";
 import { useMounted } from "./use_mounted";
@@ -30,6 +32,7 @@ export function WalletPage() {
   useEffect(() => {
     void walletController.getPaymentMethods();
   }, [walletController]);
+  useCatchUp(() => void walletController.getPaymentMethodsIfMissing());
 
   // A pull-down reloads the balance, and the accounts too when their last load failed.
   const onRefresh = async () => {
@@ -71,6 +74,8 @@ export function WalletPage() {
       <KSpacer height={12} />
       <PaymentMethodList
         methods={walletController.paymentMethods.value}
+        failure={walletController.paymentMethodsFailure.value}
+        onRetry={() => void walletController.getPaymentMethods()}
         onCopy={(method) => void copy(method)}
       />
     </div>
@@ -99,11 +104,18 @@ function balanceText(profileController: ProfileController): string {
 
 function PaymentMethodList({
   methods,
+  failure,
+  onRetry,
   onCopy,
 }: {
   methods: readonly PaymentMethod[];
+  failure: string | undefined;
+  onRetry: () => void;
   onCopy: (method: PaymentMethod) => void;
 }) {
+  if (methods.length === 0 && failure !== undefined) {
+    return <RetryMessage message={failure} onRetry={onRetry} />;
+  }
   if (methods.length === 0) {
     return (
       <div class="wallet-page__loading">

@@ -6,7 +6,13 @@ import { type TransferField, TransferForm } from "./transfer_form";
 const amountText = "ငွေပမာဏ ";
 
 const fields: readonly TransferField<"amount">[] = [
-  { name: "amount", label: amountText, hint: amountText, autocomplete: "transaction-amount" },
+  {
+    name: "amount",
+    label: amountText,
+    hint: amountText,
+    autocomplete: "transaction-amount",
+    amount: true,
+  },
 ];
 
 /** Asks for money out of the wallet, to the player's own account with a payment service. */

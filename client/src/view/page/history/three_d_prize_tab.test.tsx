@@ -29,19 +29,19 @@ const cards = () =>
 
 describe("the card rules", () => {
   it.each([
-    ["Za", "321"],
-    ["za", "123"],
-    ["ZA", "123"],
-    ["Pat", "123"],
+    ["Za", "တိုက်ရိုက် 123"],
+    ["Permutation", "ပတ်လည် 123"],
+    ["za", "ပတ်လည် 123"],
+    ["ZA", "ပတ်လည် 123"],
   ])(
-    "a 3D prize of status %s shows %s large and its lucky number in the box",
-    async (status, big) => {
+    "a 3D prize of status %s shows the player's own number large and says how it won",
+    async (status, label) => {
       service().answer("three_winners", { success: true, data: [threeDPrize(status)] });
       render(<ThreeDPrizeTab />);
       await vi.waitFor(() => expect(cards()).toHaveLength(1));
       expect(cards()[0]).toEqual({
-        number: big,
-        label: "123",
+        number: "321",
+        label,
         date: "2026-12-16",
         amount: "50000 Ks",
       });

@@ -6,16 +6,24 @@ import { usePagedListGestures } from "../../widget/use_paged_list_gestures";
 import { useLiveFollow } from "../common/use_live_follow";
 import { NumberCardList } from "./number_card_list";
 
-/** A straight ("Za") win shows the votes large; any other shows the lucky number. */
-export function threeDPrizeNumber(prize: ThreeDPrize): string {
-  return prize.status === "Za" ? prize.votes : prize.luckyNumber;
+/**
+ * How the player's number won: the drawn number itself ("Za", straight) or one of its
+ * reorderings (permutation). The words are the ones the operators' console uses.
+ */
+export function threeDPrizeKind(prize: ThreeDPrize): string {
+  return prize.status === "Za" ? "တိုက်ရိုက်" : "ပတ်လည်";
 }
 
-// One function for every render, so a redraw of the tab leaves the cards alone.
+// One function for every render, so a redraw of the tab leaves the cards alone. The player's
+// own number ("votes") stands large; the box says how it won and which number was drawn.
 const renderPrize = (prize: ThreeDPrize) => (
   <PrizeNumberCard
-    number={threeDPrizeNumber(prize)}
-    label={prize.luckyNumber}
+    number={prize.votes}
+    label={
+      <>
+        <span class="number-card__words">{threeDPrizeKind(prize)}</span> {prize.luckyNumber}
+      </>
+    }
     date={prize.date}
     amount={`${prize.total} Ks`}
   />

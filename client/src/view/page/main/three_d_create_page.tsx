@@ -3,10 +3,12 @@ import { appNavigator } from "../../../platform/navigator";
 import { NumberPicker } from "../../../platform/number_picker";
 import { bottomBarProps } from "../../../platform/use_bottom_clearance";
 import { usePlainSnackBar } from "../../../platform/use_plain_snack_bar";
-import { amountText } from "../../../rules/amount_text";
+import { threeDDrawName } from "../../../rules/close_time";
 import { ThreeDEntry } from "../../../rules/three_d_entry";
 import { inputDecoration } from "../../style/input_decoration";
+import { amountInputProps } from "../common/amount_input";
 import { BetAppBar } from "../common/bet_app_bar";
+import { DrawNameLine } from "../common/draw_name_line";
 import { ThreeDConfirmPage } from "./three_d_confirm_page";
 import { TimeWidget } from "./time_widget";
 import "../common/bet_button.css";
@@ -20,7 +22,7 @@ export function ThreeDCreatePage() {
   const [, setRevision] = useState(0);
   const redraw = () => setRevision((n) => n + 1);
   const snackBar = usePlainSnackBar();
-  // Built once: redraws of this screen leave the countdown as it first read.
+  // Built once: redraws of this screen leave the countdown alone; it follows only the clock.
   const closeTime = useRef(<TimeWidget />);
 
   const digits = [entry.firstDigit, entry.secondDigit, entry.thirdDigit];
@@ -42,6 +44,7 @@ export function ThreeDCreatePage() {
     <div class="bet-page">
       <BetAppBar title="သုံးလုံးထီ" />
       <div class="three-d-create-page__body">
+        <DrawNameLine nameAt={threeDDrawName} />
         <label class="three-d-create-page__heading" for="three-d-amount">
           ငွေပမာဏ
         </label>
@@ -49,15 +52,11 @@ export function ThreeDCreatePage() {
           id="three-d-amount"
           {...inputDecoration("100 Ks Min")}
           class="input-decoration three-d-create-page__amount"
-          inputMode="numeric"
           autoComplete="off"
-          onInput={(event) => {
-            const field = event.currentTarget;
-            const kept = amountText(field.value);
-            if (kept !== field.value) field.value = kept;
-            entry.changeAmount(kept);
+          {...amountInputProps((amount) => {
+            entry.changeAmount(amount);
             redraw();
-          }}
+          })}
         />
         <h2 class="three-d-create-page__heading">ထိုးမည့်ဂဏန်းရွေးပါ</h2>
         <div class="three-d-create-page__wheels">

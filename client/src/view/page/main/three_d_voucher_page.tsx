@@ -21,6 +21,7 @@ export function ThreeDVoucherPage({ threeDVoucher }: { threeDVoucher: ThreeDVouc
           number: row.threeDigitNumber,
           amount: row.amount,
         }))}
+        result={threeDVoucher.result}
       />
     </div>
   );

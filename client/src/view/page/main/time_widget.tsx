@@ -1,12 +1,15 @@
-import { useState } from "preact/hooks";
+import { useMinuteClock } from "../../../platform/use_minute_clock";
 import { threeDTimeLeft } from "../../../rules/close_time";
 
-export function getTimeLeft(): string {
-  return threeDTimeLeft(new Date());
+export function getTimeLeft(now: Date = new Date()): string {
+  return threeDTimeLeft(now);
 }
 
-/** The time left before 3D betting closes, worked out once when the screen first shows it. */
+/**
+ * The time left before 3D betting closes: the screen's redraws leave it as it is, and it moves
+ * on with each minute of the clock.
+ */
 export function TimeWidget() {
-  const [text] = useState(getTimeLeft);
-  return <span class="time-widget">{text}</span>;
+  const now = useMinuteClock();
+  return <span class="time-widget">{getTimeLeft(now)}</span>;
 }

@@ -56,4 +56,28 @@ describe("the voucher screens", () => {
     expect(screen.getByText("Mg Mg")).toBeTruthy();
     expect(screen.getByText("3D ဘောင်ချာ")).toBeTruthy();
   });
+
+  const headLines = () =>
+    [...document.querySelectorAll(".voucher-data")].map((line) => [
+      line.children[0]?.textContent,
+      line.children[1]?.textContent,
+    ]);
+
+  it.each([
+    ["a draw still to come", undefined, []],
+    ["a recorded draw it lost", { luckyNumber: "42", prize: 0n }, [["ထွက်ဂဏန်း", "42"]]],
+    [
+      "a recorded draw it won",
+      { luckyNumber: "07", prize: 42500n },
+      [
+        ["ထွက်ဂဏန်း", "07"],
+        ["ဆုငွေ", "42500 Ks"],
+      ],
+    ],
+  ])("a voucher of %s says what became of it", (_, result, lines) => {
+    const data = [new TwoDVoucherNumber(500n, "07")];
+    const voucher = new TwoDVoucher("V-1", "20-12-2026, 10:15 AM", "D-1", data, result);
+    render(<TwoDVoucherPage twoDVoucher={voucher} />);
+    expect(headLines().slice(3)).toEqual(lines);
+  });
 });

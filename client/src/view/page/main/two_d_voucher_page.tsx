@@ -18,6 +18,7 @@ export function TwoDVoucherPage({ twoDVoucher }: { twoDVoucher: TwoDVoucher }) {
         name={playerName(profile)}
         createdAt={twoDVoucher.createdAt}
         rows={twoDVoucher.data.map((row) => ({ number: row.twoDigitNumber, amount: row.amount }))}
+        result={twoDVoucher.result}
       />
     </div>
   );

@@ -1,3 +1,4 @@
+import type { VoucherResult } from "../../../data/model/voucher_result";
 import { TwoDHistoryCardWidget } from "../../widget/two_d_history_card_widget";
 import { voucherTime } from "../common/voucher_time";
 import { VoucherDataWidget } from "./voucher_data_widget";
@@ -12,12 +13,15 @@ export function VoucherBody({
   name,
   createdAt,
   rows,
+  result,
 }: {
   voucherNumber: string;
   drawNo: string;
   name: string;
   createdAt: string;
   rows: readonly VoucherRow[];
+  /** Once the draw is recorded: its number, and the prize when the voucher won. */
+  result?: VoucherResult | undefined;
 }) {
   const time = voucherTime(createdAt);
   const total = rows.reduce((sum, row) => sum + row.amount, 0n);
@@ -29,6 +33,10 @@ export function VoucherBody({
         <VoucherDataWidget label="ဘောင်ချာနံပါတ်" value={voucherNumber} />
         <VoucherDataWidget label="Draw No" value={drawNo} />
         <VoucherDataWidget label="ထိုးသား" value={name} />
+        {result && <VoucherDataWidget label="ထွက်ဂဏန်း" value={result.luckyNumber} />}
+        {result && result.prize > 0n && (
+          <VoucherDataWidget label="ဆုငွေ" value={`${result.prize} Ks`} won />
+        )}
         <section class="voucher-body__box">
           <div class="voucher-body__header">
             <span>ဂဏန်း</span>

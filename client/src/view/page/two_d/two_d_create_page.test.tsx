@@ -80,8 +80,9 @@ describe("the grid", () => {
   });
 });
 
-it("keeps only the digits of what is typed in the amount field", () => {
+it("shows the amount the typed text reads as once the player leaves the field", () => {
   typeAmount("1,5a0.-");
+  fireEvent.change(amountField());
   expect(amountField().value).toBe("150");
 });
 
@@ -129,6 +130,34 @@ describe("the countdown", () => {
   });
 });
 
+describe("the draw named", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("moves from the morning to the evening draw as the close passes, the screen left alone", async () => {
+    vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout"] });
+    vi.setSystemTime(new Date(2026, 11, 20, 11, 54, 20));
+    appNavigator.reset();
+    void appNavigator.push(<TwoDCreatePage />);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(screen.getByTestId("draw-name").textContent).toBe("20-12-2026 မနက် 12:01 PM");
+    expect(screen.getByText("0မိနစ်")).toBeTruthy();
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(screen.getByTestId("draw-name").textContent).toBe("20-12-2026 ညနေ 04:30 PM");
+    expect(screen.getByText("4နာရီ 0မိနစ်")).toBeTruthy();
+  });
+});
+
+describe("R", () => {
+  it("adds the reverses of the chosen numbers, which the confirmation then lists", async () => {
+    for (const n of ["25", "33", "07"]) fireEvent.click(cell(n));
+    tap(screen.getByRole("button", { name: "R" }));
+    await waitFor(() => expect(chosenCells()).toEqual(["07", "25", "33", "52", "70"]));
+    typeAmount("100");
+    fireEvent.click(screen.getByRole("button", { name: "ထိုးမည်" }));
+    expect(await confirmRows()).toEqual(["25100ks", "33100ks", "07100ks", "52100ks", "70100ks"]);
+  });
+});
+
 describe("the keyboard's path", () => {
   const stops = () =>
     [
@@ -140,7 +169,7 @@ describe("the keyboard's path", () => {
       .map((element) => element.getAttribute("aria-label") ?? element.textContent?.trim());
 
   it("meets quick select and the amount before the grid, the grid as one stop, then the bet", () => {
-    expect(stops()).toEqual(["Back", "အမြန်ရွေး", "ငွေပမာဏ", "00", "ထိုးမည်"]);
+    expect(stops()).toEqual(["Back", "အမြန်ရွေး", "R", "ငွေပမာဏ", "00", "ထိုးမည်"]);
     const grid = screen.getByRole("group", { name: "ထိုးမည့်ဂဏန်းရွေးပါ" });
     expect(grid.contains(cell("00"))).toBe(true);
   });
@@ -159,7 +188,7 @@ describe("the keyboard's path", () => {
     cell(from).focus();
     fireEvent.keyDown(cell(from), { key });
     expect(document.activeElement).toBe(cell(to));
-    expect(stops()).toEqual(["Back", "အမြန်ရွေး", "ငွေပမာဏ", to, "ထိုးမည်"]);
+    expect(stops()).toEqual(["Back", "အမြန်ရွေး", "R", "ငွေပမာဏ", to, "ထိုးမည်"]);
   });
 });
 

@@ -2,12 +2,15 @@ import { type Signal, signal, useSignal } from "@preact/signals";
 import { useRef, useState } from "preact/hooks";
 import { appNavigator } from "../../../platform/navigator";
 import { bottomBarProps } from "../../../platform/use_bottom_clearance";
+import { useMinuteClock } from "../../../platform/use_minute_clock";
 import { usePlainSnackBar } from "../../../platform/use_plain_snack_bar";
-import { amountText } from "../../../rules/amount_text";
+import { twoDDrawName } from "../../../rules/close_time";
 import { type QuickSelectOption, TwoDSelection } from "../../../rules/two_d_selection";
 import { inputDecoration } from "../../style/input_decoration";
 import { ScaleOnTap } from "../../widget/scale_on_tap";
+import { amountInputProps } from "../common/amount_input";
 import { BetAppBar } from "../common/bet_app_bar";
+import { DrawNameLine } from "../common/draw_name_line";
 import { QuickSelectSheet } from "./quick_select_sheet";
 import { TimeWidget } from "./time_widget";
 import { TwoDConfirmPage } from "./two_d_confirm_page";
@@ -18,9 +21,13 @@ import "./two_d_create_page.css";
 export const nothingChosenMessage = "ထိုး ဂဏန်းရွေးပေးပါရန်";
 export const noAmountMessage = "ထိုးမည့် ငွေပမာဏထည့်ပါ";
 
-/** The bottom bar redraws with every change, so its countdown is worked out afresh each time. */
+/**
+ * The bottom bar redraws with every change and as each minute begins, so its countdown is
+ * worked out afresh each time.
+ */
 function CloseTimeLine({ revision }: { revision: Signal<number> }) {
   revision.value;
+  useMinuteClock();
   return (
     <p class="two-d-create-page__close-time">
       <span class="two-d-create-page__close-label">ထီပိတ်ရန် ကျန်ချိန် - </span>
@@ -84,20 +91,28 @@ export function TwoDCreatePage() {
           <ScaleOnTap onTap={() => void showQuickSelectMenu()} class="two-d-create-page__quick">
             <span class="two-d-create-page__quick-box">အမြန်ရွေး</span>
           </ScaleOnTap>
+          <ScaleOnTap
+            onTap={() => {
+              selection.addReverses();
+              redraw();
+            }}
+            class="two-d-create-page__quick"
+          >
+            <span class="two-d-create-page__quick-box two-d-create-page__reverse">R</span>
+          </ScaleOnTap>
           <input
             {...inputDecoration("100 Ks Min")}
             class="input-decoration two-d-create-page__amount"
             aria-label="ငွေပမာဏ"
-            inputMode="numeric"
             autoComplete="off"
-            onInput={(event) => {
-              const field = event.currentTarget;
-              const kept = amountText(field.value);
-              if (kept !== field.value) field.value = kept;
-              selection.changeAmount(kept);
+            {...amountInputProps((amount) => {
+              selection.changeAmount(amount);
               redraw();
-            }}
+            })}
           />
+        </div>
+        <div class="two-d-create-page__draw">
+          <DrawNameLine nameAt={twoDDrawName} />
         </div>
         {/* After quick select and the amount, so the keyboard meets what comes first. */}
         <div class="two-d-create-page__scroll">

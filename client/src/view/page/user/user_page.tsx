@@ -6,9 +6,8 @@ import starUrl from "@material-symbols/svg-400/outlined/star.svg?url";
 import sunnyUrl from "@material-symbols/svg-400/outlined/sunny.svg?url";
 import type { ComponentChild } from "preact";
 import { useState } from "preact/hooks";
-import { BetController } from "../../../controller/bet/bet_controller";
+import { signOut } from "../../../controller/common/sign_out";
 import { ProfileController } from "../../../controller/profile/profile_controller";
-import { WalletController } from "../../../controller/wallet/wallet_controller";
 import { ApiStatus } from "../../../data/model/api_status";
 import { appNavigator } from "../../../platform/navigator";
 import { registry } from "../../../platform/registry";
@@ -73,23 +72,10 @@ export function UserPage() {
         ))}
       </div>
       <KSpacer height={24} />
-      <ScaleOnTap class="user-page__logout" onTap={() => void logout(profileController)}>
+      <ScaleOnTap class="user-page__logout" onTap={() => void signOut()}>
         ထွက်မည်
       </ScaleOnTap>
       <KSpacer height={24} />
     </div>
   );
-}
-
-/**
- * Signs out on this phone. The lists the long-lived controllers hold are emptied too, so a
- * player who signs in next never sees this one's vouchers, prizes or transfers, and the whole
- * stack goes, so back cannot reach a screen of the signed-out player.
- */
-async function logout(profileController: ProfileController): Promise<void> {
-  registry.find(WalletController).reset();
-  registry.find(BetController).reset();
-  // Erased before the welcome screen opens, so an app closed at once stays signed out.
-  await profileController.signOut();
-  void appNavigator.clearAndPushNamed("/welcome");
 }
