@@ -1,4 +1,4 @@
-import { randomBytes, scryptSync, timingSafeEqual } from "node:crypto";
+import { randomBytes, timingSafeEqual } from "node:crypto";
 import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
 
@@ -82,22 +82,6 @@ export class PasswordHasher {
   async hash(password: string): Promise<string> {
     const salt = randomBytes(16);
     const key = await this.derive(password, salt, this.log2N);
-    return ["scrypt", this.log2N, r, p, salt.toString("base64"), key.toString("base64")].join("$");
-  }
-
-  /**
-   * The same hash computed on the calling thread, for the operator commands, which run one at
-   * a time in a process of their own; the service itself always uses `hash`.
-   */
-  hashSync(password: string): string {
-    const salt = randomBytes(16);
-    const N = 2 ** this.log2N;
-    const key = scryptSync(password.normalize("NFC"), salt, keyLength, {
-      N,
-      r,
-      p,
-      maxmem: 2 * 128 * N * r,
-    });
     return ["scrypt", this.log2N, r, p, salt.toString("base64"), key.toString("base64")].join("$");
   }
 
