@@ -126,7 +126,7 @@ async function openHeavyPlayers(path: string, count: number): Promise<string[]> 
     db.close();
   }
   for (let n = 0; n < count; n++) {
-    const credited = await runAdmin(["credit", seededPhone(n), "999999999"], {
+    const credited = await runAdmin(["credit", seededPhone(n), "999999999", "bench"], {
       QUORVEL_DB: path,
       QUORVEL_FAKE_NOW: now,
     });

@@ -3,6 +3,9 @@ import { fontsReady, logIn, mgMg, registerThroughService } from "./accounts.js";
 import { expect, type JourneyService, saveScreenshot, test } from "./fixtures.js";
 import { centreOf, tokenOf, touchPath } from "./lists.js";
 
+// Each deposit its own transaction number: one seen twice waits for a reason to be approved.
+let filedDeposits = 0;
+
 const connectionSentence = "အင်တာနက် ချိတ်ဆက်မှု မအောင်မြင်ပါ။ ပြန်လည်ကြိုးစားပါ။";
 const otherSentence = "တစ်ခုခု မှားယွင်းနေပါသည်။ ခဏနေမှ ပြန်လည်ကြိုးစားပါ။";
 const signInAgain = "ကျေးဇူးပြု၍ အကောင့်ပြန်ဝင်ပါ";
@@ -25,7 +28,7 @@ async function depositWaiting(service: JourneyService, token: string, request: A
     data: {
       payment_provider_id: providers.data[0].id,
       amount: "5000",
-      transation_no: "123456",
+      transation_no: `1234${++filedDeposits}`,
       phone: "09450001111",
     },
   });

@@ -131,7 +131,7 @@ test("exposure follows a bet as it arrives; a manual credit lands in the ledger 
   // Five screens, each checked for accessibility: a long journey on a loaded machine.
   test.slow();
   await registerThroughService(request, mgMg);
-  await service.admin("credit", mgMg.phone, "50000");
+  await service.admin("credit", mgMg.phone, "50000", "cash at the counter");
   const desk = await operatorContext(browser, service);
   const page = await desk.newPage();
   await operatorReady(page, service, "Ko Ko");
@@ -186,7 +186,7 @@ test("the 2D result is recorded after its close, after a confirmation of its win
   service,
 }) => {
   await registerThroughService(request, mgMg);
-  await service.admin("credit", mgMg.phone, "50000");
+  await service.admin("credit", mgMg.phone, "50000", "cash at the counter");
   const token = await tokenOf(request);
   // Bets of the morning, then the clock moves past the close.
   await placeTwoD(request, token, [

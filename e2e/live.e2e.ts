@@ -17,6 +17,9 @@ type RestartableService = {
   up(): Promise<void>;
 };
 
+// Each deposit its own transaction number: one seen twice waits for a reason to be approved.
+let filedDeposits = 0;
+
 const test = base.extend<{ live: RestartableService }>({
   live: async ({ serviceNow }, use) => {
     const folder = await mkdtemp(join(tmpdir(), "quorvel-e2e-"));
@@ -85,7 +88,12 @@ async function logInLive(page: Page): Promise<void> {
 async function fileDeposit(request: APIRequestContext): Promise<void> {
   const filed = await request.post("/api/payments", {
     headers: { Authorization: `Bearer ${await tokenOf(request, mgMg)}` },
-    data: { payment_provider_id: 1, amount: "5000", transation_no: "123456", phone: mgMg.phone },
+    data: {
+      payment_provider_id: 1,
+      amount: "5000",
+      transation_no: `1234${++filedDeposits}`,
+      phone: mgMg.phone,
+    },
   });
   expect(filed.status()).toBe(201);
 }
@@ -159,7 +167,7 @@ test("a prize paid shows one bar with the amount, and the balance follows", asyn
   request,
   live,
 }) => {
-  await live.admin("credit", mgMg.phone, "1000");
+  await live.admin("credit", mgMg.phone, "1000", "cash at the counter");
   const token = await tokenOf(request, mgMg);
   // Two winning vouchers: still one bar, with the whole amount.
   await placeBet(request, token, "2d", [{ digit: "07", amount: "100" }]);

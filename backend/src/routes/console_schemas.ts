@@ -32,8 +32,16 @@ export type AdjustBody = Static<typeof adjustBody>;
 export const queueQuery = Type.Object({
   order: Type.Optional(Type.Union([Type.Literal("newest"), Type.Literal("oldest")])),
   provider: Type.Optional(Type.String({ pattern: "^[0-9]{1,9}$" })),
+  /** Digits of a transaction number: the deposits of any status that start or end with them. */
+  transaction: Type.Optional(text(64)),
 });
 export type QueueQuery = Static<typeof queueQuery>;
+
+export const decisionBody = Type.Object({
+  reason: Type.Optional(text(400)),
+  despite_duplicate: Type.Optional(text(400)),
+});
+export type DecisionBody = Static<typeof decisionBody>;
 
 export const searchQuery = Type.Object({ q: Type.Optional(text(64)) });
 export type SearchQuery = Static<typeof searchQuery>;

@@ -12,7 +12,7 @@ const tokens = new Map<TestService, string>();
 beforeAll(async () => {
   service = await startTestService("2026-12-20T10:00:00+06:30");
   token = await service.register("09123456789");
-  await service.admin("credit", "09123456789", "10000");
+  await service.admin("credit", "09123456789", "10000", "cash at the counter");
   behindProxy = await startTestService(undefined, { trustProxy: ["127.0.0.1"] });
   tokens.set(service, token).set(behindProxy, await behindProxy.register("09123456789"));
 });

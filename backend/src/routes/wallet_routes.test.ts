@@ -14,6 +14,9 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
+// Each deposit its own transaction number: one seen twice waits for a reason to be approved.
+let filedDeposits = 0;
+
 const balance = async () =>
   Number(
     /"current_balance":(\d+)/.exec((await service.call("GET", "user_info", { token })).text)?.[1],
@@ -24,7 +27,7 @@ const deposit = (body: Record<string, unknown>) =>
     body: {
       payment_provider_id: 1,
       amount: "5000",
-      transation_no: "123456",
+      transation_no: `1234${++filedDeposits}`,
       phone: "09123456789",
       ...body,
     },
@@ -75,7 +78,7 @@ describe("a deposit", () => {
 
   it("credits nothing when rejected", async () => {
     await deposit({ amount: "700" });
-    expect((await service.admin("reject-deposit", "2")).code).toBe(0);
+    expect((await service.admin("reject-deposit", "2", "no such payment")).code).toBe(0);
     expect(await balance()).toBe(5000);
   });
 });
@@ -90,7 +93,7 @@ describe("a withdrawal", () => {
     )) as { status: string; paymentProvider: { name: string } }[];
     expect(held).toMatchObject({ status: "Uncomplete", paymentProvider: { name: "Wave Money" } });
 
-    expect((await service.admin("reject-withdrawal", "1")).code).toBe(0);
+    expect((await service.admin("reject-withdrawal", "1", "wrong payout number")).code).toBe(0);
     expect(await balance()).toBe(5000);
     expect((await service.admin("complete-withdrawal", "1")).code).toBe(1);
     expect((await service.admin("verify")).code).toBe(0);

@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { KeptAnswer } from "../domain/kept_answer.js";
+import { isRequiredText } from "../domain/required_text.js";
 import type {
   Actor,
   AuditEntry,
@@ -178,9 +179,10 @@ export class Operators {
     return this.move(amount, (tx) => this.post(tx, userId, amount, "adjustment", why, actor));
   }
 
-  /** Money paid in at the counter: the command line's `credit`. */
-  async credit(userId: number, amount: number, actor: Actor): Promise<number> {
-    return this.move(amount, (tx) => this.post(tx, userId, amount, "credit", "", actor));
+  /** Money paid in at the counter: the command line's `credit`, with its reason. */
+  async credit(userId: number, amount: number, reason: string, actor: Actor): Promise<number> {
+    const why = this.reasonOf(reason);
+    return this.move(amount, (tx) => this.post(tx, userId, amount, "credit", why, actor));
   }
 
   /**
@@ -219,7 +221,7 @@ export class Operators {
 
   private reasonOf(reason: string): string {
     const why = reason.trim();
-    if (!why) throw new Refusal("invalid", "an adjustment needs a reason");
+    if (!isRequiredText(why)) throw new Refusal("invalid", "an adjustment needs a reason");
     if (why.length > adjustmentReasonMax) {
       throw new Refusal("invalid", `the reason is longer than ${adjustmentReasonMax} characters`);
     }

@@ -93,11 +93,38 @@ export type TransferRow = {
   provider: Provider;
 };
 export type TransferKind = "deposit" | "withdrawal";
-export type TransferState = { user_id: number; amount: number; status: string };
+export type TransferState = {
+  user_id: number;
+  amount: number;
+  status: string;
+  /** A deposit's transaction number as deposits are compared; empty for a withdrawal. */
+  transaction_key: string;
+};
 export type DecidedBy = { status: string; decided_by: string | null; decided_at: number | null };
 export type Pending = {
   deposits: { id: number; amount: number }[];
   withdrawals: { id: number; amount: number }[];
+};
+
+/** A deposit as another one's duplicate, or a search by transaction number, shows it. */
+export type DepositSeen = {
+  id: number;
+  user_id: number;
+  player_name: string;
+  player_phone: string;
+  amount: number;
+  status: string;
+  transaction_no: string;
+  transaction_key: string;
+  created_at: number;
+};
+/** An operator's "working on it" on a queued item, until it expires or is let go. */
+export type Claim = {
+  kind: TransferKind;
+  item_id: number;
+  operator: string;
+  claimed_at: number;
+  expires_at: number;
 };
 
 export type QueueOrder = "newest" | "oldest";
@@ -114,6 +141,7 @@ export type QueuedDeposit = {
   player_phone: string;
   player_balance: number;
   created_at: number;
+  transaction_key: string;
 };
 export type QueuedWithdrawal = {
   id: number;
@@ -333,6 +361,13 @@ export interface WalletReads {
   pending(): Promise<Pending>;
   queue(filter: QueueFilter): Promise<Queue>;
   balance(userId: number): Promise<number | undefined>;
+  /** Every deposit whose transaction key is one of `keys`, oldest first. */
+  sameTransaction(keys: readonly string[]): Promise<DepositSeen[]>;
+  /**
+   * Deposits whose transaction key starts with `key` or ends with it (`tail` is the key read
+   * backwards), newest first, at most `limit`.
+   */
+  byTransaction(key: string, tail: string, limit: number): Promise<DepositSeen[]>;
 }
 export interface WalletWrites extends WalletReads {
   insertDeposit(
@@ -351,14 +386,37 @@ export interface WalletWrites extends WalletReads {
     remark: string,
     now: number,
   ): Promise<number>;
-  /** Moves a request out of its waiting status; false when it had already left it. */
+  /** Moves a request out of its waiting status, with its reason; false when it had already left it. */
   decide(
     kind: TransferKind,
     id: number,
     status: string,
     now: number,
     by: string | null,
+    note: string,
   ): Promise<boolean>;
+}
+
+export interface ClaimReads {
+  /** The claims standing at `now`. */
+  live(now: number): Promise<Claim[]>;
+  /** Who holds an item at `now`, if anyone. */
+  holder(kind: TransferKind, id: number, now: number): Promise<Claim | undefined>;
+}
+export interface ClaimWrites extends ClaimReads {
+  /**
+   * Gives the item to `operator` unless someone else's claim stands at `now`; either way
+   * answers the claim that stands after it.
+   */
+  take(
+    kind: TransferKind,
+    id: number,
+    operator: string,
+    now: number,
+    until: number,
+  ): Promise<Claim>;
+  /** Lets an item go: anyone's claim when `operator` is null, else only theirs. */
+  release(kind: TransferKind, id: number, operator: string | null): Promise<boolean>;
 }
 
 export interface LedgerReads {
@@ -393,6 +451,8 @@ export interface AuditWrites extends AuditReads {
 
 export interface OperatorReads {
   find(name: string): Promise<OperatorWithHash | undefined>;
+  /** How many operators were ever added, disabled or not. */
+  count(): Promise<number>;
   passwordHash(operatorId: number): Promise<string | undefined>;
   session(tokenHash: Buffer, now: number): Promise<OperatorSession | undefined>;
 }
@@ -456,6 +516,7 @@ export interface Reads {
   readonly directory: DirectoryReads;
   readonly requestKeys: KeyReads;
   readonly banners: BannerReads;
+  readonly claims: ClaimReads;
 }
 
 /**
@@ -471,6 +532,7 @@ export interface Tx extends Reads {
   readonly audit: AuditWrites;
   readonly operators: OperatorWrites;
   readonly requestKeys: KeyWrites;
+  readonly claims: ClaimWrites;
   transaction<T>(body: (tx: Tx) => Promise<T>): Promise<T>;
 }
 

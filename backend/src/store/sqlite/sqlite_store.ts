@@ -7,6 +7,7 @@ import type {
   AuditWrites,
   BannerReads,
   BetFamily,
+  ClaimWrites,
   CommitListener,
   DirectoryReads,
   DrawWrites,
@@ -24,6 +25,7 @@ import { AuditLog } from "./audit_log.js";
 import { BannerStore } from "./banner_store.js";
 import { BetStore } from "./bet_store.js";
 import { type Checkpointer, startCheckpointer } from "./checkpointer.js";
+import { ClaimStore } from "./claim_store.js";
 import { connect, type Db, openDatabase } from "./database.js";
 import { DatabaseSignal } from "./database_signal.js";
 import { DrawStore } from "./draw_store.js";
@@ -78,6 +80,7 @@ type Families = {
   directory: DirectoryReads;
   requestKeys: KeyWrites;
   banners: BannerReads;
+  claims: ClaimWrites;
 };
 
 function families(db: Db, timeZone: string, verify: () => Promise<LedgerVerdict>): Families {
@@ -93,6 +96,7 @@ function families(db: Db, timeZone: string, verify: () => Promise<LedgerVerdict>
     directory: promised(new PlayerDirectory(db)),
     requestKeys: promised(new RequestKeys(db, timeZone)),
     banners: promised(new BannerStore(db)),
+    claims: promised(new ClaimStore(db)),
   };
 }
 
@@ -121,6 +125,7 @@ export class SqliteStore implements Store {
   readonly directory;
   readonly requestKeys;
   readonly banners;
+  readonly claims;
   readonly bets: BetFamily;
   private readonly tx: Tx;
   private readonly betStore: BetStore;
@@ -151,6 +156,7 @@ export class SqliteStore implements Store {
     this.directory = reads.directory;
     this.requestKeys = reads.requestKeys;
     this.banners = reads.banners;
+    this.claims = reads.claims;
     const own = families(writer, timeZone, verify);
     const tx: Tx = { ...own, transaction: (body) => body(tx) };
     this.tx = tx;
