@@ -218,7 +218,7 @@ test("the 2D result is recorded after its close, after a confirmation of its win
   await expectAccessible(page);
   await dialog.getByRole("button", { name: "Confirm" }).click();
   await expect(page.getByRole("status").filter({ hasText: "recorded" })).toHaveText(
-    "recorded 2D 2026-12-20 morning: 42; 2 winning numbers, 102000 Ks paid",
+    "recorded 2D 2026-12-20 morning: 42; 2 winning vouchers, 2 winning numbers, 102000 Ks paid",
   );
   await expect(draw).toContainText("Recorded");
   await expect(draw).toContainText("42");

@@ -190,3 +190,38 @@ describe("claims", () => {
     expect(rejected.status).toBe(200);
   });
 });
+
+describe("the audit", () => {
+  it("writes refused sign-ins, under the operator's name when it is theirs", slow, async () => {
+    const tries = [
+      { name: "Ko Ko", password: "not-it", operator: "Ko Ko", detail: "wrong password" },
+      {
+        name: "Nobody\u0007",
+        password: "x",
+        operator: "unknown",
+        detail: 'no such operator: "Nobody"',
+      },
+    ];
+    for (const attempt of tries) {
+      const answer = await service.call("POST", "console/login", {
+        body: { name: attempt.name, password: attempt.password },
+        headers: { Origin: service.url },
+      });
+      expect(answer.status).toBe(401);
+    }
+    expect(
+      auditRows("sign-in-failed").map(({ operator, detail }) => ({ operator, detail })),
+    ).toEqual(tries.map(({ operator, detail }) => ({ operator, detail })));
+  });
+
+  it("names the player of each row, whether its item is the player or a transfer", async () => {
+    const page = await ko.call("GET", "audit?action=approve-deposit");
+    const rows = page.json.data as { item: string; player: { name: string } | null }[];
+    expect(rows.length).toBeGreaterThan(0);
+    for (const row of rows) expect(row.player?.name).toMatch(/^(Aung Aung|Hla Hla)$/);
+    const signIns = (await ko.call("GET", "audit?action=sign-in")).json.data as {
+      player: unknown;
+    }[];
+    expect(signIns.every((row) => row.player === null)).toBe(true);
+  });
+});

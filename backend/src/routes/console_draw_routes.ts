@@ -23,7 +23,13 @@ export async function consoleDrawRoutes(app: FastifyInstance, context: ConsoleCo
   app.post("/draws/record", { schema: { body: drawBody } }, async (request) => {
     const { draw, number } = drawOf(request.body);
     const done = await context.draws.record(draw, number, actorOf(request));
-    return { done: true, message: done.line, winners: done.winners, paid: done.paid };
+    return {
+      done: true,
+      message: done.line,
+      winners: done.winners,
+      vouchers: done.vouchers,
+      paid: done.paid,
+    };
   });
 
   app.get("/exposure", async () => {

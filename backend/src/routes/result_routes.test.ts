@@ -79,7 +79,7 @@ describe("a draw and its prizes", () => {
     expect((await service.admin("draw-2d", "2026-12-20", "evening", "07")).code).toBe(0);
     expect(await service.admin("draw-2d", "2026-12-20", "morning", "42")).toEqual({
       code: 0,
-      line: "recorded 2D 2026-12-20 morning: 42; 1 winning numbers, 42500 Ks paid",
+      line: "recorded 2D 2026-12-20 morning: 42; 1 winning voucher, 1 winning number, 42500 Ks paid",
     });
     expect(await service.admin("draw-2d", "2026-12-20", "morning", "24")).toEqual({
       code: 1,

@@ -95,6 +95,9 @@ describe("a withdrawal", () => {
 
     expect((await service.admin("reject-withdrawal", "1", "wrong payout number")).code).toBe(0);
     expect(await balance()).toBe(5000);
+    // The player's history carries the operator's reason as the withdrawal's remark.
+    const history = await service.call("GET", "cashouts", { token });
+    expect(history.text).toContain('"remark":"wrong payout number"');
     expect((await service.admin("complete-withdrawal", "1")).code).toBe(1);
     expect((await service.admin("verify")).code).toBe(0);
   });

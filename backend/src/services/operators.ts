@@ -10,6 +10,7 @@ import type {
   OperatorSession,
   OperatorWithHash,
   Paged,
+  PlayerName,
   Store,
   Tx,
 } from "../store/store.js";
@@ -27,6 +28,9 @@ export const operatorSessionLifetime = 12 * 60 * 60 * 1000;
 export const operatorPasswordMin = 10;
 export const auditPageSize = 50;
 export const adjustmentReasonMax = 200;
+
+/** An audit row as the console shows it: with the player it touched, by name. */
+export type NamedAuditRow = AuditRow & { player: PlayerName | null };
 
 /** The command line acts as an operator of this name. */
 export const cliActor: Actor = { name: "cli", address: null };
@@ -68,8 +72,11 @@ export class Operators {
     address: string,
   ): Promise<{ token: string; operator: OperatorWithHash }> {
     const operator = name ? await this.store.operators.find(name) : undefined;
+    // Refused for too many tries, nothing is written: a flood of those would fill the log.
     const ok = await this.verify(name, address, password, operator?.password_hash);
     if (!ok || !operator || operator.disabled_at !== null) {
+      const why = !operator ? "no such operator" : !ok ? "wrong password" : "operator disabled";
+      await this.failedSignIn(name, operator, address, why);
       throw new Refusal("unauthorized", badSignIn);
     }
     const now = this.clock.now();
@@ -210,13 +217,65 @@ export class Operators {
     return this.store.transaction((tx) => tx.audit.append(actor, entry, now));
   }
 
-  audit(filter: AuditFilter, page: number): Promise<Paged<AuditRow>> {
-    return this.store.audit.list(filter, (page - 1) * auditPageSize, auditPageSize);
+  /** A page of the audit log, each row with the player its item names (a user, a transfer). */
+  async audit(filter: AuditFilter, page: number): Promise<Paged<NamedAuditRow>> {
+    const { total, rows } = await this.store.audit.list(
+      filter,
+      (page - 1) * auditPageSize,
+      auditPageSize,
+    );
+    const items = rows.map((row) => /^(user|deposit|withdrawal):([0-9]+)$/.exec(row.item ?? ""));
+    const idsOf = (kind: string) =>
+      items.flatMap((m) => (m && m[1] === kind ? [Number(m[2])] : []));
+    const [deposits, withdrawals] = await Promise.all([
+      this.store.directory.transferOwners("deposit", idsOf("deposit")),
+      this.store.directory.transferOwners("withdrawal", idsOf("withdrawal")),
+    ]);
+    const owner = {
+      deposit: new Map(deposits.map((d) => [d.id, d.user_id])),
+      withdrawal: new Map(withdrawals.map((w) => [w.id, w.user_id])),
+    };
+    const userOf = (m: RegExpExecArray | null): number | undefined => {
+      if (!m) return undefined;
+      const id = Number(m[2]);
+      return m[1] === "user" ? id : owner[m[1] as "deposit" | "withdrawal"].get(id);
+    };
+    const users = items.map(userOf);
+    const names = new Map(
+      (await this.store.directory.names(users.filter((id): id is number => id !== undefined))).map(
+        (p) => [p.id, p],
+      ),
+    );
+    return {
+      total,
+      rows: rows.map((row, i) => {
+        const id = users[i];
+        return { ...row, player: (id === undefined ? undefined : names.get(id)) ?? null };
+      }),
+    };
   }
 
   /** The newest entry of one action, such as the last backup. */
   lastOf(action: string): Promise<AuditRow | undefined> {
     return this.store.audit.last(action);
+  }
+
+  /**
+   * A sign-in refused, in the audit: under the operator's name when the name is theirs, else
+   * as "unknown" with what was typed (shortened, and stripped of control characters).
+   */
+  private async failedSignIn(
+    typed: string,
+    operator: OperatorWithHash | undefined,
+    address: string,
+    why: string,
+  ): Promise<void> {
+    const shown = typed.replace(/\p{Cc}/gu, "").slice(0, 40);
+    const detail = operator ? why : `${why}: "${shown}"`;
+    await this.note(
+      { name: operator?.name ?? "unknown", address },
+      { action: "sign-in-failed", item: operator ? `operator:${operator.name}` : null, detail },
+    );
   }
 
   private reasonOf(reason: string): string {

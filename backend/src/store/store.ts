@@ -244,6 +244,8 @@ export type PlayerTransferRow = {
   created_at: number;
   decided_at: number | null;
   decided_by: string | null;
+  /** The reason the operator gave with the decision; empty when none was asked. */
+  reason: string;
 };
 
 /** A money request sent with a key: whose, which key, and what exactly was asked. */
@@ -472,7 +474,17 @@ export interface OperatorWrites extends OperatorReads {
   dropSession(tokenHash: Buffer): Promise<void>;
 }
 
+/** Who a player is, as the audit names them. */
+export type PlayerName = { id: number; name: string; phone: string };
+
 export interface DirectoryReads {
+  /** The players named, in any order; unknown ids are left out. */
+  names(userIds: readonly number[]): Promise<PlayerName[]>;
+  /** The player of each transfer named, in any order. */
+  transferOwners(
+    kind: TransferKind,
+    ids: readonly number[],
+  ): Promise<{ id: number; user_id: number }[]>;
   byPhonePrefix(prefix: string, limit: number): Promise<PlayerRow[]>;
   byNamePrefix(prefix: string, limit: number): Promise<PlayerRow[]>;
   player(userId: number): Promise<PlayerRow | undefined>;

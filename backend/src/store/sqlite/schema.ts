@@ -299,6 +299,11 @@ export const migrations: readonly Migration[] = [
     db.exec(`
       CREATE INDEX deposits_by_transaction ON deposits (transaction_key, id);
       CREATE INDEX deposits_by_transaction_tail ON deposits (transaction_tail, id);
+      -- The player's withdrawal history still reads only its index, the reason included.
+      DROP INDEX withdrawals_by_user;
+      CREATE INDEX withdrawals_by_user ON withdrawals
+        (user_id, id, amount, requested_phone, remark, status, created_at, provider_id,
+         decided_note);
 
       CREATE TABLE claims (
         kind TEXT NOT NULL CHECK (kind IN ('deposit', 'withdrawal')),

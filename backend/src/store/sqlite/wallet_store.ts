@@ -71,7 +71,12 @@ export class WalletStore {
         .raw(),
       withdrawal: db
         .prepare<[number, number, number], TransferCells>(
-          ofPlayer("withdrawals", "requested_phone", "remark"),
+          // A refused withdrawal's remark is the operator's reason, which the player reads.
+          ofPlayer(
+            "withdrawals",
+            "requested_phone",
+            "CASE WHEN decided_note <> '' THEN decided_note ELSE remark END",
+          ),
         )
         .raw(),
     };
