@@ -225,3 +225,61 @@ describe("the audit", () => {
     expect(signIns.every((row) => row.player === null)).toBe(true);
   });
 });
+
+describe("exposure of any draw", () => {
+  type TwoD = {
+    draw: { key: string; state: string };
+    cells: { staked: number }[];
+    total: number;
+    worst: { number: string; payout: number; net: number };
+    paid: number | null;
+    house: number | null;
+  };
+
+  it("shows a closed draw waiting for its result first, with its stakes, then what it paid", async () => {
+    const bet = await service.call("POST", "two_lucky_draws", {
+      token: aung,
+      body: {
+        data: [
+          { amount: "300", digit: "42" },
+          { amount: "100", digit: "07" },
+        ],
+      },
+    });
+    expect(bet.status).toBe(201);
+    service.clock.at = Date.parse("2026-12-20T12:01:00+06:30");
+    const next = await ko.call("GET", "exposure");
+    expect((next.json.two_d as TwoD).draw.key).toBe("2d 2026-12-20 evening");
+    const [first] = next.json.choices as { key: string; state: string }[];
+    expect(first).toMatchObject({ key: "2d 2026-12-20 morning", state: "closed" });
+
+    const path = "exposure?game=2d&date=2026-12-20&session=morning";
+    const closed = (await ko.call("GET", path)).json.two_d as TwoD;
+    expect(closed.draw).toMatchObject({ key: "2d 2026-12-20 morning", state: "closed" });
+    expect([closed.cells[42]?.staked, closed.cells[7]?.staked, closed.total]).toEqual([
+      300, 100, 400,
+    ]);
+    expect(closed.worst).toMatchObject({ number: "42", payout: 25500, net: 25500 - 400 });
+    expect([closed.paid, closed.house]).toEqual([null, null]);
+
+    const recorded = await service.admin("--as", "Ko Ko", "draw-2d", "2026-12-20", "morning", "42");
+    expect(recorded.line).toMatch(/1 winning voucher, 1 winning number, 25500 Ks paid$/);
+    const after = (await ko.call("GET", path)).json.two_d as TwoD;
+    expect(after.draw.state).toBe("recorded");
+    expect([after.paid, after.house]).toEqual([25500, 400 - 25500]);
+  });
+
+  it.each([
+    ["exposure?game=3d&date=2026-12-20", /1st and the 16th/],
+    ["exposure?game=2d&date=2026-12-20", /needs its "session"/],
+    ["exposure?game=2d&date=2026-02-30&session=morning", /real day/],
+  ])("refuses %s", async (path, message) => {
+    const answer = await ko.call("GET", path);
+    expect([answer.status, answer.json.message]).toEqual([422, expect.stringMatching(message)]);
+  });
+
+  it("shows a 3D draw's costliest results with the house's net", async () => {
+    const answer = await ko.call("GET", "exposure?game=3d&date=2027-01-01");
+    expect(answer.json.three_d).toMatchObject({ draw: { key: "3d 2027-01-01", state: "open" } });
+  });
+});

@@ -43,6 +43,13 @@ export const decisionBody = Type.Object({
 });
 export type DecisionBody = Static<typeof decisionBody>;
 
+export const exposureQuery = Type.Object({
+  game: Type.Optional(Type.Union([Type.Literal("2d"), Type.Literal("3d")])),
+  date: Type.Optional(text(16)),
+  session: Type.Optional(Type.Union([Type.Literal("morning"), Type.Literal("evening")])),
+});
+export type ExposureQuery = Static<typeof exposureQuery>;
+
 export const searchQuery = Type.Object({ q: Type.Optional(text(64)) });
 export type SearchQuery = Static<typeof searchQuery>;
 

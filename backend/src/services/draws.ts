@@ -245,6 +245,16 @@ export class Draws {
     return rows.sort((a, b) => b.closes_at - a.closes_at);
   }
 
+  /** One draw as the board shows it, open, closed or recorded. */
+  drawState(draw: Draw, now = this.clock.now()): Promise<BoardDraw> {
+    return this.describe(draw, now);
+  }
+
+  /** What a recorded draw's prizes came to. */
+  paidOn(draw: Draw): Promise<number> {
+    return this.store.draws.paidOn(draw);
+  }
+
   private async describe(draw: Draw, now: number): Promise<BoardDraw> {
     const recorded = await this.store.draws.recorded(draw);
     const closes = closesAt(draw, this.timeZone);

@@ -329,6 +329,8 @@ export interface BetFamily extends BetReads {
 
 export interface DrawReads {
   recorded(draw: Draw): Promise<RecordedDraw | undefined>;
+  /** What a draw's prizes came to. */
+  paidOn(draw: Draw): Promise<number>;
   /** The stakes of a draw on any of `numbers` not yet judged. */
   stakesOn(draw: Draw, numbers: readonly string[]): Promise<StakeRow[]>;
   results(game: Game, offset: number, limit: number): Promise<{ total: number; rows: DrawRow[] }>;
