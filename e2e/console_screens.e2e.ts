@@ -180,7 +180,7 @@ test("a player found keeps the balance as it is now, and the audit names the pla
     balance += 1000;
     await expect(page.getByTestId("player-balance")).toHaveText(ks(balance));
     await expect(found).toContainText(ks(balance));
-    await saveConsoleScreenshot(page, `console_players_${size.viewport.width}`);
+    if (size === smallPhone) await saveConsoleScreenshot(page, "console_players_phone");
 
     await openScreen(page, "Audit");
     const entry = page
@@ -193,7 +193,7 @@ test("a player found keeps the balance as it is now, and the audit names the pla
     await expectFiguresWhole(page, "Audit");
     await expectNoSidewaysScroll(page, "Audit");
     await expectAccessible(page);
-    await saveConsoleScreenshot(page, `console_audit_${size.viewport.width}`);
+    if (size === smallPhone) await saveConsoleScreenshot(page, "console_audit_phone");
     await desk.close();
   }
 });
