@@ -180,7 +180,10 @@ test("a player found keeps the balance as it is now, and the audit names the pla
     balance += 1000;
     await expect(page.getByTestId("player-balance")).toHaveText(ks(balance));
     await expect(found).toContainText(ks(balance));
-    if (size === smallPhone) await saveConsoleScreenshot(page, "console_players_phone");
+    if (size === smallPhone) {
+      await page.evaluate(() => scrollTo(0, 0));
+      await saveConsoleScreenshot(page, "console_players_phone");
+    }
 
     await openScreen(page, "Audit");
     const entry = page
@@ -193,7 +196,10 @@ test("a player found keeps the balance as it is now, and the audit names the pla
     await expectFiguresWhole(page, "Audit");
     await expectNoSidewaysScroll(page, "Audit");
     await expectAccessible(page);
-    if (size === smallPhone) await saveConsoleScreenshot(page, "console_audit_phone");
+    if (size === smallPhone) {
+      await entry.scrollIntoViewIfNeeded();
+      await saveConsoleScreenshot(page, "console_audit_phone");
+    }
     await desk.close();
   }
 });
