@@ -2,8 +2,8 @@ import type { Page } from "@playwright/test";
 import { fontsReady } from "./accounts.js";
 import {
   busyDesk,
-  desktop,
   deskPlayers,
+  desktop,
   expectFiguresWhole,
   expectNoSidewaysScroll,
   largePhone,
@@ -45,9 +45,9 @@ for (const [label, size] of [
     for (const screen of screens) {
       await openScreen(page, screen);
       if (screen === "Queue") {
-        await expect(page.getByRole("list", { name: "Deposits" }).getByRole("listitem")).toHaveCount(
-          9,
-        );
+        await expect(
+          page.getByRole("list", { name: "Deposits" }).getByRole("listitem"),
+        ).toHaveCount(9);
       }
       if (screen === "Exposure") {
         await expect(page.getByTestId("two-d-worst")).toHaveText("42: 255,000,000 Ks");
@@ -123,7 +123,10 @@ test("on a 360×640 phone the screens are one tap away, the queue's two kinds ar
   await expectAccessible(page);
 
   // The last deposit, scrolled to: its answer shows in the window, not at the top of the page.
-  await page.getByRole("button", { name: /Deposits/ }).first().tap();
+  await page
+    .getByRole("button", { name: /Deposits/ })
+    .first()
+    .tap();
   const last = page.getByRole("list", { name: "Deposits" }).getByRole("listitem").last();
   await last.scrollIntoViewIfNeeded();
   expect(await page.evaluate(() => scrollY)).toBeGreaterThan(1000);
