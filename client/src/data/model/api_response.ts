@@ -19,6 +19,8 @@ export class ApiResponse<T> {
     readonly hasMore: boolean,
     /** Set when `message` is a technical text, never meant to be shown as it is. */
     readonly fault: ApiFault | undefined = undefined,
+    /** For a list paged by cursor: where the later page starts, while one exists. */
+    readonly next: string | undefined = undefined,
   ) {
     Object.freeze(this);
   }
@@ -33,6 +35,18 @@ export class ApiResponse<T> {
 
   static success<T>(data: T, hasMore = false): ApiResponse<T> {
     return new ApiResponse(ApiStatus.success, data, "Success!", hasMore);
+  }
+
+  /** One page of a list paged by cursor; a later page exists while `next` names it. */
+  static page<T>(data: T, next: string | undefined): ApiResponse<T> {
+    return new ApiResponse(
+      ApiStatus.success,
+      data,
+      "Success!",
+      next !== undefined,
+      undefined,
+      next,
+    );
   }
 
   static fail<T>(message: string, fault?: ApiFault): ApiResponse<T> {

@@ -21,7 +21,7 @@ const renderPrize = (prize: ThreeDPrize) => (
   />
 );
 
-/** The player's 3D wins, refreshed as a whole. */
+/** The player's 3D wins, newest first, a page at a time. */
 export function ThreeDPrizeTab() {
   const bet = registry.find(BetController);
   bet.revision.value;
@@ -35,6 +35,7 @@ export function ThreeDPrizeTab() {
       items={bet.threeDPrizes.value}
       label="သုံးလုံးထီ"
       onRefresh={gestures.onRefresh}
+      onLoadMore={gestures.onLoadMore}
       renderItem={renderPrize}
     />
   );
