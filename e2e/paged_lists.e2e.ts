@@ -88,7 +88,8 @@ test("a history of 250 deposits scrolled by finger to its end, a page at a time;
   await expect(cards.first()).toHaveAttribute("aria-setsize", "150");
 
   await swipeToEnd(page, list, 250);
-  await expect(list.getByText("Pull up Load more")).toBeInViewport();
+  // The whole history is shown: the load-more footer has gone.
+  await expect(list.getByText("Pull up Load more")).toHaveCount(0);
   await saveScreenshot(page, "transfer_history_paged_end");
   // Every card shown at the end stands where its deposit does, newest first: none twice, none missed.
   const shown = await shownCards(list);
@@ -101,7 +102,6 @@ test("a history of 250 deposits scrolled by finger to its end, a page at a time;
   expect(pages).toHaveLength(5);
   expect(new Set(pages).size).toBe(4);
   await swipeUp(page, list, 450);
-  await expect(list.getByText("Loading…")).toHaveCount(0);
 
   // A pull down at the top reloads from the first page.
   await pullDown(page, list);
@@ -135,8 +135,10 @@ test("the prize tabs page their wins too: sixty 2D prizes come in two pages", as
   await expect(cards.first()).toHaveAttribute("aria-setsize", "50");
   await fontsReady(page);
   await saveScreenshot(page, "prize_tab_paged");
+  await expect(list.getByText("Pull up Load more")).toHaveCount(1);
   await swipeToEnd(page, list, 60);
   await expect(cards.first()).toHaveAttribute("aria-setsize", "60");
+  await expect(list.getByText("Pull up Load more")).toHaveCount(0);
   expect(asked).toHaveLength(2);
   expect(asked[1]).toMatch(/^two_winners\?limit=50&before=[A-Za-z0-9_-]+$/);
   // The oldest win is the first bet's: 100 Ks at 85 times.

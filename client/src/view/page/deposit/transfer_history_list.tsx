@@ -56,7 +56,8 @@ export function TransferHistoryList<T extends Transfer>({
       padding={16}
       label={label}
       onRefresh={onRefresh}
-      onLoadMore={onLoadMore}
+      // No footer once the whole list is shown: a short history reads as it always did.
+      onLoadMore={list.hasMore.value ? onLoadMore : undefined}
       renderItem={(history) => {
         const badge = status(history.status);
         return (

@@ -87,6 +87,33 @@ describe("the transfer history", () => {
     ]);
   });
 
+  it("shows the load-more footer only while the service names a later page", async () => {
+    render(<NavigatorView navigator={appNavigator} />);
+    void appNavigator.push(<TransitionHistoryPage />);
+    await screen.findByText("5000 Ks");
+    expect(screen.queryByText("Pull up Load more")).toBeNull();
+
+    const older = service().requests.length;
+    service().answer("payments?limit=50", {
+      success: true,
+      data: [
+        {
+          id: 4,
+          payment_provider: provider,
+          amount: "7000",
+          payment_phone: "09450001111",
+          status: "Pending",
+          created_at: "20-12-2026, 09:30 AM",
+        },
+      ],
+      meta: { per_page: 50, next: "WzRd" },
+    });
+    await registry.find(WalletController).getDepositHistories();
+    await screen.findByText("Pull up Load more");
+    expect(screen.getByText("7000 Ks")).toBeTruthy();
+    expect(service().requests.slice(older)).toEqual(["payments?limit=50"]);
+  });
+
   it("shows a refused withdrawal as not done, in red", async () => {
     await registry.find(WalletController).getWithdrawHistories();
     render(<NavigatorView navigator={appNavigator} />);

@@ -35,7 +35,8 @@ export function ThreeDPrizeTab() {
       items={bet.threeDPrizes.value}
       label="သုံးလုံးထီ"
       onRefresh={gestures.onRefresh}
-      onLoadMore={gestures.onLoadMore}
+      // No footer once every win is shown: a short list reads as it always did.
+      onLoadMore={bet.threeDPrizeList.hasMore.value ? gestures.onLoadMore : undefined}
       renderItem={renderPrize}
     />
   );

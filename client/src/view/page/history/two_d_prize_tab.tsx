@@ -30,7 +30,8 @@ export function TwoDPrizeTab() {
       items={bet.twoDPrizes.value}
       label="နှစ်လုံးထီ"
       onRefresh={gestures.onRefresh}
-      onLoadMore={gestures.onLoadMore}
+      // No footer once every win is shown: a short list reads as it always did.
+      onLoadMore={bet.twoDPrizeList.hasMore.value ? gestures.onLoadMore : undefined}
       renderItem={renderPrize}
     />
   );
