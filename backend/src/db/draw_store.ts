@@ -35,6 +35,9 @@ export type PrizeRow = {
   win_status: string | null;
 };
 
+/** Where a prize stands in its list: its draw, then its number's id (unique per player). */
+export type PrizeKey = { date: string; slot: number; id: number };
+
 /** Drawn results and the prizes they pay. */
 export class DrawStore {
   private readonly insertDraw;
@@ -203,11 +206,9 @@ export class DrawStore {
     return this.ofDay.all("2d", isoDate(date));
   }
 
-  /** The player's winning numbers of one game, the latest draw first, after the one given. */
-  prizes(userId: number, game: Game, after: PrizeRow | undefined, limit: number): PrizeRow[] {
-    const from = after
-      ? { date: after.draw_date, slot: after.slot, id: after.voucher_number_id }
-      : { date: "9999-12-31", slot: 9, id: Number.MAX_SAFE_INTEGER };
+  /** The player's winning numbers of one game, the latest draw first, after the key given. */
+  prizes(userId: number, game: Game, after: PrizeKey | undefined, limit: number): PrizeRow[] {
+    const from = after ?? { date: "9999-12-31", slot: 9, id: Number.MAX_SAFE_INTEGER };
     return this.prizesOf.all({ userId, game, ...from, limit }).map((cells) => {
       const [draw_date, slot, voucher_number_id, result, number, amount, prize, win_status] = cells;
       return { draw_date, slot, voucher_number_id, result, number, amount, prize, win_status };

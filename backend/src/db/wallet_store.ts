@@ -173,15 +173,15 @@ export class WalletStore {
     }
   }
 
-  /** The player's deposit requests, the latest first, after the one given. */
-  deposits(userId: number, after: TransferRow | undefined, limit: number): TransferRow[] {
-    const cells = this.depositsOf.all(userId, after?.id ?? Number.MAX_SAFE_INTEGER, limit);
+  /** The player's deposit requests, the latest first, older than the id given. */
+  deposits(userId: number, beforeId: number | undefined, limit: number): TransferRow[] {
+    const cells = this.depositsOf.all(userId, beforeId ?? Number.MAX_SAFE_INTEGER, limit);
     return this.transferRows(cells);
   }
 
-  /** The player's withdrawal requests, the latest first, after the one given. */
-  withdrawals(userId: number, after: TransferRow | undefined, limit: number): TransferRow[] {
-    const cells = this.withdrawalsOf.all(userId, after?.id ?? Number.MAX_SAFE_INTEGER, limit);
+  /** The player's withdrawal requests, the latest first, older than the id given. */
+  withdrawals(userId: number, beforeId: number | undefined, limit: number): TransferRow[] {
+    const cells = this.withdrawalsOf.all(userId, beforeId ?? Number.MAX_SAFE_INTEGER, limit);
     return this.transferRows(cells);
   }
 
