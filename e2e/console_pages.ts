@@ -2,7 +2,7 @@ import { join } from "node:path";
 import type { APIRequestContext, Browser, BrowserContext, Page } from "@playwright/test";
 import { type Player, registerThroughService } from "./accounts.js";
 import { docsScreenshots, expect, type JourneyService } from "./fixtures.js";
-import { placeBet, tokenOf } from "./lists.js";
+import { fileDeposit, placeBet, tokenOf } from "./lists.js";
 
 export const desktop = { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false };
 export const phoneSized = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
@@ -112,16 +112,12 @@ export async function busyDesk(request: APIRequestContext, service: JourneyServi
     ]);
     const headers = { Authorization: `Bearer ${token}` };
     for (const [n, amount] of ["5115000", "10000000", "250000"].entries()) {
-      const deposit = await request.post("/api/payments", {
-        headers,
-        data: {
-          payment_provider_id: 1 + n,
-          amount,
-          transation_no: `20261220${index}${n}654321`,
-          phone: player.phone,
-        },
+      await fileDeposit(request, token, {
+        providerId: 1 + n,
+        amount,
+        transactionNo: `20261220${index}${n}654321`,
+        phone: player.phone,
       });
-      expect(deposit.ok()).toBe(true);
     }
     const withdrawal = await request.post("/api/cashouts", {
       headers,

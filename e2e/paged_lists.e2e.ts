@@ -1,7 +1,15 @@
 import type { Locator, Page } from "@playwright/test";
 import { fontsReady, logIn, mgMg, registerThroughService } from "./accounts.js";
 import { expect, saveScreenshot, test } from "./fixtures.js";
-import { placeBet, pullDown, swipeUp, tokenOf, visibleList, watchRequests } from "./lists.js";
+import {
+  fileDeposit,
+  placeBet,
+  pullDown,
+  swipeUp,
+  tokenOf,
+  visibleList,
+  watchRequests,
+} from "./lists.js";
 
 test.use({ viewport: { width: 360, height: 640 } });
 
@@ -45,16 +53,11 @@ test("a history of 250 deposits scrolled by finger to its end, a page at a time;
 }) => {
   const token = await tokenOf(request, mgMg);
   for (let i = 0; i < 250; i++) {
-    const answer = await request.post("/api/payments", {
-      headers: { Authorization: `Bearer ${token}` },
-      data: {
-        payment_provider_id: 1,
-        amount: String(1000 + i),
-        transation_no: String(100000 + i),
-        phone: "09450001111",
-      },
+    await fileDeposit(request, token, {
+      amount: String(1000 + i),
+      transactionNo: String(100000 + i),
+      phone: "09450001111",
     });
-    expect(answer.status()).toBe(201);
   }
 
   await logIn(page, mgMg);
