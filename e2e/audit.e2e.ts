@@ -1,7 +1,7 @@
 import type { APIRequestContext, Locator, Page } from "@playwright/test";
 import { fontsReady, logIn, mgMg, registerThroughService } from "./accounts.js";
 import { expect, type JourneyService, saveScreenshot, test } from "./fixtures.js";
-import { centreOf, tokenOf, touchPath } from "./lists.js";
+import { centreOf, fileDeposit, tokenOf, touchPath } from "./lists.js";
 
 // Each deposit its own transaction number: one seen twice waits for a reason to be approved.
 let filedDeposits = 0;
@@ -21,18 +21,11 @@ async function fingerTap(page: Page, target: Locator): Promise<void> {
 
 /** Files a deposit through the service and answers its id as the operator sees it waiting. */
 async function depositWaiting(service: JourneyService, token: string, request: APIRequestContext) {
-  const headers = { Authorization: `Bearer ${token}` };
-  const providers = await (await request.get("/api/payment_providers", { headers })).json();
-  const answer = await request.post("/api/payments", {
-    headers,
-    data: {
-      payment_provider_id: providers.data[0].id,
-      amount: "5000",
-      transation_no: `1234${++filedDeposits}`,
-      phone: "09450001111",
-    },
+  await fileDeposit(request, token, {
+    amount: "5000",
+    transactionNo: `1234${++filedDeposits}`,
+    phone: "09450001111",
   });
-  expect(answer.ok()).toBe(true);
   const line = await service.admin("pending");
   const part = line.split(";").find((text) => text.includes("pending deposits")) ?? "";
   const id = /#(\d+)/.exec(part)?.[1];

@@ -1,7 +1,7 @@
 import type { Page, Route } from "@playwright/test";
 import { logIn, mgMg, type Player, registerThroughService } from "./accounts.js";
 import { expect, test } from "./fixtures.js";
-import { placeBet, tokenOf, visibleList } from "./lists.js";
+import { fileDeposit, placeBet, tokenOf, visibleList } from "./lists.js";
 
 // Each deposit its own transaction number: one seen twice waits for a reason to be approved.
 let filedDeposits = 0;
@@ -54,18 +54,11 @@ test("after A signs out, B never sees A's prizes, vouchers, transfers or balance
   await service.admin("credit", mgMg.phone, "10000", "cash at the counter");
   const token = await tokenOf(request, mgMg);
   await placeBet(request, token, "2d", [{ digit: "07", amount: "100" }]);
-  const headers = { Authorization: `Bearer ${token}` };
-  const providers = await (await request.get("/api/payment_providers", { headers })).json();
-  const deposit = await request.post("/api/payments", {
-    headers,
-    data: {
-      payment_provider_id: providers.data[0].id,
-      amount: "5000",
-      transation_no: `1234${++filedDeposits}`,
-      phone: "09450001111",
-    },
+  await fileDeposit(request, token, {
+    amount: "5000",
+    transactionNo: `1234${++filedDeposits}`,
+    phone: "09450001111",
   });
-  expect(deposit.ok()).toBe(true);
   service.setNow("2026-12-20T12:05:00+06:30");
   await service.admin("draw-2d", "2026-12-20", "morning", "07");
 

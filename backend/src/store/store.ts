@@ -64,6 +64,8 @@ export type PrizeRow = {
   prize: number;
   win_status: string | null;
 };
+/** Where a prize stands in its list: its draw, then its number's id (unique per player). */
+export type PrizeKey = { date: string; slot: number; id: number };
 export type FiledPrize = {
   userId: number;
   draw: Draw;
@@ -335,11 +337,11 @@ export interface DrawReads {
   stakesOn(draw: Draw, numbers: readonly string[]): Promise<StakeRow[]>;
   results(game: Game, offset: number, limit: number): Promise<{ total: number; rows: DrawRow[] }>;
   ofDay(game: Game, date: LocalDate): Promise<DrawRow[]>;
-  /** A player's prizes of one game, the latest draw first, after the one given. */
+  /** A player's prizes of one game, the latest draw first, after the key given. */
   prizes(
     userId: number,
     game: Game,
-    after: PrizeRow | undefined,
+    after: PrizeKey | undefined,
     limit: number,
   ): Promise<PrizeRow[]>;
 }
@@ -353,11 +355,11 @@ export interface DrawWrites extends DrawReads {
 export interface WalletReads {
   providers(): Promise<Provider[]>;
   provider(id: number): Promise<Provider | undefined>;
-  /** A player's requests of one kind, the latest first, after the one given. */
+  /** A player's requests of one kind, the latest first, older than the id given. */
   transfers(
     kind: TransferKind,
     userId: number,
-    after: TransferRow | undefined,
+    beforeId: number | undefined,
     limit: number,
   ): Promise<TransferRow[]>;
   state(kind: TransferKind, id: number): Promise<TransferState | undefined>;
