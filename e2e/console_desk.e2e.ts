@@ -58,6 +58,8 @@ for (const size of [desktop, smallPhone]) {
     await dialog.getByRole("button", { name: "Confirm" }).click();
     await expect(dialog.getByRole("alert")).toContainText("approve it only with a reason");
     await expectAccessible(page);
+    await expectFiguresWhole(page, "approval of a duplicate refused");
+    await saveConsoleScreenshot(page, `console_duplicate_reason_${size.viewport.width}`);
     await dialog.getByLabel("Reason to approve a duplicate").fill("the bank shows one payment");
     await dialog.getByRole("button", { name: "Confirm" }).click();
     await expect(page.getByRole("status").filter({ hasText: "approved" })).toContainText(
@@ -86,6 +88,15 @@ for (const size of [desktop, smallPhone]) {
     await expect(found.first()).toContainText("Rejected");
     await expectFiguresWhole(page, "deposits found");
     await expectAccessible(page);
+    // The players screen finds them by the same digits, each naming its player.
+    await openScreen(page, "Players");
+    await page.getByLabel("Phone or name").fill("TX 7788");
+    await page.getByRole("button", { name: "Search" }).click();
+    const byPlayer = page.getByRole("list", { name: "Deposits found" }).getByRole("listitem");
+    await expect(byPlayer).toHaveCount(2);
+    await expect(byPlayer.nth(1)).toContainText("Aung Aung");
+    await expectFiguresWhole(page, "players screen, deposits found");
+    await expectAccessible(page);
     await desk.close();
   });
 }
@@ -108,6 +119,8 @@ test("a question left open on a deposit closes, and says so, once it is decided 
   await depositCards(ma).getByRole("button", { name: "Approve" }).click();
   await expect(ma.getByRole("dialog")).toBeVisible();
   await expect(depositCards(ko).getByTestId("claim")).toContainText("Ma Ma", { timeout: 2000 });
+  await expectFiguresWhole(ko, "queue with a claim");
+  await saveConsoleScreenshot(ko, "console_claimed");
   // Ma Ma walks away; her claim lapses after ten minutes and Ko Ko decides it by command.
   service.setNow("2026-12-20T09:11:00+06:30");
   const id = /#(\d+)/.exec(await service.admin("pending"))?.[1] ?? "";

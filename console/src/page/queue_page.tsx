@@ -1,5 +1,5 @@
 import { useSignal } from "@preact/signals";
-import { formatAge, formatKs, formatTime, namePlayers, withSeparators } from "../format.js";
+import { formatAge, formatKs, namePlayers, withSeparators } from "../format.js";
 import type { LabelName } from "../labels.js";
 import { callApi } from "../state/console_api.js";
 import { operator } from "../state/session.js";
@@ -9,18 +9,8 @@ import { ConfirmDialog } from "../widget/confirm_dialog.js";
 import { Field } from "../widget/field.js";
 import { Fig, Figures } from "../widget/figures.js";
 import { Notice, type NoticeValue } from "../widget/notice.js";
+import { PlayerLink, type Seen, SeenList } from "../widget/seen_deposits.js";
 
-/** Another deposit with the same transaction number, of any player or status. */
-type Seen = {
-  id: number;
-  user_id: number;
-  player_name: string;
-  player_phone: string;
-  amount: number;
-  status: string;
-  transaction_no: string;
-  created_at: number;
-};
 /** Who is working on an item, until when. */
 type Claim = { operator: string; claimed_at: number; expires_at: number };
 type Deposit = {
@@ -262,7 +252,7 @@ export function QueuePage() {
         }}
       />
       {transaction.value && data?.found && (
-        <section class="found" aria-labelledby="found-heading">
+        <section class="found-deposits" aria-labelledby="found-heading">
           <h2 id="found-heading">
             <Bilingual name="depositsFound" /> <Fig>({data.found.length})</Fig>
           </h2>
@@ -433,33 +423,6 @@ export function QueuePage() {
 }
 
 type QueueItem = Omit<Pending, "path" | "verdict" | "kind" | "claimedHere"> & { kind: Kind };
-
-/** Deposits seen elsewhere: whose, how much, in what state and when. */
-function SeenList({ rows, timeZone, label }: { rows: Seen[]; timeZone: string; label: string }) {
-  return (
-    <ul class="seen" aria-label={label}>
-      {rows.map((o) => (
-        <li key={o.id} data-seen={o.id}>
-          <Fig>#{o.id}</Fig>{" "}
-          <PlayerLink id={o.user_id} name={o.player_name} phone={o.player_phone} />,{" "}
-          <Fig>{formatKs(o.amount)}</Fig>, {o.status},{" "}
-          <Fig>{formatTime(o.created_at, timeZone)}</Fig>
-          {" · "}
-          <Fig class="digits">{o.transaction_no}</Fig>
-        </li>
-      ))}
-    </ul>
-  );
-}
-
-/** The player of a queued item, opening their panel on the players screen. */
-function PlayerLink({ id, name, phone }: { id: number; name: string; phone: string }) {
-  return (
-    <a href={`#players/${id}`} class="player-link">
-      <Figures text={name} /> · <Fig>{phone}</Fig>
-    </a>
-  );
-}
 
 /** The two decisions on one queued item: its acceptance, or refusal. */
 function DecisionButtons({
