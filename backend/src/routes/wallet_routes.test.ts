@@ -121,6 +121,9 @@ describe("refusals", () => {
     ["deposit", { amount: "5,000" }, 422],
     ["deposit", { amount: "50" }, 422],
     ["deposit", { transation_no: " " }, 422],
+    // Nothing visible, or a control character: no number an operator could check.
+    ["deposit", { transation_no: "\u200b" }, 422],
+    ["deposit", { transation_no: "1234\u0000" }, 422],
     ["deposit", { phone: "call me" }, 422],
     ["withdrawal", { amount: "999999" }, 409],
     ["withdrawal", { payment_provider_id: 0 }, 422],
