@@ -197,12 +197,7 @@ export async function buildServer({
   // Before the server waits for its connections to end: open streams never end by themselves.
   app.addHook("preClose", () => hub.stop());
   if (ledgerCheckEveryMs !== undefined) services.ledgerWatch.start(ledgerCheckEveryMs);
-  const consoleContext: ConsoleContext = {
-    ...services,
-    onCommit: (listener) => store.onCommit(listener),
-    databaseBytes: () => store.size(),
-    publicUrl,
-  };
+  const consoleContext: ConsoleContext = { ...services, publicUrl };
   app.addHook("onClose", async () => {
     await services.ledgerWatch.stop();
     await Promise.all([store.close(), hasher.close()]);
