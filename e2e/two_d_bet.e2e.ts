@@ -82,9 +82,8 @@ test("a 2D bet through quick select, edited and trimmed, is taken and debited", 
   const box = await first.boundingBox();
   if (!box) throw new Error("the number 07 has no box");
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  // The wash is the cell's ::before, and only its opacity moves.
-  expect(await faded).toBe("opacity");
-  expect(await first.evaluate((cell) => getComputedStyle(cell, "::before").opacity)).toBe("0");
+  expect(await faded).toBe("box-shadow");
+  await expect(first).toHaveCSS("box-shadow", "none");
   for (const n of ["42", "68"]) await page.getByRole("button", { name: n, exact: true }).click();
   await expect(page.getByRole("button", { name: "42", exact: true })).toHaveAttribute(
     "aria-pressed",
