@@ -31,8 +31,8 @@ interface Figure {
 async function lighthouseFigures(): Promise<Figure[]> {
   const { welcome, home } = await measureLighthouse();
   const line = (screen: string, scores: Scores): Figure => ({
-    name: `Lighthouse mobile audit, ${screen} (largest paint: ${scores.largestPaint}): performance, accessibility`,
-    value: `${scores.performance.toFixed(2)}, ${scores.accessibility.toFixed(2)}`,
+    name: `Lighthouse mobile audit, ${screen} (largest paint: ${scores.largestPaint}): performance, accessibility; best practices, SEO`,
+    value: `${scores.performance.toFixed(2)}, ${scores.accessibility.toFixed(2)}; ${scores.bestPractices.toFixed(2)}, ${scores.seo.toFixed(2)}`,
     budget: "≥ 0.90, ≥ 0.90",
     within: scores.performance >= 0.9 && scores.accessibility >= 0.9,
   });
