@@ -184,6 +184,7 @@ export async function buildServer({
     await app.register(fastifyStatic, {
       root: consoleDist,
       prefix: "/console/",
+      preCompressed: true,
       decorateReply: false,
       cacheControl: false,
       setHeaders(reply, path) {
