@@ -450,6 +450,8 @@ async function measureDatabase(label: string, scale: number): Promise<DatabaseFi
       const mixed = (await loop({ kind: "read" })) ?? { p50: 0, p99: 0, max: 0 };
       const compression = await compressionShare(url, heaviest);
       const counting = countSyncs(pid);
+      // perf attaches to the process's threads before it counts.
+      await new Promise((resolve) => setTimeout(resolve, 300));
       const bets = await autocannon({
         url: `${url}/api/${betPath}`,
         connections: many,
