@@ -376,6 +376,7 @@ export interface EventReads {
   since(id: number, limit: number): Promise<StoredEvent[]>;
   /** What one player missed after `id`, no older than `notBefore`, oldest first. */
   missedBy(userId: number, id: number, notBefore: number, limit: number): Promise<StoredEvent[]>;
+  /** An event id below which every event has committed (as for `newestVoucherId`). */
   newestId(): Promise<number>;
 }
 export interface EventWrites extends EventReads {
