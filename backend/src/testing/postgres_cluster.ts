@@ -341,7 +341,9 @@ export class PostgresCluster {
 
   private postmasterPid(): number | undefined {
     try {
-      const pid = Number(readFileSync(join(this.node.dir, "postmaster.pid"), "utf8").split("\n")[0]);
+      const pid = Number(
+        readFileSync(join(this.node.dir, "postmaster.pid"), "utf8").split("\n")[0],
+      );
       return Number.isInteger(pid) && pid > 0 ? pid : undefined;
     } catch {
       return undefined;
@@ -384,7 +386,8 @@ export class PostgresCluster {
       : [program, args];
     return new Promise((resolve, reject) => {
       execFile(file, argv, { encoding: "utf8", cwd: this.root }, (error, stdout, stderr) => {
-        if (error) reject(new Error(`${tool} ${args.join(" ")} failed: ${stderr || error.message}`));
+        if (error)
+          reject(new Error(`${tool} ${args.join(" ")} failed: ${stderr || error.message}`));
         else resolve(stdout);
       });
     });

@@ -342,9 +342,10 @@ const versionTable = `
 
 /** Which step a database has reached: 0 for one never migrated. */
 export async function schemaVersion(client: pg.ClientBase | pg.Pool): Promise<number> {
-  const { rows } = await client.query<{ version: number | null }>(
-    `SELECT CASE WHEN to_regclass('schema_version') IS NULL THEN 0
-       ELSE (SELECT version FROM schema_version WHERE id = 1) END AS version`,
+  const { rows: table } = await client.query("SELECT to_regclass('schema_version') AS t");
+  if (table[0]?.t === null) return 0;
+  const { rows } = await client.query<{ version: number }>(
+    "SELECT version FROM schema_version WHERE id = 1",
   );
   return rows[0]?.version ?? 0;
 }
@@ -366,7 +367,9 @@ export async function migrate(
       await client.query(versionTable);
       const from = await schemaVersion(client);
       if (from > steps.length) {
-        throw new Error(`database schema version ${from} is newer than this service (${steps.length})`);
+        throw new Error(
+          `database schema version ${from} is newer than this service (${steps.length})`,
+        );
       }
       for (const step of steps.slice(from)) {
         if (typeof step === "string") await client.query(step);
@@ -393,10 +396,11 @@ export async function migrate(
 /**
  * The two sides of a draw's lock, for the engine's bet and its recording of a result, run
  * inside the transaction they guard and before its check: `$1` game, `$2` draw date, `$3`
- * slot, and for a bet `$4` its stripe (`stripeOf` its player). A bet runs `forBet`, and only
- * when that finds no row `make` and `forBet` again; recording runs `make`, then
- * `forRecording`. `make` waits for another transaction making the same stripes, so a bet and
- * a recording that both find none still end in one order.
+ * slot, and for a bet `$4` its stripe (`stripeOf` its player). A bet runs `forBet`; only
+ * when that finds no row (the draw's first bet) does it run `make` on a connection of its
+ * own, committed at once, and `forBet` again: made inside the bet, the stripes would hold
+ * every other bet of the draw until that first one commits. Recording runs `make` and
+ * `forRecording` in its own transaction, so a bet that finds no stripe then waits for it.
  */
 export const drawLockSql = {
   make: `INSERT INTO draw_locks (game, draw_date, slot, stripe)
