@@ -5,8 +5,11 @@ import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import pg from "pg";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { processAlive as alive, PostgresCluster } from "./postgres_cluster.js";
+
+// initdb and pg_basebackup take seconds on a loaded machine; a wait here is not a fault.
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 function postmasterPid(dataDir: string): number {
   return Number(readFileSync(join(dataDir, "postmaster.pid"), "utf8").split("\n")[0]);

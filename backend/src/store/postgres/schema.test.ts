@@ -1,8 +1,11 @@
 import Database from "better-sqlite3";
 import pg from "pg";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { PostgresCluster } from "../../testing/postgres_cluster.js";
 import { drawLockSql, migrate, migrations, schemaVersion, stripeOf } from "./schema.js";
+
+// initdb and pg_basebackup take seconds on a loaded machine; a wait here is not a fault.
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 type SqliteStep = string | ((db: Database.Database) => void);
 

@@ -1,7 +1,10 @@
 import pg from "pg";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { PostgresCluster } from "../../testing/postgres_cluster.js";
 import { migrate } from "./schema.js";
+
+// initdb and pg_basebackup take seconds on a loaded machine; a wait here is not a fault.
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 describe("a synchronous standby", () => {
   it("keeps every acknowledged write through a primary crash and takes writes once promoted", async () => {
@@ -22,6 +25,7 @@ describe("a synchronous standby", () => {
       );
       const acknowledged: string[] = [];
       let crashed = false;
+      let cutEarly: unknown;
       const writer = async () => {
         while (!crashed) {
           try {
@@ -34,13 +38,18 @@ describe("a synchronous standby", () => {
               [users[0].id],
             );
             if (rows[0]) acknowledged.push(rows[0].id);
-          } catch {
+          } catch (error) {
+            // After the crash a cut connection is expected; before it, it is the fault.
+            if (!crashed) cutEarly = error;
             return;
           }
         }
       };
       const writers = Array.from({ length: 8 }, writer);
-      while (acknowledged.length < 500) await new Promise((resolve) => setTimeout(resolve, 10));
+      while (acknowledged.length < 500) {
+        if (cutEarly) throw cutEarly;
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
       const crashBegan = performance.now();
       const crash = await cluster.crash();
       crashed = true;
