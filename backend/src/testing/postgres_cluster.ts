@@ -3,10 +3,18 @@
 // Every cluster is stopped and its folder removed when the test file ends, when the process
 // exits, and, should the process be killed outright, by a small watchdog that outlives it.
 import { type ChildProcess, execFile, execFileSync, spawn } from "node:child_process";
-import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import {
+  chownSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import pg from "pg";
 
 const host = "127.0.0.1";
@@ -72,6 +80,19 @@ function owner(): Owner {
   return { runAs: superuser, uid: ids("-u"), gid: ids("-g") };
 }
 
+/** A temp folder the postgres account can reach: every folder above it open to others. */
+function traversableTemp(): string {
+  const open = (dir: string): boolean => {
+    for (let at = resolve(dir); ; at = dirname(at)) {
+      if ((statSync(at).mode & 0o001) === 0) return false;
+      if (at === dirname(at)) return true;
+    }
+  };
+  const found = [tmpdir(), "/tmp"].find(open);
+  if (found) return found;
+  throw new Error(`the postgres account cannot reach ${tmpdir()}: set TMPDIR to a folder it can`);
+}
+
 export type ClusterOptions = {
   /**
    * Flush to disk as a production server would. Off by default: a test's crash is the server
@@ -120,8 +141,8 @@ export class PostgresCluster {
   static async start(options: ClusterOptions = {}): Promise<PostgresCluster> {
     const bin = findServerBin();
     const who = owner();
-    const root = mkdtempSync(join(tmpdir(), "quorvel-pg-"));
-    // The temp folder's parents are world-traversable; the folder itself belongs to the server.
+    const root = mkdtempSync(join(who.runAs ? traversableTemp() : tmpdir(), "quorvel-pg-"));
+    // The folder belongs to the server's account; its parents only need to let it through.
     if (who.runAs) chownSync(root, who.uid, who.gid);
     const watchdog = startWatchdog(root);
     const dir = join(root, "primary");
