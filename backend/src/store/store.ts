@@ -438,6 +438,7 @@ export interface EventReads {
   since(id: number, limit: number): Promise<StoredEvent[]>;
   /** What one player missed after `id`, no older than `notBefore`, oldest first. */
   missedBy(userId: number, id: number, notBefore: number, limit: number): Promise<StoredEvent[]>;
+  /** An event id below which every event has committed (as for `newestVoucherId`). */
   newestId(): Promise<number>;
 }
 export interface EventWrites extends EventReads {
@@ -563,7 +564,8 @@ export interface Store extends Reads {
   /**
    * Runs `body` in one transaction and commits what it wrote, or nothing when it throws. The
    * engine may run the body again (a serialization failure, a busy database), so a body does
-   * nothing but reads and writes through its handle, and answers what they found.
+   * nothing but reads and writes through its handle, and answers what they found. Asked for
+   * inside a body, it joins that body's transaction, as the handle's own `transaction` does.
    */
   transaction<T>(body: (tx: Tx) => Promise<T>): Promise<T>;
   /** Seeds a new database once (providers, banners, past results); false when it was seeded. */

@@ -48,6 +48,16 @@ describe("the SQLite store's transactions", () => {
     expect(users()).toEqual([]);
   });
 
+  it("join the one they are asked for in, even through the store rather than the handle", async () => {
+    await expect(
+      store.transaction(async () => {
+        await store.transaction(addUser("A", "09111111111"));
+        throw new Error("the outer one fails");
+      }),
+    ).rejects.toThrow("the outer one fails");
+    expect(users()).toEqual([]);
+  });
+
   it("show reads outside a transaction only what has committed", async () => {
     const seen = await store.transaction(async (tx) => {
       await addUser("A", "09111111111")(tx);

@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from "node:async_hooks";
 import { renameSync, rmSync, statSync } from "node:fs";
 import { resolve } from "node:path";
 import Database from "better-sqlite3";
@@ -134,6 +135,8 @@ export class SqliteStore implements Store {
   private checkpointer: Checkpointer | undefined;
   /** The transaction running now, and those waiting their turn behind it. */
   private queue: Promise<unknown> = Promise.resolve();
+  /** Set inside a body: a transaction asked for there joins it instead of waiting behind it. */
+  private readonly inBody = new AsyncLocalStorage<true>();
 
   constructor(
     private readonly writer: Db,
@@ -189,6 +192,7 @@ export class SqliteStore implements Store {
   }
 
   transaction<T>(body: (tx: Tx) => Promise<T>): Promise<T> {
+    if (this.inBody.getStore()) return body(this.tx);
     const run = this.queue.then(
       () => this.run(body),
       () => this.run(body),
@@ -206,7 +210,7 @@ export class SqliteStore implements Store {
         throw error;
       }
       try {
-        const value = await body(this.tx);
+        const value = await this.inBody.run(true, () => body(this.tx));
         this.writer.exec("COMMIT");
         return value;
       } catch (error) {
