@@ -97,6 +97,16 @@ for (const size of [desktop, smallPhone]) {
     await expect(byPlayer.nth(1)).toContainText("Aung Aung");
     await expectFiguresWhole(page, "players screen, deposits found");
     await expectAccessible(page);
+    // The audit keeps the reason, and names the player of each deposit decided.
+    await openScreen(page, "Audit");
+    const approval = page.locator("[data-audit]").filter({ hasText: "approve-deposit" });
+    await expect(approval).toContainText("the bank shows one payment");
+    await expect(approval).toContainText("Aung Aung (09123456789)");
+    const refusal = page.locator("[data-audit]").filter({ hasText: "reject-deposit" });
+    await expect(refusal).toContainText("Hla Hla (09777000111)");
+    await expect(refusal).toContainText("the same payment sent in twice");
+    await expectFiguresWhole(page, "audit of the decisions");
+    await expectAccessible(page);
     await desk.close();
   });
 }
