@@ -43,6 +43,8 @@ type TransferRow = {
   status: string;
   created_at: number;
   decided_by: string | null;
+  /** Why the operator refused it; empty for an approval. */
+  reason?: string;
 };
 /**
  * A page of one tab's rows, kept with the tab it was read for: the rows on screen are always
@@ -401,6 +403,12 @@ function Rows({ listing, timeZone }: { listing: Listing; timeZone: string }) {
                 <>
                   {" "}
                   by <Figures text={row.decided_by} />
+                </>
+              )}
+              {row.reason && (
+                <>
+                  {": "}
+                  <Figures text={row.reason} />
                 </>
               )}
             </li>
