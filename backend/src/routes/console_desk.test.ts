@@ -170,6 +170,16 @@ describe("claims", () => {
     expect(loser?.json.message).toContain(`worked on by ${winner.operator}`);
   });
 
+  it("frees what an operator holds when they sign out", slow, async () => {
+    const soe = await signInOperator(service, "Soe Soe");
+    const id = await deposit(hla, "4500", "CLAIM-3");
+    expect((await soe.call("POST", `deposits/${id}/claim`)).status).toBe(200);
+    expect((await ma.call("POST", `deposits/${id}/claim`)).status).toBe(409);
+    expect((await soe.call("POST", "logout", {})).status).toBe(200);
+    expect((await ma.call("POST", `deposits/${id}/claim`)).status).toBe(200);
+    expect((await ma.call("DELETE", `deposits/${id}/claim`)).status).toBe(200);
+  });
+
   it("ends a claim left alone after ten minutes", async () => {
     await service.call("POST", "cashouts", {
       token: aung,

@@ -102,6 +102,8 @@ export class Operators {
     const now = this.clock.now();
     await this.store.transaction(async (tx) => {
       if (token) await tx.operators.dropSession(tokenHash(token));
+      // Gone from the desk, they work on nothing: their items are free for the others.
+      await tx.claims.releaseAllOf(actor.name);
       await tx.audit.append(actor, { action: "sign-out", item: null, detail: "" }, now);
     });
   }
@@ -169,6 +171,7 @@ export class Operators {
     const changed = await this.store.transaction(async (tx) => {
       const done = await tx.operators.disable(operator.id, now);
       if (done) {
+        await tx.claims.releaseAllOf(operator.name);
         await tx.audit.append(
           actor,
           { action: "disable-operator", item: `operator:${operator.name}`, detail: "" },

@@ -423,6 +423,8 @@ export interface ClaimWrites extends ClaimReads {
   ): Promise<Claim>;
   /** Lets an item go: anyone's claim when `operator` is null, else only theirs. */
   release(kind: TransferKind, id: number, operator: string | null): Promise<boolean>;
+  /** Lets go of everything one operator holds (signed out, disabled). */
+  releaseAllOf(operator: string): Promise<void>;
 }
 
 export interface LedgerReads {

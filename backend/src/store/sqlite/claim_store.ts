@@ -11,6 +11,7 @@ export class ClaimStore {
   private readonly takeRow;
   private readonly dropAny;
   private readonly dropOwn;
+  private readonly dropAllOf;
 
   constructor(db: Db) {
     this.standing = db.prepare<[number], Claim>(
@@ -34,6 +35,7 @@ export class ClaimStore {
     this.dropOwn = db.prepare<[string, number, string]>(
       "DELETE FROM claims WHERE kind = ? AND item_id = ? AND operator = ?",
     );
+    this.dropAllOf = db.prepare<[string]>("DELETE FROM claims WHERE operator = ?");
   }
 
   live(now: number): Claim[] {
@@ -55,5 +57,9 @@ export class ClaimStore {
     const done =
       operator === null ? this.dropAny.run(kind, id) : this.dropOwn.run(kind, id, operator);
     return done.changes > 0;
+  }
+
+  releaseAllOf(operator: string): void {
+    this.dropAllOf.run(operator);
   }
 }
