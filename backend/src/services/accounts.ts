@@ -11,8 +11,11 @@ import type { Clock } from "./clock.js";
 import { type GuardedChecker, verifyUnderGuard } from "./guarded_verify.js";
 import type { PasswordHasher } from "./password_hasher.js";
 import { Refusal } from "./refusal.js";
-import type { SignInGuard } from "./sign_in_guard.js";
+import type { HashShare, SignInGuard, SignInLimits } from "./sign_in_guard.js";
 import { newToken, tokenHash } from "./tokens.js";
+
+/** A sign-in's answer: the session's token, and the token the device keeps to be known again. */
+export type SignedIn = { token: string; deviceToken: string };
 
 export type Registration = {
   name: string;
@@ -31,8 +34,10 @@ export class Accounts {
     private readonly clock: Clock,
     /** Wrong passwords at login and at a password change, counted together. */
     guard: SignInGuard,
+    share: HashShare,
+    private readonly limits: SignInLimits,
   ) {
-    this.checker = { guard, hasher, clock };
+    this.checker = { guard, hasher, clock, share };
   }
 
   /** Every account a typed number names, oldest first: more than one only for old accounts. */
@@ -71,15 +76,29 @@ export class Accounts {
     return token;
   }
 
-  /** Signs a player in; an unknown phone and a wrong password get the same refusal. */
-  async signIn(phone: string, password: string, address: string): Promise<string> {
+  /**
+   * Signs a player in; an unknown phone and a wrong password get the same refusal. A device
+   * token given to this account on an earlier sign-in spares the try the wait a phone under
+   * attack imposes; a right password answers the device's token (the same one, or a new one).
+   */
+  async signIn(
+    phone: string,
+    password: string,
+    address: string,
+    deviceToken?: string,
+  ): Promise<SignedIn> {
     const user = await this.findByPhone(phone);
-    const ok = await this.verify(phone, address, password, user?.password_hash);
+    const device = user ? await this.knownDevice(user.id, deviceToken) : undefined;
+    const ok = await this.verify(phone, address, password, user?.password_hash, device);
     if (!ok || !user) throw new Refusal("unauthorized", accountRefusals.badLogin);
     const token = newToken();
+    const kept = device && deviceToken ? deviceToken : newToken();
     const now = this.clock.now();
-    await this.store.transaction((tx) => this.openSession(tx, user.id, token, now));
-    return token;
+    await this.store.transaction(async (tx) => {
+      await this.openSession(tx, user.id, token, now);
+      await tx.accounts.insertDevice(tokenHash(kept), user.id, now, this.limits.devicesPerPlayer);
+    });
+    return { token, deviceToken: kept };
   }
 
   /** Ends the session the token opened; a token already ended or never known changes nothing. */
@@ -99,35 +118,62 @@ export class Accounts {
     return this.store.accounts.phoneCollisions();
   }
 
-  /** Sets a new password and signs out every other device of the player. */
+  /** Sets a new password, signs out every other device of the player and forgets its devices. */
   async changePassword(
     userId: number,
-    request: { old: string; chosen: string; confirmation: string; address: string; token: string },
+    request: {
+      old: string;
+      chosen: string;
+      confirmation: string;
+      address: string;
+      token: string;
+      /** The device's token, which spares the old password's check a phone's wait. */
+      device?: string;
+    },
   ): Promise<void> {
     const refusal = checkNewPassword(request.chosen, request.confirmation);
     if (refusal) throw new Refusal("invalid", refusal);
+    const device = await this.knownDevice(userId, request.device);
     // Guessing the old password with a stolen token meets the same limits as at login.
     const ok = await this.verify(
       (await this.profile(userId))?.phone ?? "",
       request.address,
       request.old,
       await this.store.accounts.passwordHash(userId),
+      device,
     );
     if (!ok) throw new Refusal("invalid", accountRefusals.badOldPassword);
     const hash = await this.hasher.hash(request.chosen);
     await this.store.transaction(async (tx) => {
       await tx.accounts.setPasswordHash(userId, hash);
       await tx.accounts.dropOtherSessions(userId, tokenHash(request.token));
+      // Whoever knew the old password may hold a device token: none spares a wait any more.
+      await tx.accounts.dropDevices(userId);
     });
   }
 
   /** A player's password check: every written form of a phone counts as the one account. */
-  private verify(phone: string, address: string, password: string, stored: string | undefined) {
+  private verify(
+    phone: string,
+    address: string,
+    password: string,
+    stored: string | undefined,
+    device?: string,
+  ) {
     return verifyUnderGuard(
       this.checker,
-      { key: canonicalPhone(phone), address, password, stored },
+      { key: canonicalPhone(phone), address, password, stored, ...(device ? { device } : {}) },
       accountRefusals.tooManyTries,
     );
+  }
+
+  /** The hash (hex) of a device token given to this very user, else nothing. */
+  private async knownDevice(userId: number, token: string | undefined) {
+    if (!token) return undefined;
+    const hash = tokenHash(token);
+    return (await this.store.accounts.deviceUser(hash)) === userId
+      ? hash.toString("hex")
+      : undefined;
   }
 
   private async openSession(tx: Tx, userId: number, token: string, now: number): Promise<void> {

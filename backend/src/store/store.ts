@@ -230,6 +230,9 @@ export type KeyedRequest = {
 export type KeyLookup =
   { found: false } | { found: true; same: false } | { found: true; same: true; answer: KeptAnswer };
 
+/** Wrong passwords counted under one key: how many, since when, and the latest try. */
+export type SignInCount = { failures: number; since: number; last: number };
+
 export type CountDrift = { userId: number; game: Game; kept: number; counted: number };
 export type BannerRow = { id: number; title: string; photo_path: string };
 
@@ -248,6 +251,8 @@ export interface AccountReads {
   /** Of the given sessions, the live ones, each with its user. */
   liveSessions(tokenHashes: readonly Buffer[], now: number): Promise<Map<string, number>>;
   exists(userId: number): Promise<boolean>;
+  /** The user a device token (by its SHA-256) was given to. */
+  deviceUser(tokenHash: Buffer): Promise<number | undefined>;
 }
 export interface AccountWrites extends AccountReads {
   /** The new user's id, or undefined when the phone is taken. */
@@ -263,6 +268,9 @@ export interface AccountWrites extends AccountReads {
   dropExpiredSessions(now: number): Promise<void>;
   dropSession(tokenHash: Buffer): Promise<void>;
   dropOtherSessions(userId: number, keepTokenHash: Buffer): Promise<void>;
+  /** Keeps a device's token (its SHA-256), and only the newest `keep` devices of the user. */
+  insertDevice(tokenHash: Buffer, userId: number, now: number, keep: number): Promise<void>;
+  dropDevices(userId: number): Promise<void>;
 }
 
 export interface BetReads {
@@ -440,6 +448,16 @@ export interface KeyWrites extends KeyReads {
   sweep(before: number, limit: number): Promise<number>;
 }
 
+export interface SignInReads {
+  count(key: string): Promise<SignInCount | undefined>;
+}
+export interface SignInWrites extends SignInReads {
+  setCount(key: string, count: SignInCount): Promise<void>;
+  dropCount(key: string): Promise<void>;
+  /** Forgets up to `limit` counters last touched before `before`; answers how many went. */
+  pruneCounts(before: number, limit: number): Promise<number>;
+}
+
 export interface BannerReads {
   list(): Promise<BannerRow[]>;
 }
@@ -456,6 +474,7 @@ export interface Reads {
   readonly directory: DirectoryReads;
   readonly requestKeys: KeyReads;
   readonly banners: BannerReads;
+  readonly signIns: SignInReads;
 }
 
 /**
@@ -471,6 +490,7 @@ export interface Tx extends Reads {
   readonly audit: AuditWrites;
   readonly operators: OperatorWrites;
   readonly requestKeys: KeyWrites;
+  readonly signIns: SignInWrites;
   transaction<T>(body: (tx: Tx) => Promise<T>): Promise<T>;
 }
 

@@ -16,6 +16,10 @@ export class AccountStore {
   private readonly dropExpired;
   private readonly dropOne;
   private readonly userExists;
+  private readonly insertDeviceRow;
+  private readonly deviceUserOf;
+  private readonly dropDeviceRows;
+  private readonly trimDeviceRows;
 
   constructor(db: Db) {
     this.insertUserRow = db.prepare<[string, string, string, string, number]>(
@@ -57,6 +61,18 @@ export class AccountStore {
     this.dropExpired = db.prepare<[number]>("DELETE FROM sessions WHERE expires_at <= ?");
     this.dropOne = db.prepare<[Buffer]>("DELETE FROM sessions WHERE token_hash = ?");
     this.userExists = db.prepare<[number], number>("SELECT 1 FROM users WHERE id = ?").pluck();
+    this.insertDeviceRow = db.prepare<[Buffer, number, number]>(
+      "INSERT OR IGNORE INTO device_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)",
+    );
+    this.deviceUserOf = db
+      .prepare<[Buffer], number>("SELECT user_id FROM device_tokens WHERE token_hash = ?")
+      .pluck();
+    this.dropDeviceRows = db.prepare<[number]>("DELETE FROM device_tokens WHERE user_id = ?");
+    this.trimDeviceRows = db.prepare<[number, number, number]>(
+      `DELETE FROM device_tokens WHERE user_id = ? AND token_hash NOT IN (
+         SELECT token_hash FROM device_tokens WHERE user_id = ?
+         ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    );
   }
 
   insertUser(
@@ -132,5 +148,18 @@ export class AccountStore {
     for (const row of this.liveOf.all(list, now))
       live.set(row.token_hash.toString("hex"), row.user_id);
     return live;
+  }
+
+  deviceUser(tokenHash: Buffer): number | undefined {
+    return this.deviceUserOf.get(tokenHash);
+  }
+
+  insertDevice(tokenHash: Buffer, userId: number, now: number, keep: number): void {
+    this.insertDeviceRow.run(tokenHash, userId, now);
+    this.trimDeviceRows.run(userId, userId, keep);
+  }
+
+  dropDevices(userId: number): void {
+    this.dropDeviceRows.run(userId);
   }
 }

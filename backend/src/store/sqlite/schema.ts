@@ -274,4 +274,24 @@ export const migrations: readonly Migration[] = [
   DROP INDEX ledger_by_user_id;
   CREATE INDEX ledger_by_user ON ledger (user_id, id, amount);
   `,
+  `
+  -- Wrong passwords counted per account, per account and address, and per device, shared by
+  -- every process on the file; a row goes once its window has passed.
+  CREATE TABLE sign_in_counts (
+    key TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL CHECK (failures >= 0),
+    since INTEGER NOT NULL,
+    last INTEGER NOT NULL
+  ) STRICT, WITHOUT ROWID;
+  CREATE INDEX sign_in_counts_by_last ON sign_in_counts (last);
+
+  -- The devices a player has signed in on with the right password, by the SHA-256 of the
+  -- token each keeps; a password change ends them all.
+  CREATE TABLE device_tokens (
+    token_hash BLOB PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    created_at INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX device_tokens_by_user ON device_tokens (user_id, created_at);
+  `,
 ];

@@ -16,6 +16,7 @@ import type {
   LedgerWrites,
   OperatorWrites,
   Reads,
+  SignInWrites,
   Store,
   Tx,
   WalletWrites,
@@ -35,6 +36,7 @@ import { OperatorStore } from "./operator_store.js";
 import { PlayerDirectory } from "./player_directory.js";
 import { RequestKeys } from "./request_keys.js";
 import { seedIfNew } from "./seed.js";
+import { SignInStore } from "./sign_in_store.js";
 import { WalletStore } from "./wallet_store.js";
 
 /** The same methods, each answering a promise: what the store's interface asks of an engine. */
@@ -79,6 +81,7 @@ type Families = {
   directory: DirectoryReads;
   requestKeys: KeyWrites;
   banners: BannerReads;
+  signIns: SignInWrites;
 };
 
 function families(db: Db, timeZone: string, verify: () => Promise<LedgerVerdict>): Families {
@@ -94,6 +97,7 @@ function families(db: Db, timeZone: string, verify: () => Promise<LedgerVerdict>
     directory: promised(new PlayerDirectory(db)),
     requestKeys: promised(new RequestKeys(db, timeZone)),
     banners: promised(new BannerStore(db)),
+    signIns: promised(new SignInStore(db)),
   };
 }
 
@@ -122,6 +126,7 @@ export class SqliteStore implements Store {
   readonly directory;
   readonly requestKeys;
   readonly banners;
+  readonly signIns;
   readonly bets: BetFamily;
   private readonly tx: Tx;
   private readonly betStore: BetStore;
@@ -152,6 +157,7 @@ export class SqliteStore implements Store {
     this.directory = reads.directory;
     this.requestKeys = reads.requestKeys;
     this.banners = reads.banners;
+    this.signIns = reads.signIns;
     const own = families(writer, timeZone, verify);
     const tx: Tx = { ...own, transaction: (body) => body(tx) };
     this.tx = tx;
