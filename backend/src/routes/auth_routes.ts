@@ -43,8 +43,9 @@ export async function authRoutes(app: FastifyInstance, context: RouteContext): P
     return orRefused(
       reply,
       async () => {
-        const token = await context.accounts.register({ name, phone, password, confirmation });
-        return reply.code(201).send({ success: true, message: "Success", data: { token } });
+        const signedIn = await context.accounts.register({ name, phone, password, confirmation });
+        const data = { token: signedIn.token, device_token: signedIn.deviceToken };
+        return reply.code(201).send({ success: true, message: "Success", data });
       },
       refused,
     );

@@ -54,8 +54,8 @@ export class Accounts {
     return accounts.find((a) => a.phone === phone) ?? accounts[0];
   }
 
-  /** Opens an account and signs it in; answers the token. */
-  async register({ name, phone, password, confirmation }: Registration): Promise<string> {
+  /** Opens an account and signs it in; answers its tokens, the device's too. */
+  async register({ name, phone, password, confirmation }: Registration): Promise<SignedIn> {
     const refusal =
       checkName(name) ?? checkPhone(phone) ?? checkNewPassword(password, confirmation);
     if (refusal) throw new Refusal("invalid", refusal);
@@ -63,6 +63,7 @@ export class Accounts {
     const hash = await this.hasher.hash(password);
     const now = this.clock.now();
     const token = newToken();
+    const deviceToken = newToken();
     // The number is stored in its one canonical form, and taken in any of its written forms.
     const key = canonicalPhone(phone);
     const created = await this.store.transaction(async (tx) => {
@@ -70,10 +71,16 @@ export class Accounts {
       const userId = await tx.accounts.insertUser(name, key, key, hash, now);
       if (userId === undefined) return false;
       await this.openSession(tx, userId, token, now);
+      await tx.accounts.insertDevice(
+        tokenHash(deviceToken),
+        userId,
+        now,
+        this.limits.devicesPerPlayer,
+      );
       return true;
     });
     if (!created) throw new Refusal("conflict", accountRefusals.phoneTaken);
-    return token;
+    return { token, deviceToken };
   }
 
   /**
