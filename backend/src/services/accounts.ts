@@ -110,7 +110,14 @@ export class Accounts {
 
   /** Ends the session the token opened; a token already ended or never known changes nothing. */
   signOut(token: string): Promise<void> {
-    return this.store.transaction((tx) => tx.accounts.dropSession(tokenHash(token)));
+    const hash = tokenHash(token);
+    const now = this.clock.now();
+    return this.store.transaction(async (tx) => {
+      // Any session of the token, expired or not: its streams end too.
+      const userId = await tx.accounts.sessionUser(hash, Number.MIN_SAFE_INTEGER);
+      await tx.accounts.dropSession(hash);
+      if (userId !== undefined) await tx.accounts.noteSessionEnd(userId, now);
+    });
   }
 
   userForToken(token: string): Promise<number | undefined> {
@@ -151,11 +158,14 @@ export class Accounts {
     );
     if (!ok) throw new Refusal("invalid", accountRefusals.badOldPassword);
     const hash = await this.hasher.hash(request.chosen);
+    const now = this.clock.now();
     await this.store.transaction(async (tx) => {
       await tx.accounts.setPasswordHash(userId, hash);
       await tx.accounts.dropOtherSessions(userId, tokenHash(request.token));
       // Whoever knew the old password may hold a device token: none spares a wait any more.
       await tx.accounts.dropDevices(userId);
+      // The other devices' streams end with their sessions.
+      await tx.accounts.noteSessionEnd(userId, now);
     });
   }
 

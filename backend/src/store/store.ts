@@ -230,6 +230,9 @@ export type KeyedRequest = {
 export type KeyLookup =
   { found: false } | { found: true; same: false } | { found: true; same: true; answer: KeptAnswer };
 
+/** Sessions of a user ended: the row's id, whose, and when. */
+export type SessionEnd = { id: number; user_id: number; created_at: number };
+
 /** Wrong passwords counted under one key: how many, since when, and the latest try. */
 export type SignInCount = { failures: number; since: number; last: number };
 
@@ -251,6 +254,8 @@ export interface AccountReads {
   /** Of the given sessions, the live ones, each with its user. */
   liveSessions(tokenHashes: readonly Buffer[], now: number): Promise<Map<string, number>>;
   exists(userId: number): Promise<boolean>;
+  /** The players whose sessions were ended at or after `since`. */
+  sessionEndsSince(since: number): Promise<SessionEnd[]>;
   /** The user a device token (by its SHA-256) was given to. */
   deviceUser(tokenHash: Buffer): Promise<number | undefined>;
 }
@@ -271,6 +276,10 @@ export interface AccountWrites extends AccountReads {
   /** Keeps a device's token (its SHA-256), and only the newest `keep` devices of the user. */
   insertDevice(tokenHash: Buffer, userId: number, now: number, keep: number): Promise<void>;
   dropDevices(userId: number): Promise<void>;
+  /** Tells every process's streams that sessions of the user have ended. */
+  noteSessionEnd(userId: number, now: number): Promise<void>;
+  /** Forgets up to `limit` session ends older than `before`; answers how many went. */
+  pruneSessionEnds(before: number, limit: number): Promise<number>;
 }
 
 export interface BetReads {

@@ -1,4 +1,4 @@
-import type { Account, PhoneCollision, Profile } from "../store.js";
+import type { Account, PhoneCollision, Profile, SessionEnd } from "../store.js";
 import type { Db } from "./database.js";
 
 /** Users and their sessions. A token is never stored, only its SHA-256. */
@@ -20,6 +20,9 @@ export class AccountStore {
   private readonly deviceUserOf;
   private readonly dropDeviceRows;
   private readonly trimDeviceRows;
+  private readonly insertEnd;
+  private readonly endsSince;
+  private readonly pruneEnds;
 
   constructor(db: Db) {
     this.insertUserRow = db.prepare<[string, string, string, string, number]>(
@@ -67,6 +70,16 @@ export class AccountStore {
     this.deviceUserOf = db
       .prepare<[Buffer], number>("SELECT user_id FROM device_tokens WHERE token_hash = ?")
       .pluck();
+    this.insertEnd = db.prepare<[number, number]>(
+      "INSERT INTO session_ends (user_id, created_at) VALUES (?, ?)",
+    );
+    this.endsSince = db.prepare<[number], SessionEnd>(
+      "SELECT id, user_id, created_at FROM session_ends WHERE created_at >= ? ORDER BY id",
+    );
+    this.pruneEnds = db.prepare<[number, number]>(
+      `DELETE FROM session_ends WHERE id IN
+         (SELECT id FROM session_ends WHERE created_at < ? ORDER BY created_at LIMIT ?)`,
+    );
     this.dropDeviceRows = db.prepare<[number]>("DELETE FROM device_tokens WHERE user_id = ?");
     this.trimDeviceRows = db.prepare<[number, number, number]>(
       `DELETE FROM device_tokens WHERE user_id = ? AND token_hash NOT IN (
@@ -157,6 +170,18 @@ export class AccountStore {
   insertDevice(tokenHash: Buffer, userId: number, now: number, keep: number): void {
     this.insertDeviceRow.run(tokenHash, userId, now);
     this.trimDeviceRows.run(userId, userId, keep);
+  }
+
+  noteSessionEnd(userId: number, now: number): void {
+    this.insertEnd.run(userId, now);
+  }
+
+  sessionEndsSince(since: number): SessionEnd[] {
+    return this.endsSince.all(since);
+  }
+
+  pruneSessionEnds(before: number, limit: number): number {
+    return this.pruneEnds.run(before, limit).changes;
   }
 
   dropDevices(userId: number): void {

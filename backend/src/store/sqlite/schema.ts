@@ -293,5 +293,14 @@ export const migrations: readonly Migration[] = [
     created_at INTEGER NOT NULL
   ) STRICT;
   CREATE INDEX device_tokens_by_user ON device_tokens (user_id, created_at);
+
+  -- Players whose sessions were ended (signed out, a password changed): every process's event
+  -- streams read it to end theirs at once; kept a short while.
+  CREATE TABLE session_ends (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX session_ends_by_time ON session_ends (created_at);
   `,
 ];
