@@ -85,6 +85,39 @@ describe("operator commands", () => {
     });
   });
 
+  // The service's database was first filled on 20 December 2026; the operator types on 5 January.
+  it.each([
+    [
+      ["draw-2d", "2001-12-20", "morning", "07"],
+      "2D 2001-12-20 morning is before the service's first draw day, 2026-12-20",
+    ],
+    [
+      ["draw-3d", "2001-01-01", "123"],
+      "3D 2001-01-01 is before the service's first draw day, 2026-12-20",
+    ],
+    [
+      ["draw-2d", "2026-12-28", "evening", "07"],
+      "2D 2026-12-28 evening is more than 7 days old: results are recorded for draws from 2026-12-29 on",
+    ],
+  ])("refuses %j, a result too old to be the service's", async (args, line) => {
+    const at = await runAdmin(args, {
+      QUORVEL_DB: service.databasePath,
+      QUORVEL_FAKE_NOW: "2027-01-05T13:00:00+06:30",
+    });
+    expect(at).toEqual({ code: 1, line: `error: ${line}` });
+  });
+
+  it("records a draw of seven days ago", async () => {
+    const at = await runAdmin(["draw-2d", "2026-12-29", "morning", "07"], {
+      QUORVEL_DB: service.databasePath,
+      QUORVEL_FAKE_NOW: "2027-01-05T13:00:00+06:30",
+    });
+    expect(at).toMatchObject({
+      code: 0,
+      line: expect.stringMatching(/^recorded 2D 2026-12-29 morning: 07/),
+    });
+  });
+
   it("records a draw whose betting has closed", async () => {
     const env = { QUORVEL_DB: service.databasePath, QUORVEL_FAKE_NOW: afternoon };
     expect((await runAdmin(["draw-2d", "2026-12-20", "morning", "07"], env)).code).toBe(0);

@@ -316,6 +316,8 @@ export interface BetFamily extends BetReads {
 
 export interface DrawReads {
   recorded(draw: Draw): Promise<RecordedDraw | undefined>;
+  /** When the database was first filled: the service's first day of draws. */
+  seededAt(): Promise<number | undefined>;
   /** The stakes of a draw on any of `numbers` not yet judged. */
   stakesOn(draw: Draw, numbers: readonly string[]): Promise<StakeRow[]>;
   results(game: Game, offset: number, limit: number): Promise<{ total: number; rows: DrawRow[] }>;
