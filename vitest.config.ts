@@ -24,7 +24,7 @@ export default defineConfig({
         test: {
           name: "console",
           root: "console",
-          include: ["src/**/*.test.tsx"],
+          include: ["src/**/*.test.{ts,tsx}"],
           environment: "jsdom",
           setupFiles: ["../client/src/testing/dom_setup.ts"],
         },

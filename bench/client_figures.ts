@@ -3,7 +3,14 @@
 import { measureBundle } from "./bundle_bench";
 import { type Kinds, measureColdStart, type Start } from "./cold_start_bench";
 import { measureDecode, type Timing } from "./decode_bench";
-import { type Latency, measureInteractions } from "./interaction_bench";
+import {
+  type EventFigure,
+  holdMs,
+  type Latency,
+  measureInteractions,
+  tapEvents,
+} from "./interaction_bench";
+import { measureMobileLinks, type Visit, type Wire } from "./mobile_link_bench";
 import { measureScroll } from "./scroll_bench";
 
 export interface ClientFigure {
@@ -84,6 +91,19 @@ export async function coldStartFigures(): Promise<ClientFigure[]> {
       within: beforeWelcome.code <= 50 * 1024,
     },
     {
+      name: `fonts on the wire before the welcome screen is painted (JS + CSS ${kb(beforeWelcome.code)})`,
+      value: kb(beforeWelcome.fonts),
+      budget: "≤ 60.0 KB",
+      goal: "≤ 40.0 KB",
+      within: beforeWelcome.fonts <= 60 * 1024,
+    },
+    {
+      name: `fonts on the wire before the signed-in home tab is painted`,
+      value: kb(beforeHome.fonts),
+      budget: "",
+      within: undefined,
+    },
+    {
       name: `JS + CSS on the wire before the signed-in home tab is painted ${wire(beforeHome)}`,
       value: kb(beforeHome.code),
       budget: "",
@@ -93,24 +113,45 @@ export async function coldStartFigures(): Promise<ClientFigure[]> {
 }
 
 export async function interactionFigures(): Promise<ClientFigure[]> {
-  const { numberTap, floorTap, numberLift, floorLift, liftDifference, ...rest } =
+  const { worst, events, worstFrame, frames, numberLift, floorLift, liftDifference, ...rest } =
     await measureInteractions();
   const { quickSelect, quickSelectPainted, rowDelete } = rest;
   // Zero means no entry: under the Event Timing observer's 16 ms threshold.
   const inp = (value: number) => (value === 0 ? "< 16 ms" : ms(value));
   const quartet = (l: Latency) => `median ${inp(l.median)}, p95 ${inp(l.p95)}`;
   const of = (l: Latency) => `4× CPU, ${l.count} touches`;
+  const held = `${of(worst.app)} held ${holdMs} ms, each next to a tap on the floor page`;
+  const apart = (figure: EventFigure, show: (value: number) => string) =>
+    `${ms(figure.difference)} (app ${show(figure.app.median)}, floor ${show(figure.floor.median)})`;
   return [
     {
-      name: `a 2D number tapped: finger lift to the frame after the click, ${of(numberLift)}, each next to a tap on the floor page: app − floor, median`,
-      value: `${ms(liftDifference)} (app ${ms(numberLift.median)}, floor ${ms(floorLift.median)})`,
+      name: `a 2D number tapped, as INP counts it (Event Timing, 8 ms steps: the worst of its ${tapEvents.join(", ")}), ${held}: app − floor, median`,
+      value: apart(worst, inp),
       budget: "≤ 16 ms",
       goal: "≤ 8 ms",
-      within: liftDifference <= 16,
+      within: worst.difference <= 16,
     },
+    ...tapEvents.map((name) => ({
+      name: `the same taps: ${name} to its next paint (Event Timing), app − floor, median`,
+      value: apart(events[name], inp),
+      budget: "",
+      within: undefined,
+    })),
     {
-      name: `input to next paint (Event Timing, 8 ms steps): a 2D number, ${of(numberTap)}; the floor page`,
-      value: `${quartet(numberTap)}; floor ${quartet(floorTap)}`,
+      name: "the same taps timed by the page (each event to the frame drawn after its listeners): the worst of the three, app − floor, median",
+      value: apart(worstFrame, ms),
+      budget: "",
+      within: undefined,
+    },
+    ...tapEvents.map((name) => ({
+      name: `the same: ${name} to the frame after it, app − floor, median`,
+      value: apart(frames[name], ms),
+      budget: "",
+      within: undefined,
+    })),
+    {
+      name: `the same taps: finger lift to the frame after the click, app − floor, median`,
+      value: `${ms(liftDifference)} (app ${ms(numberLift.median)}, floor ${ms(floorLift.median)})`,
       budget: "",
       within: undefined,
     },
@@ -209,4 +250,40 @@ export async function decodeFigures(): Promise<ClientFigure[]> {
       within: undefined,
     },
   ];
+}
+
+export async function mobileLinkFigures(): Promise<ClientFigure[]> {
+  const figures = await measureMobileLinks();
+  const rows: ClientFigure[] = [];
+  const wire = (w: Wire) =>
+    `${kb(w.bytes)} in ${w.requests} requests, ${w.roundTrips} round trips deep`;
+  for (const { link, runs, welcome, home } of figures) {
+    for (const [screen, visits] of [
+      ["welcome screen's sign-in button", welcome],
+      ["signed-in home tab's 2D entry", home],
+    ] as const) {
+      const { first, repeat } = visits;
+      // The time the app's own bytes need on this link, beyond what the floor page sends.
+      const bytesMs =
+        (1000 * Math.max(0, first.appWire.bytes - first.floorWire.bytes)) / link.downBytesPerSecond;
+      const started = (v: Visit) => `${ms(v.difference)} (app ${ms(v.app)}, floor ${ms(v.floor)})`;
+      rows.push(
+        {
+          name: `${screen} painted over ${link.name}, first visit, 4× CPU, median of ${runs}: app − floor (before it: app ${wire(first.appWire)}; floor ${wire(first.floorWire)})`,
+          value: started(first),
+          budget: "",
+          goal: `≤ ${ms(bytesMs + 100)} (the bytes' ${ms(bytesMs)} + 100 ms)`,
+          within: undefined,
+        },
+        {
+          name: `the same, repeat visit (the app from its service worker's cache; before it: app ${wire(repeat.appWire)}; floor ${wire(repeat.floorWire)})`,
+          value: started(repeat),
+          budget: "≤ 200 ms",
+          goal: "≤ 100 ms",
+          within: repeat.difference <= 200,
+        },
+      );
+    }
+  }
+  return rows;
 }

@@ -22,13 +22,13 @@ export const splashWaitMs = 1000;
 /** How long after the screen is painted its tasks are watched. */
 const afterMs = 1000;
 
-const homeEntry = "နှစ်လုံးထီ ထိုးမည်";
+export const homeEntry = "နှစ်လုံးထီ ထိုးမည်";
 
 // A source text, not a function: the bench's loader would name functions with a helper the
 // page does not have. A mutation observer notes when the screen's button is first in the page
 // and enabled; the frame after it (a message posted from the animation frame runs once that
 // frame has been drawn) is when it was painted. Long tasks are kept from the start.
-const marker = (label: string) => `(() => {
+export const marker = (label: string) => `(() => {
   const marks = { longTasks: [] };
   let settle;
   const ready = new Promise((resolve) => { settle = resolve; });
@@ -68,28 +68,56 @@ const marker = (label: string) => `(() => {
 
 // What came over the wire, with its compression and headers, and when it was complete.
 const transfers = `[...performance.getEntriesByType("navigation"), ...performance.getEntriesByType("resource")]
-  .map((e) => ({ name: e.name, bytes: e.transferSize, end: e.responseEnd }))`;
+  .map((e) => ({ name: e.name, bytes: e.transferSize, start: e.startTime, end: e.responseEnd }))`;
 
-type Transfer = { name: string; bytes: number; end: number };
-type Marks = {
+export type Transfer = { name: string; bytes: number; start: number; end: number };
+export type Marks = {
   inPage?: number;
   painted?: number;
   firstPaint?: number;
   longTasks: { start: number; duration: number }[];
 };
 
-type Run = { marks: Marks; transfers: Transfer[] };
+export type Run = { marks: Marks; transfers: Transfer[] };
+
+/** A network link as Chromium emulates it: the round trip, and bytes a second each way. */
+export type Link = { latencyMs: number; downBytesPerSecond: number; upBytesPerSecond: number };
+
+/**
+ * One start in a new page of the context, timed by the marker the context already runs;
+ * over `link` when given, and with the HTTP cache emptied first unless `keepCache`.
+ */
+export async function visit(
+  context: BrowserContext,
+  url: string,
+  options: { link?: Link; keepCache?: boolean } = {},
+): Promise<Run> {
+  const page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    if (!options.keepCache) await cdp.send("Network.clearBrowserCache");
+    if (options.link) {
+      await cdp.send("Network.enable");
+      await cdp.send("Network.emulateNetworkConditions", {
+        offline: false,
+        latency: options.link.latencyMs,
+        downloadThroughput: options.link.downBytesPerSecond,
+        uploadThroughput: options.link.upBytesPerSecond,
+      });
+    }
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await page.goto(url);
+    await page.evaluate("window.__coldStart.ready");
+    const marks = await page.evaluate<Marks>("window.__coldStart.marks");
+    return { marks, transfers: await page.evaluate<Transfer[]>(transfers) };
+  } finally {
+    await page.close();
+  }
+}
 
 async function coldRun(context: BrowserContext, url: string, label: string): Promise<Run> {
   await context.addInitScript(marker(label));
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Network.clearBrowserCache");
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  await page.goto(url);
-  await page.evaluate("window.__coldStart.ready");
-  const marks = await page.evaluate<Marks>("window.__coldStart.marks");
-  return { marks, transfers: await page.evaluate<Transfer[]>(transfers) };
+  return visit(context, url);
 }
 
 /** The longest task that ran in the second after the paint; 0 when none reached 50 ms. */
@@ -112,7 +140,7 @@ const kindOf = (name: string): "code" | "fonts" | "images" | "other" => {
 };
 
 /** The bytes on the wire of everything complete by `moment`, by kind. */
-function before(transfers: readonly Transfer[], moment: number): Kinds {
+export function before(transfers: readonly Transfer[], moment: number): Kinds {
   const sum = { code: 0, codeFiles: 0, fonts: 0, images: 0 };
   for (const transfer of transfers) {
     if (transfer.end > moment) continue;
@@ -157,7 +185,7 @@ function medianKinds(all: readonly Kinds[]): Kinds {
   };
 }
 
-const beyondWait = (run: Run) => (run.marks.painted ?? Number.NaN) - splashWaitMs;
+export const beyondWait = (run: Run) => (run.marks.painted ?? Number.NaN) - splashWaitMs;
 
 function start(apps: readonly Run[], floors: readonly Run[]): Start {
   return {
@@ -169,7 +197,7 @@ function start(apps: readonly Run[], floors: readonly Run[]): Start {
   };
 }
 
-export async function measureColdStart(runs = 5): Promise<ColdStartFigures> {
+export async function measureColdStart(runs = 10): Promise<ColdStartFigures> {
   let service: BenchService | undefined;
   let browser: Browser | undefined;
   const floorServer = await startFloorServer();

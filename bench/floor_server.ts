@@ -4,6 +4,7 @@ import { join } from "node:path";
 import fastifyCompress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
 import Fastify from "fastify";
+import { answerCompression } from "../backend/src/server";
 
 export type FloorServer = {
   /** Shows one button after the same 1 s wait as the splash. */
@@ -16,7 +17,7 @@ export type FloorServer = {
 /** A folder served on 127.0.0.1 at a free port, compressed as the service compresses. */
 export async function serveFolder(root: string): Promise<{ url: string; stop(): Promise<void> }> {
   const app = Fastify();
-  await app.register(fastifyCompress);
+  await app.register(fastifyCompress, answerCompression);
   await app.register(fastifyStatic, {
     root,
     cacheControl: false,

@@ -1,6 +1,6 @@
 // Input to next paint on the screens players touch most, with the CPU slowed 4×: real touch
 // input from Playwright, timed by the page's own Event Timing entries.
-import { type Browser, chromium, type Locator, type Page } from "@playwright/test";
+import { type Browser, type CDPSession, chromium, type Locator, type Page } from "@playwright/test";
 import { chromiumArgs, chromiumPath } from "../e2e/chromium_path";
 import {
   type BenchService,
@@ -16,17 +16,31 @@ import { startFloorServer } from "./floor_server";
 // does not have. Every event entry of an interaction is kept; its longest is the interaction's
 // input to next paint. A mutation of the grid's pressed states notes when a choice landed, and
 // the frame after it when that change was painted.
-const observer = `(() => {
-  const state = { entries: [], touchedAt: undefined, changedAt: undefined, paintedAt: undefined };
+export const observer = `(() => {
+  const state = {
+    entries: [], frames: {}, touchedAt: undefined, changedAt: undefined, paintedAt: undefined,
+  };
   window.__inp = state;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
-      if (entry.interactionId) state.entries.push({ start: entry.startTime, duration: entry.duration });
+      if (entry.interactionId)
+        state.entries.push({ name: entry.name, start: entry.startTime, duration: entry.duration });
   }).observe({ type: "event", durationThreshold: 16, buffered: true });
   addEventListener("pointerdown", (event) => { state.touchedAt = event.timeStamp; }, true);
   // The finger's lift to the frame drawn after the click's listeners: a message posted from
   // the next animation frame runs once that frame is drawn. Timed the same way on the floor.
   addEventListener("touchend", (event) => { state.liftedAt = event.timeStamp; }, true);
+  // Each event of a tap to the frame drawn after its listeners, finer than Event Timing's
+  // 8 ms steps and its 16 ms threshold: the same span, timed the same way on the floor.
+  for (const name of ["pointerdown", "pointerup", "click"])
+    addEventListener(name, (event) => {
+      const at = event.timeStamp;
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => { state.frames[name] = performance.now() - at; };
+        channel.port2.postMessage(0);
+      });
+    }, true);
   addEventListener("click", () => {
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
@@ -48,6 +62,7 @@ const observer = `(() => {
 const reset = `(() => {
   const state = window.__inp;
   state.entries = [];
+  state.frames = {};
   state.touchedAt = state.changedAt = state.paintedAt = undefined;
   state.liftedAt = state.clickFrameAt = undefined;
   return performance.now();
@@ -57,20 +72,43 @@ const reset = `(() => {
 // running anything in the page meanwhile.
 const settleMs = 300;
 
-type Sample = { inp: number; painted: number | undefined; liftToFrame: number | undefined };
+/** The events of a tap that INP weighs, each timed apart. */
+export const tapEvents = ["pointerdown", "pointerup", "click"] as const;
+type TapEvent = (typeof tapEvents)[number];
+
+export type Sample = {
+  inp: number;
+  /** Each event's longest entry; 0 when it stayed under the observer's 16 ms threshold. */
+  events: Record<TapEvent, number>;
+  /** Each event to the frame after its listeners, and the longest of them. */
+  frames: Record<TapEvent, number>;
+  worstFrame: number;
+  painted: number | undefined;
+  liftToFrame: number | undefined;
+};
 
 async function collect(page: Page, since: number): Promise<Sample> {
   await new Promise((resolve) => setTimeout(resolve, settleMs));
   const state = await page.evaluate<{
-    entries: { start: number; duration: number }[];
+    entries: { name: string; start: number; duration: number }[];
+    frames: Partial<Record<TapEvent, number>>;
     touchedAt?: number;
     paintedAt?: number;
     liftedAt?: number;
     clickFrameAt?: number;
   }>("window.__inp");
-  const durations = state.entries.filter((e) => e.start >= since).map((e) => e.duration);
+  const entries = state.entries.filter((e) => e.start >= since);
   // No entry: the interaction stayed under the observer's 16 ms threshold.
-  const inp = durations.length > 0 ? Math.max(...durations) : 0;
+  const longest = (name?: string) =>
+    Math.max(
+      0,
+      ...entries.filter((e) => name === undefined || e.name === name).map((e) => e.duration),
+    );
+  const inp = longest();
+  const events = Object.fromEntries(tapEvents.map((name) => [name, longest(name)])) as Record<
+    TapEvent,
+    number
+  >;
   const painted =
     state.touchedAt !== undefined && state.paintedAt !== undefined
       ? state.paintedAt - state.touchedAt
@@ -79,7 +117,11 @@ async function collect(page: Page, since: number): Promise<Sample> {
     state.liftedAt !== undefined && state.clickFrameAt !== undefined
       ? state.clickFrameAt - state.liftedAt
       : undefined;
-  return { inp, painted, liftToFrame };
+  const frames = Object.fromEntries(
+    tapEvents.map((name) => [name, state.frames[name] ?? Number.NaN]),
+  ) as Record<TapEvent, number>;
+  const worstFrame = Math.max(...Object.values(frames));
+  return { inp, events, frames, worstFrame, painted, liftToFrame };
 }
 
 /** A real touch on the middle of the element, timed from the page's own entries. */
@@ -92,6 +134,32 @@ async function touch(page: Page, target: Locator): Promise<Sample> {
   return collect(page, since);
 }
 
+/** How long a finger rests on the glass in a tap: long enough for each event to paint apart. */
+export const holdMs = 60;
+
+/**
+ * A finger's tap on the middle of the element: down, a pixel's drift, up after `holdMs`, as
+ * raw touch input, timed from the page's own entries.
+ */
+export async function press(page: Page, cdp: CDPSession, target: Locator): Promise<Sample> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error("nothing to touch");
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const since = await page.evaluate<number>(reset);
+  const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  await wait(holdMs / 2);
+  await cdp.send("Input.dispatchTouchEvent", {
+    type: "touchMove",
+    touchPoints: [{ x: x + 1, y: y + 1 }],
+  });
+  await wait(holdMs / 2);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  return collect(page, since);
+}
+
 /** Waits for the open sheet's entrance or exit to finish, so the next touch meets it at rest. */
 async function settled(page: Page): Promise<void> {
   await page.evaluate(
@@ -100,7 +168,16 @@ async function settled(page: Page): Promise<void> {
 }
 
 export type Latency = { median: number; p95: number; count: number };
+/** One event of a 2D tap: the app's, the floor's, and the median of their differences. */
+export type EventFigure = { app: Latency; floor: Latency; difference: number };
+
 export type InteractionFigures = {
+  /** The worst of a tap's events, as INP takes it, and each of them apart. */
+  worst: EventFigure;
+  events: Record<TapEvent, EventFigure>;
+  /** The same, each event to the frame after its listeners, timed by the page. */
+  worstFrame: EventFigure;
+  frames: Record<TapEvent, EventFigure>;
   numberTap: Latency;
   /** The same touch on the bench's blank page with one button that does nothing. */
   floorTap: Latency;
@@ -155,8 +232,8 @@ export async function measureInteractions(count = 50, tapCount = 80): Promise<In
     const taps: Sample[] = [];
     const floorTaps: Sample[] = [];
     for (let n = 0; n < tapCount; n++) {
-      taps.push(await touch(page, number(n % 100)));
-      floorTaps.push(await touch(floorPage, floorButton));
+      taps.push(await press(page, cdp, number(n % 100)));
+      floorTaps.push(await press(floorPage, floorCdp, floorButton));
     }
     await floorContext.close();
     const differences: number[] = [];
@@ -181,21 +258,37 @@ export async function measureInteractions(count = 50, tapCount = 80): Promise<In
       await settled(page);
     }
 
-    // The last choice was the small numbers; ten big ones more leave rows after 50 deletes.
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-    for (let n = 50; n < 60; n++) await number(n).click();
-    await page.getByRole("button", { name: "ထိုးမည်" }).click();
-    const rows = page.getByRole("listitem");
-    await rows.nth(59).waitFor();
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     const deletes: number[] = [];
-    const deleteButton = page.getByRole("button", { name: /^ဖြတ် / });
-    for (let i = 0; i < count; i++) {
-      deletes.push((await touch(page, deleteButton.first())).inp);
-      await rows.nth(60 - i - 1).waitFor({ state: "detached" });
+    // Without choices (a look at the number taps alone) there is nothing to delete.
+    if (count > 0) {
+      // The last choice was the small numbers; ten big ones more leave rows after 50 deletes.
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+      for (let n = 50; n < 60; n++) await number(n).click();
+      await page.getByRole("button", { name: "ထိုးမည်" }).click();
+      const rows = page.getByRole("listitem");
+      await rows.nth(59).waitFor();
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+      const deleteButton = page.getByRole("button", { name: /^ဖြတ် / });
+      for (let i = 0; i < count; i++) {
+        deletes.push((await touch(page, deleteButton.first())).inp);
+        await rows.nth(60 - i - 1).waitFor({ state: "detached" });
+      }
     }
 
+    const figure = (of: (sample: Sample) => number): EventFigure => ({
+      app: latency(taps.map(of)),
+      floor: latency(floorTaps.map(of)),
+      difference: quantiles(taps.map((tap, i) => of(tap) - of(floorTaps[i] as Sample))).median,
+    });
     return {
+      worst: figure((sample) => sample.inp),
+      events: Object.fromEntries(
+        tapEvents.map((name) => [name, figure((sample) => sample.events[name])]),
+      ) as Record<TapEvent, EventFigure>,
+      worstFrame: figure((sample) => sample.worstFrame),
+      frames: Object.fromEntries(
+        tapEvents.map((name) => [name, figure((sample) => sample.frames[name])]),
+      ) as Record<TapEvent, EventFigure>,
       numberTap: latency(taps.map((tap) => tap.inp)),
       floorTap: latency(floorTaps.map((tap) => tap.inp)),
       numberLift: latency(defined(taps.map((tap) => tap.liftToFrame))),

@@ -13,6 +13,8 @@ import { type BenchService, registerPlayer, signIn, startBenchService } from "./
 export type Scores = {
   performance: number;
   accessibility: number;
+  bestPractices: number;
+  seo: number;
   /** What Lighthouse saw as the largest paint, so the table shows which screen it judged. */
   largestPaint: string;
 };
@@ -39,7 +41,7 @@ async function audit(url: string, port: number, keepStorage: boolean): Promise<S
     `--port=${port}`,
     "--output=json",
     "--quiet",
-    "--only-categories=performance,accessibility",
+    "--only-categories=performance,accessibility,best-practices,seo",
     ...(keepStorage ? ["--disable-storage-reset"] : []),
   ];
   const text = await new Promise<string>((resolve, reject) =>
@@ -50,10 +52,23 @@ async function audit(url: string, port: number, keepStorage: boolean): Promise<S
   const report = JSON.parse(text) as Report;
   const performance = report.categories?.performance?.score;
   const accessibility = report.categories?.accessibility?.score;
-  if (typeof performance !== "number" || typeof accessibility !== "number")
+  const bestPractices = report.categories?.["best-practices"]?.score;
+  const seo = report.categories?.seo?.score;
+  if (
+    typeof performance !== "number" ||
+    typeof accessibility !== "number" ||
+    typeof bestPractices !== "number" ||
+    typeof seo !== "number"
+  )
     throw new Error(`Lighthouse gave no scores: ${report.runtimeError?.message ?? "?"}`);
   const node = report.audits?.["largest-contentful-paint-element"]?.details?.items?.[0]?.items?.[0];
-  return { performance, accessibility, largestPaint: node?.node?.nodeLabel ?? "?" };
+  return {
+    performance,
+    accessibility,
+    bestPractices,
+    seo,
+    largestPaint: node?.node?.nodeLabel ?? "?",
+  };
 }
 
 // A source text, not a function: the bench's loader would name functions with a helper the

@@ -5,10 +5,18 @@ import {
   coldStartFigures,
   decodeFigures,
   interactionFigures,
+  mobileLinkFigures,
   scrollFigures,
 } from "./client_figures";
 import { measureLighthouse, type Scores } from "./lighthouse_bench";
-import { type EndpointFigures, measureScale } from "./scale_bench";
+import {
+  type BareGroup,
+  type CompressionFigures,
+  type DatabaseFigures,
+  type EndpointFigures,
+  measureScale,
+  type ScaleFigures,
+} from "./scale_bench";
 import { heldStreams, type Load, measureService } from "./service_bench";
 
 interface Figure {
@@ -23,8 +31,8 @@ interface Figure {
 async function lighthouseFigures(): Promise<Figure[]> {
   const { welcome, home } = await measureLighthouse();
   const line = (screen: string, scores: Scores): Figure => ({
-    name: `Lighthouse mobile audit, ${screen} (largest paint: ${scores.largestPaint}): performance, accessibility`,
-    value: `${scores.performance.toFixed(2)}, ${scores.accessibility.toFixed(2)}`,
+    name: `Lighthouse mobile audit, ${screen} (largest paint: ${scores.largestPaint}): performance, accessibility; best practices, SEO`,
+    value: `${scores.performance.toFixed(2)}, ${scores.accessibility.toFixed(2)}; ${scores.bestPractices.toFixed(2)}, ${scores.seo.toFixed(2)}`,
     budget: "≥ 0.90, ≥ 0.90",
     within: scores.performance >= 0.9 && scores.accessibility >= 0.9,
   });
@@ -81,7 +89,7 @@ async function serviceFigures(): Promise<Figure[]> {
 }
 
 async function scaleFigures(): Promise<Figure[]> {
-  const { small, large, bareBets } = await measureScale();
+  const { small, large, bareBets, bareAtServiceGroups } = await measureScale();
   const ms = (value: number) => `${value} ms`;
   const rows: Figure[] = [...large.endpoints].map(([endpoint, big]) => {
     const little = small.endpoints.get(endpoint);
@@ -124,14 +132,52 @@ async function scaleFigures(): Promise<Figure[]> {
       goal: "≤ 20 ms",
       within: large.mixed.p99 <= 50,
     },
+    ...betRows(small, large, bareBets, bareAtServiceGroups),
+    compressionRow(large.compression),
+  ];
+}
+
+function betRows(
+  small: DatabaseFigures,
+  large: DatabaseFigures,
+  bareBets: number,
+  atGroups: ScaleFigures["bareAtServiceGroups"],
+): Figure[] {
+  const rate = (perSecond: number) => `${Math.round(perSecond).toLocaleString("en")}/s`;
+  const group = (figures: DatabaseFigures) =>
+    figures.meanGroup === undefined ? "not counted (no perf)" : figures.meanGroup.toFixed(1);
+  const beside = (figures: DatabaseFigures, bare: BareGroup | undefined) =>
+    bare === undefined
+      ? ""
+      : `; the bare loop in groups of ${bare.size}: ${rate(bare.perSecond)}, the service ${Math.round((100 * figures.betsPerSecond) / bare.perSecond)}% of it`;
+  const large60 = atGroups.large;
+  return [
     {
-      name: `service: 2D bets/s on the large database (${large.vouchers.toLocaleString("en")} vouchers), 50 connections, against a bare better-sqlite3 loop of the same inserts in groups of 50 (${Math.round(bareBets).toLocaleString("en")}/s); small database ${Math.round(small.betsPerSecond).toLocaleString("en")}/s`,
-      value: `${Math.round(large.betsPerSecond).toLocaleString("en")}/s, ${Math.round((100 * large.betsPerSecond) / bareBets)}%`,
+      name: `service: 2D bets/s on the large database (${large.vouchers.toLocaleString("en")} vouchers), 50 connections, 3 s; bets per fsync (the service's mean group) ${group(large)}${beside(large, large60)}; the bare loop in groups of 50: ${rate(bareBets)}`,
+      value: `${rate(large.betsPerSecond)}${large60 ? `, ${Math.round((100 * large.betsPerSecond) / large60.perSecond)}%` : ""}`,
       budget: "≥ 3,000/s",
-      goal: "≥ 60 %",
+      goal: "≥ 60 % of the bare loop at the same group size",
       within: large.betsPerSecond >= 3000,
     },
+    {
+      name: `service: the same on the small database; bets per fsync ${group(small)}${beside(small, atGroups.small)}`,
+      value: rate(small.betsPerSecond),
+      budget: "≥ 3,000/s",
+      within: small.betsPerSecond >= 3000,
+    },
   ];
+}
+
+function compressionRow(c: CompressionFigures): Figure {
+  const share = c.differenceMs / c.identityMs;
+  const bytes = c.wireBytes / c.quality4Bytes;
+  return {
+    name: `service: compression's share of the heaviest player's whole ${c.list} list on the large database (${Math.round(c.bodyBytes / 1024).toLocaleString("en")} KB of JSON), one at a time as the app asks (${c.compressedMs} ms) against none (${c.identityMs} ms); ${Math.round(c.wireBytes / 1024)} KB on the wire, ${Math.round(100 * bytes)}% of brotli quality 4's`,
+    value: `${Math.round(100 * share)}%`,
+    budget: "≤ 30 %",
+    goal: "≤ 15 %, bytes ≤ 110 % of quality 4's",
+    within: share <= 0.3,
+  };
 }
 
 async function attempt(
@@ -149,6 +195,7 @@ const groups: [string, () => Figure[] | Promise<Figure[]>][] = [
   ["bytes of the production build", bundleFigures],
   ["decode a 1 MB result page", decodeFigures],
   ["cold start", coldStartFigures],
+  ["cold start over a mobile link", mobileLinkFigures],
   ["input to next paint", interactionFigures],
   ["scroll the 2D results screen", scrollFigures],
   ["service under load", serviceFigures],

@@ -17,6 +17,13 @@ import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import {
+  brotliCompressSync,
+  brotliDecompressSync,
+  gunzipSync,
+  inflateSync,
+  constants as zlibConstants,
+} from "node:zlib";
 import { runAdmin } from "../backend/src/cli/admin";
 import { seededPhone } from "../backend/src/cli/large_seed";
 import { newToken, tokenHash } from "../backend/src/services/tokens";
@@ -24,6 +31,7 @@ import { AccountStore } from "../backend/src/store/sqlite/account_store";
 import { BetWriter } from "../backend/src/store/sqlite/bet_writer";
 import { connect, openDatabase } from "../backend/src/store/sqlite/database";
 import { readPaths } from "../backend/src/testing/read_paths";
+import { appEncodings } from "./app_encodings";
 import type { LoopFigures, LoopMessage } from "./measured_service";
 
 type LoadResult = { duration: number; "2xx": number; non2xx: number; errors: number };
@@ -62,7 +70,12 @@ const betBody = JSON.stringify({
 });
 
 export type Latencies = { p50: number; p99: number; failed?: number };
-type Answered = Latencies & { bytes: number; wholeRows: number | undefined };
+type Answered = Latencies & {
+  bytes: number;
+  /** The body as it came over the wire, compressed or not. */
+  wireBytes: number;
+  wholeRows: number | undefined;
+};
 export type EndpointFigures = {
   one: Latencies;
   fifty: Latencies;
@@ -79,11 +92,107 @@ export type DatabaseFigures = {
   endpoints: Map<string, EndpointFigures>;
   mixed: LoopFigures;
   betsPerSecond: number;
+  /** Bets accepted per fsync the service made meanwhile; undefined where `perf` cannot count. */
+  meanGroup: number | undefined;
+  compression: CompressionFigures;
 };
-export type ScaleFigures = { small: DatabaseFigures; large: DatabaseFigures; bareBets: number };
+
+/** What compressing the longest list costs, the app's encodings against none. */
+export type CompressionFigures = {
+  list: string;
+  /** Medians one at a time: uncompressed, compressed, and of the paired differences. */
+  identityMs: number;
+  compressedMs: number;
+  differenceMs: number;
+  bodyBytes: number;
+  wireBytes: number;
+  /** The same body at brotli's quality 4, what the service sent before. */
+  quality4Bytes: number;
+};
+
+const longList = "payments";
+
+/**
+ * The heaviest player's whole deposit list asked in turn with no compression and as the app
+ * asks, in pairs of short runs on fresh connections, so a busy moment weighs on both alike.
+ */
+async function compressionShare(url: string, token: string): Promise<CompressionFigures> {
+  const target = `${url}/api/${longList}`;
+  const identity: number[] = [];
+  const compressed: number[] = [];
+  const differences: number[] = [];
+  let wireBytes = 0;
+  for (let pair = 0; pair < 30; pair++) {
+    const plain = await oneByOne(target, token, "GET", undefined, 10, undefined, "identity");
+    const app = await oneByOne(target, token, "GET", undefined, 10);
+    identity.push(plain.p50);
+    compressed.push(app.p50);
+    differences.push(app.p50 - plain.p50);
+    wireBytes = app.wireBytes;
+  }
+  const answer = await fetch(target, {
+    headers: { Authorization: `Bearer ${token}`, "Accept-Encoding": "identity" },
+  });
+  const body = Buffer.from(await answer.arrayBuffer());
+  const median = (values: number[]) =>
+    quantile(
+      [...values].sort((a, b) => a - b),
+      0.5,
+    );
+  return {
+    list: longList,
+    identityMs: median(identity),
+    compressedMs: median(compressed),
+    differenceMs: median(differences),
+    bodyBytes: body.length,
+    wireBytes,
+    quality4Bytes: brotliCompressSync(body, {
+      params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 },
+    }).length,
+  };
+}
+
+/**
+ * Counts the fsync and fdatasync calls of a process until the returned function is called,
+ * with the kernel's own counters (`perf stat`), which slow nothing; undefined without perf.
+ */
+function countSyncs(pid: number): () => Promise<number | undefined> {
+  const events = ["syscalls:sys_enter_fsync", "syscalls:sys_enter_fdatasync"];
+  let output = "";
+  let failed = false;
+  const perf = spawn("perf", ["stat", "-x", ",", "-e", events.join(","), "-p", String(pid)], {
+    stdio: ["ignore", "ignore", "pipe"],
+  });
+  perf.once("error", () => {
+    failed = true;
+  });
+  perf.stderr?.on("data", (chunk: Buffer) => {
+    output += chunk.toString();
+  });
+  const exited = new Promise<void>((resolve) => perf.once("close", () => resolve()));
+  return async () => {
+    if (!failed) perf.kill("SIGINT");
+    await exited;
+    const counts = output
+      .split("\n")
+      .filter((line) => events.some((event) => line.includes(event)))
+      .map((line) => Number(line.split(",")[0]));
+    if (failed || counts.length !== events.length || counts.some(Number.isNaN)) return undefined;
+    return counts.reduce((sum, count) => sum + count, 0);
+  };
+}
+export type BareGroup = { size: number; perSecond: number };
+export type ScaleFigures = {
+  small: DatabaseFigures;
+  large: DatabaseFigures;
+  /** The bare loop in groups of one per connection, as before. */
+  bareBets: number;
+  /** The bare loop in groups of the service's own mean size on each database, where counted. */
+  bareAtServiceGroups: { small: BareGroup | undefined; large: BareGroup | undefined };
+};
 
 /** The seeded file of this shape and schema, made once and kept under bench/.cache. */
-async function cachedDatabase(scale: number): Promise<string> {
+export async function cachedDatabase(scale: number): Promise<string> {
   const key = createHash("sha256")
     .update(readFileSync(join(root, "backend/src/store/sqlite/schema.ts")))
     .update(readFileSync(join(root, "backend/src/cli/large_seed.ts")))
@@ -109,7 +218,7 @@ async function cachedDatabase(scale: number): Promise<string> {
 }
 
 /** Live tokens for the heaviest players, credited so the bets never run out. */
-async function openHeavyPlayers(path: string, count: number): Promise<string[]> {
+export async function openHeavyPlayers(path: string, count: number): Promise<string[]> {
   const db = openDatabase(path);
   let tokens: string[];
   try {
@@ -135,7 +244,11 @@ async function openHeavyPlayers(path: string, count: number): Promise<string[]> 
   return tokens;
 }
 
-type Measured = { url: string; loop(message: LoopMessage): Promise<LoopFigures | undefined> };
+type Measured = {
+  url: string;
+  pid: number;
+  loop(message: LoopMessage): Promise<LoopFigures | undefined>;
+};
 
 async function withService<T>(path: string, run: (service: Measured) => Promise<T>): Promise<T> {
   const child: ChildProcess = spawn(
@@ -176,7 +289,7 @@ async function withService<T>(path: string, run: (service: Measured) => Promise<
         child.once("message", (figures) => resolve(figures as LoopFigures));
         child.send(message);
       });
-    return await run({ url, loop });
+    return await run({ url, pid: child.pid ?? 0, loop });
   } finally {
     child.kill("SIGTERM");
     await exited;
@@ -187,8 +300,19 @@ const quantile = (sorted: readonly number[], q: number) =>
   sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? Number.NaN;
 const round = (ms: number) => Math.round(ms * 100) / 100;
 
-/** Requests sent one after the other on one kept-alive connection, timed to the microsecond. */
-async function oneByOne(
+/** The body of an answer as sent, decoded. */
+function decoded(wire: Buffer, encoding: string | undefined): Buffer {
+  if (encoding === "br") return brotliDecompressSync(wire);
+  if (encoding === "gzip") return gunzipSync(wire);
+  if (encoding === "deflate") return inflateSync(wire);
+  return wire;
+}
+
+/**
+ * Requests sent one after the other on one kept-alive connection, timed to the microsecond to
+ * the answer's last byte, asking for the encodings the app asks for unless told otherwise.
+ */
+export async function oneByOne(
   url: string,
   token: string,
   method: string,
@@ -196,10 +320,12 @@ async function oneByOne(
   count: number,
   /** Called once the warm-up requests are answered, before the measured ones. */
   warmed: () => Promise<unknown> = async () => {},
+  encodings = appEncodings,
 ): Promise<Answered> {
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
   const times: number[] = [];
   let chunks: Buffer[] = [];
+  let encoding: string | undefined;
   try {
     for (let i = 0; i < count + count / 10; i++) {
       if (i === count / 10) await warmed();
@@ -212,12 +338,14 @@ async function oneByOne(
             agent,
             headers: {
               Accept: "application/json",
+              "Accept-Encoding": encodings,
               Authorization: `Bearer ${token}`,
               ...(body ? { "Content-Type": "application/json" } : {}),
             },
           },
           (answer) => {
             chunks = [];
+            encoding = answer.headers["content-encoding"];
             answer.on("data", (chunk: Buffer) => chunks.push(chunk));
             answer.once("end", () =>
               (answer.statusCode ?? 0) < 300
@@ -236,13 +364,15 @@ async function oneByOne(
     agent.destroy();
   }
   times.sort((a, b) => a - b);
-  const last = Buffer.concat(chunks);
+  const wire = Buffer.concat(chunks);
+  const last = decoded(wire, encoding);
   const answered = JSON.parse(last.toString()) as { data?: unknown; meta?: unknown };
   const whole = Array.isArray(answered.data) && answered.meta === undefined;
   return {
     p50: round(quantile(times, 0.5)),
     p99: round(quantile(times, 0.99)),
     bytes: last.length,
+    wireBytes: wire.length,
     wholeRows: whole ? (answered.data as unknown[]).length : undefined,
   };
 }
@@ -252,6 +382,7 @@ function asPlayers(tokens: readonly string[]) {
   return (client: { setHeaders(headers: Record<string, string>): void }) => {
     client.setHeaders({
       Accept: "application/json",
+      "Accept-Encoding": appEncodings,
       "Content-Type": "application/json",
       Authorization: `Bearer ${tokens[next++ % tokens.length] ?? ""}`,
     });
@@ -288,7 +419,7 @@ async function measureDatabase(label: string, scale: number): Promise<DatabaseFi
     const tokens = await openHeavyPlayers(path, 3);
     const heaviest = tokens[0] ?? "";
     const vouchers = countVouchers(path);
-    return await withService(path, async ({ url, loop }) => {
+    return await withService(path, async ({ url, pid, loop }) => {
       const endpoints = new Map<string, EndpointFigures>();
       const all = [...readPaths.map((p) => ["GET", p] as const), ["POST", betPath] as const];
       for (const [method, path] of all) {
@@ -296,13 +427,13 @@ async function measureDatabase(label: string, scale: number): Promise<DatabaseFi
         const body = method === "POST" ? betBody : undefined;
         // The event loop is watched from the end of the warm-up: the first requests of a route
         // compile and fill caches once per process.
-        const { bytes, wholeRows, ...one } = await oneByOne(
-          target,
-          heaviest,
-          method,
-          body,
-          oneAtATime,
-          () => loop({ kind: "reset" }),
+        const {
+          bytes,
+          wireBytes: _wire,
+          wholeRows,
+          ...one
+        } = await oneByOne(target, heaviest, method, body, oneAtATime, () =>
+          loop({ kind: "reset" }),
         );
         const loopMax = (await loop({ kind: "read" }))?.max ?? Number.NaN;
         const fifty = await atConnections(target, tokens, method, body);
@@ -321,6 +452,10 @@ async function measureDatabase(label: string, scale: number): Promise<DatabaseFi
       await loop({ kind: "reset" });
       await autocannon(mixedLoad);
       const mixed = (await loop({ kind: "read" })) ?? { p50: 0, p99: 0, max: 0 };
+      const compression = await compressionShare(url, heaviest);
+      const counting = countSyncs(pid);
+      // perf attaches to the process's threads before it counts.
+      await new Promise((resolve) => setTimeout(resolve, 300));
       const bets = await autocannon({
         url: `${url}/api/${betPath}`,
         connections: many,
@@ -329,12 +464,16 @@ async function measureDatabase(label: string, scale: number): Promise<DatabaseFi
         body: betBody,
         setupClient: asPlayers(tokens),
       });
+      const syncs = await counting();
       return {
         label,
         vouchers,
         endpoints,
         mixed,
         betsPerSecond: bets["2xx"] / bets.duration,
+        // Every commit syncs the log once; a checkpoint now and then adds a few.
+        meanGroup: syncs === undefined || syncs === 0 ? undefined : bets["2xx"] / syncs,
+        compression,
       };
     });
   } finally {
@@ -353,10 +492,10 @@ function countVouchers(path: string): number {
 
 /**
  * The disk's own limit: the bet writer's statements in a plain loop on a copy of the large
- * file, one immediate transaction and one fsync per group of as many bets as the load has
- * connections, no HTTP and no threads.
+ * file, one immediate transaction and one fsync per group of `size` bets, no HTTP and no
+ * threads.
  */
-async function bareBetLoop(scale: number, seconds: number): Promise<number> {
+async function bareBetLoop(scale: number, seconds: number, size = betGroup): Promise<number> {
   const folder = mkdtempSync(join(tmpdir(), "quorvel-bare-"));
   const path = join(folder, "quorvel.sqlite");
   try {
@@ -381,8 +520,8 @@ async function bareBetLoop(scale: number, seconds: number): Promise<number> {
     let placed = 0;
     const started = performance.now();
     while (performance.now() - started < seconds * 1000) {
-      group.immediate(betGroup);
-      placed += betGroup;
+      group.immediate(size);
+      placed += size;
     }
     const rate = placed / ((performance.now() - started) / 1000);
     db.close();
@@ -395,5 +534,15 @@ async function bareBetLoop(scale: number, seconds: number): Promise<number> {
 export async function measureScale(): Promise<ScaleFigures> {
   const small = await measureDatabase("small", 0.01);
   const large = await measureDatabase("large", 1);
-  return { small, large, bareBets: await bareBetLoop(1, 3) };
+  const atGroup = async (figures: DatabaseFigures) => {
+    if (figures.meanGroup === undefined) return undefined;
+    const size = Math.max(1, Math.round(figures.meanGroup));
+    return { size, perSecond: await bareBetLoop(1, 3, size) };
+  };
+  return {
+    small,
+    large,
+    bareBets: await bareBetLoop(1, 3),
+    bareAtServiceGroups: { small: await atGroup(small), large: await atGroup(large) },
+  };
 }

@@ -8,6 +8,7 @@ import Database from "better-sqlite3";
 import { runAdmin } from "../backend/src/cli/admin";
 import { startChildService } from "../backend/src/testing/child_service";
 import { openPlayers } from "../backend/src/testing/players";
+import { appEncodings } from "./app_encodings";
 import { holdStreams } from "./open_streams";
 
 // autocannon ships no types; this is the part of its API the bench uses.
@@ -147,6 +148,8 @@ function asPlayers(tokens: readonly string[], extra: Record<string, string> = {}
     const token = tokens[next++ % tokens.length] ?? "";
     client.setHeaders({
       Accept: "application/json",
+      // As the app asks: the answers come compressed wherever the service compresses them.
+      "Accept-Encoding": appEncodings,
       "Content-Type": "application/json",
       Authorization: `Bearer ${token}`,
       ...extra,

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Locator, Page } from "@playwright/test";
 import { fontsReady, logIn, mgMg, registerThroughService } from "./accounts.js";
 import { expect, type JourneyService, saveScreenshot, test } from "./fixtures.js";
-import { centreOf, tokenOf, touchPath } from "./lists.js";
+import { centreOf, fileDeposit, tokenOf, touchPath } from "./lists.js";
 
 const connectionSentence = "အင်တာနက် ချိတ်ဆက်မှု မအောင်မြင်ပါ။ ပြန်လည်ကြိုးစားပါ။";
 const otherSentence = "တစ်ခုခု မှားယွင်းနေပါသည်။ ခဏနေမှ ပြန်လည်ကြိုးစားပါ။";
@@ -18,18 +18,11 @@ async function fingerTap(page: Page, target: Locator): Promise<void> {
 
 /** Files a deposit through the service and answers its id as the operator sees it waiting. */
 async function depositWaiting(service: JourneyService, token: string, request: APIRequestContext) {
-  const headers = { Authorization: `Bearer ${token}` };
-  const providers = await (await request.get("/api/payment_providers", { headers })).json();
-  const answer = await request.post("/api/payments", {
-    headers,
-    data: {
-      payment_provider_id: providers.data[0].id,
-      amount: "5000",
-      transation_no: "123456",
-      phone: "09450001111",
-    },
+  await fileDeposit(request, token, {
+    amount: "5000",
+    transactionNo: "123456",
+    phone: "09450001111",
   });
-  expect(answer.ok()).toBe(true);
   const line = await service.admin("pending");
   const part = line.split(";").find((text) => text.includes("pending deposits")) ?? "";
   const id = /#(\d+)/.exec(part)?.[1];

@@ -4,6 +4,8 @@ import type { APIRequestContext, Page } from "@playwright/test";
 import { fontsReady, logIn, mgMg, registerThroughService } from "./accounts.js";
 import {
   addOperator,
+  expectFiguresWhole,
+  expectNoSidewaysScroll,
   openScreen,
   operatorContext,
   operatorReady,
@@ -49,6 +51,11 @@ test("an operator added by command signs in and must first replace the one-time 
   await signInToConsole(page, "Ko Ko", oneTime);
   await expect(page.getByText("Replace the one-time password")).toBeVisible();
   await expect(page.getByRole("navigation", { name: "Screens" })).toHaveCount(0);
+  // The page of its own, across the window: nothing beside it, no stream to be reconnecting.
+  await expect(page.getByText("Reconnecting")).toHaveCount(0);
+  const form = await page.locator("section.password").boundingBox();
+  expect(form?.width).toBeGreaterThan(400);
+  expect(form?.x).toBeGreaterThan(300);
   await expectAccessible(page);
   await page.getByLabel("Current password").fill(oneTime);
   await page.getByLabel("New password").fill("my own password");
@@ -108,7 +115,7 @@ test("a deposit filed in the app reaches the queue at once; one approval of two,
   await expectAccessible(ko);
   await ko.getByRole("dialog").getByRole("button", { name: "Confirm" }).click();
   await expect(ko.getByRole("status").filter({ hasText: "approved" })).toContainText(
-    "5000 Ks credited",
+    "5,000 Ks credited to Mg Mg 2; balance 5,000 Ks",
   );
   await ma.getByRole("dialog").getByRole("button", { name: "Confirm" }).click();
   await expect(ma.getByRole("alert")).toHaveText(
@@ -170,7 +177,8 @@ test("exposure follows a bet as it arrives; a manual credit lands in the ledger 
   await openScreen(page, "Audit");
   const row = page.getByRole("row").filter({ hasText: "adjustment" });
   await expect(row).toContainText("Ko Ko");
-  await expect(row).toContainText("2000 Ks: cash paid in at the counter");
+  await expect(row).toContainText("2,000 Ks: cash paid in at the counter");
+  await expect(row).toContainText(`${mgMg.name} (${mgMg.phone})`);
   await expect(page.getByRole("row").filter({ hasText: "add-operator" })).toContainText("cli");
   await expectAccessible(page);
 
@@ -212,13 +220,14 @@ test("the 2D result is recorded after its close, after a confirmation of its win
   await draw.getByRole("button", { name: "Record result" }).click();
   const dialog = page.getByRole("dialog");
   await expect(dialog.getByTestId("winning-vouchers")).toHaveText("2");
+  await expect(dialog.getByTestId("winning-numbers")).toHaveText("2");
   await expect(dialog.getByTestId("total-to-pay")).toHaveText("102,000 Ks");
   await fontsReady(page);
   await saveConsoleScreenshot(page, "console_draws");
   await expectAccessible(page);
   await dialog.getByRole("button", { name: "Confirm" }).click();
   await expect(page.getByRole("status").filter({ hasText: "recorded" })).toHaveText(
-    "recorded 2D 2026-12-20 morning: 42; 2 winning numbers, 102000 Ks paid",
+    "recorded 2D 2026-12-20 morning: 42; 2 winning numbers, 102,000 Ks paid",
   );
   await expect(draw).toContainText("Recorded");
   await expect(draw).toContainText("42");
@@ -240,10 +249,8 @@ for (const viewport of [
     for (const screen of ["Queue", "Draws", "Exposure", "Players", "Audit", "Health"]) {
       await openScreen(page, screen);
       await expectAccessible(page);
-      const overflow = await page.evaluate(
-        () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
-      );
-      expect(overflow, `${screen} reaches past the screen`).toBeLessThanOrEqual(0);
+      await expectNoSidewaysScroll(page, screen);
+      await expectFiguresWhole(page, screen);
     }
     await desk.close();
   });

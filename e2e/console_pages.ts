@@ -1,9 +1,14 @@
 import { join } from "node:path";
-import type { Browser, BrowserContext, Page } from "@playwright/test";
+import type { APIRequestContext, Browser, BrowserContext, Page } from "@playwright/test";
+import { type Player, registerThroughService } from "./accounts.js";
 import { docsScreenshots, expect, type JourneyService } from "./fixtures.js";
+import { fileDeposit, placeBet, tokenOf } from "./lists.js";
 
 export const desktop = { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false };
 export const phoneSized = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
+/** The small phone the desk is also worked from, and a larger one. */
+export const smallPhone = { viewport: { width: 360, height: 640 }, isMobile: true, hasTouch: true };
+export const largePhone = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true };
 
 /** Adds an operator by command and answers the one-time password it printed. */
 export async function addOperator(service: JourneyService, name: string): Promise<string> {
@@ -53,8 +58,15 @@ export async function operatorReady(
   await expect(page.getByRole("status").filter({ hasText: "Live" })).toBeVisible();
 }
 
+/** Opens a screen from the list of screens: on a phone, first its menu, with a finger. */
 export async function openScreen(page: Page, name: string): Promise<void> {
-  await page.getByRole("navigation", { name: "Screens" }).getByRole("button", { name }).click();
+  const menu = page.getByRole("button", { name: /^Screens:/ });
+  if (await menu.isVisible()) {
+    await menu.tap();
+    await page.getByRole("navigation", { name: "Screens" }).getByRole("button", { name }).tap();
+  } else {
+    await page.getByRole("navigation", { name: "Screens" }).getByRole("button", { name }).click();
+  }
   await expect(page.getByRole("heading", { name, exact: false }).first()).toBeVisible();
 }
 
@@ -72,4 +84,83 @@ export async function saveConsoleScreenshot(page: Page, name: string): Promise<v
     scale: "css",
     animations: "disabled",
   });
+}
+
+/** Players of a busy morning, with large figures that would break if anything let them. */
+export const deskPlayers: Player[] = [
+  { name: "Mg Mg 2", phone: "09123456789", password: "secret-12" },
+  { name: "Daw Khin Myat Noe Thwe", phone: "0977100666", password: "secret-12" },
+  { name: "Ko Aung", phone: "09450001111", password: "secret-12" },
+];
+
+/**
+ * A desk with work on it: each player credited, betting on both games, with deposits and
+ * withdrawals waiting (more deposits than a phone's screen holds, so withdrawals lie far down).
+ */
+export async function busyDesk(request: APIRequestContext, service: JourneyService): Promise<void> {
+  for (const [index, player] of deskPlayers.entries()) {
+    await registerThroughService(request, player);
+    await service.admin("credit", player.phone, "9000000");
+    const token = await tokenOf(request, player);
+    await placeBet(request, token, "2d", [
+      { digit: "42", amount: "1000000" },
+      { digit: String(10 + index), amount: "5000" },
+    ]);
+    await placeBet(request, token, "3d", [
+      { digit: "123", amount: "100000" },
+      { digit: `${index}07`, amount: "2500" },
+    ]);
+    const headers = { Authorization: `Bearer ${token}` };
+    for (const [n, amount] of ["5115000", "10000000", "250000"].entries()) {
+      await fileDeposit(request, token, {
+        providerId: 1 + n,
+        amount,
+        transactionNo: `20261220${index}${n}654321`,
+        phone: player.phone,
+      });
+    }
+    const withdrawal = await request.post("/api/cashouts", {
+      headers,
+      data: {
+        payment_provider_id: 2,
+        amount: "1250000",
+        phone: player.phone,
+        remark: "to my Wave account 0977100666",
+      },
+    });
+    expect(withdrawal.ok()).toBe(true);
+  }
+}
+
+/**
+ * Every text on the page that holds a figure (an amount, a phone, a count, a time) lies on one
+ * line: a figure broken inside itself ("5,115,00 / 0 Ks") shows as rects on two lines.
+ */
+export async function expectFiguresWhole(page: Page, screen: string): Promise<void> {
+  const broken = await page.evaluate(() => {
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? "";
+      if (!/[0-9]/.test(text)) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const tops = new Set(
+        [...range.getClientRects()]
+          .filter((rect) => rect.width > 0 && rect.height > 0)
+          .map((rect) => Math.round(rect.top + rect.height / 2)),
+      );
+      if (tops.size > 1) found.push(text.trim());
+    }
+    return found;
+  });
+  expect(broken, `figures broken across lines on ${screen}`).toEqual([]);
+}
+
+/** Nothing reaches past the right edge of the window. */
+export async function expectNoSidewaysScroll(page: Page, screen: string): Promise<void> {
+  const overflow = await page.evaluate(
+    () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+  );
+  expect(overflow, `${screen} reaches past the screen`).toBeLessThanOrEqual(0);
 }

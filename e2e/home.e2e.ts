@@ -122,3 +122,44 @@ test("the start opens, while the splash waits, every face and size the first scr
   await expect(morning(page)).toContainText("--");
   expect(await drawnStrikes(page)).toEqual(warmed("home"));
 });
+
+// The faces fetched so far, by file name without the build's hash.
+const fetchedFaces = (page: Page) =>
+  page.evaluate(() =>
+    performance
+      .getEntriesByType("resource")
+      .map((entry) => new URL(entry.name).pathname.split("/").pop() ?? "")
+      .filter((file) => file.endsWith(".woff2"))
+      .map((file) => file.replace(/-[\w-]{8}\.woff2$/, ""))
+      .sort(),
+  );
+
+// The file of each face a screen's text is set in: the cut Burmese face, Jost's Latin one.
+const facesOf = (strikes: readonly string[]) =>
+  [
+    ...new Set(
+      strikes.map((strike) => {
+        const [family, weight] = strike.split(" ");
+        return family === "burmese"
+          ? `noto-sans-myanmar-ui-${weight}`
+          : `jost-latin-${weight}-normal`;
+      }),
+    ),
+  ].sort();
+
+test("the welcome screen fetches only the faces it draws, and the whole face only for a character outside the cut", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await page.getByRole("button", { name: "အကောင့်ဝင်ရန်" }).waitFor();
+  await fontsReady(page);
+  expect(await fetchedFaces(page)).toEqual(facesOf(await drawnStrikes(page)));
+
+  // A name from the service with a letter the app's own texts lack (ဃ) needs the whole face.
+  await page.evaluate(() => {
+    const name = document.createElement("p");
+    name.textContent = "ဃ";
+    document.body.append(name);
+  });
+  await expect.poll(() => fetchedFaces(page)).toContain("noto-sans-myanmar-myanmar-400-normal");
+});

@@ -13,6 +13,24 @@ export async function tokenOf(
   return (await answer.json()).data.token;
 }
 
+/** Files a deposit through the service, as the deposit form would; it waits for the operator. */
+export async function fileDeposit(
+  request: APIRequestContext,
+  token: string,
+  deposit: { amount: string; transactionNo: string; phone: string; providerId?: number },
+): Promise<void> {
+  const answer = await request.post("/api/payments", {
+    headers: { Authorization: `Bearer ${token}` },
+    data: {
+      payment_provider_id: deposit.providerId ?? 1,
+      amount: deposit.amount,
+      transation_no: deposit.transactionNo,
+      phone: deposit.phone,
+    },
+  });
+  expect(answer.status()).toBe(201);
+}
+
 /** Places a bet through the service, as the bet screens would. */
 export async function placeBet(
   request: APIRequestContext,

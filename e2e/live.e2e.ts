@@ -7,7 +7,7 @@ import { loadConfig } from "../backend/src/config.js";
 import { type RunningService, startService } from "../backend/src/service.js";
 import { logIn, mgMg, registerThroughService } from "./accounts.js";
 import { test as base, expect } from "./fixtures.js";
-import { placeBet, tokenOf, visibleList } from "./lists.js";
+import { fileDeposit, placeBet, tokenOf, visibleList } from "./lists.js";
 
 /** A service that a journey may take down and bring up again on the same port and file. */
 type RestartableService = {
@@ -82,12 +82,12 @@ async function logInLive(page: Page): Promise<void> {
 }
 
 /** A deposit of 5000 Ks filed from another of the player's phones, waiting for the operator. */
-async function fileDeposit(request: APIRequestContext): Promise<void> {
-  const filed = await request.post("/api/payments", {
-    headers: { Authorization: `Bearer ${await tokenOf(request, mgMg)}` },
-    data: { payment_provider_id: 1, amount: "5000", transation_no: "123456", phone: mgMg.phone },
+async function depositFromElsewhere(request: APIRequestContext): Promise<void> {
+  await fileDeposit(request, await tokenOf(request, mgMg), {
+    amount: "5000",
+    transactionNo: "123456",
+    phone: mgMg.phone,
   });
-  expect(filed.status()).toBe(201);
 }
 
 /** Runs `step` and answers how long, in ms, until `seen` holds. */
@@ -116,7 +116,7 @@ test("an approved deposit changes the bet screen's and the wallet's balance with
   request,
   live,
 }) => {
-  await fileDeposit(request);
+  await depositFromElsewhere(request);
   await logInLive(page);
   await page.getByRole("button", { name: "နှစ်လုံးထီ ထိုးမည်" }).click();
   await expect(betScreenBalance(page)).toHaveText("0 Ks");
@@ -136,7 +136,7 @@ test("an open results list and an open transfer history follow the operator's de
   request,
   live,
 }) => {
-  await fileDeposit(request);
+  await depositFromElsewhere(request);
   await logInLive(page);
   await page.getByRole("button", { name: "နှစ်လုံးထီ ကြည့်မည်" }).click();
   const first = visibleList(page).getByRole("listitem").first();

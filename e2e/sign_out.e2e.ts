@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Page, Route } from "@playwright/test";
 import { logIn, mgMg, type Player, registerThroughService } from "./accounts.js";
 import { expect, test } from "./fixtures.js";
-import { placeBet, tokenOf, visibleList } from "./lists.js";
+import { fileDeposit, placeBet, tokenOf, visibleList } from "./lists.js";
 
 const koKo: Player = { name: "Ko Ko", phone: "09987654321", password: "secret-34" };
 
@@ -52,18 +52,11 @@ test("after A signs out, B never sees A's prizes, vouchers, transfers or balance
   await service.admin("credit", mgMg.phone, "10000");
   const token = await tokenOf(request, mgMg);
   await placeBet(request, token, "2d", [{ digit: "07", amount: "100" }]);
-  const headers = { Authorization: `Bearer ${token}` };
-  const providers = await (await request.get("/api/payment_providers", { headers })).json();
-  const deposit = await request.post("/api/payments", {
-    headers,
-    data: {
-      payment_provider_id: providers.data[0].id,
-      amount: "5000",
-      transation_no: "123456",
-      phone: "09450001111",
-    },
+  await fileDeposit(request, token, {
+    amount: "5000",
+    transactionNo: "123456",
+    phone: "09450001111",
   });
-  expect(deposit.ok()).toBe(true);
   service.setNow("2026-12-20T12:05:00+06:30");
   await service.admin("draw-2d", "2026-12-20", "morning", "07");
 

@@ -75,3 +75,30 @@ test.describe("on a wide screen", () => {
     expect(frame).toEqual({ x: (1280 - 430) / 2, y: 0, width: 430, height: 800 });
   });
 });
+
+test("a start logs no error, the page's icon is the app's, and the page is described in Burmese", async ({
+  page,
+  request,
+}) => {
+  const errors: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error") errors.push(message.text());
+  });
+  await page.goto("/");
+  await expect(page.getByRole("button", { name: "အကောင့်ဝင်ရန်" })).toBeVisible();
+
+  const linked = await page.locator('link[rel="icon"]').getAttribute("href");
+  expect(linked).toBe("/favicon.ico");
+  // What a browser asks for by itself, linked or not.
+  const icon = await request.get("/favicon.ico");
+  expect(icon.status()).toBe(200);
+  expect(icon.headers()["content-type"]).toMatch(/^image\/(x-icon|vnd\.microsoft\.icon)/);
+  const bytes = await icon.body();
+  // An icon file (reserved 0, type 1) holding PNG pictures.
+  expect([...bytes.subarray(0, 4)]).toEqual([0, 0, 1, 0]);
+  expect(bytes.includes(Buffer.from("\x89PNG", "latin1"))).toBe(true);
+
+  const description = await page.locator('meta[name="description"]').getAttribute("content");
+  expect(description).toMatch(/[\u1000-\u109f]/);
+  await expect.poll(() => errors).toEqual([]);
+});

@@ -118,7 +118,11 @@ test("withdrawals: too much is refused; a valid one holds the amount at once unt
 
   await openTransferHistory(page);
   await page.getByRole("tab", { name: "ငွေထုတ်" }).click();
-  // Settled on the tab: the deposit list has left the view.
+  // Settled on the tab: the deposit list has left the view. Its count alone is 1 before the
+  // move begins too, so wait for the deposit page to be dropped.
+  await expect(
+    page.locator(".tab-pager__page").first().locator(".pull-list__scroller"),
+  ).toHaveCount(0);
   await expect(visibleList(page)).toHaveCount(1);
   const withdrawal = page.getByRole("article").filter({ hasText: "3000 Ks" });
   await expect(withdrawal).toContainText("Waiting");

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "./server.js";
@@ -17,6 +18,13 @@ beforeAll(async () => {
   mkdirSync(join(dist, "assets"));
   writeFileSync(join(dist, "index.html"), "<!doctype html><title>Quorvel</title>");
   writeFileSync(join(dist, "assets", "index-abc123.js"), "console.log(1)");
+  // The build's compressed copies, told apart from the file by their text.
+  writeFileSync(
+    join(dist, "assets", "long-abc123.js"),
+    `console.log("as built");${" ".repeat(2000)}`,
+  );
+  writeFileSync(join(dist, "assets", "long-abc123.js.br"), brotliCompressSync("the brotli copy"));
+  writeFileSync(join(dist, "assets", "long-abc123.js.gz"), gzipSync("the gzip copy"));
   app = await buildServer({
     store: memoryStore(),
     clientDist: dist,
@@ -41,6 +49,31 @@ describe("the built client", () => {
     const res = await app.inject({ url: "/assets/index-abc123.js" });
     expect(res.statusCode).toBe(200);
     expect(res.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+  });
+});
+
+describe("the build's compressed copies", () => {
+  it.each([
+    ["gzip, deflate, br, zstd", "br", "the brotli copy"],
+    ["gzip", "gzip", "the gzip copy"],
+    ["identity", undefined, `console.log("as built");`],
+  ] as const)("for Accept-Encoding %s, sends %s", async (accepted, encoding, text) => {
+    const res = await app.inject({
+      url: "/assets/long-abc123.js",
+      headers: { "accept-encoding": accepted },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-encoding"]).toBe(encoding);
+    expect(res.headers["content-type"]).toMatch(/javascript/);
+    const body = res.rawPayload;
+    const decoded =
+      encoding === "br"
+        ? brotliDecompressSync(body)
+        : encoding === "gzip"
+          ? gunzipSync(body)
+          : body;
+    expect(decoded.toString()).toContain(text);
+    if (encoding) expect(res.headers.vary).toMatch(/accept-encoding/i);
   });
 });
 

@@ -11,8 +11,10 @@ import { QueuePage } from "./page/queue_page.js";
 import { SignInPage } from "./page/sign_in_page.js";
 import { callApi } from "./state/console_api.js";
 import { followChanges, live } from "./state/live_revision.js";
+import { followRoute, go, route } from "./state/route.js";
 import { operator, type SignedInOperator } from "./state/session.js";
 import { Bilingual } from "./widget/bilingual.js";
+import { Figures } from "./widget/figures.js";
 
 const screens = {
   queue: QueuePage,
@@ -24,13 +26,13 @@ const screens = {
 } as const;
 type Screen = keyof typeof screens | "password";
 
-function screenOfHash(): Screen {
-  const name = location.hash.slice(1);
+function screenOf(name: string): Screen {
   return name in screens || name === "password" ? (name as Screen) : "queue";
 }
 
 export function ConsoleApp() {
   useEffect(() => {
+    followRoute();
     void callApi<{ operator: SignedInOperator }>("GET", "me").then((answer) => {
       operator.value = answer.ok ? answer.data.operator : null;
     });
@@ -38,29 +40,58 @@ export function ConsoleApp() {
   const signedIn = operator.value;
   if (signedIn === undefined) return <main aria-busy="true" />;
   if (signedIn === null) return <SignInPage />;
-  return <Shell operatorName={signedIn.name} mustChange={signedIn.must_change_password} />;
+  if (signedIn.must_change_password) return <FirstSignIn operatorName={signedIn.name} />;
+  return <Shell operatorName={signedIn.name} />;
 }
 
-function Shell({ operatorName, mustChange }: { operatorName: string; mustChange: boolean }) {
-  const screen = useSignal<Screen>(screenOfHash());
-  useEffect(() => {
-    const follow = () => {
-      screen.value = screenOfHash();
-    };
-    addEventListener("hashchange", follow);
-    return () => removeEventListener("hashchange", follow);
-  }, [screen]);
-  useEffect(() => (mustChange ? undefined : followChanges()), [mustChange]);
-  const go = (next: Screen) => {
-    location.hash = next;
-  };
-  const signOut = async () => {
-    await callApi("POST", "logout", {});
-    operator.value = null;
-  };
-  const Page = screen.value === "password" ? undefined : screens[screen.value];
+/** Before anything else, the one-time password is replaced: a page of its own, nothing beside. */
+function FirstSignIn({ operatorName }: { operatorName: string }) {
   return (
-    <div class="shell">
+    <div class="shell first-time">
+      <header class="top">
+        <span class="brand">
+          <Bilingual name="console" />
+        </span>
+        <span class="who" lang="en">
+          <Figures text={operatorName} />
+        </span>
+        <SignOut />
+      </header>
+      <main class="page">
+        <PasswordPage firstTime />
+      </main>
+    </div>
+  );
+}
+
+function SignOut() {
+  return (
+    <button
+      type="button"
+      class="secondary"
+      onClick={async () => {
+        await callApi("POST", "logout", {});
+        operator.value = null;
+      }}
+    >
+      <Bilingual name="signOut" />
+    </button>
+  );
+}
+
+function Shell({ operatorName }: { operatorName: string }) {
+  // On a phone the screens are one tap away behind the menu; a desk keeps them beside the page.
+  const menuOpen = useSignal(false);
+  useEffect(() => followChanges(), []);
+  const screen = screenOf(route.value.screen);
+  const choose = (next: Screen) => {
+    menuOpen.value = false;
+    go(next);
+  };
+  const Page = screen === "password" ? undefined : screens[screen];
+  const current: LabelName = screen === "password" ? "changePassword" : screen;
+  return (
+    <div class={`shell ${menuOpen.value ? "menu-open" : ""}`}>
       <header class="top">
         <span class="brand">
           <Bilingual name="console" />
@@ -68,33 +99,42 @@ function Shell({ operatorName, mustChange }: { operatorName: string; mustChange:
         <span class={`live ${live.value ? "on" : "off"}`} role="status">
           <Bilingual name={live.value ? "live" : "offline"} />
         </span>
-        <span class="who" lang="en">
-          {operatorName}
-        </span>
-        <button type="button" class="secondary" onClick={() => go("password")}>
-          <Bilingual name="changePassword" />
+        <button
+          type="button"
+          class="menu-button secondary"
+          aria-expanded={menuOpen.value}
+          aria-controls="console-menu"
+          onClick={() => {
+            menuOpen.value = !menuOpen.value;
+          }}
+        >
+          <span aria-hidden="true">☰ </span>
+          <span class="sr-only">Screens: </span>
+          <Bilingual name={current} />
         </button>
-        <button type="button" class="secondary" onClick={signOut}>
-          <Bilingual name="signOut" />
-        </button>
+        <div class="account">
+          <span class="who" lang="en">
+            <Figures text={operatorName} />
+          </span>
+          <button type="button" class="secondary" onClick={() => choose("password")}>
+            <Bilingual name="changePassword" />
+          </button>
+          <SignOut />
+        </div>
       </header>
-      {!mustChange && (
-        <nav class="screens" aria-label="Screens">
-          {(Object.keys(screens) as (keyof typeof screens)[]).map((name) => (
-            <button
-              key={name}
-              type="button"
-              aria-current={screen.value === name ? "page" : undefined}
-              onClick={() => go(name)}
-            >
-              <Bilingual name={name as LabelName} />
-            </button>
-          ))}
-        </nav>
-      )}
-      <main class="page">
-        {mustChange || !Page ? <PasswordPage firstTime={mustChange} /> : <Page />}
-      </main>
+      <nav id="console-menu" class="screens" aria-label="Screens">
+        {(Object.keys(screens) as (keyof typeof screens)[]).map((name) => (
+          <button
+            key={name}
+            type="button"
+            aria-current={screen === name ? "page" : undefined}
+            onClick={() => choose(name)}
+          >
+            <Bilingual name={name} />
+          </button>
+        ))}
+      </nav>
+      <main class="page">{Page ? <Page /> : <PasswordPage firstTime={false} />}</main>
     </div>
   );
 }

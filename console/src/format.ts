@@ -39,3 +39,53 @@ export function formatBytes(bytes: number | null): string {
   if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KiB`;
   return `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
 }
+
+/**
+ * A whole amount as typed by an operator, with or without separators ("1,000", "-2 000",
+ * "−500"); undefined for anything else.
+ */
+export function parseAmount(typed: string): number | undefined {
+  const plain = typed.trim().replace(/^[−–]/, "-").replace(/[,\s]/g, "");
+  if (!/^-?[0-9]{1,9}$/.test(plain)) return undefined;
+  return Number(plain);
+}
+
+/** The service's own sentences write amounts bare ("5000 Ks"): the console shows "5,000 Ks". */
+export function withSeparators(text: string): string {
+  return text.replace(/(^|[^0-9,.])(-?)([0-9]{4,})(?= ?Ks\b)/g, (_, before, sign, digits) => {
+    return `${before}${sign}${kyats.format(Number(digits))}`;
+  });
+}
+
+/** The players a text names as "user 12", by their names where the console knows them. */
+export function namePlayers(text: string, names: ReadonlyMap<number, string>): string {
+  return text.replace(
+    /\buser (\d{1,12})\b/g,
+    (whole, id: string) => names.get(Number(id)) ?? whole,
+  );
+}
+
+/** The ids of the players a text names as "user 12" or "user:12". */
+export function playerIdsIn(text: string): number[] {
+  return [...text.matchAll(/\buser[ :](\d{1,12})\b/g)].map((match) => Number(match[1]));
+}
+
+// A stamp as the service writes it ("20-12-2026, 09:00 AM"), a stamp as the console writes it
+// ("20 Dec 2026, 09:00 am"), or a number with its sign, separators and unit.
+const figure =
+  /\d{1,2}[- ](?:\d{1,2}|[A-Z][a-z]{2})[- ]\d{4},? \d{1,2}:\d{2}(?: ?[AaPp][Mm])?|[+\-−#]?\d(?:[\d,.:/-]*\d)?(?:D\b| ?(?:Ks|min|×))?/g;
+
+export type Run = { text: string; figure: boolean };
+
+/** A text cut into its figures and the words between, so that no figure breaks across lines. */
+export function figureRuns(text: string): Run[] {
+  const runs: Run[] = [];
+  let at = 0;
+  for (const match of text.matchAll(figure)) {
+    if (match.index > at) runs.push({ text: text.slice(at, match.index), figure: false });
+    runs.push({ text: match[0], figure: true });
+    at = match.index + match[0].length;
+  }
+  if (at < text.length) runs.push({ text: text.slice(at), figure: false });
+  return runs;
+}

@@ -48,6 +48,7 @@ export const labels = {
   recordResult: ["ထွက်ဂဏန်း မှတ်မည်", "Record result"],
   check: ["စစ်မည်", "Check"],
   winners: ["ပေါက်သော ဘောင်ချာ", "Winning vouchers"],
+  winningNumbers: ["ပေါက်သော ဂဏန်း", "Winning numbers"],
   toPay: ["ပေးရမည့်ငွေ", "To pay"],
   payout: ["လျော်ကြေး", "Payout"],
   total: ["စုစုပေါင်း", "Total staked"],

@@ -7,7 +7,7 @@ import { SqliteStore } from "../store/sqlite/sqlite_store.js";
 
 // The tables that grow with every bet and transfer: reading one of them whole is a request
 // that costs what the service holds instead of what it answers.
-const growing = ["vouchers", "voucher_numbers", "ledger", "deposits", "withdrawals"];
+const growing = ["vouchers", "voucher_numbers", "ledger", "deposits", "withdrawals", "prizes"];
 
 /** Every statement the service prepares for its routes, as the server builds them. */
 async function routeStatements(): Promise<{ db: Db; statements: string[] }> {
@@ -85,6 +85,21 @@ describe("query plans", async () => {
     "%s: reads no growing table whole",
     (_name, sql) => {
       expect(scansOfGrowingTables(db, sql, planOf(db, sql))).toEqual([]);
+    },
+  );
+
+  // A player's transfer and prize lists are paged by a cursor: the page must start at its
+  // row in the index, not be found by reading every newer row again.
+  const cursorPages = statements.filter((sql) =>
+    /FROM (deposits|withdrawals|prizes)\s+WHERE user_id = \S+ AND/.test(sql),
+  );
+  it("finds the three lists paged by cursor", () => {
+    expect(cursorPages).toHaveLength(3);
+  });
+  it.each(cursorPages.map((sql) => [/FROM (\w+)/.exec(sql)?.[1], sql]))(
+    "%s: a page starts at its cursor in the index",
+    (_name, sql) => {
+      expect(planOf(db, sql)).toEqual([expect.stringMatching(/^SEARCH \w+ USING .*\)?<\(?\?/)]);
     },
   );
 

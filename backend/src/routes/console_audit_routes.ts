@@ -37,7 +37,7 @@ export async function consoleAuditRoutes(app: FastifyInstance, context: ConsoleC
         error: check.error ?? null,
         running: check.running,
       },
-      database_bytes: await context.databaseBytes(),
+      database_bytes: await context.operators.databaseBytes(),
       last_backup: backup
         ? { at: backup.created_at, by: backup.operator, detail: backup.detail }
         : null,

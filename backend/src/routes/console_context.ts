@@ -3,13 +3,7 @@ import type { Services } from "../services/services.js";
 import type { Actor, OperatorSession } from "../store/store.js";
 
 /** What the console's routes work with. */
-export type ConsoleContext = Services & {
-  /** Calls back whenever anything is committed, by the service or a command beside it. */
-  onCommit: (listener: () => void) => () => void;
-  /** Bytes the data takes on disk, when the engine can tell. */
-  databaseBytes: () => Promise<number | null>;
-  publicUrl: string | undefined;
-};
+export type ConsoleContext = Services & { publicUrl: string | undefined };
 
 export const sessionCookie = "quorvel_console";
 export const signInFirst = "Sign in to the console first";

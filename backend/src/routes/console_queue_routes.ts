@@ -70,7 +70,7 @@ export async function consoleQueueRoutes(app: FastifyInstance, context: ConsoleC
     const listener = () => send("event: changed\ndata: {}\n\n");
     const heartbeat = setInterval(() => send(":\n\n"), heartbeatMs);
     heartbeat.unref();
-    const stop = context.onCommit(listener);
+    const stop = context.operators.watchChanges(listener);
     streams.add(out);
     out.once("close", () => {
       streams.delete(out);

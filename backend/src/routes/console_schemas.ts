@@ -2,7 +2,7 @@ import { type Static, Type } from "typebox";
 import { pageQuery } from "./request_schemas.js";
 
 // The shapes of what the console sends, checked by Fastify before a handler runs, as the
-// app's are: types and lengths here, sense in the desk.
+// app's are: types and lengths here, sense in the services.
 
 const text = (maxLength: number) => Type.String({ maxLength });
 

@@ -1,13 +1,29 @@
 import type { FastifyInstance } from "fastify";
 import { toLocal } from "../domain/local_time.js";
 import { pageSize } from "../services/bets.js";
-import type { PrizeRow } from "../store/store.js";
+import type { PrizeKey, PrizeRow } from "../store/store.js";
 import { pageMeta } from "./api_answers.js";
+import { type CursorKey, pagedList } from "./cursor_page.js";
 import { type PageQuery, pageOf, pageQuery } from "./request_schemas.js";
 import { threeDResultPage, twoDResultList, twoDResultPage } from "./response_schemas.js";
 import { prizeJson, resultJson } from "./result_json.js";
 import { type RouteContext, requireUser } from "./route_context.js";
-import { streamedList } from "./streamed_list.js";
+
+const prizeKey: CursorKey<PrizeRow, PrizeKey> = {
+  of: (row) => ({ date: row.draw_date, slot: row.slot, id: row.voucher_number_id }),
+  write: ({ date, slot, id }) => [date, slot, id],
+  read: ([date, slot, id, ...rest]) =>
+    rest.length === 0 &&
+    typeof date === "string" &&
+    /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/.test(date) &&
+    Number.isInteger(slot) &&
+    (slot as number) >= 0 &&
+    (slot as number) <= 9 &&
+    Number.isSafeInteger(id) &&
+    (id as number) >= 0
+      ? { date, slot: slot as number, id: id as number }
+      : undefined,
+};
 
 /** Drawn results, the player's prizes and the home page's banners. */
 export async function resultRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
@@ -33,10 +49,13 @@ export async function resultRoutes(app: FastifyInstance, context: RouteContext):
     ),
   }));
 
+  // Whole without "?limit" or "?before", as older apps take them; else a page at a time.
   for (const game of ["2d", "3d"] as const) {
     app.get(game === "2d" ? "/two_winners" : "/three_winners", async (request, reply) =>
-      streamedList<PrizeRow>(
+      pagedList(
+        request,
         reply,
+        prizeKey,
         (after, limit) => context.draws.prizes(request.userId, game, after, limit),
         (row) => prizeJson(game, row),
       ),

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { TransferRow } from "../store/store.js";
 import { answeredOnce } from "./answered_once.js";
+import { idKey, pagedList } from "./cursor_page.js";
 import {
   type DepositBody,
   depositBody,
@@ -8,7 +9,6 @@ import {
   withdrawalBody,
 } from "./request_schemas.js";
 import { type RouteContext, requireUser } from "./route_context.js";
-import { streamedList } from "./streamed_list.js";
 import { depositJson, withdrawalJson } from "./transfer_json.js";
 
 /** Payment providers, deposit requests and withdrawal requests. */
@@ -20,18 +20,23 @@ export async function walletRoutes(app: FastifyInstance, context: RouteContext):
     data: await context.wallet.providers(),
   }));
 
+  // Whole without "?limit" or "?before", as older apps take them; else a page at a time.
   app.get("/payments", async (request, reply) =>
-    streamedList<TransferRow>(
+    pagedList(
+      request,
       reply,
-      (after, limit) => context.wallet.deposits(request.userId, after, limit),
+      idKey<TransferRow>(),
+      (before, limit) => context.wallet.deposits(request.userId, before, limit),
       (row) => depositJson(row, context.timeZone),
     ),
   );
 
   app.get("/cashouts", async (request, reply) =>
-    streamedList<TransferRow>(
+    pagedList(
+      request,
       reply,
-      (after, limit) => context.wallet.withdrawals(request.userId, after, limit),
+      idKey<TransferRow>(),
+      (before, limit) => context.wallet.withdrawals(request.userId, before, limit),
       (row) => withdrawalJson(row, context.timeZone),
     ),
   );

@@ -17,7 +17,7 @@ import type {
   Actor,
   BannerRow,
   DrawRow,
-  PrizeRow,
+  PrizeKey,
   RecordedDraw,
   Store,
   Transactor,
@@ -154,8 +154,8 @@ export class Draws {
     return this.store.draws.ofDay("2d", date);
   }
 
-  /** The player's winning numbers of one game, the latest draw first, after the one given. */
-  prizes(userId: number, game: Game, after: PrizeRow | undefined, limit: number) {
+  /** The player's winning numbers of one game, the latest draw first, after the key given. */
+  prizes(userId: number, game: Game, after: PrizeKey | undefined, limit: number) {
     return this.store.draws.prizes(userId, game, after, limit);
   }
 

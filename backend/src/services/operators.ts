@@ -213,6 +213,16 @@ export class Operators {
     return this.store.audit.list(filter, (page - 1) * auditPageSize, auditPageSize);
   }
 
+  /** Calls `listener` whenever anything is committed, by the service or a command beside it. */
+  watchChanges(listener: () => void): () => void {
+    return this.store.onCommit(listener);
+  }
+
+  /** What the data takes on disk, for the health screen; null when the engine cannot tell. */
+  databaseBytes(): Promise<number | null> {
+    return this.store.size();
+  }
+
   /** The newest entry of one action, such as the last backup. */
   lastOf(action: string): Promise<AuditRow | undefined> {
     return this.store.audit.last(action);

@@ -133,18 +133,14 @@ export class Wallet {
     );
   }
 
-  /** The player's deposit requests, the latest first, after the one given. */
-  deposits(userId: number, after: TransferRow | undefined, limit: number): Promise<TransferRow[]> {
-    return this.store.wallet.transfers("deposit", userId, after, limit);
+  /** The player's deposit requests, the latest first, older than the id given. */
+  deposits(userId: number, beforeId: number | undefined, limit: number): Promise<TransferRow[]> {
+    return this.store.wallet.transfers("deposit", userId, beforeId, limit);
   }
 
-  /** The player's withdrawal requests, the latest first, after the one given. */
-  withdrawals(
-    userId: number,
-    after: TransferRow | undefined,
-    limit: number,
-  ): Promise<TransferRow[]> {
-    return this.store.wallet.transfers("withdrawal", userId, after, limit);
+  /** The player's withdrawal requests, the latest first, older than the id given. */
+  withdrawals(userId: number, beforeId: number | undefined, limit: number): Promise<TransferRow[]> {
+    return this.store.wallet.transfers("withdrawal", userId, beforeId, limit);
   }
 
   /**

@@ -64,6 +64,8 @@ export type PrizeRow = {
   prize: number;
   win_status: string | null;
 };
+/** Where a prize stands in its list: its draw, then its number's id (unique per player). */
+export type PrizeKey = { date: string; slot: number; id: number };
 export type FiledPrize = {
   userId: number;
   draw: Draw;
@@ -322,11 +324,11 @@ export interface DrawReads {
   stakesOn(draw: Draw, numbers: readonly string[]): Promise<StakeRow[]>;
   results(game: Game, offset: number, limit: number): Promise<{ total: number; rows: DrawRow[] }>;
   ofDay(game: Game, date: LocalDate): Promise<DrawRow[]>;
-  /** A player's prizes of one game, the latest draw first, after the one given. */
+  /** A player's prizes of one game, the latest draw first, after the key given. */
   prizes(
     userId: number,
     game: Game,
-    after: PrizeRow | undefined,
+    after: PrizeKey | undefined,
     limit: number,
   ): Promise<PrizeRow[]>;
 }
@@ -340,11 +342,11 @@ export interface DrawWrites extends DrawReads {
 export interface WalletReads {
   providers(): Promise<Provider[]>;
   provider(id: number): Promise<Provider | undefined>;
-  /** A player's requests of one kind, the latest first, after the one given. */
+  /** A player's requests of one kind, the latest first, older than the id given. */
   transfers(
     kind: TransferKind,
     userId: number,
-    after: TransferRow | undefined,
+    beforeId: number | undefined,
     limit: number,
   ): Promise<TransferRow[]>;
   state(kind: TransferKind, id: number): Promise<TransferState | undefined>;
@@ -393,6 +395,7 @@ export interface EventReads {
   since(id: number, limit: number): Promise<StoredEvent[]>;
   /** What one player missed after `id`, no older than `notBefore`, oldest first. */
   missedBy(userId: number, id: number, notBefore: number, limit: number): Promise<StoredEvent[]>;
+  /** An event id below which every event has committed (as for `newestVoucherId`). */
   newestId(): Promise<number>;
 }
 export interface EventWrites extends EventReads {
@@ -516,7 +519,8 @@ export interface Store extends Reads {
   /**
    * Runs `body` in one transaction and commits what it wrote, or nothing when it throws. The
    * engine may run the body again (a serialization failure, a busy database), so a body does
-   * nothing but reads and writes through its handle, and answers what they found.
+   * nothing but reads and writes through its handle, and answers what they found. Asked for
+   * inside a body, it joins that body's transaction, as the handle's own `transaction` does.
    */
   transaction<T>(body: (tx: Tx) => Promise<T>): Promise<T>;
   /** Seeds a new database once (providers, banners, past results); false when it was seeded. */

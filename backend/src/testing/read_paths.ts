@@ -15,4 +15,9 @@ export const readPaths = [
   "payment_providers",
   "payments",
   "cashouts",
+  // The same lists as the app pages them now; the whole ones above are what older apps ask.
+  "payments?limit=50",
+  "cashouts?limit=50",
+  "two_winners?limit=50",
+  "three_winners?limit=50",
 ];

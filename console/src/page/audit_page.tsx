@@ -1,10 +1,13 @@
 import { useSignal } from "@preact/signals";
-import { formatTime } from "../format.js";
+import { formatTime, namePlayers, playerIdsIn, withSeparators } from "../format.js";
 import { callApi } from "../state/console_api.js";
 import { operator } from "../state/session.js";
 import { useLiveLoad } from "../state/use_live_load.js";
+import { narrow } from "../state/viewport.js";
 import { Bilingual, labelText } from "../widget/bilingual.js";
 import { ColumnHeads } from "../widget/column_heads.js";
+import { Field } from "../widget/field.js";
+import { Fig, Figures } from "../widget/figures.js";
 import { type PageMeta, Pager } from "../widget/pager.js";
 
 type AuditRow = {
@@ -16,6 +19,44 @@ type AuditRow = {
   address: string | null;
   created_at: number;
 };
+
+// The audit names players by number; their names are looked up once per console, as a player's
+// name is what an operator searches by. At most one lookup per player on a page of 50 rows.
+const playerNames = new Map<number, string>();
+
+async function namesFor(rows: AuditRow[]): Promise<void> {
+  const unknown = new Set(
+    rows.flatMap((row) => [...playerIdsIn(row.item ?? ""), ...playerIdsIn(row.detail)]),
+  );
+  for (const id of playerNames.keys()) unknown.delete(id);
+  await Promise.all(
+    [...unknown].map(async (id) => {
+      const answer = await callApi<{ player: { name: string; phone: string } }>(
+        "GET",
+        `players/${id}`,
+      );
+      if (answer.ok)
+        playerNames.set(id, `${answer.data.player.name} (${answer.data.player.phone})`);
+    }),
+  );
+}
+
+/** The item as an operator reads it: "user:4" names the player, with a link to their panel. */
+function Item({ item }: { item: string | null }) {
+  if (!item) return null;
+  const [id] = playerIdsIn(item);
+  const name = id === undefined ? undefined : playerNames.get(id);
+  if (id === undefined || !name) return <Fig>{item}</Fig>;
+  return (
+    <a href={`#players/${id}`}>
+      <Figures text={name} />
+    </a>
+  );
+}
+
+function detailOf(row: AuditRow): string {
+  return withSeparators(namePlayers(row.detail, playerNames));
+}
 
 export function AuditPage() {
   const rows = useSignal<AuditRow[]>([]);
@@ -34,6 +75,7 @@ export function AuditPage() {
     if (applied.value.item) query.set("item", applied.value.item);
     const answer = await callApi<{ data: AuditRow[]; meta: PageMeta }>("GET", `audit?${query}`);
     if (answer.ok) {
+      await namesFor(answer.data.data);
       rows.value = answer.data.data;
       meta.value = answer.data.meta;
     }
@@ -111,23 +153,64 @@ export function AuditPage() {
           <Bilingual name="filter" />
         </button>
       </form>
-      <div>
-        <table class="list">
+      {narrow.value ? (
+        <ul class="cards audit" aria-label="Audit entries">
+          {rows.value.map((row) => (
+            <li key={row.id} class="card">
+              <div class="card-head">
+                <strong>{row.action}</strong>
+                <Fig class="age">{formatTime(row.created_at, timeZone)}</Fig>
+              </div>
+              <dl>
+                <Field label="operator">
+                  <Figures text={row.operator} />
+                </Field>
+                {row.item && (
+                  <Field label="item">
+                    <Item item={row.item} />
+                  </Field>
+                )}
+                {row.detail && (
+                  <Field label="detail">
+                    <Figures text={detailOf(row)} />
+                  </Field>
+                )}
+                {row.address && (
+                  <Field label="address">
+                    <Fig>{row.address}</Fig>
+                  </Field>
+                )}
+              </dl>
+            </li>
+          ))}
+        </ul>
+      ) : (
+        <table class="list audit">
           <ColumnHeads names={["when", "operator", "action", "item", "detail", "address"]} />
           <tbody>
             {rows.value.map((row) => (
               <tr key={row.id}>
-                <td>{formatTime(row.created_at, timeZone)}</td>
-                <td>{row.operator}</td>
+                <td>
+                  <Fig>{formatTime(row.created_at, timeZone)}</Fig>
+                </td>
+                <td>
+                  <Figures text={row.operator} />
+                </td>
                 <td>{row.action}</td>
-                <td>{row.item ?? ""}</td>
-                <td>{row.detail}</td>
-                <td>{row.address ?? ""}</td>
+                <td>
+                  <Item item={row.item} />
+                </td>
+                <td>
+                  <Figures text={detailOf(row)} />
+                </td>
+                <td>
+                  <Fig>{row.address ?? ""}</Fig>
+                </td>
               </tr>
             ))}
           </tbody>
         </table>
-      </div>
+      )}
       <Pager
         meta={meta.value}
         onPage={(next) => {

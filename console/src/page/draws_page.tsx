@@ -1,10 +1,12 @@
 import { useSignal } from "@preact/signals";
-import { formatKs, formatTime } from "../format.js";
+import { formatKs, formatTime, withSeparators } from "../format.js";
 import { callApi } from "../state/console_api.js";
 import { operator } from "../state/session.js";
 import { useLiveLoad } from "../state/use_live_load.js";
 import { Bilingual } from "../widget/bilingual.js";
 import { ConfirmDialog } from "../widget/confirm_dialog.js";
+import { Field } from "../widget/field.js";
+import { Fig, Figures } from "../widget/figures.js";
 import { Notice, type NoticeValue } from "../widget/notice.js";
 
 type BoardDraw = {
@@ -53,7 +55,7 @@ export function DrawsPage() {
       preview.value = { ...answer.data, name: answer.data.draw.name, draw };
       notice.value = null;
     } else {
-      notice.value = { kind: "error", text: answer.message };
+      notice.value = { kind: "error", text: withSeparators(answer.message) };
     }
   };
   const record = async () => {
@@ -67,9 +69,10 @@ export function DrawsPage() {
     );
     busy.value = false;
     preview.value = null;
-    notice.value = answer.ok
-      ? { kind: "done", text: answer.data.message }
-      : { kind: "error", text: answer.message };
+    notice.value = {
+      kind: answer.ok ? "done" : "error",
+      text: withSeparators(answer.ok ? answer.data.message : answer.message),
+    };
   };
 
   return (
@@ -77,38 +80,41 @@ export function DrawsPage() {
       <h1 id="draws-heading">
         <Bilingual name="draws" />
       </h1>
-      <Notice value={notice.value} />
+      <Notice
+        value={notice.value}
+        floating
+        onDismiss={() => {
+          notice.value = null;
+        }}
+      />
       <ul class="cards draws">
         {draws.value.map((draw) => (
           <li key={draw.key} class={`card draw ${draw.state}`} data-draw={draw.key}>
             <div class="card-head">
-              <strong>{draw.name}</strong>
+              <strong>
+                <Figures text={draw.name} />
+              </strong>
               <span class={`state ${draw.state}`}>
                 <Bilingual name={draw.state} />
               </span>
             </div>
             <dl>
-              <dt>
-                <Bilingual name="closes" />
-              </dt>
-              <dd>{formatTime(draw.closes_at, timeZone)}</dd>
-              <dt>
-                <Bilingual name="result" />
-              </dt>
-              <dd>{formatTime(draw.result_at, timeZone)}</dd>
-              <dt>
-                <Bilingual name="staked" />
-              </dt>
-              <dd>
-                {formatKs(draw.staked)} · {draw.vouchers} <span lang="en">vouchers</span>
-              </dd>
+              <Field label="closes">
+                <Fig>{formatTime(draw.closes_at, timeZone)}</Fig>
+              </Field>
+              <Field label="result">
+                <Fig>{formatTime(draw.result_at, timeZone)}</Fig>
+              </Field>
+              <Field label="staked">
+                <Fig>{formatKs(draw.staked)}</Fig> ·{" "}
+                <Fig>
+                  {draw.vouchers} <span lang="en">vouchers</span>
+                </Fig>
+              </Field>
               {draw.number !== null && (
-                <>
-                  <dt>
-                    <Bilingual name="number" />
-                  </dt>
-                  <dd class="digits">{draw.number}</dd>
-                </>
+                <Field label="number">
+                  <Fig class="digits">{draw.number}</Fig>
+                </Field>
               )}
             </dl>
             {draw.state === "closed" && (
@@ -151,17 +157,18 @@ export function DrawsPage() {
           }}
         >
           <p>
-            {preview.value.name}: <span class="digits">{preview.value.number}</span>
+            <Figures text={preview.value.name} />: <Fig class="digits">{preview.value.number}</Fig>
           </p>
           <dl>
-            <dt>
-              <Bilingual name="winners" />
-            </dt>
-            <dd data-testid="winning-vouchers">{preview.value.vouchers}</dd>
-            <dt>
-              <Bilingual name="toPay" />
-            </dt>
-            <dd data-testid="total-to-pay">{formatKs(preview.value.total)}</dd>
+            <Field label="winners" testId="winning-vouchers">
+              {preview.value.vouchers}
+            </Field>
+            <Field label="winningNumbers" testId="winning-numbers">
+              {preview.value.numbers}
+            </Field>
+            <Field label="toPay" testId="total-to-pay">
+              {formatKs(preview.value.total)}
+            </Field>
           </dl>
         </ConfirmDialog>
       )}

@@ -2,8 +2,11 @@ import { useSignal } from "@preact/signals";
 import { formatKs } from "../format.js";
 import { callApi } from "../state/console_api.js";
 import { useLiveLoad } from "../state/use_live_load.js";
+import { narrow } from "../state/viewport.js";
 import { Bilingual } from "../widget/bilingual.js";
 import { ColumnHeads } from "../widget/column_heads.js";
+import { Field } from "../widget/field.js";
+import { Fig, Figures } from "../widget/figures.js";
 
 type Cell = { number: string; staked: number; payout: number };
 type Exposure = {
@@ -41,20 +44,24 @@ export function ExposurePage() {
       <h1 id="exposure-heading">
         <Bilingual name="exposure" />
       </h1>
-      <h2>{data.two_d.draw.name} · 85×</h2>
+      <h2>
+        <Figures text={`${data.two_d.draw.name} · 85×`} />
+      </h2>
       <dl class="summary">
-        <dt>
-          <Bilingual name="total" />
-        </dt>
-        <dd data-testid="two-d-total">{formatKs(data.two_d.total)}</dd>
-        <dt>
-          <Bilingual name="worst" />
-        </dt>
-        <dd data-testid="two-d-worst">
-          {data.two_d.worst.payout > 0
-            ? `${data.two_d.worst.number}: ${formatKs(data.two_d.worst.payout)}`
-            : formatKs(0)}
-        </dd>
+        <Field label="total">
+          <Fig>
+            <span data-testid="two-d-total">{formatKs(data.two_d.total)}</span>
+          </Fig>
+        </Field>
+        <Field label="worst">
+          <Fig>
+            <span data-testid="two-d-worst">
+              {data.two_d.worst.payout > 0
+                ? `${data.two_d.worst.number}: ${formatKs(data.two_d.worst.payout)}`
+                : formatKs(0)}
+            </span>
+          </Fig>
+        </Field>
       </dl>
       <div>
         <table class="heat" aria-label="2D stakes and payouts, 00 to 99">
@@ -78,35 +85,89 @@ export function ExposurePage() {
           </tbody>
         </table>
       </div>
-      <h2>{data.three_d.draw.name}</h2>
+      <h2>
+        <Figures text={data.three_d.draw.name} />
+      </h2>
       <dl class="summary">
-        <dt>
-          <Bilingual name="total" />
-        </dt>
-        <dd>{formatKs(data.three_d.total)}</dd>
+        <Field label="total">
+          <Fig>{formatKs(data.three_d.total)}</Fig>
+        </Field>
       </dl>
-      <div>
-        <table class="list">
-          <ColumnHeads names={["number", "straight", "permutations", "payout"]} />
-          <tbody>
-            {data.three_d.top.length === 0 && (
-              <tr>
-                <td colSpan={4} class="empty">
-                  <Bilingual name="nothingStaked" />
-                </td>
-              </tr>
-            )}
-            {data.three_d.top.map((row) => (
-              <tr key={row.number}>
-                <td class="digits">{row.number}</td>
-                <td>{formatKs(row.straight)}</td>
-                <td>{formatKs(row.permutations)}</td>
-                <td>{formatKs(row.payout)}</td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
-      </div>
+      {narrow.value ? (
+        <ThreeDCards top={data.three_d.top} />
+      ) : (
+        <ThreeDTable top={data.three_d.top} />
+      )}
     </section>
+  );
+}
+
+type ThreeDRow = Exposure["three_d"]["top"][number];
+
+/** The costliest 3D results on a phone: one card each, its stakes under its number. */
+function ThreeDCards({ top }: { top: ThreeDRow[] }) {
+  if (top.length === 0) {
+    return (
+      <p class="empty">
+        <Bilingual name="nothingStaked" />
+      </p>
+    );
+  }
+  return (
+    <ul class="cards" aria-label="3D stakes and payouts, costliest first">
+      {top.map((row) => (
+        <li key={row.number} class="card">
+          <div class="card-head">
+            <Fig class="digits">{row.number}</Fig>
+          </div>
+          <dl>
+            <Field label="straight">
+              <Fig>{formatKs(row.straight)}</Fig>
+            </Field>
+            <Field label="permutations">
+              <Fig>{formatKs(row.permutations)}</Fig>
+            </Field>
+            <Field label="payout">
+              <Fig>{formatKs(row.payout)}</Fig>
+            </Field>
+          </dl>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function ThreeDTable({ top }: { top: ThreeDRow[] }) {
+  return (
+    <div>
+      <table class="list">
+        <ColumnHeads names={["number", "straight", "permutations", "payout"]} />
+        <tbody>
+          {top.length === 0 && (
+            <tr>
+              <td colSpan={4} class="empty">
+                <Bilingual name="nothingStaked" />
+              </td>
+            </tr>
+          )}
+          {top.map((row) => (
+            <tr key={row.number}>
+              <td>
+                <Fig class="digits">{row.number}</Fig>
+              </td>
+              <td>
+                <Fig>{formatKs(row.straight)}</Fig>
+              </td>
+              <td>
+                <Fig>{formatKs(row.permutations)}</Fig>
+              </td>
+              <td>
+                <Fig>{formatKs(row.payout)}</Fig>
+              </td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </div>
   );
 }

@@ -4,6 +4,8 @@ import { formatBytes, formatKs, formatTime } from "../format.js";
 import { callApi } from "../state/console_api.js";
 import { operator } from "../state/session.js";
 import { Bilingual } from "../widget/bilingual.js";
+import { Field } from "../widget/field.js";
+import { Fig, Figures } from "../widget/figures.js";
 
 type Health = {
   ledger: {
@@ -46,7 +48,7 @@ export function HealthPage() {
     ledger?.exact === true
       ? `Exact: ${ledger.accounts} accounts, ${formatKs(ledger.total ?? 0)} in balances`
       : ledger?.exact === false
-        ? `WRONG: ${ledger.wrong.map((w) => `user ${w.userId} ${w.balance} ≠ ${w.ledgerSum}`).join("; ")}`
+        ? `WRONG: ${ledger.wrong.map((w) => `user ${w.userId} ${formatKs(w.balance)} ≠ ${formatKs(w.ledgerSum)}`).join("; ")}`
         : ledger?.error
           ? `Failed: ${ledger.error}`
           : "Not checked yet";
@@ -56,30 +58,39 @@ export function HealthPage() {
         <Bilingual name="health" />
       </h1>
       <dl class="summary health">
-        <dt>
-          <Bilingual name="ledgerCheck" />
-        </dt>
-        <dd class={ledger?.exact === false ? "bad" : ""} data-testid="ledger-verdict">
-          {verdict}
+        <Field
+          label="ledgerCheck"
+          class={ledger?.exact === false ? "bad" : ""}
+          testId="ledger-verdict"
+        >
+          <Figures text={verdict} />
           {ledger?.running ? " (checking…)" : ""}
           <br />
           <small>
-            {formatTime(ledger?.checked_at, timeZone)}
-            {ledger?.ms !== null && ledger?.ms !== undefined ? ` · ${ledger.ms} ms` : ""}
+            <Fig>{formatTime(ledger?.checked_at, timeZone)}</Fig>
+            {ledger?.ms !== null && ledger?.ms !== undefined ? (
+              <>
+                {" "}
+                · <Fig>{ledger.ms} ms</Fig>
+              </>
+            ) : (
+              ""
+            )}
           </small>
-        </dd>
-        <dt>
-          <Bilingual name="databaseSize" />
-        </dt>
-        <dd>{formatBytes(data?.database_bytes ?? null)}</dd>
-        <dt>
-          <Bilingual name="lastBackup" />
-        </dt>
-        <dd>
-          {data?.last_backup
-            ? `${formatTime(data.last_backup.at, timeZone)} · ${data.last_backup.by} · ${data.last_backup.detail}`
-            : "None recorded"}
-        </dd>
+        </Field>
+        <Field label="databaseSize">
+          <Fig>{formatBytes(data?.database_bytes ?? null)}</Fig>
+        </Field>
+        <Field label="lastBackup">
+          {data?.last_backup ? (
+            <>
+              <Fig>{formatTime(data.last_backup.at, timeZone)}</Fig> ·{" "}
+              <Figures text={data.last_backup.by} /> · <Figures text={data.last_backup.detail} />
+            </>
+          ) : (
+            "None recorded"
+          )}
+        </Field>
       </dl>
       <button
         type="button"

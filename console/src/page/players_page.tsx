@@ -1,11 +1,13 @@
 import { useSignal } from "@preact/signals";
-import { formatKs, formatTime } from "../format.js";
+import { formatKs, formatTime, parseAmount, withSeparators } from "../format.js";
 import { callApi } from "../state/console_api.js";
 import { newRequestKey } from "../state/new_request_key.js";
+import { go, route } from "../state/route.js";
 import { operator } from "../state/session.js";
 import { useLiveLoad } from "../state/use_live_load.js";
 import { Bilingual, labelText } from "../widget/bilingual.js";
 import { ConfirmDialog } from "../widget/confirm_dialog.js";
+import { Fig, Figures } from "../widget/figures.js";
 import { Notice, type NoticeValue } from "../widget/notice.js";
 import { type PageMeta, Pager } from "../widget/pager.js";
 
@@ -16,8 +18,40 @@ type Player = {
   current_balance: number;
   created_at: number;
 };
-type Tab = "ledger" | "vouchers-2d" | "vouchers-3d" | "deposits" | "withdrawals";
-type Row = Record<string, unknown>;
+type LedgerRow = {
+  id: number;
+  amount: number;
+  kind: string;
+  note: string | null;
+  created_at: number;
+};
+type VoucherRow = {
+  id: number;
+  draw_date: string;
+  slot: number;
+  total: number;
+  created_at: number;
+  numbers: { number: string; amount: number; prize: number | null }[];
+};
+type TransferRow = {
+  id: number;
+  provider: string;
+  amount: number;
+  phone: string;
+  detail: string;
+  status: string;
+  created_at: number;
+  decided_by: string | null;
+};
+/**
+ * A page of one tab's rows, kept with the tab it was read for: the rows on screen are always
+ * drawn as the kind they are, even while the next tab's page is still on its way.
+ */
+type Listing =
+  | { tab: "ledger"; rows: LedgerRow[] }
+  | { tab: "vouchers-2d" | "vouchers-3d"; rows: VoucherRow[] }
+  | { tab: "deposits" | "withdrawals"; rows: TransferRow[] };
+type Tab = Listing["tab"];
 
 const tabs: { tab: Tab; title: string }[] = [
   { tab: "ledger", title: "Ledger · ငွေစာရင်း" },
@@ -37,15 +71,25 @@ const listPath: Record<Tab, string> = {
 
 export function PlayersPage() {
   const query = useSignal("");
+  const searched = useSignal("");
   const found = useSignal<Player[] | undefined>(undefined);
-  const chosen = useSignal<number | undefined>(undefined);
-  const search = async (event: Event) => {
-    event.preventDefault();
+  const chosen = route.value.id;
+  // Read again on every change the service reports, so a balance found earlier never goes stale.
+  useLiveLoad(async () => {
+    if (!searched.value) return;
     const answer = await callApi<{ players: Player[] }>(
       "GET",
-      `players?q=${encodeURIComponent(query.value)}`,
+      `players?q=${encodeURIComponent(searched.value)}`,
     );
     if (answer.ok) found.value = answer.data.players;
+  }, [searched.value]);
+  // The open panel's fresh profile stands for the same player in the list.
+  const refreshed = (player: Player) => {
+    const list = found.value;
+    if (!list?.some((p) => p.id === player.id && p.current_balance !== player.current_balance)) {
+      return;
+    }
+    found.value = list.map((p) => (p.id === player.id ? player : p));
   };
   return (
     <section aria-labelledby="players-heading">
@@ -53,7 +97,13 @@ export function PlayersPage() {
         <Bilingual name="players" />
       </h1>
       <search>
-        <form class="toolbar" onSubmit={search}>
+        <form
+          class="toolbar"
+          onSubmit={(event) => {
+            event.preventDefault();
+            searched.value = query.value.trim();
+          }}
+        >
           <label>
             <Bilingual name="searchHint" />
             <input
@@ -77,28 +127,27 @@ export function PlayersPage() {
             <li key={p.id}>
               <button
                 type="button"
-                class={chosen.value === p.id ? "chosen" : "secondary"}
-                aria-pressed={chosen.value === p.id}
-                onClick={() => {
-                  chosen.value = p.id;
-                }}
+                class={chosen === p.id ? "chosen" : "secondary"}
+                aria-pressed={chosen === p.id}
+                onClick={() => go("players", p.id)}
               >
-                {p.name} · {p.phone} · {formatKs(p.current_balance)}
+                <Figures text={p.name} /> · <Fig>{p.phone}</Fig> ·{" "}
+                <Fig>{formatKs(p.current_balance)}</Fig>
               </button>
             </li>
           ))}
         </ul>
       )}
-      {chosen.value !== undefined && <PlayerDetail key={chosen.value} userId={chosen.value} />}
+      {chosen !== undefined && <PlayerDetail key={chosen} userId={chosen} onProfile={refreshed} />}
     </section>
   );
 }
 
-function PlayerDetail({ userId }: { userId: number }) {
+function PlayerDetail({ userId, onProfile }: { userId: number; onProfile(player: Player): void }) {
   const player = useSignal<Player | undefined>(undefined);
   const tab = useSignal<Tab>("ledger");
   const page = useSignal(1);
-  const rows = useSignal<Row[]>([]);
+  const listing = useSignal<Listing | undefined>(undefined);
   const meta = useSignal<PageMeta | undefined>(undefined);
   const amount = useSignal("");
   const reason = useSignal("");
@@ -111,26 +160,32 @@ function PlayerDetail({ userId }: { userId: number }) {
   const timeZone = operator.value?.time_zone ?? "Asia/Yangon";
 
   useLiveLoad(async () => {
+    const reading = tab.value;
     const [profile, list] = await Promise.all([
       callApi<{ player: Player }>("GET", `players/${userId}`),
-      callApi<{ data: Row[]; meta: PageMeta }>(
+      callApi<{ data: never[]; meta: PageMeta }>(
         "GET",
-        `players/${userId}/${listPath[tab.value]}page=${page.value}`,
+        `players/${userId}/${listPath[reading]}page=${page.value}`,
       ),
     ]);
-    if (profile.ok) player.value = profile.data.player;
+    if (profile.ok) {
+      player.value = profile.data.player;
+      onProfile(profile.data.player);
+    }
     if (list.ok) {
-      rows.value = list.data.data;
+      listing.value = { tab: reading, rows: list.data.data };
       meta.value = list.data.meta;
     }
   }, [userId, tab.value, page.value]);
 
+  const typedAmount = parseAmount(amount.value);
   const adjust = async () => {
+    if (typedAmount === undefined) return;
     busy.value = true;
     const answer = await callApi<{ balance: number }>(
       "POST",
       `players/${userId}/adjust`,
-      { amount: Number(amount.value), reason: reason.value },
+      { amount: typedAmount, reason: reason.value },
       { "Idempotency-Key": requestKey.value },
     );
     busy.value = false;
@@ -141,25 +196,38 @@ function PlayerDetail({ userId }: { userId: number }) {
       reason.value = "";
       requestKey.value = newRequestKey();
     } else {
-      notice.value = { kind: "error", text: answer.message };
+      notice.value = { kind: "error", text: withSeparators(answer.message) };
     }
   };
-  const amountValid = /^-?[0-9]{1,9}$/.test(amount.value) && Number(amount.value) !== 0;
   const p = player.value;
+  const shown = listing.value;
   return (
     <section class="player" aria-labelledby="player-heading">
       <h2 id="player-heading">
-        {p?.name} · {p?.phone}
+        <Figures text={p?.name ?? ""} /> · <Fig>{p?.phone}</Fig>
       </h2>
       <p class="balance">
         <Bilingual name="balance" />:{" "}
-        <strong data-testid="player-balance">{formatKs(p?.current_balance ?? 0)}</strong>
+        <strong class="fig" data-testid="player-balance">
+          {formatKs(p?.current_balance ?? 0)}
+        </strong>
       </p>
       <form
         class="adjust"
+        noValidate
         onSubmit={(e) => {
           e.preventDefault();
-          if (amountValid && reason.value.trim()) asking.value = true;
+          if (typedAmount === undefined || typedAmount === 0) {
+            notice.value = {
+              kind: "error",
+              text: "The amount must be a whole number of kyats other than 0, such as 1,000 or -500",
+            };
+          } else if (!reason.value.trim()) {
+            notice.value = { kind: "error", text: "Give the reason for the adjustment" };
+          } else {
+            notice.value = null;
+            asking.value = true;
+          }
         }}
       >
         <h3>
@@ -170,11 +238,11 @@ function PlayerDetail({ userId }: { userId: number }) {
           <input
             name="amount"
             inputMode="numeric"
-            pattern="-?[0-9]{1,9}"
+            autoComplete="off"
             required
             value={amount.value}
             onInput={(e) => {
-              amount.value = e.currentTarget.value.trim();
+              amount.value = e.currentTarget.value;
               requestKey.value = newRequestKey();
             }}
           />
@@ -195,8 +263,14 @@ function PlayerDetail({ userId }: { userId: number }) {
         <button type="submit" class="primary">
           <Bilingual name="adjust" />
         </button>
-        <Notice value={notice.value} />
       </form>
+      <Notice
+        value={notice.value}
+        floating
+        onDismiss={() => {
+          notice.value = null;
+        }}
+      />
       <fieldset class="tabs">
         <legend class="sr-only">{labelText("ledger")}</legend>
         {tabs.map((t) => (
@@ -210,22 +284,27 @@ function PlayerDetail({ userId }: { userId: number }) {
               page.value = 1;
             }}
           >
-            {t.title}
+            <Figures text={t.title} />
           </button>
         ))}
       </fieldset>
-      <ul class="rows" aria-label={tabs.find((t) => t.tab === tab.value)?.title}>
-        {rows.value.map((row) => (
-          <li key={String(row.id)}>{describeRow(tab.value, row, timeZone)}</li>
-        ))}
-      </ul>
+      {shown && (
+        <ul
+          class="rows"
+          aria-label={tabs.find((t) => t.tab === shown.tab)?.title}
+          aria-busy={shown.tab !== tab.value}
+        >
+          {shown.rows.length === 0 && <li class="empty">—</li>}
+          <Rows listing={shown} timeZone={timeZone} />
+        </ul>
+      )}
       <Pager
         meta={meta.value}
         onPage={(next) => {
           page.value = next;
         }}
       />
-      {asking.value && (
+      {asking.value && typedAmount !== undefined && (
         <ConfirmDialog
           title="adjust"
           confirm="confirm"
@@ -236,8 +315,12 @@ function PlayerDetail({ userId }: { userId: number }) {
           }}
         >
           <p>
-            {p?.name}: {Number(amount.value) > 0 ? "+" : ""}
-            {formatKs(Number(amount.value))} — {reason.value}
+            <Figures text={p?.name ?? ""} />:{" "}
+            <Fig>
+              {typedAmount > 0 ? "+" : ""}
+              {formatKs(typedAmount)}
+            </Fig>{" "}
+            — {reason.value}
           </p>
         </ConfirmDialog>
       )}
@@ -245,19 +328,66 @@ function PlayerDetail({ userId }: { userId: number }) {
   );
 }
 
-function describeRow(tab: Tab, row: Row, timeZone: string): string {
-  const when = formatTime(row.created_at as number, timeZone);
-  if (tab === "ledger") {
-    const amount = row.amount as number;
-    const note = row.note ? ` — ${String(row.note)}` : "";
-    return `${when} · ${row.kind} · ${amount > 0 ? "+" : ""}${formatKs(amount)}${note}`;
+/** One tab's rows, each line of figures kept whole. */
+function Rows({ listing, timeZone }: { listing: Listing; timeZone: string }) {
+  const when = (at: number) => <Fig>{formatTime(at, timeZone)}</Fig>;
+  switch (listing.tab) {
+    case "ledger":
+      return (
+        <>
+          {listing.rows.map((row) => (
+            <li key={row.id}>
+              {when(row.created_at)} · {row.kind} ·{" "}
+              <Fig>
+                {row.amount > 0 ? "+" : ""}
+                {formatKs(row.amount)}
+              </Fig>
+              {row.note && (
+                <>
+                  {" "}
+                  — <Figures text={row.note} />
+                </>
+              )}
+            </li>
+          ))}
+        </>
+      );
+    case "vouchers-2d":
+    case "vouchers-3d":
+      return (
+        <>
+          {listing.rows.map((row) => (
+            <li key={row.id} class="voucher">
+              {when(row.created_at)} · <Fig>#{row.id}</Fig> · <Fig>{row.draw_date}</Fig> ·{" "}
+              <Fig>{formatKs(row.total)}</Fig>
+              <span class="numbers">
+                {row.numbers.map((n) => (
+                  <Fig key={n.number} class={n.prize ? "won" : undefined}>
+                    {n.number} × {formatKs(n.amount)}
+                    {n.prize ? ` won ${formatKs(n.prize)}` : ""}
+                  </Fig>
+                ))}
+              </span>
+            </li>
+          ))}
+        </>
+      );
+    default:
+      return (
+        <>
+          {listing.rows.map((row) => (
+            <li key={row.id}>
+              {when(row.created_at)} · {row.provider} · <Fig>{formatKs(row.amount)}</Fig> ·{" "}
+              <Fig>{row.phone}</Fig> · {row.status}
+              {row.decided_by && (
+                <>
+                  {" "}
+                  by <Figures text={row.decided_by} />
+                </>
+              )}
+            </li>
+          ))}
+        </>
+      );
   }
-  if (tab === "vouchers-2d" || tab === "vouchers-3d") {
-    const numbers = (row.numbers as { number: string; amount: number; prize: number | null }[])
-      .map((n) => `${n.number}×${n.amount}${n.prize ? ` won ${n.prize}` : ""}`)
-      .join(", ");
-    return `${when} · #${row.id} · ${row.draw_date} · ${formatKs(row.total as number)} · ${numbers}`;
-  }
-  const by = row.decided_by ? ` by ${String(row.decided_by)}` : "";
-  return `${when} · ${row.provider} · ${formatKs(row.amount as number)} · ${row.phone} · ${row.status}${by}`;
 }

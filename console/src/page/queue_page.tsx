@@ -1,10 +1,12 @@
 import { useSignal } from "@preact/signals";
-import { formatAge, formatKs } from "../format.js";
+import { formatAge, formatKs, namePlayers, withSeparators } from "../format.js";
 import type { LabelName } from "../labels.js";
 import { callApi } from "../state/console_api.js";
 import { useLiveLoad } from "../state/use_live_load.js";
 import { Bilingual, labelText } from "../widget/bilingual.js";
 import { ConfirmDialog } from "../widget/confirm_dialog.js";
+import { Field } from "../widget/field.js";
+import { Fig, Figures } from "../widget/figures.js";
 import { Notice, type NoticeValue } from "../widget/notice.js";
 
 type Deposit = {
@@ -13,6 +15,7 @@ type Deposit = {
   amount: number;
   transaction_no: string;
   payment_phone: string;
+  user_id: number;
   player_name: string;
   player_phone: string;
   player_balance: number;
@@ -24,6 +27,7 @@ type Withdrawal = {
   amount: number;
   payout_phone: string;
   remark: string;
+  user_id: number;
   player_name: string;
   player_phone: string;
   player_balance: number;
@@ -43,7 +47,9 @@ type Pending = {
   id: number;
   amount: number;
   player: string;
+  userId: number;
 };
+type Kind = "deposits" | "withdrawals";
 
 export function QueuePage() {
   const queue = useSignal<Queue | undefined>(undefined);
@@ -52,6 +58,8 @@ export function QueuePage() {
   const asking = useSignal<Pending | null>(null);
   const busy = useSignal(false);
   const notice = useSignal<NoticeValue>(null);
+  // On a phone one kind shows at a time, chosen at the top; a desk shows both side by side.
+  const shownKind = useSignal<Kind>("deposits");
 
   useLiveLoad(async () => {
     const query = new URLSearchParams({ order: order.value });
@@ -67,9 +75,12 @@ export function QueuePage() {
     const answer = await callApi<{ message: string }>("POST", pending.path, {});
     busy.value = false;
     asking.value = null;
+    // The service names the player by number; the console knows whom it asked about.
+    const names = new Map([[pending.userId, pending.player]]);
+    const told = (text: string) => withSeparators(namePlayers(text, names));
     notice.value = answer.ok
-      ? { kind: "done", text: answer.data.message }
-      : { kind: "error", text: answer.message };
+      ? { kind: "done", text: told(answer.data.message) }
+      : { kind: "error", text: told(answer.message) };
   };
   const data = queue.value;
   const ask = (pending: Pending) => {
@@ -81,6 +92,25 @@ export function QueuePage() {
       <h1 id="queue-heading">
         <Bilingual name="queue" />
       </h1>
+      <fieldset class="kinds">
+        <legend class="sr-only">
+          {labelText("deposits")} / {labelText("withdrawals")}
+        </legend>
+        {(["deposits", "withdrawals"] as const).map((kind) => (
+          <button
+            key={kind}
+            type="button"
+            class={shownKind.value === kind ? "chosen" : "secondary"}
+            aria-pressed={shownKind.value === kind}
+            onClick={() => {
+              shownKind.value = kind;
+              scrollTo({ top: 0 });
+            }}
+          >
+            <Bilingual name={kind} /> <Fig>({data?.counts[kind] ?? 0})</Fig>
+          </button>
+        ))}
+      </fieldset>
       <div class="toolbar">
         <label>
           <Bilingual name="order" />
@@ -111,11 +141,17 @@ export function QueuePage() {
           </select>
         </label>
       </div>
-      <Notice value={notice.value} />
-      <div class="columns">
-        <section aria-labelledby="deposits-heading">
+      <Notice
+        value={notice.value}
+        floating
+        onDismiss={() => {
+          notice.value = null;
+        }}
+      />
+      <div class="columns" data-shown={shownKind.value}>
+        <section class="deposits" aria-labelledby="deposits-heading">
           <h2 id="deposits-heading">
-            <Bilingual name="deposits" /> ({data?.counts.deposits ?? 0})
+            <Bilingual name="deposits" /> <Fig>({data?.counts.deposits ?? 0})</Fig>
           </h2>
           {data && data.deposits.length === 0 && (
             <p class="empty">
@@ -126,35 +162,38 @@ export function QueuePage() {
             {data?.deposits.map((d) => (
               <li key={d.id} class="card" data-deposit={d.id}>
                 <div class="card-head">
-                  <strong>{formatKs(d.amount)}</strong>
+                  <strong class="fig">{formatKs(d.amount)}</strong>
                   <span>{d.provider}</span>
-                  <span class="age">{formatAge(d.created_at, data.now)}</span>
+                  <Fig class="age">{formatAge(d.created_at, data.now)}</Fig>
                 </div>
                 <dl>
-                  <dt>
-                    <Bilingual name="transaction" />
-                  </dt>
-                  <dd>
-                    <span class="digits">{d.transaction_no.slice(-6)}</span>
-                    {d.transaction_no.length > 6 && <span class="full"> ({d.transaction_no})</span>}
-                  </dd>
-                  <dt>
-                    <Bilingual name="phone" />
-                  </dt>
-                  <dd>{d.payment_phone}</dd>
-                  <dt>
-                    <Bilingual name="player" />
-                  </dt>
-                  <dd>
-                    {d.player_name} · {d.player_phone}
-                  </dd>
-                  <dt>
-                    <Bilingual name="balance" />
-                  </dt>
-                  <dd>{formatKs(d.player_balance)}</dd>
+                  <Field label="transaction">
+                    <Fig class="digits">{d.transaction_no.slice(-6)}</Fig>
+                    {d.transaction_no.length > 6 && (
+                      <>
+                        {" "}
+                        <Fig class="full">({d.transaction_no})</Fig>
+                      </>
+                    )}
+                  </Field>
+                  <Field label="phone">
+                    <Fig>{d.payment_phone}</Fig>
+                  </Field>
+                  <Field label="player">
+                    <PlayerLink id={d.user_id} name={d.player_name} phone={d.player_phone} />
+                  </Field>
+                  <Field label="balance">
+                    <Fig>{formatKs(d.player_balance)}</Fig>
+                  </Field>
                 </dl>
                 <DecisionButtons
-                  item={{ kind: "deposits", id: d.id, amount: d.amount, player: d.player_name }}
+                  item={{
+                    kind: "deposits",
+                    id: d.id,
+                    amount: d.amount,
+                    player: d.player_name,
+                    userId: d.user_id,
+                  }}
                   accept={{ action: "approve", verdict: "approve" }}
                   ask={ask}
                 />
@@ -162,9 +201,9 @@ export function QueuePage() {
             ))}
           </ul>
         </section>
-        <section aria-labelledby="withdrawals-heading">
+        <section class="withdrawals" aria-labelledby="withdrawals-heading">
           <h2 id="withdrawals-heading">
-            <Bilingual name="withdrawals" /> ({data?.counts.withdrawals ?? 0})
+            <Bilingual name="withdrawals" /> <Fig>({data?.counts.withdrawals ?? 0})</Fig>
           </h2>
           {data && data.withdrawals.length === 0 && (
             <p class="empty">
@@ -175,29 +214,34 @@ export function QueuePage() {
             {data?.withdrawals.map((w) => (
               <li key={w.id} class="card" data-withdrawal={w.id}>
                 <div class="card-head">
-                  <strong>{formatKs(w.amount)}</strong>
+                  <strong class="fig">{formatKs(w.amount)}</strong>
                   <span>{w.provider}</span>
-                  <span class="age">{formatAge(w.created_at, data.now)}</span>
+                  <Fig class="age">{formatAge(w.created_at, data.now)}</Fig>
                 </div>
                 <dl>
-                  <dt>
-                    <Bilingual name="payoutPhone" />
-                  </dt>
-                  <dd class="digits">{w.payout_phone}</dd>
-                  <dt>
-                    <Bilingual name="player" />
-                  </dt>
-                  <dd>
-                    {w.player_name} · {w.player_phone}
-                  </dd>
-                  <dt>
-                    <Bilingual name="balance" />
-                  </dt>
-                  <dd>{formatKs(w.player_balance)}</dd>
+                  <Field label="payoutPhone">
+                    <Fig class="digits">{w.payout_phone}</Fig>
+                  </Field>
+                  <Field label="player">
+                    <PlayerLink id={w.user_id} name={w.player_name} phone={w.player_phone} />
+                  </Field>
+                  <Field label="balance">
+                    <Fig>{formatKs(w.player_balance)}</Fig>
+                  </Field>
                 </dl>
-                {w.remark && <p class="remark">{w.remark}</p>}
+                {w.remark && (
+                  <p class="remark">
+                    <Figures text={w.remark} />
+                  </p>
+                )}
                 <DecisionButtons
-                  item={{ kind: "withdrawals", id: w.id, amount: w.amount, player: w.player_name }}
+                  item={{
+                    kind: "withdrawals",
+                    id: w.id,
+                    amount: w.amount,
+                    player: w.player_name,
+                    userId: w.user_id,
+                  }}
                   accept={{ action: "complete", verdict: "markPaid" }}
                   ask={ask}
                 />
@@ -217,8 +261,8 @@ export function QueuePage() {
           }}
         >
           <p>
-            <Bilingual name={asking.value.kind} /> #{asking.value.id}:{" "}
-            {formatKs(asking.value.amount)}, {asking.value.player}
+            <Bilingual name={asking.value.kind} /> <Fig>#{asking.value.id}</Fig>:{" "}
+            <Fig>{formatKs(asking.value.amount)}</Fig>, <Figures text={asking.value.player} />
           </p>
         </ConfirmDialog>
       )}
@@ -226,7 +270,16 @@ export function QueuePage() {
   );
 }
 
-type QueueItem = Omit<Pending, "path" | "verdict"> & { kind: "deposits" | "withdrawals" };
+type QueueItem = Omit<Pending, "path" | "verdict"> & { kind: Kind };
+
+/** The player of a queued item, opening their panel on the players screen. */
+function PlayerLink({ id, name, phone }: { id: number; name: string; phone: string }) {
+  return (
+    <a href={`#players/${id}`} class="player-link">
+      <Figures text={name} /> · <Fig>{phone}</Fig>
+    </a>
+  );
+}
 
 /** The two decisions on one queued item: its acceptance, or refusal. */
 function DecisionButtons({

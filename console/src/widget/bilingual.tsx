@@ -1,4 +1,5 @@
 import { type LabelName, labels } from "../labels.js";
+import { Figures } from "./figures.js";
 
 /** A label in Burmese with its English term beside it. */
 export function Bilingual({ name }: { name: LabelName }) {
@@ -7,7 +8,7 @@ export function Bilingual({ name }: { name: LabelName }) {
     <>
       <span class="my">{burmese}</span>{" "}
       <span class="en" lang="en">
-        {english}
+        <Figures text={english} />
       </span>
     </>
   );

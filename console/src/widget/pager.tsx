@@ -1,4 +1,5 @@
 import { Bilingual } from "./bilingual.js";
+import { Fig } from "./figures.js";
 
 export type PageMeta = { current_page: number; last_page: number; total: number };
 
@@ -21,9 +22,9 @@ export function Pager({
       >
         <Bilingual name="previous" />
       </button>
-      <span lang="en">
+      <Fig>
         {meta.current_page} / {meta.last_page} ({meta.total})
-      </span>
+      </Fig>
       <button
         type="button"
         class="secondary"

@@ -1,6 +1,6 @@
 import { type Draw, drawSlot, type Game } from "../../domain/draw_schedule.js";
 import { isoDate, type LocalDate } from "../../domain/local_time.js";
-import type { DrawRow, FiledPrize, PrizeRow, RecordedDraw, StakeRow } from "../store.js";
+import type { DrawRow, FiledPrize, PrizeKey, PrizeRow, RecordedDraw, StakeRow } from "../store.js";
 import type { Db } from "./database.js";
 
 type PrizeCells = [string, number, number, string, string | null, number, number, string | null];
@@ -118,10 +118,8 @@ export class DrawStore {
     return this.ofDayRows.all(game, isoDate(date));
   }
 
-  prizes(userId: number, game: Game, after: PrizeRow | undefined, limit: number): PrizeRow[] {
-    const from = after
-      ? { date: after.draw_date, slot: after.slot, id: after.voucher_number_id }
-      : { date: "9999-12-31", slot: 9, id: Number.MAX_SAFE_INTEGER };
+  prizes(userId: number, game: Game, after: PrizeKey | undefined, limit: number): PrizeRow[] {
+    const from = after ?? { date: "9999-12-31", slot: 9, id: Number.MAX_SAFE_INTEGER };
     return this.prizesOf.all({ userId, game, ...from, limit }).map((cells) => {
       const [draw_date, slot, voucher_number_id, result, number, amount, prize, win_status] = cells;
       return { draw_date, slot, voucher_number_id, result, number, amount, prize, win_status };

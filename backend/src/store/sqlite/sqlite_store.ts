@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from "node:async_hooks";
 import { randomBytes } from "node:crypto";
 import { existsSync, realpathSync, renameSync, rmSync, statSync } from "node:fs";
 import { basename, dirname, join, resolve } from "node:path";
@@ -135,6 +136,8 @@ export class SqliteStore implements Store {
   private checkpointer: Checkpointer | undefined;
   /** The transaction running now, and those waiting their turn behind it. */
   private queue: Promise<unknown> = Promise.resolve();
+  /** Set inside a body: a transaction asked for there joins it instead of waiting behind it. */
+  private readonly inBody = new AsyncLocalStorage<true>();
 
   constructor(
     private readonly writer: Db,
@@ -190,6 +193,7 @@ export class SqliteStore implements Store {
   }
 
   transaction<T>(body: (tx: Tx) => Promise<T>): Promise<T> {
+    if (this.inBody.getStore()) return body(this.tx);
     const run = this.queue.then(
       () => this.run(body),
       () => this.run(body),
@@ -207,7 +211,7 @@ export class SqliteStore implements Store {
         throw error;
       }
       try {
-        const value = await body(this.tx);
+        const value = await this.inBody.run(true, () => body(this.tx));
         this.writer.exec("COMMIT");
         return value;
       } catch (error) {

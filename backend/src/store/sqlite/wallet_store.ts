@@ -186,10 +186,10 @@ export class WalletStore {
   transfers(
     kind: TransferKind,
     userId: number,
-    after: TransferRow | undefined,
+    beforeId: number | undefined,
     limit: number,
   ): TransferRow[] {
-    const cells = this.ofPlayer[kind].all(userId, after?.id ?? Number.MAX_SAFE_INTEGER, limit);
+    const cells = this.ofPlayer[kind].all(userId, beforeId ?? Number.MAX_SAFE_INTEGER, limit);
     const providers = new Map(this.providers().map((p) => [p.id, p]));
     return cells.map(([id, amount, phone, remark, status, created_at, providerId]) => {
       const provider = providers.get(providerId);

@@ -76,16 +76,16 @@ export class BetController extends Controller {
 
   readonly todayTwoDResults = signal<readonly TwoDResult[]>([]);
 
-  // The prize lists come whole, as one page that never has a later one.
+  // The prize lists are paged by cursor, newest first.
   readonly twoDPrizeList = new PagedList<TwoDPrize>({
-    fetch: (_page, token) => BetRepository.getTwoDPrizes(token),
+    fetch: (_page, token, _query, before) => BetRepository.getTwoDPrizes(token, before),
     failureText: "Today TwoD Prize Error: ",
     onChange: () => this.update(),
   });
   readonly twoDPrizes = this.twoDPrizeList.items;
 
   readonly threeDPrizeList = new PagedList<ThreeDPrize>({
-    fetch: (_page, token) => BetRepository.getThreeDPrizes(token),
+    fetch: (_page, token, _query, before) => BetRepository.getThreeDPrizes(token, before),
     failureText: "Today ThreeD Prize Error: ",
     onChange: () => this.update(),
   });
@@ -128,7 +128,10 @@ export class BetController extends Controller {
     );
   }
 
-  /** Replaces the 2D prizes by what the service holds now; a failure keeps the old ones. */
+  /**
+   * Replaces the 2D prizes by their first page as the service holds it now; a failure keeps
+   * the old ones.
+   */
   getTwoDPrizes(): Promise<void> {
     return this.twoDPrizeList.reload();
   }

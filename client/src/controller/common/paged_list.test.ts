@@ -225,6 +225,40 @@ describe("PagedList", () => {
     expect(list.items.value).toEqual(["1b"]);
   });
 
+  it("pages by cursor: each load-more asks after the last page's next, a failed one again", async () => {
+    const asked: (string | undefined)[] = [];
+    const answers: ApiResponse<readonly string[]>[] = [
+      ApiResponse.page(["1a", "1b"], "c1"),
+      ApiResponse.fail("down", "connection"),
+      ApiResponse.page(["2a"], "c2"),
+      ApiResponse.page(["3a"], undefined),
+      ApiResponse.page(["1z"], "c9"),
+    ];
+    const list = new PagedList<string>({
+      fetch: async (_page, _token, _query, before) => {
+        asked.push(before);
+        return answers.shift() ?? ApiResponse.fail("no more answers");
+      },
+      failureText: "List Error: ",
+      onChange: () => {},
+    });
+    await list.refresh();
+    await list.loadMore();
+    // The failed page kept what was shown, and the next try asks for the same page.
+    expect([list.items.value, list.hasMore.value]).toEqual([["1a", "1b"], true]);
+    await list.loadMore();
+    await list.loadMore();
+    await list.loadMore();
+    expect([list.items.value, list.hasMore.value]).toEqual([["1a", "1b", "2a", "3a"], false]);
+    // A reload starts from the top again and puts its page in place of the list.
+    await list.reload();
+    await list.loadMore();
+    expect(asked).toEqual([undefined, "c1", "c1", "c2", undefined, "c9"]);
+    expect(list.items.value).toEqual(["1z"]);
+    list.reset();
+    expect(list.hasMore.value).toBe(false);
+  });
+
   it("logs a failed page with its own text and a fetch without a sign-in, asking nothing", async () => {
     const { list, requests } = scriptedList();
     const refreshed = list.refresh("a");

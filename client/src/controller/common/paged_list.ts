@@ -8,9 +8,18 @@ import { type SignedInSession, signedInSession } from "./signed_in_session";
 
 const always = () => true;
 
-/** Where a paged list gets one page; `query` is what the last refresh asked for. */
+/**
+ * Where a paged list gets one page; `query` is what the last refresh asked for. A list paged
+ * by number reads `page`; a list paged by cursor reads `before`: nothing for the first page,
+ * else the `next` of the page before.
+ */
 export type PageSource<T, Q> = {
-  readonly fetch: (page: number, token: string, query: Q) => Promise<ApiResponse<readonly T[]>>;
+  readonly fetch: (
+    page: number,
+    token: string,
+    query: Q,
+    before: string | undefined,
+  ) => Promise<ApiResponse<readonly T[]>>;
   /** The start of the log line of a failed fetch. */
   readonly failureText: string;
   /** Tells the readers built on the owner as a whole that something changed. */
@@ -20,10 +29,11 @@ export type PageSource<T, Q> = {
 };
 
 /**
- * A list that the service hands out a page at a time: the pages loaded so far, in order,
- * whether a later one exists, and one fetch at a time. A refresh starts again from page 1 and
- * outdates every answer still on its way; a load-more asks for the page after the last one
- * that arrived, so a failed one is asked for again on the next try.
+ * A list that the service hands out a page at a time, by page number or by cursor: the pages
+ * loaded so far, in order, whether a later one exists, and one fetch at a time. A refresh
+ * starts again from the first page and outdates every answer still on its way; a load-more
+ * asks for the page after the last one that arrived, so a failed one is asked for again on
+ * the next try, and what is shown stays.
  */
 export class PagedList<T, Q = void> {
   /** The last page that arrived. */
@@ -33,6 +43,8 @@ export class PagedList<T, Q = void> {
   /** Up from the start of a refresh until a first page arrives; a failure leaves it up. */
   readonly loading = signal(false);
 
+  /** The cursor of the page after the last one that arrived, for lists paged by cursor. */
+  #next: string | undefined;
   #generation = 0;
   #running: Promise<void> | undefined;
   #query: { readonly value: Q; readonly wanted: () => boolean } | undefined;
@@ -59,7 +71,7 @@ export class PagedList<T, Q = void> {
     this.items.value = [];
     this.loading.value = true;
     this.source.onChange();
-    return this.#fetch(1, query, "append");
+    return this.#fetch(1, undefined, query, "append");
   }
 
   /**
@@ -69,7 +81,7 @@ export class PagedList<T, Q = void> {
   reload(query: Q, wanted: () => boolean = always): Promise<void> {
     this.#generation++;
     this.#query = { value: query, wanted };
-    return this.#fetch(1, query, "replace");
+    return this.#fetch(1, undefined, query, "replace");
   }
 
   /**
@@ -80,7 +92,7 @@ export class PagedList<T, Q = void> {
     if (this.#running) return this.#running;
     const query = this.#query;
     if (query === undefined || !this.hasMore.value) return Promise.resolve();
-    return this.#fetch(this.page.value + 1, query.value, "more");
+    return this.#fetch(this.page.value + 1, this.#next, query.value, "more");
   }
 
   /**
@@ -91,7 +103,7 @@ export class PagedList<T, Q = void> {
     this.#query = { value: query, wanted };
     this.loading.value = true;
     this.source.onChange();
-    return this.#fetch(this.page.value, query, "append");
+    return this.#fetch(this.page.value, undefined, query, "append");
   }
 
   /** Back to the empty start; whatever is still on its way is dropped when it arrives. */
@@ -103,10 +115,16 @@ export class PagedList<T, Q = void> {
     this.items.value = [];
     this.hasMore.value = false;
     this.loading.value = false;
+    this.#next = undefined;
   }
 
   /** "more" leaves the loading flag alone; "replace" puts the page in place of the list. */
-  #fetch(page: number, query: Q, kind: "append" | "more" | "replace"): Promise<void> {
+  #fetch(
+    page: number,
+    before: string | undefined,
+    query: Q,
+    kind: "append" | "more" | "replace",
+  ): Promise<void> {
     const generation = this.#generation;
     const wanted = this.#query?.wanted ?? always;
     const current = () => generation === this.#generation && wanted();
@@ -114,7 +132,7 @@ export class PagedList<T, Q = void> {
     const task = (async () => {
       if (source.pageLogText !== undefined) logger.fatal(`${source.pageLogText}${page}`);
       try {
-        const result = await this.session.ask((token) => source.fetch(page, token, query));
+        const result = await this.session.ask((token) => source.fetch(page, token, query, before));
         if (result === undefined || !current()) return;
         if (result.status !== ApiStatus.success) {
           logger.error(source.failureText + describeResponse(result));
@@ -125,6 +143,7 @@ export class PagedList<T, Q = void> {
         // Read the list only now: another fetch may have appended meanwhile.
         this.items.value = kind === "replace" ? [...data] : [...this.items.value, ...data];
         this.hasMore.value = result.hasMore;
+        this.#next = result.next;
         if (kind !== "more") this.loading.value = false;
       } catch (error) {
         if (current()) logger.error(source.failureText + errorText(error));

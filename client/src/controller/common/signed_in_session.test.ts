@@ -98,7 +98,7 @@ describe("signOut", () => {
   it("forgets the prizes, the transfers, the balance and the tab, and erases the token", async () => {
     server().answerJson(200, profileBody(22898));
     await registry.find(ProfileController).getProfile();
-    server().answerJson(200, { success: true, data: [prize(1)] });
+    server().answerJson(200, { success: true, data: [prize(1)], meta: {} });
     await bets.getTwoDPrizes();
     expect(bets.twoDPrizes.value).toHaveLength(1);
     navigation.changeTabIndex(3);
@@ -114,7 +114,7 @@ describe("signOut", () => {
   });
 
   it("drops a prize answer that was on its way when the player signed out", async () => {
-    server().answerJson(200, { success: true, data: [prize(1)] });
+    server().answerJson(200, { success: true, data: [prize(1)], meta: {} });
     const fetching = bets.getTwoDPrizes();
     await signOut();
     await SecureStorageService.saveToken("next player");

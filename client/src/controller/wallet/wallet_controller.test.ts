@@ -126,9 +126,8 @@ describe("reset", () => {
   it("empties every list", async () => {
     server().answerJson(200, successList([provider(1, "KBZ Pay")]));
     await wallet.getPaymentMethods();
-    server().answerJson(
-      200,
-      successList([
+    server().answerJson(200, {
+      ...successList([
         {
           id: 3,
           payment_provider: { id: 1, name: "KBZ Pay", owner: "Quorvel", phone: "0979" },
@@ -138,7 +137,8 @@ describe("reset", () => {
           created_at: "20-12-2026, 09:00 AM",
         },
       ]),
-    );
+      meta: { next: "WzNd" },
+    });
     await wallet.getDepositHistories();
     expect(wallet.depositHistories.value).toHaveLength(1);
 
@@ -146,6 +146,7 @@ describe("reset", () => {
     expect(wallet.paymentMethods.value).toEqual([]);
     expect(wallet.depositHistories.value).toEqual([]);
     expect(wallet.withdrawHistories.value).toEqual([]);
+    expect(wallet.depositHistoryList.hasMore.value).toBe(false);
   });
 
   it("drops a list that arrives after it", async () => {

@@ -1,4 +1,4 @@
-import { type Signal, signal } from "@preact/signals";
+import { signal } from "@preact/signals";
 import { errorText } from "../../core/error_text";
 import { logger } from "../../core/logger";
 import type { ApiResponse } from "../../data/model/api_response";
@@ -10,6 +10,7 @@ import { WalletRepository } from "../../data/repository/wallet_repository";
 import { Controller } from "../../platform/controller";
 import { registry } from "../../platform/registry";
 import { describeResponse } from "../common/describe_response";
+import { PagedList } from "../common/paged_list";
 import { faultTexts } from "../common/player_message";
 import { replaceList } from "../common/replace_list";
 import { signedInSession } from "../common/signed_in_session";
@@ -23,8 +24,21 @@ export class WalletController extends Controller {
   readonly paymentMethods = signal<readonly PaymentMethod[]>([]);
   /** Why the last payment-method load failed, in the player's words; none while one runs. */
   readonly paymentMethodsFailure = signal<string | undefined>(undefined);
-  readonly depositHistories = signal<readonly DepositHistory[]>([]);
-  readonly withdrawHistories = signal<readonly WithdrawHistory[]>([]);
+
+  // The transfer histories are paged by cursor, newest first.
+  readonly depositHistoryList = new PagedList<DepositHistory>({
+    fetch: (_page, token, _query, before) => WalletRepository.getDepositHistories(token, before),
+    failureText: "Get deposit history Error: ",
+    onChange: () => this.update(),
+  });
+  readonly depositHistories = this.depositHistoryList.items;
+
+  readonly withdrawHistoryList = new PagedList<WithdrawHistory>({
+    fetch: (_page, token, _query, before) => WalletRepository.getWithdrawHistories(token, before),
+    failureText: "Get withdraw history Error: ",
+    onChange: () => this.update(),
+  });
+  readonly withdrawHistories = this.withdrawHistoryList.items;
 
   private session = 0;
 
@@ -67,20 +81,16 @@ export class WalletController extends Controller {
     return this.getPaymentMethods();
   }
 
+  /**
+   * Replaces the deposits by their first page as the service holds it now; what is shown stays
+   * until it arrives, and after a failure.
+   */
   getDepositHistories(): Promise<void> {
-    return this.fetchList(
-      this.depositHistories,
-      WalletRepository.getDepositHistories,
-      "Get deposit history Error: ",
-    );
+    return this.depositHistoryList.reload();
   }
 
   getWithdrawHistories(): Promise<void> {
-    return this.fetchList(
-      this.withdrawHistories,
-      WalletRepository.getWithdrawHistories,
-      "Get withdraw history Error: ",
-    );
+    return this.withdrawHistoryList.reload();
   }
 
   /** Empties the lists, so the next player on this phone never sees this one's transfers. */
@@ -90,8 +100,8 @@ export class WalletController extends Controller {
     this.paymentMethodsLoad = undefined;
     this.paymentMethods.value = [];
     this.paymentMethodsFailure.value = undefined;
-    this.depositHistories.value = [];
-    this.withdrawHistories.value = [];
+    this.depositHistoryList.reset();
+    this.withdrawHistoryList.reset();
     this.update();
   }
 
@@ -138,16 +148,6 @@ export class WalletController extends Controller {
       (token) => WalletRepository.withdraw(amount, paymentProviderId, phone, token, idempotencyKey),
       "Withdraw error: ",
     );
-  }
-
-  private async fetchList<T>(
-    list: Signal<readonly T[]>,
-    fetch: (token: string) => Promise<ApiResponse<readonly T[]>>,
-    failureText: string,
-  ): Promise<void> {
-    const session = this.session;
-    await replaceList(list, fetch, failureText, () => session === this.session);
-    this.update();
   }
 
   private async request(

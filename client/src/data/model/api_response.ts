@@ -21,6 +21,8 @@ export class ApiResponse<T> {
     readonly fault: ApiFault | undefined = undefined,
     /** The service refused the request's token (401): the player's session is over. */
     readonly refused: boolean = false,
+    /** For a list paged by cursor: where the later page starts, while one exists. */
+    readonly next: string | undefined = undefined,
   ) {
     Object.freeze(this);
   }
@@ -35,6 +37,19 @@ export class ApiResponse<T> {
 
   static success<T>(data: T, hasMore = false): ApiResponse<T> {
     return new ApiResponse(ApiStatus.success, data, "Success!", hasMore);
+  }
+
+  /** One page of a list paged by cursor; a later page exists while `next` names it. */
+  static page<T>(data: T, next: string | undefined): ApiResponse<T> {
+    return new ApiResponse(
+      ApiStatus.success,
+      data,
+      "Success!",
+      next !== undefined,
+      undefined,
+      false,
+      next,
+    );
   }
 
   static fail<T>(message: string, fault?: ApiFault): ApiResponse<T> {

@@ -85,7 +85,7 @@ describe("success tests", () => {
 describe("payloads", () => {
   it.each<[Operation, string, unknown]>([
     ["getBanners", '{"data": []}', []],
-    ["getTwoDPrizes", '{"success": true, "data": []}', []],
+    ["getTwoDPrizes", '{"success": true, "data": [], "meta": {}}', []],
     ["betTwoD", '{"success": true}', new PlacedBet(undefined)],
     ["betThreeD", '{"success": true, "data": null}', new PlacedBet(undefined)],
     ["betTwoD", '{"success": true, "data": {"draw_no": 7}}', new PlacedBet(undefined)],
@@ -154,6 +154,24 @@ describe("paging", () => {
       '{"voucher_id": 1, "voucher_number": "V", "created_at": "c", "draw_no": "d", "data": []}';
     const { response } = await answer(op, 200, `{"data": [${voucher}]${meta}}`);
     expect([response.status, response.hasMore]).toEqual([ApiStatus.success, hasMore]);
+  });
+});
+
+describe("paging by cursor", () => {
+  // biome-ignore format: one case to a line
+  it.each<[string, ApiStatus, string | undefined, string]>([
+    [', "meta": {"per_page": 50, "next": "WzVd"}', "success", "WzVd", "Success!"],
+    [', "meta": {"per_page": 50}', "success", undefined, "Success!"],
+    [', "meta": {"next": null}', "fail", undefined, '"meta": "next" is null'],
+    [', "meta": {"next": 5}', "fail", undefined, '"meta": "next" is not text'],
+    [', "meta": {"next": ""}', "fail", undefined, '"meta": "next" is empty'],
+    [', "meta": []', "fail", undefined, '"meta" is not an object'],
+    ["", "fail", undefined, '"meta" is missing'],
+  ])("getThreeDPrizes with %s", async (meta, status, next, message) => {
+    const { response } = await answer("getThreeDPrizes", 200, `{"success": true, "data": []${meta}}`);
+    expect([response.status, response.next, response.hasMore, response.message]).toEqual([
+      status, next, next !== undefined, message,
+    ]);
   });
 });
 

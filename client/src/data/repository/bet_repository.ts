@@ -16,6 +16,7 @@ import {
   laterPageExists,
   laterPageIfPaged,
   listOf,
+  nextCursor,
   successTests,
 } from "./judge_answer";
 
@@ -94,23 +95,27 @@ export const BetRepository = {
     });
   },
 
-  getTwoDPrizes(token: string): List<TwoDPrize> {
+  /** One page: the first, or the one that `before` (an earlier page's cursor) names. */
+  getTwoDPrizes(token: string, before?: string): List<TwoDPrize> {
     return judgeAnswer({
       ...lists,
       operation: "getTwoDPrizes",
-      call: () => BetApiService.getTwoDPrizes(token),
+      call: () => BetApiService.getTwoDPrizes(token, before),
       test: successTests.successFlag,
       payload: listOf(TwoDPrize.fromJson),
+      next: nextCursor,
     });
   },
 
-  getThreeDPrizes(token: string): List<ThreeDPrize> {
+  /** One page: the first, or the one that `before` (an earlier page's cursor) names. */
+  getThreeDPrizes(token: string, before?: string): List<ThreeDPrize> {
     return judgeAnswer({
       ...lists,
       operation: "getThreeDPrizes",
-      call: () => BetApiService.getThreeDPrizes(token),
+      call: () => BetApiService.getThreeDPrizes(token, before),
       test: successTests.successFlag,
       payload: listOf(ThreeDPrize.fromJson),
+      next: nextCursor,
     });
   },
 

@@ -50,6 +50,8 @@ export interface Judgement<T> {
   /** Decodes the payload; any error thrown here fails the whole answer. */
   readonly payload: (body: JsonObject) => T;
   readonly hasMore?: (body: JsonObject) => boolean;
+  /** For a list paged by cursor: the cursor of the later page, absent on the last. */
+  readonly next?: (body: JsonObject) => string | undefined;
   /** The level at which the raw body is logged after each answer, if at all. */
   readonly logBody?: "fatal" | "info";
   /** What of the body may appear in the log line. */
@@ -87,6 +89,7 @@ export async function judgeAnswer<T>(judgement: Judgement<T>): Promise<ApiRespon
     }
     if (!judgement.test(body)) return fail(judgement.testFails(body));
     const data = judgement.payload(body);
+    if (judgement.next) return ApiResponse.page(data, judgement.next(body));
     return ApiResponse.success(data, judgement.hasMore?.(body) ?? false);
   } catch (error) {
     // Whatever was thrown is a technical text: a broken connection, a body that is not JSON,
@@ -112,3 +115,16 @@ export const laterPageExists = (body: JsonObject): boolean =>
 /** The same, for lists that may come without paging: no "meta" means a single page. */
 export const laterPageIfPaged = (body: JsonObject): boolean =>
   Object.hasOwn(body, "meta") && laterPageExists(body);
+
+/**
+ * The cursor of the later page, from body["meta"]["next"]: a paged answer must carry "meta",
+ * and its "next" is absent on the last page or else non-empty text; anything else fails.
+ */
+export const nextCursor = (body: JsonObject): string | undefined =>
+  new JsonReader(body).object("meta", (meta) => {
+    const read = new JsonReader(meta);
+    if (!read.has("next")) return undefined;
+    const next = read.text("next");
+    if (next === "") throw new Error('"next" is empty');
+    return next;
+  });

@@ -75,7 +75,7 @@ describe("payloads", () => {
       `{"id": 1, "payment_provider": ${provider}, "amount": "500", "requested_phone": "0977", "remark": "Withdraw", "status": "done", "created_at": "c"}`,
     ],
   ])("%s decodes the nested provider", async (op, entry) => {
-    const response = await answer(op, 200, `{"success": true, "data": [${entry}]}`);
+    const response = await answer(op, 200, `{"success": true, "data": [${entry}], "meta": {}}`);
     expect(response.status).toBe(ApiStatus.success);
     expect(response.data).toMatchObject([
       { amount: "500", paymentProvider: { name: "Wave Money" } },

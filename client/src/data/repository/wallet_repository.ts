@@ -3,7 +3,7 @@ import type { ApiResponse } from "../model/api_response";
 import { DepositHistory } from "../model/deposit_history";
 import { PaymentMethod } from "../model/payment_method";
 import { WithdrawHistory } from "../model/withdraw_history";
-import { fixedText, judgeAnswer, listOf, successTests } from "./judge_answer";
+import { fixedText, judgeAnswer, listOf, nextCursor, successTests } from "./judge_answer";
 
 // The wallet forms show fixed messages of their own, so these operations log their bodies
 // but not their failures.
@@ -26,25 +26,35 @@ export const WalletRepository = {
     });
   },
 
-  getDepositHistories(token: string): Promise<ApiResponse<readonly DepositHistory[]>> {
+  /** One page: the first, or the one that `before` (an earlier page's cursor) names. */
+  getDepositHistories(
+    token: string,
+    before?: string,
+  ): Promise<ApiResponse<readonly DepositHistory[]>> {
     return judgeAnswer({
       ...wallet,
       operation: "getDepositHistories",
-      call: () => WalletApiService.getDepositHistories(token),
+      call: () => WalletApiService.getDepositHistories(token, before),
       test: successTests.successFlag,
       testFails: fixedText("Deposit history failed"),
       payload: listOf(DepositHistory.fromJson),
+      next: nextCursor,
     });
   },
 
-  getWithdrawHistories(token: string): Promise<ApiResponse<readonly WithdrawHistory[]>> {
+  /** One page: the first, or the one that `before` (an earlier page's cursor) names. */
+  getWithdrawHistories(
+    token: string,
+    before?: string,
+  ): Promise<ApiResponse<readonly WithdrawHistory[]>> {
     return judgeAnswer({
       ...wallet,
       operation: "getWithdrawHistories",
-      call: () => WalletApiService.withdrawHistory(token),
+      call: () => WalletApiService.withdrawHistory(token, before),
       test: successTests.successFlag,
       testFails: fixedText("Withdraw history failed"),
       payload: listOf(WithdrawHistory.fromJson),
+      next: nextCursor,
     });
   },
 

@@ -1,4 +1,5 @@
 import { Postman, type PostmanResponse } from "./base_api_service";
+import { cursorPagePath } from "./cursor_page_path";
 
 /** One row of a bet as the service takes it: the stake and the number, both as text. */
 export interface BetListRow {
@@ -57,12 +58,13 @@ export const BetApiService = {
     return Postman.get("two_lucky_numbers/today", token);
   },
 
-  getTwoDPrizes(token: string): Promise<PostmanResponse> {
-    return Postman.get("two_winners", token);
+  /** One page of the 2D prizes: the first, or the one that `before` names. */
+  getTwoDPrizes(token: string, before?: string): Promise<PostmanResponse> {
+    return Postman.get(cursorPagePath("two_winners", before), token);
   },
 
-  getThreeDPrizes(token: string): Promise<PostmanResponse> {
-    return Postman.get("three_winners", token);
+  getThreeDPrizes(token: string, before?: string): Promise<PostmanResponse> {
+    return Postman.get(cursorPagePath("three_winners", before), token);
   },
 
   getBanners(token: string): Promise<PostmanResponse> {

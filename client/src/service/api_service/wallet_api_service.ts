@@ -1,12 +1,14 @@
 import { Postman, type PostmanResponse } from "./base_api_service";
+import { cursorPagePath } from "./cursor_page_path";
 
 export const WalletApiService = {
   getPaymentMethods(token: string): Promise<PostmanResponse> {
     return Postman.get("payment_providers", token);
   },
 
-  getDepositHistories(token: string): Promise<PostmanResponse> {
-    return Postman.get("payments", token);
+  /** One page of the deposits: the first, or the one that `before` names. */
+  getDepositHistories(token: string, before?: string): Promise<PostmanResponse> {
+    return Postman.get(cursorPagePath("payments", before), token);
   },
 
   /** The service spells the key "transation_no"; it is sent so. */
@@ -40,7 +42,7 @@ export const WalletApiService = {
     );
   },
 
-  withdrawHistory(token: string): Promise<PostmanResponse> {
-    return Postman.get("cashouts", token);
+  withdrawHistory(token: string, before?: string): Promise<PostmanResponse> {
+    return Postman.get(cursorPagePath("cashouts", before), token);
   },
 };

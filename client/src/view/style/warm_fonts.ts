@@ -37,6 +37,10 @@ const samples = {
 // The stacks as the style sheet writes them, so the fallback resolved here is the screens' own.
 const stackProperty = { burmese: "--font-burmese", latin: "--font-latin" } as const;
 
+/** The first family of a stack as the style sheet writes it, without its quotes. */
+const firstFamily = (stack: string) =>
+  (stack.split(",")[0] ?? "").trim().replace(/^["']|["']$/g, "");
+
 /** Fetches the faces one screen draws with and opens each of its strikes; nothing waits for it. */
 export function warmFonts(screen: keyof typeof firstScreenStrikes): void {
   // Test documents have no font loading.
@@ -45,13 +49,18 @@ export function warmFonts(screen: keyof typeof firstScreenStrikes): void {
   const context = document.createElement("canvas").getContext("2d");
   for (const strike of firstScreenStrikes[screen]) {
     const stack = root.getPropertyValue(stackProperty[strike.family]).trim();
-    const font = `${strike.weight} ${strike.px}px ${stack}`;
+    const size = `${strike.weight} ${strike.px}px`;
     const sample = samples[strike.family];
+    // Loading by the whole stack would fetch every face of every family in it that has one
+    // of the sample's characters: the whole Burmese face (some 58 KB a weight) besides the
+    // cut one that draws the screen. The cut family alone fetches what the screen draws; the
+    // measurement in the whole stack then resolves the fallback, which draws nothing here and
+    // so fetches nothing.
     document.fonts
-      .load(font, sample)
+      .load(`${size} "${firstFamily(stack)}"`, sample)
       .then(() => {
         if (!context) return;
-        context.font = font;
+        context.font = `${size} ${stack}`;
         context.measureText(sample);
       })
       .catch(() => {});

@@ -21,7 +21,7 @@ export type PullToRefreshListProps<T> = {
   /** Runs on a pull down past the top; the indicator shows until the promise settles. */
   onRefresh: () => Promise<unknown>;
   /** Runs near or past the end; without it the list has no load-more footer. */
-  onLoadMore?: () => Promise<unknown>;
+  onLoadMore?: (() => Promise<unknown>) | undefined;
   /**
    * Runs the refresh, with the indicator showing, when the list appears with this true and
    * again each time it turns true.

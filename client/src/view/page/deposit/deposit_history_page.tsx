@@ -10,7 +10,7 @@ export function DepositHistoryPage() {
   walletController.revision.value;
   return (
     <TransferHistoryList
-      histories={walletController.depositHistories.value}
+      list={walletController.depositHistoryList}
       label="ငွေသွင်း"
       reload={() => walletController.getDepositHistories()}
       status={depositStatus}

@@ -31,8 +31,9 @@ beforeEach(() => {
   globalThis.ResizeObserver ??= Unobserved as unknown as typeof ResizeObserver;
   globalThis.IntersectionObserver ??= Unobserved as unknown as typeof IntersectionObserver;
   registry.put(new WalletController());
-  service().answer("payments", {
+  service().answer("payments?limit=50", {
     success: true,
+    meta: { per_page: 50 },
     data: [
       {
         id: 1,
@@ -52,8 +53,9 @@ beforeEach(() => {
       },
     ],
   });
-  service().answer("cashouts", {
+  service().answer("cashouts?limit=50", {
     success: true,
+    meta: { per_page: 50 },
     data: [
       {
         id: 3,
@@ -78,11 +80,38 @@ describe("the transfer history", () => {
     render(<NavigatorView navigator={appNavigator} />);
     void appNavigator.push(<TransitionHistoryPage />);
     await screen.findByText("5000 Ks");
-    expect(service().requests.sort()).toEqual(["cashouts", "payments"]);
+    expect(service().requests.sort()).toEqual(["cashouts?limit=50", "payments?limit=50"]);
     expect(cards("ငွေသွင်း")).toEqual([
       "5000 KsWaitingငွေလွဲရန်အသုံးပြုခဲ့သည့်ဖုန်း09450001111ရက်စွဲ / အချိန်20-12-2026, 09:00 AM",
       "1,000,000 Ksစောင့်ဆိုင်းနေသည်ငွေလွဲရန်အသုံးပြုခဲ့သည့်ဖုန်း09450001111ရက်စွဲ / အချိန်2026-12-19T08:00:00Z",
     ]);
+  });
+
+  it("shows the load-more footer only while the service names a later page", async () => {
+    render(<NavigatorView navigator={appNavigator} />);
+    void appNavigator.push(<TransitionHistoryPage />);
+    await screen.findByText("5000 Ks");
+    expect(screen.queryByText("Pull up Load more")).toBeNull();
+
+    const older = service().requests.length;
+    service().answer("payments?limit=50", {
+      success: true,
+      data: [
+        {
+          id: 4,
+          payment_provider: provider,
+          amount: "7000",
+          payment_phone: "09450001111",
+          status: "Pending",
+          created_at: "20-12-2026, 09:30 AM",
+        },
+      ],
+      meta: { per_page: 50, next: "WzRd" },
+    });
+    await registry.find(WalletController).getDepositHistories();
+    await screen.findByText("Pull up Load more");
+    expect(screen.getByText("7000 Ks")).toBeTruthy();
+    expect(service().requests.slice(older)).toEqual(["payments?limit=50"]);
   });
 
   it("shows a refused withdrawal as not done, in red", async () => {

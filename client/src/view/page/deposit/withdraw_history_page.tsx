@@ -10,7 +10,7 @@ export function WithdrawHistoryPage() {
   walletController.revision.value;
   return (
     <TransferHistoryList
-      histories={walletController.withdrawHistories.value}
+      list={walletController.withdrawHistoryList}
       label="ငွေထုတ်"
       reload={() => walletController.getWithdrawHistories()}
       status={withdrawStatus}

@@ -36,7 +36,11 @@ describe("the card rules", () => {
   ])(
     "a 3D prize of status %s shows the player's own number large and says how it won",
     async (status, label) => {
-      service().answer("three_winners", { success: true, data: [threeDPrize(status)] });
+      service().answer("three_winners?limit=50", {
+        success: true,
+        data: [threeDPrize(status)],
+        meta: {},
+      });
       render(<ThreeDPrizeTab />);
       await vi.waitFor(() => expect(cards()).toHaveLength(1));
       expect(cards()[0]).toEqual({
@@ -56,7 +60,7 @@ describe("the card rules", () => {
       amount: 100,
       total: 1234567,
     };
-    service().answer("two_winners", { success: true, data: [prize] });
+    service().answer("two_winners?limit=50", { success: true, data: [prize], meta: {} });
     render(<TwoDPrizeTab />);
     await vi.waitFor(() => expect(cards()).toHaveLength(1));
     expect(cards()[0]).toEqual({

@@ -29,7 +29,7 @@ const renderPrize = (prize: ThreeDPrize) => (
   />
 );
 
-/** The player's 3D wins, refreshed as a whole. */
+/** The player's 3D wins, newest first, a page at a time. */
 export function ThreeDPrizeTab() {
   const bet = registry.find(BetController);
   bet.revision.value;
@@ -43,6 +43,8 @@ export function ThreeDPrizeTab() {
       items={bet.threeDPrizes.value}
       label="သုံးလုံးထီ"
       onRefresh={gestures.onRefresh}
+      // No footer once every win is shown: a short list reads as it always did.
+      onLoadMore={bet.threeDPrizeList.hasMore.value ? gestures.onLoadMore : undefined}
       renderItem={renderPrize}
     />
   );

@@ -16,7 +16,7 @@ const renderPrize = (prize: TwoDPrize) => (
   />
 );
 
-/** The player's 2D wins, refreshed as a whole. */
+/** The player's 2D wins, newest first, a page at a time. */
 export function TwoDPrizeTab() {
   const bet = registry.find(BetController);
   bet.revision.value;
@@ -30,6 +30,8 @@ export function TwoDPrizeTab() {
       items={bet.twoDPrizes.value}
       label="နှစ်လုံးထီ"
       onRefresh={gestures.onRefresh}
+      // No footer once every win is shown: a short list reads as it always did.
+      onLoadMore={bet.twoDPrizeList.hasMore.value ? gestures.onLoadMore : undefined}
       renderItem={renderPrize}
     />
   );
