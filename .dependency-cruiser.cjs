@@ -111,16 +111,33 @@ module.exports = {
     },
     {
       name: "engine-chosen-in-one-place",
-      comment: "store/sqlite is reached only through store/open_store.ts, chosen at start-up",
+      comment: "an engine is reached only through store/open_store.ts, chosen at start-up",
       severity: "error",
-      from: { path: backend, pathNot: [part("store/sqlite/"), engineChooser, ...testCode] },
-      to: { path: part("store/sqlite/") },
+      from: {
+        path: backend,
+        pathNot: [part("store/(sqlite|postgres)/"), engineChooser, ...testCode],
+      },
+      to: { path: part("store/(sqlite|postgres)/") },
+    },
+    {
+      name: "engines-apart",
+      comment:
+        "each engine speaks its own database; what both need lives in domain or the interface",
+      severity: "error",
+      from: { path: part("store/(sqlite|postgres)/"), pathNot: testCode },
+      to: { path: part("store/(sqlite|postgres)/"), pathNot: part("store/$1/") },
     },
     {
       name: "only-the-engine-speaks-sqlite",
       severity: "error",
       from: { path: backend, pathNot: [part("store/sqlite/"), ...testCode] },
       to: { path: "node_modules/(@types/)?better-sqlite3/" },
+    },
+    {
+      name: "only-the-engine-speaks-postgres",
+      severity: "error",
+      from: { path: backend, pathNot: [part("store/postgres/"), ...testCode] },
+      to: { path: "node_modules/(@types/)?pg/" },
     },
     {
       name: "service-never-imports-client-code",
@@ -227,8 +244,8 @@ module.exports = {
     { from: { path: storeInterface }, to: { path: part("domain/") } },
     { from: { path: engineChooser }, to: { path: [part("store/sqlite/"), storeInterface] } },
     {
-      from: { path: part("store/sqlite/") },
-      to: { path: [part("store/sqlite/"), part("domain/"), storeInterface] },
+      from: { path: part("store/(sqlite|postgres)/") },
+      to: { path: [part("store/$1/"), part("domain/"), storeInterface] },
     },
     { from: { path: part("domain/") }, to: { path: part("domain/") } },
     { from: { path: testCode }, to: { path: backend } },
