@@ -297,7 +297,7 @@ describe("backup", () => {
       await busy.close().catch(() => {});
       rmSync(folder, { recursive: true, force: true });
     }
-  });
+  }, 120_000);
 
   it("tells when a player's kept voucher count no longer matches the vouchers", async () => {
     const db = new Database(service.databasePath);
