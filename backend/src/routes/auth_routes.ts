@@ -43,7 +43,8 @@ export async function authRoutes(app: FastifyInstance, context: RouteContext): P
     return orRefused(
       reply,
       async () => {
-        const signedIn = await context.accounts.register({ name, phone, password, confirmation });
+        const registration = { name, phone, password, confirmation };
+        const signedIn = await context.accounts.register(registration, request.ip);
         const data = { token: signedIn.token, device_token: signedIn.deviceToken };
         return reply.code(201).send({ success: true, message: "Success", data });
       },

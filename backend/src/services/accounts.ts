@@ -54,13 +54,26 @@ export class Accounts {
     return accounts.find((a) => a.phone === phone) ?? accounts[0];
   }
 
-  /** Opens an account and signs it in; answers its tokens, the device's too. */
-  async register({ name, phone, password, confirmation }: Registration): Promise<SignedIn> {
+  /**
+   * Opens an account and signs it in; answers its tokens, the device's too. The new password's
+   * hash takes one of `address`'s places on the password threads, as a sign-in does.
+   */
+  async register(
+    { name, phone, password, confirmation }: Registration,
+    address = "",
+  ): Promise<SignedIn> {
     const refusal =
       checkName(name) ?? checkPhone(phone) ?? checkNewPassword(password, confirmation);
     if (refusal) throw new Refusal("invalid", refusal);
     if (await this.findByPhone(phone)) throw new Refusal("conflict", accountRefusals.phoneTaken);
-    const hash = await this.hasher.hash(password);
+    const giveBack = this.checker.share.take(address);
+    if (!giveBack) throw new Refusal("too-many", accountRefusals.tooManyTries, 1);
+    let hash: string;
+    try {
+      hash = await this.hasher.hash(password);
+    } finally {
+      giveBack();
+    }
     const now = this.clock.now();
     const token = newToken();
     const deviceToken = newToken();

@@ -5,6 +5,8 @@ import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { openDatabase } from "../store/sqlite/database.js";
 import { SqliteStore } from "../store/sqlite/sqlite_store.js";
+import { Accounts } from "./accounts.js";
+import { PasswordHasher } from "./password_hasher.js";
 import { defaultSignInLimits, HashShare, SignInGuard, type TryOutcome } from "./sign_in_guard.js";
 
 const opened: SqliteStore[] = [];
@@ -110,5 +112,37 @@ describe("HashShare", () => {
     expect(share.take("a")).toBeUndefined();
     second?.();
     expect(share.addresses).toBe(2);
+  });
+
+  it("holds a registration's hash to the address's places too", async () => {
+    const [store] = twoStores();
+    const share = new HashShare(1);
+    const hasher = new PasswordHasher({ log2N: 10, threads: 1 });
+    const accounts = new Accounts(
+      store,
+      hasher,
+      { now: () => 0 },
+      new SignInGuard(store, "player"),
+      share,
+      defaultSignInLimits,
+    );
+    const form = (phone: string) => ({
+      name: "Aye",
+      phone,
+      password: "secret1",
+      confirmation: "secret1",
+    });
+    const held = share.take("10.0.0.1");
+    await expect(accounts.register(form("09123000201"), "10.0.0.1")).rejects.toMatchObject({
+      kind: "too-many",
+      retryAfter: 1,
+    });
+    await expect(accounts.register(form("09123000201"), "10.0.0.2")).resolves.toMatchObject({
+      token: expect.any(String),
+      deviceToken: expect.any(String),
+    });
+    held?.();
+    expect(share.addresses).toBe(0);
+    await hasher.close();
   });
 });
