@@ -242,7 +242,10 @@ module.exports = {
       to: { path: [part("(services|domain)/"), storeInterface] },
     },
     { from: { path: storeInterface }, to: { path: part("domain/") } },
-    { from: { path: engineChooser }, to: { path: [part("store/sqlite/"), storeInterface] } },
+    {
+      from: { path: engineChooser },
+      to: { path: [part("store/(sqlite|postgres)/"), storeInterface] },
+    },
     {
       from: { path: part("store/(sqlite|postgres)/") },
       to: { path: [part("store/$1/"), part("domain/"), storeInterface] },
