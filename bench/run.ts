@@ -18,6 +18,7 @@ import {
   type ScaleFigures,
 } from "./scale_bench";
 import { heldStreams, type Load, measureService } from "./service_bench";
+import { signInFloodFigures } from "./sign_in_bench";
 
 interface Figure {
   readonly name: string;
@@ -199,6 +200,7 @@ const groups: [string, () => Figure[] | Promise<Figure[]>][] = [
   ["input to next paint", interactionFigures],
   ["scroll the 2D results screen", scrollFigures],
   ["service under load", serviceFigures],
+  ["service: sign-in under a flood", signInFloodFigures],
   ["service on a large database", scaleFigures],
   ["Lighthouse", lighthouseFigures],
 ];

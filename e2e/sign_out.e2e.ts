@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Page, Route } from "@playwright/test";
 import { logIn, mgMg, type Player, registerThroughService } from "./accounts.js";
 import { expect, test } from "./fixtures.js";
@@ -119,4 +120,33 @@ test("after A signs out, B never sees A's prizes, vouchers, transfers or balance
   await expect.poll(() => answered.get("/api/two_lucky_draws")).toBeGreaterThan(0);
   await expect(visibleList(page).getByRole("button", { name: /^2D 20-12-2026/ })).toHaveCount(0);
   await expect(page.getByText(mgMg.name)).toHaveCount(0);
+});
+
+test("signing out ends the app's event stream on the service within a second", async ({
+  page,
+  request,
+  service,
+}) => {
+  // What the service sees of each stream: when its connection ended.
+  const streams: { endedAt?: number }[] = [];
+  service.app.server.on("request", (incoming: IncomingMessage, outgoing: ServerResponse) => {
+    if (!incoming.url?.startsWith("/api/events")) return;
+    const seen: { endedAt?: number } = {};
+    streams.push(seen);
+    outgoing.once("close", () => {
+      seen.endedAt = Date.now();
+    });
+  });
+  await registerThroughService(request, mgMg);
+  await logIn(page, mgMg);
+  await expect.poll(() => streams.filter((s) => s.endedAt === undefined).length).toBe(1);
+
+  await page.getByRole("tab", { name: "အကောင့်" }).click();
+  const tapped = Date.now();
+  await page.getByRole("button", { name: "ထွက်မည်" }).click();
+  await expect(page.getByRole("button", { name: "အကောင့်ဖွင့်ရန်" })).toBeVisible();
+  await expect.poll(() => streams.every((s) => s.endedAt !== undefined)).toBe(true);
+  const after = Math.max(...streams.map((s) => s.endedAt ?? 0)) - tapped;
+  console.log(`the service saw the app's stream end ${after} ms after the sign-out tap`);
+  expect(after).toBeLessThanOrEqual(1000);
 });

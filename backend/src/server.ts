@@ -13,7 +13,7 @@ import type { ConsoleContext } from "./routes/console_context.js";
 import { consoleRoutes } from "./routes/console_routes.js";
 import { eventRoutes } from "./routes/event_routes.js";
 import { profileRoutes } from "./routes/profile_routes.js";
-import { validationText } from "./routes/request_schemas.js";
+import { pageFault, validationText } from "./routes/request_schemas.js";
 import { resultRoutes } from "./routes/result_routes.js";
 import { type RouteContext, sameKey } from "./routes/route_context.js";
 import { walletRoutes } from "./routes/wallet_routes.js";
@@ -187,6 +187,13 @@ export async function buildServer({
     app.get("/console", (_request, reply) => reply.redirect("/console/"));
   }
 
+  // Every path, the app's and the console's, paged or sent whole.
+  app.addHook("preValidation", async (request, reply) => {
+    if (!request.url.startsWith("/api/")) return;
+    const fault = pageFault(request.query);
+    if (fault) return reply.code(400).send({ message: fault });
+  });
+
   // Set before the routes are registered: each route plugin keeps the handler it was given.
   app.setNotFoundHandler((_request, reply) => {
     reply.code(404).send({ message: "Not found" });
@@ -198,8 +205,10 @@ export async function buildServer({
       return reply.code(503).send({ success: false, message: accountRefusals.hashersBusy });
     }
     if (error.validation) {
+      // A malformed address is a bad request; a well-addressed body that breaks a rule is not.
+      const status = error.validationContext === "querystring" ? 400 : 422;
       return reply
-        .code(422)
+        .code(status)
         .send({ message: validationText(error.validation, error.validationContext) });
     }
     if (error instanceof Refusal)

@@ -1,6 +1,6 @@
-import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { linkSync, mkdtempSync, readdirSync, rmSync, symlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { basename, dirname, join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { openPlayers } from "../testing/players.js";
@@ -84,6 +84,39 @@ describe("operator commands", () => {
     expect(at).toEqual({
       code: 1,
       line: `error: ${name} is still taking bets: betting closes at ${close} (Asia/Yangon); record its result after that`,
+    });
+  });
+
+  // The service's database was first filled on 20 December 2026; the operator types on 5 January.
+  it.each([
+    [
+      ["draw-2d", "2001-12-20", "morning", "07"],
+      "2D 2001-12-20 morning is before the service's first draw day, 2026-12-20",
+    ],
+    [
+      ["draw-3d", "2001-01-01", "123"],
+      "3D 2001-01-01 is before the service's first draw day, 2026-12-20",
+    ],
+    [
+      ["draw-2d", "2026-12-28", "evening", "07"],
+      "2D 2026-12-28 evening is more than 7 days old: results are recorded for draws from 2026-12-29 on",
+    ],
+  ])("refuses %j, a result too old to be the service's", async (args, line) => {
+    const at = await runAdmin(args, {
+      QUORVEL_DB: service.databasePath,
+      QUORVEL_FAKE_NOW: "2027-01-05T13:00:00+06:30",
+    });
+    expect(at).toEqual({ code: 1, line: `error: ${line}` });
+  });
+
+  it("records a draw of seven days ago", async () => {
+    const at = await runAdmin(["draw-2d", "2026-12-29", "morning", "07"], {
+      QUORVEL_DB: service.databasePath,
+      QUORVEL_FAKE_NOW: "2027-01-05T13:00:00+06:30",
+    });
+    expect(at).toMatchObject({
+      code: 0,
+      line: expect.stringMatching(/^recorded 2D 2026-12-29 morning: 07/),
     });
   });
 
@@ -194,6 +227,79 @@ describe("backup", () => {
       line: expect.stringMatching(/^error: .*directory does not exist/),
     });
   });
+
+  it("refuses the live file by any other name, and the service's file stays sound", async () => {
+    const busy = await startTestService();
+    const folder = mkdtempSync(join(tmpdir(), "quorvel-backup-names-"));
+    try {
+      const live = busy.databasePath;
+      const env = { QUORVEL_DB: live };
+      const players = await openPlayers(live, 8, 1_000_000, busy.clock.now());
+      const linkedFolder = join(folder, "linked");
+      symlinkSync(dirname(live), linkedFolder);
+      const hardLink = join(folder, "hard-link.sqlite");
+      linkSync(live, hardLink);
+      const refused = {
+        "a symlinked folder": join(linkedFolder, basename(live)),
+        "a hard link": hardLink,
+        "the write-ahead log": `${live}-wal`,
+        "the log through the symlinked folder": join(linkedFolder, `${basename(live)}-wal`),
+        "the shared memory": `${live}-shm`,
+        "a path through ..": join(dirname(live), "..", basename(dirname(live)), basename(live)),
+      };
+      for (const [how, target] of Object.entries(refused)) {
+        const result = await runAdminCommand(["backup", target], env);
+        expect({ how, ...result }).toEqual({
+          how,
+          code: 1,
+          line: expect.stringMatching(/is the live database/),
+        });
+      }
+      // A file beside a live log may be a database another process holds open.
+      const other = join(folder, "other.sqlite");
+      const otherDb = new Database(other);
+      otherDb.pragma("journal_mode = WAL");
+      otherDb.exec("CREATE TABLE t (x); INSERT INTO t VALUES (1)");
+      expect(await runAdminCommand(["backup", other], env)).toEqual({
+        code: 1,
+        line: expect.stringMatching(/wal file beside it/),
+      });
+      otherDb.close();
+      // A new file through the symlinked folder is fine, and leaves nothing else behind.
+      const beside = join(linkedFolder, "beside.sqlite");
+      expect((await runAdminCommand(["backup", beside], env)).code).toBe(0);
+      expect(readdirSync(dirname(live)).filter((name) => name.includes("partial"))).toEqual([]);
+      let placed = 0;
+      await Promise.all(
+        players.map(async (player, seed) => {
+          for (let i = 0; i < 250; i++) {
+            const digit = String((seed * 31 + i) % 100).padStart(2, "0");
+            const body = { data: [{ amount: "100", digit }] };
+            const answer = await busy.call("POST", "two_lucky_draws", {
+              token: player.token,
+              body,
+            });
+            expect(answer.status).toBe(201);
+            placed++;
+          }
+        }),
+      );
+      expect(placed).toBe(2000);
+      expect(await runAdmin(["verify"], env)).toEqual({
+        code: 0,
+        line: expect.stringMatching(/^ledger exact: 8 accounts/),
+      });
+      await busy.close();
+      // The service's folder is gone with it; the hard link still names the same file.
+      const db = new Database(hardLink, { readonly: true });
+      expect(db.pragma("integrity_check", { simple: true })).toBe("ok");
+      expect(db.prepare("SELECT COUNT(*) FROM vouchers").pluck().get()).toBe(2000);
+      db.close();
+    } finally {
+      await busy.close().catch(() => {});
+      rmSync(folder, { recursive: true, force: true });
+    }
+  }, 120_000);
 
   it("tells when a player's kept voucher count no longer matches the vouchers", async () => {
     const db = new Database(service.databasePath);

@@ -450,7 +450,7 @@ const cases: Case[] = [
     (page): Case => [
       `two_lucky_numbers?page=${page}`,
       { method: "GET", path: `two_lucky_numbers?page=${page}` },
-      422,
+      400,
     ],
   ),
   ["page 999,999 of the voucher list", { method: "GET", path: "two_lucky_draws?page=999999" }, 200],

@@ -101,6 +101,29 @@ describe("a money request sent again under its key", () => {
     },
   );
 
+  it.each(moneyPaths)(
+    "%s: the same body with its fields in another order gets the first answer",
+    async (path) => {
+      const key = randomUUID();
+      const first = await send(path, key);
+      expect(first.status).toBe(201);
+      const before = books.snapshot();
+      const reversed = (value: unknown): unknown =>
+        Array.isArray(value)
+          ? value.map(reversed)
+          : value !== null && typeof value === "object"
+            ? Object.fromEntries(
+                Object.entries(value)
+                  .reverse()
+                  .map(([name, item]) => [name, reversed(item)]),
+              )
+            : value;
+      const again = await send(path, key, reversed(requests[path]));
+      expect(again).toEqual(first);
+      expect(books.snapshot()).toEqual(before);
+    },
+  );
+
   it("refuses a bet's key on a withdrawal, taking nothing", async () => {
     const key = randomUUID();
     expect((await send("two_lucky_draws", key)).status).toBe(201);

@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { canonicalJson } from "../domain/canonical_json.js";
 import type { KeptAnswer } from "../domain/kept_answer.js";
 import { isRequestKey } from "../domain/request_key_rules.js";
 import { Refusal } from "../services/refusal.js";
@@ -46,8 +47,9 @@ export function keyedRequest(
   if (key === undefined) return undefined;
   // A repeated header reaches us joined with commas, which no key holds.
   if (typeof key !== "string" || !isRequestKey(key)) throw new Refusal("bad-request", badKey);
+  // The body's fields in one order: a repeat that lists them otherwise is the same request.
   const fingerprint = createHash("sha256")
-    .update(`${request.method} ${request.routeOptions.url}\n${JSON.stringify(request.body)}`)
+    .update(`${request.method} ${request.routeOptions.url}\n${canonicalJson(request.body)}`)
     .digest("base64url");
   return { userId, key, fingerprint, now };
 }

@@ -163,10 +163,10 @@ describe("sign-in limits", () => {
   const rules: [string, Step[]][] = [
     ["successful sign-ins are never limited", times(40, () => right("10.0.0.1", 200))],
     ["ten failures from one address, then 429 there, the right password too", [...times(10, () => wrong("10.0.0.2", 401)), wrong("10.0.0.2", 429), right("10.0.0.2", 429)]],
-    ["failures from one address do not block the right password from another", [...times(10, () => wrong("10.0.0.3", 401)), wrong("10.0.0.3", 429), right("10.0.1.3", 200)]],
+    ["failures from one address hold the right password from another a second, not the window", [...times(10, () => wrong("10.0.0.3", 401)), wrong("10.0.0.3", 429), right("10.0.1.3", 429), right("10.0.1.3", 200, 1000)]],
     ["the address may try again once the fifteen minutes are over", [...times(10, () => wrong("10.0.0.4", 401)), right("10.0.0.4", 429, 14 * minute), right("10.0.0.4", 200, minute)]],
     ["the right password forgives the address its slips", [...times(9, () => wrong("10.0.0.5", 401)), right("10.0.0.5", 200), ...times(9, () => wrong("10.0.0.5", 401))]],
-    ["failures from many addresses space out those addresses' tries, not the owner's", [...times(10, (i) => wrong(`10.0.2.${i}`, 401)), wrong("10.0.2.0", 429), right("10.0.3.1", 200), wrong("10.0.2.1", 401, 1000), wrong("10.0.2.2", 429), wrong("10.0.2.2", 401, 2000)]],
+    ["failures from many addresses space out every try on the phone, a new device's too", [...times(10, (i) => wrong(`10.0.2.${i}`, 401)), wrong("10.0.2.0", 429), right("10.0.3.1", 429), wrong("10.0.2.1", 401, 1000), wrong("10.0.2.2", 429), wrong("10.0.4.2", 429), right("10.0.3.1", 200, 2000)]],
   ];
 
   it.each(rules)("%s", async (_rule, steps) => {

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { Refusal } from "../services/refusal.js";
 import { orRefused, signInAgain, tooManyTries } from "./api_answers.js";
 import { type LoginBody, loginBody, type RegisterBody, registerBody } from "./request_schemas.js";
-import { bearerToken, type RouteContext } from "./route_context.js";
+import { bearerToken, deviceToken, type RouteContext } from "./route_context.js";
 
 /** POST login, register and logout: the requests that need no live token. */
 export async function authRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
@@ -27,8 +27,10 @@ export async function authRoutes(app: FastifyInstance, context: RouteContext): P
     return orRefused(
       reply,
       async () => {
-        const token = await context.accounts.signIn(phone, password, request.ip);
-        return { success: true, message: "Success", data: { token } };
+        const device = deviceToken(request);
+        const signedIn = await context.accounts.signIn(phone, password, request.ip, device);
+        const data = { token: signedIn.token, device_token: signedIn.deviceToken };
+        return { success: true, message: "Success", data };
       },
       // Too many tries keep the answer every other refusal of the service has.
       (text, status) => (status === 429 ? { message: text } : refused(text)),
@@ -41,8 +43,10 @@ export async function authRoutes(app: FastifyInstance, context: RouteContext): P
     return orRefused(
       reply,
       async () => {
-        const token = await context.accounts.register({ name, phone, password, confirmation });
-        return reply.code(201).send({ success: true, message: "Success", data: { token } });
+        const registration = { name, phone, password, confirmation };
+        const signedIn = await context.accounts.register(registration, request.ip);
+        const data = { token: signedIn.token, device_token: signedIn.deviceToken };
+        return reply.code(201).send({ success: true, message: "Success", data });
       },
       refused,
     );

@@ -326,6 +326,20 @@ describe("players, audit and health", () => {
     ).toContain("Ko Ko");
   });
 
+  // biome-ignore format: one case to a row
+  it.each([
+    ["queue?provider=x", `"provider" must be a provider's number: a whole number of at most 9 digits`],
+    ["queue?order=sideways", `"order" must be one of "newest", "oldest"`],
+    ["players/1/vouchers?game=4d", `"game" must be one of "2d", "3d"`],
+    ["players/1/transfers?kind=gift", `"kind" must be one of "deposit", "withdrawal"`],
+    ["players/1/ledger?page=0", `"page" must be a whole number from 1 to 999999, not "0"`],
+    [`audit?operator=${"x".repeat(65)}`, `"operator" must be at most 64 characters`],
+    ["audit?page=abc", `"page" must be a whole number from 1 to 999999, not "abc"`],
+  ])("refuses %s with 400, naming the parameter and its rule", async (path, message) => {
+    const answer = await ko.call("GET", path);
+    expect([answer.status, answer.json]).toEqual([400, { message }]);
+  });
+
   it("verifies the ledger in the background and tells the database's size", async () => {
     let health = (await ko.call("GET", "health")).json;
     while ((health.ledger as { checked_at: number | null }).checked_at === null) {

@@ -184,6 +184,58 @@ describe("the event stream", () => {
   });
 });
 
+describe("a stream whose session ends", () => {
+  it("ends within a second of a sign-out or a password change elsewhere, public events included", async () => {
+    const phone = "09333333333";
+    await service.register(phone, "Cho");
+    const signIn = async () => {
+      const answer = await service.call("POST", "login", { body: { phone, password } });
+      return (answer.json.data as { token: string }).token;
+    };
+    const [first, second, third] = [await signIn(), await signIn(), await signIn()];
+    const [signedOut, changedAway, kept] = [
+      await stream(first),
+      await stream(second),
+      await stream(third),
+    ];
+    const endedWithin = async (s: OpenStream, act: () => Promise<unknown>) => {
+      const ending = s.next().then(
+        () => "an event",
+        () => "ended",
+      );
+      const started = performance.now();
+      await act();
+      const how = await ending;
+      return { how, ms: Math.round(performance.now() - started) };
+    };
+    const afterSignOut = await endedWithin(signedOut, () =>
+      service.call("POST", "logout", { token: first }),
+    );
+    const afterChange = await endedWithin(changedAway, () =>
+      service.call("POST", "change-password", {
+        token: third,
+        body: {
+          old_password: password,
+          new_password: "brand-new-1",
+          confirm_password: "brand-new-1",
+        },
+      }),
+    );
+    console.log(
+      `stream ended ${afterSignOut.ms} ms after a sign-out, ${afterChange.ms} ms after a password change`,
+    );
+    expect(afterSignOut).toEqual({ how: "ended", ms: expect.any(Number) });
+    expect(afterChange).toEqual({ how: "ended", ms: expect.any(Number) });
+    expect(Math.max(afterSignOut.ms, afterChange.ms)).toBeLessThanOrEqual(1000);
+    // The device that changed the password keeps its stream, and hears the next result.
+    service.clock.at = Date.parse("2026-12-21T12:02:00+06:30");
+    expect(await service.admin("draw-2d", "2026-12-21", "morning", "58")).toMatchObject({
+      code: 0,
+    });
+    expect((await kept.next()).event).toBe("result");
+  });
+});
+
 describe("a service that demands the app's key", () => {
   it("still opens the stream without it: the web view cannot send a Sec- header", async () => {
     const keyed = await startTestService(undefined, { clientKey: "abcdefghijklmnop" });

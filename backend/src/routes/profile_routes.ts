@@ -1,7 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import { orRefused, signInAgain } from "./api_answers.js";
 import { type ChangePasswordBody, changePasswordBody } from "./request_schemas.js";
-import { bearerToken, type RouteContext, requireUser } from "./route_context.js";
+import { bearerToken, deviceToken, type RouteContext, requireUser } from "./route_context.js";
+
+const withDevice = (device: string | undefined) => (device === undefined ? {} : { device });
 
 /** The signed-in user's profile and password. */
 export async function profileRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
@@ -33,6 +35,7 @@ export async function profileRoutes(app: FastifyInstance, context: RouteContext)
           confirmation,
           address: request.ip,
           token: bearerToken(request),
+          ...withDevice(deviceToken(request)),
         });
         return { status: 200, message: "စကားဝှက် ပြောင်းပြီးပါပြီ" };
       },

@@ -50,11 +50,33 @@ export const withdrawalBody = Type.Object({
 });
 export type WithdrawalBody = Static<typeof withdrawalBody>;
 
+const pagePattern = /^(?!0+$)[0-9]{1,6}$/;
+
 /** "?page=", a whole number from 1 written in at most six digits; 1 when absent. */
 export const pageQuery = Type.Object({
-  page: Type.Optional(Type.String({ pattern: "^(?!0+$)[0-9]{1,6}$" })),
+  page: Type.Optional(Type.String({ pattern: pagePattern.source })),
 });
 export type PageQuery = Static<typeof pageQuery>;
+
+/** What each query parameter held to a pattern must be, in the words its refusal uses. */
+const queryRules: Record<string, string> = {
+  page: "a whole number from 1 to 999999",
+  provider: "a provider's number: a whole number of at most 9 digits",
+};
+
+/**
+ * The refusal of a "page" that is not a page number, on any path: also on the lists sent
+ * whole, which have no pages but must not take a wrong one as if it were right.
+ */
+export function pageFault(query: unknown): string | undefined {
+  if (query === null || typeof query !== "object" || !Object.hasOwn(query, "page"))
+    return undefined;
+  const page = (query as Record<string, unknown>).page;
+  if (typeof page === "string" && pagePattern.test(page)) return undefined;
+  return Array.isArray(page)
+    ? '"page" must be given once'
+    : `"page" must be ${queryRules.page}, not "${String(page).slice(0, 20)}"`;
+}
 
 export function pageOf(query: PageQuery): number {
   return query.page === undefined ? 1 : Number(query.page);
@@ -72,7 +94,7 @@ export function validationText(faults: readonly SchemaFault[], part: string | un
     typeof missingProperty === "string"
       ? missingProperty
       : path.findLast((step) => !/^[0-9]+$/.test(step));
-  if (part === "querystring") return `"${name ?? "page"}" must be a whole number from 1`;
+  if (part === "querystring") return queryFault(faults, name ?? "page");
   if (name === undefined) return "The request body must be a JSON object";
   switch (fault.keyword) {
     case "required":
@@ -88,6 +110,24 @@ export function validationText(faults: readonly SchemaFault[], part: string | un
       return `"${name}" must be ${kindNames.integer}`;
     default:
       return `"${name}" is not in the form expected`;
+  }
+}
+
+/** A query parameter's refusal: its name and the rule it broke. */
+function queryFault(faults: readonly SchemaFault[], name: string): string {
+  const fault = faults[0] as SchemaFault;
+  const path = fault.instancePath;
+  const allowed = faults
+    .filter((f) => f.instancePath === path && f.keyword === "const")
+    .map((f) => `"${String(f.params.allowedValue)}"`);
+  if (allowed.length > 0) return `"${name}" must be one of ${allowed.join(", ")}`;
+  switch (fault.keyword) {
+    case "maxLength":
+      return `"${name}" must be at most ${String(fault.params.limit)} characters`;
+    case "type":
+      return `"${name}" must be given once`;
+    default:
+      return `"${name}" must be ${queryRules[name] ?? "in the form expected"}`;
   }
 }
 

@@ -53,8 +53,29 @@ describe("results", () => {
     ]);
   });
 
-  it.each(["0", "two", "-1", "1.5"])("refuses page=%s with 422", async (page) => {
-    expect((await get(`two_lucky_numbers?page=${page}`)).status).toBe(422);
+  it.each(["0", "two", "-1", "1.5"])(
+    "refuses page=%s with 400, naming the page's rule",
+    async (page) => {
+      const answer = await get(`two_lucky_numbers?page=${page}`);
+      expect([answer.status, answer.json]).toEqual([
+        400,
+        { message: `"page" must be a whole number from 1 to 999999, not "${page}"` },
+      ]);
+    },
+  );
+
+  // Lists sent whole have no pages, and still take no wrong one.
+  it.each([
+    "three_winners?page=abc",
+    "two_winners?page=0",
+    "payments?page=-1",
+    "cashouts?page=1.5",
+    "voucher/3d?page=1&page=2",
+    "user_info?page=x",
+  ])("refuses %s with 400 on every path", async (path) => {
+    const answer = await get(path);
+    expect(answer.status).toBe(400);
+    expect(answer.json.message).toMatch(/^"page" must be /);
   });
 });
 

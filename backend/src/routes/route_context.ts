@@ -23,6 +23,12 @@ export function bearerToken(request: FastifyRequest): string {
   return header.startsWith("Bearer ") ? header.slice(7).trim() : "";
 }
 
+/** The token the app's device keeps to be known at sign-in, when the request carries one. */
+export function deviceToken(request: FastifyRequest): string | undefined {
+  const header = request.headers["quorvel-device"];
+  return typeof header === "string" && header.trim() !== "" ? header.trim() : undefined;
+}
+
 /** A preHandler that admits only requests with a live bearer token. */
 export function requireUser(context: RouteContext) {
   return async (request: FastifyRequest, reply: FastifyReply) => {

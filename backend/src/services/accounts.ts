@@ -11,8 +11,11 @@ import type { Clock } from "./clock.js";
 import { type GuardedChecker, verifyUnderGuard } from "./guarded_verify.js";
 import type { PasswordHasher } from "./password_hasher.js";
 import { Refusal } from "./refusal.js";
-import type { SignInGuard } from "./sign_in_guard.js";
+import type { HashShare, SignInGuard, SignInLimits } from "./sign_in_guard.js";
 import { newToken, tokenHash } from "./tokens.js";
+
+/** A sign-in's answer: the session's token, and the token the device keeps to be known again. */
+export type SignedIn = { token: string; deviceToken: string };
 
 export type Registration = {
   name: string;
@@ -31,8 +34,10 @@ export class Accounts {
     private readonly clock: Clock,
     /** Wrong passwords at login and at a password change, counted together. */
     guard: SignInGuard,
+    share: HashShare,
+    private readonly limits: SignInLimits,
   ) {
-    this.checker = { guard, hasher, clock };
+    this.checker = { guard, hasher, clock, share };
   }
 
   /** Every account a typed number names, oldest first: more than one only for old accounts. */
@@ -49,15 +54,29 @@ export class Accounts {
     return accounts.find((a) => a.phone === phone) ?? accounts[0];
   }
 
-  /** Opens an account and signs it in; answers the token. */
-  async register({ name, phone, password, confirmation }: Registration): Promise<string> {
+  /**
+   * Opens an account and signs it in; answers its tokens, the device's too. The new password's
+   * hash takes one of `address`'s places on the password threads, as a sign-in does.
+   */
+  async register(
+    { name, phone, password, confirmation }: Registration,
+    address = "",
+  ): Promise<SignedIn> {
     const refusal =
       checkName(name) ?? checkPhone(phone) ?? checkNewPassword(password, confirmation);
     if (refusal) throw new Refusal("invalid", refusal);
     if (await this.findByPhone(phone)) throw new Refusal("conflict", accountRefusals.phoneTaken);
-    const hash = await this.hasher.hash(password);
+    const giveBack = this.checker.share.take(address);
+    if (!giveBack) throw new Refusal("too-many", accountRefusals.tooManyTries, 1);
+    let hash: string;
+    try {
+      hash = await this.hasher.hash(password);
+    } finally {
+      giveBack();
+    }
     const now = this.clock.now();
     const token = newToken();
+    const deviceToken = newToken();
     // The number is stored in its one canonical form, and taken in any of its written forms.
     const key = canonicalPhone(phone);
     const created = await this.store.transaction(async (tx) => {
@@ -65,26 +84,53 @@ export class Accounts {
       const userId = await tx.accounts.insertUser(name, key, key, hash, now);
       if (userId === undefined) return false;
       await this.openSession(tx, userId, token, now);
+      await tx.accounts.insertDevice(
+        tokenHash(deviceToken),
+        userId,
+        now,
+        this.limits.devicesPerPlayer,
+      );
       return true;
     });
     if (!created) throw new Refusal("conflict", accountRefusals.phoneTaken);
-    return token;
+    return { token, deviceToken };
   }
 
-  /** Signs a player in; an unknown phone and a wrong password get the same refusal. */
-  async signIn(phone: string, password: string, address: string): Promise<string> {
+  /**
+   * Signs a player in; an unknown phone and a wrong password get the same refusal. A device
+   * token given to this account on an earlier sign-in spares the try the wait a phone under
+   * attack imposes; a right password answers the device's token (the same one, or a new one).
+   */
+  async signIn(
+    phone: string,
+    password: string,
+    address: string,
+    deviceToken?: string,
+  ): Promise<SignedIn> {
     const user = await this.findByPhone(phone);
-    const ok = await this.verify(phone, address, password, user?.password_hash);
+    const device = user ? await this.knownDevice(user.id, deviceToken) : undefined;
+    const ok = await this.verify(phone, address, password, user?.password_hash, device);
     if (!ok || !user) throw new Refusal("unauthorized", accountRefusals.badLogin);
     const token = newToken();
+    const kept = device && deviceToken ? deviceToken : newToken();
     const now = this.clock.now();
-    await this.store.transaction((tx) => this.openSession(tx, user.id, token, now));
-    return token;
+    await this.store.transaction(async (tx) => {
+      await this.openSession(tx, user.id, token, now);
+      await tx.accounts.insertDevice(tokenHash(kept), user.id, now, this.limits.devicesPerPlayer);
+    });
+    return { token, deviceToken: kept };
   }
 
   /** Ends the session the token opened; a token already ended or never known changes nothing. */
   signOut(token: string): Promise<void> {
-    return this.store.transaction((tx) => tx.accounts.dropSession(tokenHash(token)));
+    const hash = tokenHash(token);
+    const now = this.clock.now();
+    return this.store.transaction(async (tx) => {
+      // Any session of the token, expired or not: its streams end too.
+      const userId = await tx.accounts.sessionUser(hash, Number.MIN_SAFE_INTEGER);
+      await tx.accounts.dropSession(hash);
+      if (userId !== undefined) await tx.accounts.noteSessionEnd(userId, now);
+    });
   }
 
   userForToken(token: string): Promise<number | undefined> {
@@ -99,35 +145,65 @@ export class Accounts {
     return this.store.accounts.phoneCollisions();
   }
 
-  /** Sets a new password and signs out every other device of the player. */
+  /** Sets a new password, signs out every other device of the player and forgets its devices. */
   async changePassword(
     userId: number,
-    request: { old: string; chosen: string; confirmation: string; address: string; token: string },
+    request: {
+      old: string;
+      chosen: string;
+      confirmation: string;
+      address: string;
+      token: string;
+      /** The device's token, which spares the old password's check a phone's wait. */
+      device?: string;
+    },
   ): Promise<void> {
     const refusal = checkNewPassword(request.chosen, request.confirmation);
     if (refusal) throw new Refusal("invalid", refusal);
+    const device = await this.knownDevice(userId, request.device);
     // Guessing the old password with a stolen token meets the same limits as at login.
     const ok = await this.verify(
       (await this.profile(userId))?.phone ?? "",
       request.address,
       request.old,
       await this.store.accounts.passwordHash(userId),
+      device,
     );
     if (!ok) throw new Refusal("invalid", accountRefusals.badOldPassword);
     const hash = await this.hasher.hash(request.chosen);
+    const now = this.clock.now();
     await this.store.transaction(async (tx) => {
       await tx.accounts.setPasswordHash(userId, hash);
       await tx.accounts.dropOtherSessions(userId, tokenHash(request.token));
+      // Whoever knew the old password may hold a device token: none spares a wait any more.
+      await tx.accounts.dropDevices(userId);
+      // The other devices' streams end with their sessions.
+      await tx.accounts.noteSessionEnd(userId, now);
     });
   }
 
   /** A player's password check: every written form of a phone counts as the one account. */
-  private verify(phone: string, address: string, password: string, stored: string | undefined) {
+  private verify(
+    phone: string,
+    address: string,
+    password: string,
+    stored: string | undefined,
+    device?: string,
+  ) {
     return verifyUnderGuard(
       this.checker,
-      { key: canonicalPhone(phone), address, password, stored },
+      { key: canonicalPhone(phone), address, password, stored, ...(device ? { device } : {}) },
       accountRefusals.tooManyTries,
     );
+  }
+
+  /** The hash (hex) of a device token given to this very user, else nothing. */
+  private async knownDevice(userId: number, token: string | undefined) {
+    if (!token) return undefined;
+    const hash = tokenHash(token);
+    return (await this.store.accounts.deviceUser(hash)) === userId
+      ? hash.toString("hex")
+      : undefined;
   }
 
   private async openSession(tx: Tx, userId: number, token: string, now: number): Promise<void> {

@@ -43,6 +43,8 @@ export type BoardDraw = {
   vouchers: number;
 };
 
+/** How many days back a draw's result may still be recorded. */
+const resultAgeDays = 7;
 /** What recording a number would pay, worked out without paying it. */
 export type DrawPreview = { vouchers: number; numbers: number; total: number };
 /** `winners` counts the winning numbers; `vouchers` the vouchers holding them. */
@@ -316,8 +318,33 @@ export class Draws {
       throw new Refusal("invalid", this.drawFault(draw, "not-a-draw-day"));
     }
     if (await this.store.draws.recorded(draw)) throw await this.alreadyRecorded(draw);
+    await this.checkAge(draw, now);
     const closes = closesAt(draw, this.timeZone);
     if (now < closes) throw this.stillOpen(draw, closes);
+  }
+
+  /**
+   * A result is for a draw of the service's own days (from the day its database was first
+   * filled, whose earlier results came with it) and of the last week: an older date is a slip
+   * of the keyboard, such as 2001 for 2026, and would pay bets long settled by the player.
+   */
+  private async checkAge(draw: Draw, now: number): Promise<void> {
+    const date = isoDate(draw.date);
+    const seeded = await this.store.draws.seededAt();
+    const firstDay = seeded === undefined ? undefined : isoDate(toLocal(seeded, this.timeZone));
+    if (firstDay !== undefined && date < firstDay) {
+      throw new Refusal(
+        "invalid",
+        `${drawName(draw)} is before the service's first draw day, ${firstDay}`,
+      );
+    }
+    const oldest = isoDate(addDays(toLocal(now, this.timeZone), -resultAgeDays));
+    if (date < oldest) {
+      throw new Refusal(
+        "invalid",
+        `${drawName(draw)} is more than ${resultAgeDays} days old: results are recorded for draws from ${oldest} on`,
+      );
+    }
   }
 
   private stillOpen(draw: Draw, closes: number): Refusal {

@@ -1,8 +1,14 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type Db, openDatabase } from "../store/sqlite/database.js";
 import { SqliteStore } from "../store/sqlite/sqlite_store.js";
+import { Accounts } from "./accounts.js";
 import { EventHub, hubTimings, type StreamOut } from "./event_hub.js";
 import { balanceEvent, resultEvent } from "./live_events.js";
+import { PasswordHasher } from "./password_hasher.js";
+import { defaultSignInLimits, HashShare, SignInGuard } from "./sign_in_guard.js";
 import { newToken, tokenHash } from "./tokens.js";
 
 const now = Date.parse("2026-12-20T10:00:00+06:30");
@@ -171,5 +177,66 @@ describe("the event hub", () => {
     await hub.poll();
     await expect.poll(() => stream.sent.length).toBe(3);
     expect(stream.sent.map((frame) => /"change":(\d)/.exec(frame)?.[1])).toEqual(["2", "1", "3"]);
+  });
+
+  it("ends the streams of a session signed out at the next poll, before a public result", async () => {
+    const accounts = new Accounts(
+      store,
+      new PasswordHasher({ log2N: 10, threads: 1 }),
+      clock,
+      new SignInGuard(store, "player"),
+      new HashShare(1),
+      defaultSignInLimits,
+    );
+    const aye = await player("09111111111");
+    const otherDevice = newToken();
+    await store.transaction((tx) =>
+      tx.accounts.insertSession(tokenHash(otherDevice), aye.userId, now, now + 60_000),
+    );
+    const signedOut = out();
+    const stillIn = out();
+    await hub.add({ ...aye, out: signedOut });
+    await hub.add({ userId: aye.userId, token: otherDevice, out: stillIn });
+    await accounts.signOut(aye.token);
+    const draw = { game: "3d", date: { year: 2026, month: 12, day: 16 } } as const;
+    await store.transaction((tx) => resultEvent(tx, draw, "123", now));
+    await hub.poll();
+    expect(signedOut.ended).toBe(true);
+    await expect.poll(() => stillIn.sent.length).toBe(1);
+    expect(signedOut.sent).toEqual([]);
+    expect(stillIn.ended).toBe(false);
+    // Read back at later polls, the same end drops nothing more.
+    await hub.poll();
+    expect(hub.size).toBe(1);
+  });
+
+  it("hears of a session ended by another process on the same file", async () => {
+    const folder = mkdtempSync(join(tmpdir(), "quorvel-hub-"));
+    const path = join(folder, "q.sqlite");
+    const here = new SqliteStore(openDatabase(path), "Asia/Yangon");
+    const there = new SqliteStore(openDatabase(path), "Asia/Yangon");
+    const ownHub = new EventHub(here, here, clock);
+    try {
+      await ownHub.start();
+      const token = newToken();
+      const userId = await there.transaction(async (tx) => {
+        const id = (await tx.accounts.insertUser("P", "0933", "0933", "locked", now)) ?? 0;
+        await tx.accounts.insertSession(tokenHash(token), id, now, now + 60_000);
+        return id;
+      });
+      const stream = out();
+      await ownHub.add({ userId, token, out: stream });
+      await there.transaction(async (tx) => {
+        await tx.accounts.dropOtherSessions(userId, Buffer.alloc(32));
+        await tx.accounts.noteSessionEnd(userId, now);
+      });
+      // The hub's own timer polls; no heartbeat is needed.
+      await expect.poll(() => stream.ended, { timeout: 1000 }).toBe(true);
+    } finally {
+      ownHub.stop();
+      await here.close();
+      await there.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

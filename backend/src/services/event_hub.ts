@@ -47,6 +47,8 @@ const replayLimit = 200;
 // A peer that has not read this much is not reading: its stream is dropped, not buffered.
 const maxBacklog = 1024 * 1024;
 const pruneEveryMs = 60_000;
+// Long past the window a poll reads session ends back from.
+const sessionEndsKeptMs = 10 * 60_000;
 
 /**
  * Tells every open stream what the store says happened. Operator commands run in other
@@ -66,6 +68,8 @@ export class EventHub {
   /** Frames on their way, oldest first; each goes to its listeners before the next starts. */
   private readonly outbox: Delivery[] = [];
   private draining = false;
+  /** Session ends already acted on, by id, for as long as a poll still reads them back. */
+  private readonly endsSeen = new Set<number>();
 
   constructor(
     private readonly reads: Reads,
@@ -140,6 +144,8 @@ export class EventHub {
     this.cursor ??= new LateRowCursor(await this.reads.events.newestId(), this.timings.lateMs);
     const cursor = this.cursor;
     const now = this.clock.now();
+    // Before anything is sent: a signed-out stream gets no public result either.
+    await this.endSignedOut(now);
     let after = cursor.after;
     for (;;) {
       const rows = await this.reads.events.since(after, batch);
@@ -154,9 +160,33 @@ export class EventHub {
     if (this.pruneBacklog || now - this.lastPrune >= pruneEveryMs) {
       this.lastPrune = now;
       const before = now - this.timings.replayMs;
-      const gone = await this.writes.transaction((tx) => tx.events.pruneBefore(before, batch));
+      const gone = await this.writes.transaction(async (tx) => {
+        await tx.accounts.pruneSessionEnds(now - sessionEndsKeptMs, batch);
+        return tx.events.pruneBefore(before, batch);
+      });
       this.pruneBacklog = gone === batch;
     }
+  }
+
+  /**
+   * Ends the streams of sessions that were ended (signed out, a password changed), in any
+   * process, within a poll. The recent ends are read each time, not only those above the last
+   * id seen, so one whose transaction committed late is still acted on.
+   */
+  private async endSignedOut(now: number): Promise<void> {
+    const rows = await this.reads.accounts.sessionEndsSince(now - this.timings.lateMs);
+    const readBack = new Set(rows.map((row) => row.id));
+    for (const id of this.endsSeen) if (!readBack.has(id)) this.endsSeen.delete(id);
+    const fresh = rows.filter((row) => !this.endsSeen.has(row.id));
+    for (const row of fresh) this.endsSeen.add(row.id);
+    const users = new Set(fresh.map((row) => row.user_id));
+    const affected = [...users].flatMap((userId) => [...(this.byUser.get(userId) ?? [])]);
+    if (affected.length === 0) return;
+    const hashes = affected.map((listener) => tokenHash(listener.token));
+    const live = await this.reads.accounts.liveSessions(hashes, now);
+    affected.forEach((listener, i) => {
+      if (live.get(hashes[i]?.toString("hex") ?? "") !== listener.userId) this.drop(listener);
+    });
   }
 
   /** A comment line to every stream, and the end of those whose sign-in has gone. */

@@ -20,7 +20,7 @@ import { balanceEvent } from "./live_events.js";
 import type { PasswordHasher } from "./password_hasher.js";
 import { Refusal } from "./refusal.js";
 import { answeredOnce } from "./request_keys.js";
-import type { SignInGuard } from "./sign_in_guard.js";
+import type { HashShare, SignInGuard } from "./sign_in_guard.js";
 import { newToken, tokenHash } from "./tokens.js";
 
 /** A console sign-in lasts one working day at most. */
@@ -53,8 +53,9 @@ export class Operators {
     private readonly clock: Clock,
     /** Wrong operator passwords, counted by name and address; only failures count. */
     guard: SignInGuard,
+    share: HashShare,
   ) {
-    this.checker = { guard, hasher, clock };
+    this.checker = { guard, hasher, clock, share };
   }
 
   find(name: string): Promise<OperatorWithHash | undefined> {

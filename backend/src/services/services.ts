@@ -8,7 +8,13 @@ import { Operators } from "./operators.js";
 import type { PasswordHasher } from "./password_hasher.js";
 import { Players } from "./players.js";
 import { RequestKeys } from "./request_keys.js";
-import { defaultSignInLimits, SignInGuard, type SignInLimits } from "./sign_in_guard.js";
+import {
+  defaultSignInLimits,
+  HashShare,
+  placesPerAddress,
+  SignInGuard,
+  type SignInLimits,
+} from "./sign_in_guard.js";
 import { Wallet } from "./wallet.js";
 
 /** Every family of the service over one store: what the API, the console and the CLI call. */
@@ -34,13 +40,29 @@ export function makeServices(
     signInLimits = defaultSignInLimits,
   }: { clock: Clock; timeZone: string; hasher: PasswordHasher; signInLimits?: SignInLimits },
 ): Services {
+  // One share of the password threads per address, whoever signs in: players and operators
+  // hash on the same pool.
+  const share = new HashShare(placesPerAddress(hasher.threads, signInLimits));
   return {
     // The operators' wrong passwords are counted apart from the players'.
-    accounts: new Accounts(store, hasher, clock, new SignInGuard(signInLimits)),
+    accounts: new Accounts(
+      store,
+      hasher,
+      clock,
+      new SignInGuard(store, "player", signInLimits),
+      share,
+      signInLimits,
+    ),
     bets: new Bets(store, clock),
     wallet: new Wallet(store, clock, timeZone),
     draws: new Draws(store, clock, timeZone),
-    operators: new Operators(store, hasher, clock, new SignInGuard(signInLimits)),
+    operators: new Operators(
+      store,
+      hasher,
+      clock,
+      new SignInGuard(store, "operator", signInLimits),
+      share,
+    ),
     ledgerWatch: new LedgerWatch(store, () => clock.now()),
     requestKeys: new RequestKeys(store),
     players: new Players(store),

@@ -262,6 +262,12 @@ export type KeyedRequest = {
 export type KeyLookup =
   { found: false } | { found: true; same: false } | { found: true; same: true; answer: KeptAnswer };
 
+/** Sessions of a user ended: the row's id, whose, and when. */
+export type SessionEnd = { id: number; user_id: number; created_at: number };
+
+/** Wrong passwords counted under one key: how many, since when, and the latest try. */
+export type SignInCount = { failures: number; since: number; last: number };
+
 export type CountDrift = { userId: number; game: Game; kept: number; counted: number };
 export type BannerRow = { id: number; title: string; photo_path: string };
 
@@ -280,6 +286,10 @@ export interface AccountReads {
   /** Of the given sessions, the live ones, each with its user. */
   liveSessions(tokenHashes: readonly Buffer[], now: number): Promise<Map<string, number>>;
   exists(userId: number): Promise<boolean>;
+  /** The players whose sessions were ended at or after `since`. */
+  sessionEndsSince(since: number): Promise<SessionEnd[]>;
+  /** The user a device token (by its SHA-256) was given to. */
+  deviceUser(tokenHash: Buffer): Promise<number | undefined>;
 }
 export interface AccountWrites extends AccountReads {
   /** The new user's id, or undefined when the phone is taken. */
@@ -295,6 +305,13 @@ export interface AccountWrites extends AccountReads {
   dropExpiredSessions(now: number): Promise<void>;
   dropSession(tokenHash: Buffer): Promise<void>;
   dropOtherSessions(userId: number, keepTokenHash: Buffer): Promise<void>;
+  /** Keeps a device's token (its SHA-256), and only the newest `keep` devices of the user. */
+  insertDevice(tokenHash: Buffer, userId: number, now: number, keep: number): Promise<void>;
+  dropDevices(userId: number): Promise<void>;
+  /** Tells every process's streams that sessions of the user have ended. */
+  noteSessionEnd(userId: number, now: number): Promise<void>;
+  /** Forgets up to `limit` session ends older than `before`; answers how many went. */
+  pruneSessionEnds(before: number, limit: number): Promise<number>;
 }
 
 export interface BetReads {
@@ -333,6 +350,8 @@ export interface DrawReads {
   recorded(draw: Draw): Promise<RecordedDraw | undefined>;
   /** What a draw's prizes came to. */
   paidOn(draw: Draw): Promise<number>;
+  /** When the database was first filled: the service's first day of draws. */
+  seededAt(): Promise<number | undefined>;
   /** The stakes of a draw on any of `numbers` not yet judged. */
   stakesOn(draw: Draw, numbers: readonly string[]): Promise<StakeRow[]>;
   results(game: Game, offset: number, limit: number): Promise<{ total: number; rows: DrawRow[] }>;
@@ -519,6 +538,16 @@ export interface KeyWrites extends KeyReads {
   sweep(before: number, limit: number): Promise<number>;
 }
 
+export interface SignInReads {
+  count(key: string): Promise<SignInCount | undefined>;
+}
+export interface SignInWrites extends SignInReads {
+  setCount(key: string, count: SignInCount): Promise<void>;
+  dropCount(key: string): Promise<void>;
+  /** Forgets up to `limit` counters last touched before `before`; answers how many went. */
+  pruneCounts(before: number, limit: number): Promise<number>;
+}
+
 export interface BannerReads {
   list(): Promise<BannerRow[]>;
 }
@@ -536,6 +565,7 @@ export interface Reads {
   readonly requestKeys: KeyReads;
   readonly banners: BannerReads;
   readonly claims: ClaimReads;
+  readonly signIns: SignInReads;
 }
 
 /**
@@ -552,6 +582,7 @@ export interface Tx extends Reads {
   readonly operators: OperatorWrites;
   readonly requestKeys: KeyWrites;
   readonly claims: ClaimWrites;
+  readonly signIns: SignInWrites;
   transaction<T>(body: (tx: Tx) => Promise<T>): Promise<T>;
 }
 

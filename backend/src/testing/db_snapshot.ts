@@ -9,8 +9,11 @@ export type Snapshot = {
 /** A read-only view of a service's file, to see whether anything at all changed. */
 export function watchDatabase(databasePath: string) {
   const db = new Database(databasePath, { readonly: true, fileMustExist: true });
+  // The sign-in limits count every wrong password: that is their work, not a change of data.
   const tables = db
-    .prepare<[], string>("SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY name")
+    .prepare<[], string>(
+      "SELECT name FROM sqlite_schema WHERE type = 'table' AND name <> 'sign_in_counts' ORDER BY name",
+    )
     .pluck()
     .all();
   const counts = tables.map(

@@ -41,6 +41,8 @@ export async function startTestService(
   at = "2026-12-20T10:00:00+06:30",
   extra: Partial<Parameters<typeof startService>[0]> = {},
   signInLimits?: Partial<SignInLimits>,
+  /** The password threads, when a test needs them at another cost or size. */
+  hasher = new PasswordHasher({ log2N: 10, threads: 2 }),
 ): Promise<TestService> {
   const folder = mkdtempSync(join(tmpdir(), "quorvel-test-"));
   writeFileSync(join(folder, "index.html"), "<!doctype html><title>Quorvel</title>");
@@ -56,7 +58,7 @@ export async function startTestService(
     {
       clock,
       // Cheap hashes keep the suite quick; the production cost has a test of its own.
-      hasher: new PasswordHasher({ log2N: 10, threads: 2 }),
+      hasher,
       ...(signInLimits ? { signInLimits: { ...defaultSignInLimits, ...signInLimits } } : {}),
     },
   );

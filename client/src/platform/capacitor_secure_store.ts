@@ -11,6 +11,10 @@ export class CapacitorSecureStore implements SecureStore {
     await SecureStorage.setItem(key, value);
   }
 
+  async remove(key: string): Promise<void> {
+    await SecureStorage.removeItem(key);
+  }
+
   async clear(): Promise<void> {
     await SecureStorage.clear();
   }

@@ -74,6 +74,13 @@ export class IndexedDbSecureStore implements SecureStore {
     await finished(transaction);
   }
 
+  async remove(key: string): Promise<void> {
+    const { db } = await this.#open();
+    const transaction = db.transaction(valueStore, "readwrite");
+    transaction.objectStore(valueStore).delete(key);
+    await finished(transaction);
+  }
+
   async clear(): Promise<void> {
     const { db } = await this.#open();
     const transaction = db.transaction(valueStore, "readwrite");

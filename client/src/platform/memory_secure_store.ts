@@ -12,6 +12,10 @@ export class MemorySecureStore implements SecureStore {
     this.#entries.set(key, value);
   }
 
+  async remove(key: string): Promise<void> {
+    this.#entries.delete(key);
+  }
+
   async clear(): Promise<void> {
     this.#entries.clear();
   }

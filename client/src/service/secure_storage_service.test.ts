@@ -46,4 +46,20 @@ describe("SecureStorageService", () => {
     await SecureStorageService.initialize(new IndexedDbSecureStore({ factory }));
     expect(await SecureStorageService.fetchToken()).toBe("tok-before-restart");
   });
+
+  it.each([
+    ["in memory", () => new MemorySecureStore()],
+    ["in IndexedDB", () => new IndexedDbSecureStore({ factory: new IDBFactory() })],
+  ])(
+    "keeps the device's token beside the session's, and a reset forgets only the session (%s)",
+    async (_where, make) => {
+      await SecureStorageService.initialize(make());
+      expect(await SecureStorageService.fetchDeviceToken()).toBeUndefined();
+      await SecureStorageService.saveToken("session");
+      await SecureStorageService.saveDeviceToken("device");
+      await SecureStorageService.reset();
+      expect(await SecureStorageService.fetchToken()).toBeUndefined();
+      expect(await SecureStorageService.fetchDeviceToken()).toBe("device");
+    },
+  );
 });

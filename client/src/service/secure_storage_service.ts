@@ -2,6 +2,9 @@ import { chooseSecureStore } from "../platform/choose_secure_store";
 import type { SecureStore } from "../platform/secure_store";
 
 const tokenKey = "userToken";
+// Kept beside the session's token, and kept after a sign-out: the service knows this phone by
+// it at the next sign-in, and spares it the wait a phone under attack imposes.
+const deviceKey = "deviceToken";
 
 let store: SecureStore | undefined;
 
@@ -10,7 +13,7 @@ function handle(): SecureStore {
   return store;
 }
 
-/** Keeps the bearer token between runs; it is the only thing the app stores. */
+/** Keeps the bearer token between runs, and the token the service knows this device by. */
 export const SecureStorageService = {
   /** Picks the store for where the app runs; tests pass their own. */
   async initialize(secureStore: SecureStore = chooseSecureStore()): Promise<void> {
@@ -34,8 +37,17 @@ export const SecureStorageService = {
     return (await secureStore.get(tokenKey)) !== undefined;
   },
 
-  /** Deletes every entry, which is the token. */
+  /** Forgets the session's token; the device's token stays, as the phone stays the player's. */
   async reset(): Promise<void> {
-    await handle().clear();
+    await handle().remove(tokenKey);
+  },
+
+  async saveDeviceToken(token: string): Promise<void> {
+    await handle().set(deviceKey, token);
+  },
+
+  /** The device's token, or nothing before the first sign-in on this phone. */
+  async fetchDeviceToken(): Promise<string | undefined> {
+    return handle().get(deviceKey);
   },
 };

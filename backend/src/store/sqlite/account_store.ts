@@ -1,4 +1,4 @@
-import type { Account, PhoneCollision, Profile } from "../store.js";
+import type { Account, PhoneCollision, Profile, SessionEnd } from "../store.js";
 import type { Db } from "./database.js";
 
 /** Users and their sessions. A token is never stored, only its SHA-256. */
@@ -16,6 +16,13 @@ export class AccountStore {
   private readonly dropExpired;
   private readonly dropOne;
   private readonly userExists;
+  private readonly insertDeviceRow;
+  private readonly deviceUserOf;
+  private readonly dropDeviceRows;
+  private readonly trimDeviceRows;
+  private readonly insertEnd;
+  private readonly endsSince;
+  private readonly pruneEnds;
 
   constructor(db: Db) {
     this.insertUserRow = db.prepare<[string, string, string, string, number]>(
@@ -57,6 +64,28 @@ export class AccountStore {
     this.dropExpired = db.prepare<[number]>("DELETE FROM sessions WHERE expires_at <= ?");
     this.dropOne = db.prepare<[Buffer]>("DELETE FROM sessions WHERE token_hash = ?");
     this.userExists = db.prepare<[number], number>("SELECT 1 FROM users WHERE id = ?").pluck();
+    this.insertDeviceRow = db.prepare<[Buffer, number, number]>(
+      "INSERT OR IGNORE INTO device_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)",
+    );
+    this.deviceUserOf = db
+      .prepare<[Buffer], number>("SELECT user_id FROM device_tokens WHERE token_hash = ?")
+      .pluck();
+    this.insertEnd = db.prepare<[number, number]>(
+      "INSERT INTO session_ends (user_id, created_at) VALUES (?, ?)",
+    );
+    this.endsSince = db.prepare<[number], SessionEnd>(
+      "SELECT id, user_id, created_at FROM session_ends WHERE created_at >= ? ORDER BY id",
+    );
+    this.pruneEnds = db.prepare<[number, number]>(
+      `DELETE FROM session_ends WHERE id IN
+         (SELECT id FROM session_ends WHERE created_at < ? ORDER BY created_at LIMIT ?)`,
+    );
+    this.dropDeviceRows = db.prepare<[number]>("DELETE FROM device_tokens WHERE user_id = ?");
+    this.trimDeviceRows = db.prepare<[number, number, number]>(
+      `DELETE FROM device_tokens WHERE user_id = ? AND token_hash NOT IN (
+         SELECT token_hash FROM device_tokens WHERE user_id = ?
+         ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    );
   }
 
   insertUser(
@@ -132,5 +161,30 @@ export class AccountStore {
     for (const row of this.liveOf.all(list, now))
       live.set(row.token_hash.toString("hex"), row.user_id);
     return live;
+  }
+
+  deviceUser(tokenHash: Buffer): number | undefined {
+    return this.deviceUserOf.get(tokenHash);
+  }
+
+  insertDevice(tokenHash: Buffer, userId: number, now: number, keep: number): void {
+    this.insertDeviceRow.run(tokenHash, userId, now);
+    this.trimDeviceRows.run(userId, userId, keep);
+  }
+
+  noteSessionEnd(userId: number, now: number): void {
+    this.insertEnd.run(userId, now);
+  }
+
+  sessionEndsSince(since: number): SessionEnd[] {
+    return this.endsSince.all(since);
+  }
+
+  pruneSessionEnds(before: number, limit: number): number {
+    return this.pruneEnds.run(before, limit).changes;
+  }
+
+  dropDevices(userId: number): void {
+    this.dropDeviceRows.run(userId);
   }
 }

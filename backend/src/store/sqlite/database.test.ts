@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 import { accountRefusals } from "../../domain/account_rules.js";
 import { Accounts } from "../../services/accounts.js";
 import { PasswordHasher } from "../../services/password_hasher.js";
-import { SignInGuard } from "../../services/sign_in_guard.js";
+import { defaultSignInLimits, HashShare, SignInGuard } from "../../services/sign_in_guard.js";
 import { openDatabase } from "./database.js";
 import { migrations as schemaMigrations } from "./schema.js";
 import { SqliteStore } from "./sqlite_store.js";
@@ -54,7 +54,9 @@ describe("the phone-number step", () => {
     const db = openDatabase(path);
     const store = new SqliteStore(db, "Asia/Yangon");
     const hasher = new PasswordHasher({ log2N: 10, threads: 1 });
-    const accounts = new Accounts(store, hasher, { now: () => 0 }, new SignInGuard());
+    const guard = new SignInGuard(store, "player");
+    const limits = defaultSignInLimits;
+    const accounts = new Accounts(store, hasher, { now: () => 0 }, guard, new HashShare(1), limits);
     expect(db.prepare("SELECT phone, phone_key FROM users ORDER BY id").all()).toEqual([
       { phone: "09442883852", phone_key: "09442883852" },
       { phone: "0944-2883852", phone_key: "09442883852" },

@@ -17,12 +17,18 @@ export class DrawStore {
   private readonly resultCount;
   private readonly ofDayRows;
   private readonly prizesOf;
+  private readonly seededRow;
+
+  seededAt(): number | undefined {
+    return this.seededRow.get();
+  }
 
   constructor(private readonly db: Db) {
     this.insertRow = db.prepare<[string, string, number, string, number]>(
       `INSERT INTO draws (game, draw_date, slot, number, recorded_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT DO NOTHING`,
     );
+    this.seededRow = db.prepare<[], number>("SELECT at FROM seeded WHERE id = 1").pluck();
     this.recordedOf = db.prepare<[string, string, number], RecordedDraw>(
       "SELECT number, recorded_at FROM draws WHERE game = ? AND draw_date = ? AND slot = ?",
     );

@@ -315,4 +315,33 @@ export const migrations: readonly Migration[] = [
       ) STRICT;
     `);
   },
+  `
+  -- Wrong passwords counted per account, per account and address, and per device, shared by
+  -- every process on the file; a row goes once its window has passed.
+  CREATE TABLE sign_in_counts (
+    key TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL CHECK (failures >= 0),
+    since INTEGER NOT NULL,
+    last INTEGER NOT NULL
+  ) STRICT, WITHOUT ROWID;
+  CREATE INDEX sign_in_counts_by_last ON sign_in_counts (last);
+
+  -- The devices a player has signed in on with the right password, by the SHA-256 of the
+  -- token each keeps; a password change ends them all.
+  CREATE TABLE device_tokens (
+    token_hash BLOB PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    created_at INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX device_tokens_by_user ON device_tokens (user_id, created_at);
+
+  -- Players whose sessions were ended (signed out, a password changed): every process's event
+  -- streams read it to end theirs at once; kept a short while.
+  CREATE TABLE session_ends (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX session_ends_by_time ON session_ends (created_at);
+  `,
 ];

@@ -1,6 +1,7 @@
 import { AsyncLocalStorage } from "node:async_hooks";
-import { renameSync, rmSync, statSync } from "node:fs";
-import { resolve } from "node:path";
+import { randomBytes } from "node:crypto";
+import { existsSync, realpathSync, renameSync, rmSync, statSync } from "node:fs";
+import { basename, dirname, join, resolve } from "node:path";
 import Database from "better-sqlite3";
 import type { LedgerVerdict } from "../../domain/ledger_rules.js";
 import type {
@@ -17,6 +18,7 @@ import type {
   LedgerWrites,
   OperatorWrites,
   Reads,
+  SignInWrites,
   Store,
   Tx,
   WalletWrites,
@@ -37,6 +39,7 @@ import { OperatorStore } from "./operator_store.js";
 import { PlayerDirectory } from "./player_directory.js";
 import { RequestKeys } from "./request_keys.js";
 import { seedIfNew } from "./seed.js";
+import { SignInStore } from "./sign_in_store.js";
 import { WalletStore } from "./wallet_store.js";
 
 /** The same methods, each answering a promise: what the store's interface asks of an engine. */
@@ -82,6 +85,7 @@ type Families = {
   requestKeys: KeyWrites;
   banners: BannerReads;
   claims: ClaimWrites;
+  signIns: SignInWrites;
 };
 
 function families(db: Db, timeZone: string, verify: () => Promise<LedgerVerdict>): Families {
@@ -98,6 +102,7 @@ function families(db: Db, timeZone: string, verify: () => Promise<LedgerVerdict>
     requestKeys: promised(new RequestKeys(db, timeZone)),
     banners: promised(new BannerStore(db)),
     claims: promised(new ClaimStore(db)),
+    signIns: promised(new SignInStore(db)),
   };
 }
 
@@ -127,6 +132,7 @@ export class SqliteStore implements Store {
   readonly requestKeys;
   readonly banners;
   readonly claims;
+  readonly signIns;
   readonly bets: BetFamily;
   private readonly tx: Tx;
   private readonly betStore: BetStore;
@@ -160,6 +166,7 @@ export class SqliteStore implements Store {
     this.requestKeys = reads.requestKeys;
     this.banners = reads.banners;
     this.claims = reads.claims;
+    this.signIns = reads.signIns;
     const own = families(writer, timeZone, verify);
     const tx: Tx = { ...own, transaction: (body) => body(tx) };
     this.tx = tx;
@@ -249,34 +256,33 @@ export class SqliteStore implements Store {
    * failed halfway never stands where a good one stood.
    */
   async backup(file: string): Promise<string> {
-    const live = resolve(this.writer.name);
-    const target = resolve(file);
-    if ([live, `${live}-wal`, `${live}-shm`].includes(target)) {
-      throw new BackupRefused(`${file} is the live database: back it up to another file`);
+    if (this.writer.memory) throw new BackupRefused("a database in memory has no file to copy");
+    // The temporary copy sits beside the target, so the final rename stays on one file system.
+    const folder = dirname(resolve(file));
+    if (!existsSync(folder)) {
+      throw new BackupRefused(`cannot back up to ${file}: the directory does not exist`);
     }
-    const partial = `${target}.partial`;
-    rmSync(partial, { force: true });
+    const target = join(realpathSync(folder), basename(file));
+    refuseLiveTarget(this.writer.name, target, file);
+    const partial = `${target}.${randomBytes(6).toString("hex")}.partial`;
     let pages: number;
+    let verdict: string;
     const source = connect(this.writer.name);
     try {
       // All pages in one step, inside one read transaction: a copy made in small steps starts
       // over whenever the service commits in between, and under load might never end.
       const progress = await source.backup(partial, { progress: () => 0x7fffffff });
       pages = progress.totalPages;
-    } catch (error) {
-      rmSync(partial, { force: true });
-      throw error;
+      verdict = checkCopy(partial);
+      // Looked at again just before the rename: the target may have changed meanwhile.
+      refuseLiveTarget(this.writer.name, target, file);
+      renameSync(partial, target);
     } finally {
       source.close();
+      for (const leftover of [partial, `${partial}-journal`, `${partial}-wal`, `${partial}-shm`]) {
+        rmSync(leftover, { force: true });
+      }
     }
-    let verdict: string;
-    try {
-      verdict = checkCopy(partial);
-    } catch (error) {
-      rmSync(partial, { force: true });
-      throw error;
-    }
-    renameSync(partial, target);
     return `backup written to ${file}: ${pages} pages, ${verdict}`;
   }
 
@@ -303,6 +309,45 @@ export class SqliteStore implements Store {
 
 /** A backup asked for in a way that cannot be done; its text is the answer. */
 export class BackupRefused extends Error {}
+
+/**
+ * Refuses a backup target that is, or could be, a database in use: the live file, its
+ * write-ahead log or shared memory, whatever path names them (a symlinked folder, `..`, a hard
+ * link: compared by real path and by device and inode), and any file with a log or shared
+ * memory beside it, since renaming over a file another connection holds open corrupts it.
+ */
+function refuseLiveTarget(livePath: string, target: string, typed: string): void {
+  const liveFile = realpathSync(livePath);
+  const live = [liveFile, `${liveFile}-wal`, `${liveFile}-shm`];
+  const refuse = () => {
+    throw new BackupRefused(`${typed} is the live database: back it up to another file`);
+  };
+  const real = existsSync(target) ? realpathSync(target) : target;
+  if (live.includes(real) || live.includes(target)) refuse();
+  const targetStat = statIfAny(target);
+  if (targetStat) {
+    for (const path of live) {
+      const liveStat = statIfAny(path);
+      if (liveStat && liveStat.dev === targetStat.dev && liveStat.ino === targetStat.ino) refuse();
+    }
+  }
+  for (const suffix of ["-wal", "-shm", "-journal"]) {
+    if (existsSync(`${target}${suffix}`)) {
+      throw new BackupRefused(
+        `${typed} has a ${suffix.slice(1)} file beside it, so it may be a database in use: back up to another file`,
+      );
+    }
+  }
+}
+
+function statIfAny(path: string): { dev: number; ino: number } | undefined {
+  try {
+    const { dev, ino } = statSync(path);
+    return { dev, ino };
+  } catch {
+    return undefined;
+  }
+}
 
 /** Opens a fresh copy on its own, as a restore would, and checks what it holds. */
 function checkCopy(path: string): string {

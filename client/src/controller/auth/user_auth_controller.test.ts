@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { ApiStatus } from "../../data/model/api_status";
+import { appNavigator } from "../../platform/navigator";
 import { registry } from "../../platform/registry";
 import { SecureStorageService } from "../../service/secure_storage_service";
 import { barMessage, setUpControllerHarness, stackNames } from "../../testing/controller_harness";
@@ -28,6 +29,28 @@ describe("signing in", () => {
     expect(await SecureStorageService.fetchToken()).toBe("new-token");
     expect(server().last).toMatchObject({ path: "user_info" });
     expect(server().last.headers).toContainEqual(["Authorization", "Bearer new-token"]);
+  });
+
+  it("sends the device's token it was given, and keeps the one answered, across a sign-out", async () => {
+    server().answerJson(200, { success: true, data: { token: "first", device_token: "dev-1" } });
+    await auth.login({ phone: "09123456789", password: "secret" });
+    await expect.poll(stackNames).toEqual(["/main"]);
+    const firstLogin = server().requests.find((request) => request.path.endsWith("login"));
+    expect(firstLogin?.headers.map(([name]) => name)).not.toContain("Quorvel-Device");
+    expect(await SecureStorageService.fetchDeviceToken()).toBe("dev-1");
+    // Signing out forgets the session, not the phone.
+    await SecureStorageService.reset();
+    expect(await SecureStorageService.fetchDeviceToken()).toBe("dev-1");
+    server().requests.splice(0);
+    appNavigator.reset();
+    void appNavigator.pushNamed("/");
+    server().answerJson(200, { success: true, data: { token: "second", device_token: "dev-1" } });
+    await auth.login({ phone: "09123456789", password: "secret" });
+    await expect.poll(SecureStorageService.fetchToken).toBe("second");
+    await expect.poll(stackNames).toEqual(["/main"]);
+    const secondLogin = server().requests.find((request) => request.path.endsWith("login"));
+    expect(secondLogin?.headers).toContainEqual(["Quorvel-Device", "dev-1"]);
+    expect(await SecureStorageService.fetchToken()).toBe("second");
   });
 
   it.each([

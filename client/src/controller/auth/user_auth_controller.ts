@@ -3,7 +3,7 @@ import { errorText } from "../../core/error_text";
 import { logger } from "../../core/logger";
 import { ApiResponse } from "../../data/model/api_response";
 import { ApiStatus } from "../../data/model/api_status";
-import { UserAuthRepository } from "../../data/repository/user_auth_repository";
+import { type SignIn, UserAuthRepository } from "../../data/repository/user_auth_repository";
 import { Controller } from "../../platform/controller";
 import { appNavigator } from "../../platform/navigator";
 import { SecureStorageService } from "../../service/secure_storage_service";
@@ -11,15 +11,16 @@ import { showSnackBar } from "../../view/util/show_snack_bar";
 import { InitialJobsController } from "../common/initial_jobs_controller";
 import { faultTexts, playerMessage } from "../common/player_message";
 import { signedInSession } from "../common/signed_in_session";
+import { deviceToken } from "../profile/stored_token";
 
 /** Signs the player in or up; each sign-in screen makes one of its own. */
 export class UserAuthController extends Controller {
-  readonly loginResponse = signal(ApiResponse.none<string>());
-  readonly registerResponse = signal(ApiResponse.none<string>());
+  readonly loginResponse = signal(ApiResponse.none<SignIn>());
+  readonly registerResponse = signal(ApiResponse.none<SignIn>());
 
   async login({ phone, password }: { phone: string; password: string }): Promise<void> {
     this.loginResponse.value = ApiResponse.processing();
-    const result = await UserAuthRepository.login(phone, password);
+    const result = await UserAuthRepository.login(phone, password, await deviceToken());
     this.loginResponse.value = result;
     if (result.status === ApiStatus.success && result.data !== undefined) {
       void this.authSuccess(result.data);
@@ -48,13 +49,19 @@ export class UserAuthController extends Controller {
     }
   }
 
-  async authSuccess(token: string): Promise<void> {
+  async authSuccess({ token, deviceToken }: SignIn): Promise<void> {
     try {
       await SecureStorageService.saveToken(token);
     } catch (error) {
       logger.error(`The sign-in could not be kept: ${errorText(error)}`);
       void showSnackBar(faultTexts.other);
       return;
+    }
+    if (deviceToken !== undefined) {
+      // Without it the player is still signed in; the phone is only not known next time.
+      await SecureStorageService.saveDeviceToken(deviceToken).catch((error: unknown) => {
+        logger.error(`The device's token could not be kept: ${errorText(error)}`);
+      });
     }
     // Whatever the profile fetch brings, the player is signed in now.
     signedInSession.begin();

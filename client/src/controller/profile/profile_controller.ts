@@ -11,6 +11,7 @@ import { SecureStorageService } from "../../service/secure_storage_service";
 import { showSnackBar } from "../../view/util/show_snack_bar";
 import { playerMessage } from "../common/player_message";
 import { signedInSession } from "../common/signed_in_session";
+import { deviceToken } from "./stored_token";
 
 /** The signed-in player's profile (name, phone, balance) and the password change. */
 export class ProfileController extends Controller {
@@ -60,8 +61,10 @@ export class ProfileController extends Controller {
     this.update();
     let result: ApiResponse<string> | undefined;
     try {
+      // The device's token spares the old password's check the wait of a phone under attack.
+      const device = await deviceToken();
       result = await signedInSession.ask((token) =>
-        ProfileRepository.updatePassword(newPassword, oldPassword, token),
+        ProfileRepository.updatePassword(newPassword, oldPassword, token, device),
       );
     } catch (error) {
       logger.error(errorText(error));

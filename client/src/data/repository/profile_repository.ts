@@ -40,10 +40,11 @@ export const ProfileRepository = {
     newPassword: string,
     oldPassword: string,
     token: string,
+    device?: string,
   ): Promise<ApiResponse<string>> {
     return judgeAnswer({
       operation: "updatePassword",
-      call: () => ProfileApiService.updatePassword(token, oldPassword, newPassword),
+      call: () => ProfileApiService.updatePassword(token, oldPassword, newPassword, device),
       errorStatus: bodyText("message"),
       resetsOn401: false,
       test: successTests.status200,

@@ -2,10 +2,11 @@ import { describe, expect, it } from "vitest";
 import { SecureStorageService } from "../../service/secure_storage_service";
 import { setUpRepositoryHarness } from "../../testing/repository_harness";
 import type { ApiStatus } from "../model/api_status";
-import { UserAuthRepository } from "./user_auth_repository";
+import { type SignIn, UserAuthRepository } from "./user_auth_repository";
 
 const stored = "tok-kept";
 const issued = "tok-issued-7f3c9";
+const device = "dev-issued-21b8e";
 const fixture = setUpRepositoryHarness(stored);
 
 const operations = {
@@ -16,8 +17,10 @@ const noToken = "The service signed in without giving a token";
 
 describe.each(Object.keys(operations) as (keyof typeof operations)[])("%s", (op) => {
   // biome-ignore format: one case to a line
-  it.each<[number, string, ApiStatus, string | undefined, string]>([
-    [200, `{"success": true, "data": {"token": "${issued}"}}`, "success", issued, "Success!"],
+  it.each<[number, string, ApiStatus, SignIn | undefined, string]>([
+    [200, `{"success": true, "data": {"token": "${issued}"}}`, "success", { token: issued, deviceToken: undefined }, "Success!"],
+    [200, `{"success": true, "data": {"token": "${issued}", "device_token": "${device}"}}`, "success", { token: issued, deviceToken: device }, "Success!"],
+    [200, `{"success": true, "data": {"token": "${issued}", "device_token": 7}}`, "fail", undefined, '"data": "device_token" is not text'],
     [200, '{"success": true, "data": {}}', "fail", undefined, noToken],
     [200, '{"success": true, "data": {"token": null}}', "fail", undefined, noToken],
     [200, '{"success": true, "data": {"token": 42}}', "fail", undefined, '"data": "token" is not text'],
@@ -42,11 +45,12 @@ describe("the issued token never reaches a log line", () => {
   ] as const)("%s", async (_name, call, levels) => {
     fixture.server.answer({
       status: 200,
-      body: `{"success": true, "data": {"token": "${issued}", "id": 3}}`,
+      body: `{"success": true, "data": {"token": "${issued}", "device_token": "${device}", "id": 3}}`,
     });
     await call();
     expect(fixture.lines.map((line) => line.split(" ")[0])).toEqual(levels);
     expect(fixture.lines.join("\n")).not.toContain(issued);
+    expect(fixture.lines.join("\n")).not.toContain(device);
   });
 
   it("register still logs the rest of its answer", async () => {

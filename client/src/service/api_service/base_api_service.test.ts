@@ -16,6 +16,7 @@ const convention = new Set([
   "content-type",
   "authorization",
   "idempotency-key",
+  "quorvel-device",
 ]);
 
 let server: FixtureServer;
@@ -55,6 +56,7 @@ describe("every endpoint", () => {
   // biome-ignore format: one endpoint to a line reads as the catalogue it checks
   const rows: Row[] = [
     ["postLogin", () => UserAuthApiService.postLogin("0977", "pw"), "POST login", anonymousPost, '{"phone":"0977","password":"pw"}'],
+    ["postLogin, from a known device", () => UserAuthApiService.postLogin("0977", "pw", "dev-1"), "POST login", [...anonymousPost, ["Quorvel-Device", "dev-1"]], '{"phone":"0977","password":"pw"}'],
     ["postRegister", () => UserAuthApiService.postRegister("Aye", "0977", "pw"), "POST register", anonymousPost, '{"name":"Aye","phone":"0977","password":"pw","confirm_password":"pw"}'],
     ["getTwoDVouchers, all", () => BetApiService.getTwoDVouchers(2, token, 1), "GET two_lucky_draws?page=2", get, ""],
     ["getTwoDVouchers, fifteen days", () => BetApiService.getTwoDVouchers(1, token, 2), "GET fifth_day_history/two?page=1", get, ""],
@@ -80,6 +82,7 @@ describe("every endpoint", () => {
     ["withdrawHistory", () => WalletApiService.withdrawHistory(token, "WzVd"), "GET cashouts?limit=50&before=WzVd", get, ""],
     ["getProfile", () => ProfileApiService.getProfile(token), "GET user_info", get, ""],
     ["updatePassword", () => ProfileApiService.updatePassword(token, "old", "new"), "POST change-password", post, '{"old_password":"old","new_password":"new","confirm_password":"new"}'],
+    ["updatePassword, from a known device", () => ProfileApiService.updatePassword(token, "old", "new", "dev-1"), "POST change-password", [...post, ["Quorvel-Device", "dev-1"]], '{"old_password":"old","new_password":"new","confirm_password":"new"}'],
     ["logout", () => ProfileApiService.logout(token), "POST logout", post, "{}"],
   ];
 

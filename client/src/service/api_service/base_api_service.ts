@@ -107,7 +107,13 @@ export const Postman = {
     {
       token,
       idempotencyKey,
-    }: { readonly token?: string; readonly idempotencyKey?: string | undefined } = {},
+      device,
+    }: {
+      readonly token?: string;
+      readonly idempotencyKey?: string | undefined;
+      /** The token the service knows this device by, sent with sign-ins and password checks. */
+      readonly device?: string | undefined;
+    } = {},
   ): Promise<PostmanResponse> {
     const headers: [string, string][] = [
       ["Accept", "application/json"],
@@ -115,6 +121,7 @@ export const Postman = {
     ];
     if (token !== undefined) headers.push(["Authorization", `Bearer ${token}`]);
     if (idempotencyKey !== undefined) headers.push(["Idempotency-Key", idempotencyKey]);
+    if (device !== undefined) headers.push(["Quorvel-Device", device]);
     // lossless-json writes bigint ids as plain JSON integers.
     return send("POST", path, headers, stringify(body) ?? "{}");
   },

@@ -14,11 +14,12 @@ export const ProfileApiService = {
     token: string,
     oldPassword: string,
     newPassword: string,
+    device?: string,
   ): Promise<PostmanResponse> {
     return Postman.post(
       "change-password",
       { old_password: oldPassword, new_password: newPassword, confirm_password: newPassword },
-      { token },
+      { token, device },
     );
   },
 };

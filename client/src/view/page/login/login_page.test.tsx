@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/preact
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ProfileController } from "../../../controller/profile/profile_controller";
 import { ApiResponse } from "../../../data/model/api_response";
-import { UserAuthRepository } from "../../../data/repository/user_auth_repository";
+import { type SignIn, UserAuthRepository } from "../../../data/repository/user_auth_repository";
 import { registry } from "../../../platform/registry";
 import {
   barMessage,
@@ -90,7 +90,7 @@ describe("the login form", () => {
 
   it("reads Loading while the request runs, and a tap then sends nothing more", async () => {
     vi.useFakeTimers();
-    let answer: (response: ApiResponse<string>) => void = () => {};
+    let answer: (response: ApiResponse<SignIn>) => void = () => {};
     const login = vi
       .spyOn(UserAuthRepository, "login")
       .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
@@ -105,8 +105,9 @@ describe("the login form", () => {
       tap("Loading");
       fireEvent.keyDown(loading, { key: "Enter" });
       fireEvent.submit(loading.closest("form") as HTMLFormElement);
-      act(() => {
-        vi.advanceTimersByTime(1000);
+      // The device's token is read from the store first, so the call goes out a turn later.
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(1000);
       });
       expect(login).toHaveBeenCalledOnce();
       answer(ApiResponse.fail("no"));

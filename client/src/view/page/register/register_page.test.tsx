@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ProfileController } from "../../../controller/profile/profile_controller";
 import { ApiResponse } from "../../../data/model/api_response";
-import { UserAuthRepository } from "../../../data/repository/user_auth_repository";
+import { type SignIn, UserAuthRepository } from "../../../data/repository/user_auth_repository";
 import { registry } from "../../../platform/registry";
 import {
   barMessage,
@@ -160,7 +160,7 @@ describe("registering", () => {
 
   it("reads Loading while the request runs, and a tap then sends nothing more", async () => {
     vi.useFakeTimers();
-    let answer: (response: ApiResponse<string>) => void = () => {};
+    let answer: (response: ApiResponse<SignIn>) => void = () => {};
     const register = vi
       .spyOn(UserAuthRepository, "register")
       .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
