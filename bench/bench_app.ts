@@ -74,7 +74,8 @@ export async function registerPlayer(service: BenchService, credit?: number): Pr
     body: JSON.stringify({ ...player, confirm_password: player.password }),
   });
   if (answer.status !== 201) throw new Error(`register answered ${answer.status}`);
-  if (credit !== undefined) await service.admin("credit", player.phone, String(credit));
+  if (credit !== undefined)
+    await service.admin("credit", player.phone, String(credit), "cash at the counter");
 }
 
 /** Signs in through the login screen, so the context holds a stored token as a player's would. */

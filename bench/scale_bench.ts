@@ -235,7 +235,7 @@ export async function openHeavyPlayers(path: string, count: number): Promise<str
     db.close();
   }
   for (let n = 0; n < count; n++) {
-    const credited = await runAdmin(["credit", seededPhone(n), "999999999"], {
+    const credited = await runAdmin(["credit", seededPhone(n), "999999999", "bench"], {
       QUORVEL_DB: path,
       QUORVEL_FAKE_NOW: now,
     });

@@ -45,7 +45,7 @@ function nextBetRows(page: Page, path: string): Promise<unknown> {
 test.beforeEach(async ({ page, request, service }) => {
   await page.clock.setFixedTime(deviceNow);
   await registerThroughService(request, mgMg);
-  await service.admin("credit", mgMg.phone, "100000");
+  await service.admin("credit", mgMg.phone, "100000", "cash at the counter");
   await logIn(page, mgMg);
 });
 

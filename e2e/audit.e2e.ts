@@ -3,6 +3,9 @@ import { fontsReady, logIn, mgMg, registerThroughService } from "./accounts.js";
 import { expect, type JourneyService, saveScreenshot, test } from "./fixtures.js";
 import { centreOf, fileDeposit, tokenOf, touchPath } from "./lists.js";
 
+// Each deposit its own transaction number: one seen twice waits for a reason to be approved.
+let filedDeposits = 0;
+
 const connectionSentence = "အင်တာနက် ချိတ်ဆက်မှု မအောင်မြင်ပါ။ ပြန်လည်ကြိုးစားပါ။";
 const otherSentence = "တစ်ခုခု မှားယွင်းနေပါသည်။ ခဏနေမှ ပြန်လည်ကြိုးစားပါ။";
 const signInAgain = "ကျေးဇူးပြု၍ အကောင့်ပြန်ဝင်ပါ";
@@ -20,7 +23,7 @@ async function fingerTap(page: Page, target: Locator): Promise<void> {
 async function depositWaiting(service: JourneyService, token: string, request: APIRequestContext) {
   await fileDeposit(request, token, {
     amount: "5000",
-    transactionNo: "123456",
+    transactionNo: `1234${++filedDeposits}`,
     phone: "09450001111",
   });
   const line = await service.admin("pending");

@@ -71,7 +71,7 @@ test("an operator added by command signs in and must first replace the one-time 
   await context.close();
 });
 
-test("a deposit filed in the app reaches the queue at once; one approval of two, and the balance follows", async ({
+test("a deposit filed in the app reaches the queue at once; the operator who takes it decides it, and the balance follows", async ({
   page,
   browser,
   request,
@@ -107,19 +107,22 @@ test("a deposit filed in the app reaches the queue at once; one approval of two,
   await saveConsoleScreenshot(ko, "console_queue");
   await expectAccessible(ko);
 
-  // Both press approve; each confirms before the other's decision has arrived.
-  for (const desk of [ko, ma]) {
-    await desk.getByRole("button", { name: "Approve" }).click();
-    await expect(desk.getByRole("dialog")).toContainText("5,000 Ks");
-  }
+  // Ko Ko opens the approval, which takes the deposit: Ma Ma's queue shows who has it within
+  // 2 s, and her decisions on it are shut.
+  await ko.getByRole("button", { name: "Approve" }).click();
+  await expect(ko.getByRole("dialog")).toContainText("5,000 Ks");
+  const maCard = ma.getByRole("list", { name: "Deposits" }).getByRole("listitem");
+  await expect(maCard.getByTestId("claim")).toContainText("Being worked on by: Ko Ko", {
+    timeout: 2000,
+  });
+  await expect(maCard.getByRole("button", { name: "Approve" })).toBeDisabled();
+  await expect(maCard.getByRole("button", { name: "Refuse" })).toBeDisabled();
+  await expect(maCard.getByRole("button", { name: "Work on it" })).toHaveCount(0);
+  await expectAccessible(ma);
   await expectAccessible(ko);
   await ko.getByRole("dialog").getByRole("button", { name: "Confirm" }).click();
   await expect(ko.getByRole("status").filter({ hasText: "approved" })).toContainText(
     "5,000 Ks credited to Mg Mg 2; balance 5,000 Ks",
-  );
-  await ma.getByRole("dialog").getByRole("button", { name: "Confirm" }).click();
-  await expect(ma.getByRole("alert")).toHaveText(
-    /^deposit \d+ is already decided by Ko Ko at 20-12-2026, 09:00 AM \(Approved\)$/,
   );
   await expect(ma.getByRole("list", { name: "Deposits" }).getByRole("listitem")).toHaveCount(0);
   expect(await service.admin("verify")).toMatch(/5000 Ks in balances/);
@@ -138,7 +141,7 @@ test("exposure follows a bet as it arrives; a manual credit lands in the ledger 
   // Five screens, each checked for accessibility: a long journey on a loaded machine.
   test.slow();
   await registerThroughService(request, mgMg);
-  await service.admin("credit", mgMg.phone, "50000");
+  await service.admin("credit", mgMg.phone, "50000", "cash at the counter");
   const desk = await operatorContext(browser, service);
   const page = await desk.newPage();
   await operatorReady(page, service, "Ko Ko");
@@ -194,7 +197,7 @@ test("the 2D result is recorded after its close, after a confirmation of its win
   service,
 }) => {
   await registerThroughService(request, mgMg);
-  await service.admin("credit", mgMg.phone, "50000");
+  await service.admin("credit", mgMg.phone, "50000", "cash at the counter");
   const token = await tokenOf(request);
   // Bets of the morning, then the clock moves past the close.
   await placeTwoD(request, token, [
@@ -227,7 +230,7 @@ test("the 2D result is recorded after its close, after a confirmation of its win
   await expectAccessible(page);
   await dialog.getByRole("button", { name: "Confirm" }).click();
   await expect(page.getByRole("status").filter({ hasText: "recorded" })).toHaveText(
-    "recorded 2D 2026-12-20 morning: 42; 2 winning numbers, 102,000 Ks paid",
+    "recorded 2D 2026-12-20 morning: 42; 2 winning vouchers, 2 winning numbers, 102,000 Ks paid",
   );
   await expect(draw).toContainText("Recorded");
   await expect(draw).toContainText("42");

@@ -100,7 +100,7 @@ export const deskPlayers: Player[] = [
 export async function busyDesk(request: APIRequestContext, service: JourneyService): Promise<void> {
   for (const [index, player] of deskPlayers.entries()) {
     await registerThroughService(request, player);
-    await service.admin("credit", player.phone, "9000000");
+    await service.admin("credit", player.phone, "9000000", "cash at the counter");
     const token = await tokenOf(request, player);
     await placeBet(request, token, "2d", [
       { digit: "42", amount: "1000000" },

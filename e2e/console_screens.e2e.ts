@@ -171,7 +171,14 @@ test("a player found keeps the balance as it is now, and the audit names the pla
     const found = page.getByRole("list", { name: "Players found" }).getByRole("button");
     await expect(found).toContainText(ks(balance));
     // Money moves elsewhere: the result follows without another search.
-    await service.admin("credit", first.phone, "1000");
+    await service.admin(
+      "--as",
+      `Op ${size.viewport.width}`,
+      "credit",
+      first.phone,
+      "1000",
+      "cash at the counter",
+    );
     balance += 1000;
     await expect(found).toContainText(ks(balance));
     await found.click();

@@ -204,7 +204,7 @@ test("a 2D bet whose answer was lost is placed once, and the second tap shows it
   faults,
   service,
 }) => {
-  await service.admin("credit", mgMg.phone, "100000");
+  await service.admin("credit", mgMg.phone, "100000", "cash at the counter");
   await logIn(page, mgMg);
   await page.getByRole("button", { name: "နှစ်လုံးထီ ထိုးမည်" }).click();
   await page.getByLabel("ငွေပမာဏ").fill("100");
@@ -241,7 +241,7 @@ test("a withdrawal whose answer was lost is filed once, and the second press sho
   faults,
   service,
 }) => {
-  await service.admin("credit", mgMg.phone, "10000");
+  await service.admin("credit", mgMg.phone, "10000", "cash at the counter");
   await logIn(page, mgMg);
   await page.getByRole("tab", { name: "ပိုက်ဆံအိတ်" }).click();
   await page.getByRole("button", { name: "ငွေထုတ်" }).click();

@@ -4,7 +4,7 @@ import { placeBet, swipeUp, tokenOf, visibleList, watchRequests } from "./lists.
 
 test.beforeEach(async ({ request, service }) => {
   await registerThroughService(request, mgMg);
-  await service.admin("credit", mgMg.phone, "100000");
+  await service.admin("credit", mgMg.phone, "100000", "cash at the counter");
   const token = await tokenOf(request, mgMg);
   await placeBet(request, token, "2d", [
     { digit: "07", amount: "500" },

@@ -27,7 +27,7 @@ for (const size of phoneSizes) {
       test.slow();
       await page.clock.setFixedTime(deviceNow);
       await registerThroughService(request, mgMg);
-      await service.admin("credit", mgMg.phone, "100000");
+      await service.admin("credit", mgMg.phone, "100000", "cash at the counter");
       const token = await tokenOf(request, mgMg);
       await placeBet(request, token, "2d", [{ digit: "07", amount: "500" }]);
 

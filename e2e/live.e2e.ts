@@ -17,6 +17,9 @@ type RestartableService = {
   up(): Promise<void>;
 };
 
+// Each deposit its own transaction number: one seen twice waits for a reason to be approved.
+let filedDeposits = 0;
+
 const test = base.extend<{ live: RestartableService }>({
   live: async ({ serviceNow }, use) => {
     const folder = await mkdtemp(join(tmpdir(), "quorvel-e2e-"));
@@ -85,7 +88,7 @@ async function logInLive(page: Page): Promise<void> {
 async function depositFromElsewhere(request: APIRequestContext): Promise<void> {
   await fileDeposit(request, await tokenOf(request, mgMg), {
     amount: "5000",
-    transactionNo: "123456",
+    transactionNo: `1234${++filedDeposits}`,
     phone: mgMg.phone,
   });
 }
@@ -159,7 +162,7 @@ test("a prize paid shows one bar with the amount, and the balance follows", asyn
   request,
   live,
 }) => {
-  await live.admin("credit", mgMg.phone, "1000");
+  await live.admin("credit", mgMg.phone, "1000", "cash at the counter");
   const token = await tokenOf(request, mgMg);
   // Two winning vouchers: still one bar, with the whole amount.
   await placeBet(request, token, "2d", [{ digit: "07", amount: "100" }]);

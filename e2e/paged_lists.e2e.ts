@@ -120,7 +120,7 @@ test("the prize tabs page their wins too: sixty 2D prizes come in two pages", as
   request,
   service,
 }) => {
-  await service.admin("credit", mgMg.phone, "100000");
+  await service.admin("credit", mgMg.phone, "100000", "cash at the counter");
   const token = await tokenOf(request, mgMg);
   for (let i = 0; i < 60; i++) {
     await placeBet(request, token, "2d", [{ digit: "07", amount: String(100 + i) }]);

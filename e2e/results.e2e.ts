@@ -61,7 +61,7 @@ test("a win the operator records shows in the prize tab with its total in Ks", a
   request,
   service,
 }) => {
-  await service.admin("credit", mgMg.phone, "10000");
+  await service.admin("credit", mgMg.phone, "10000", "cash at the counter");
   const token = await tokenOf(request, mgMg);
   await placeBet(request, token, "2d", [{ digit: "07", amount: "100" }]);
   // The service's clock stands at 09:00 on 20 December: the bet is in that day's morning draw,
@@ -87,7 +87,7 @@ test("a recorded voucher shows the drawn number and its prize; a 3D prize card s
   request,
   service,
 }) => {
-  await service.admin("credit", mgMg.phone, "10000");
+  await service.admin("credit", mgMg.phone, "10000", "cash at the counter");
   const token = await tokenOf(request, mgMg);
   await placeBet(request, token, "2d", [
     { digit: "07", amount: "100" },

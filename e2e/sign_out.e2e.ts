@@ -4,6 +4,9 @@ import { logIn, mgMg, type Player, registerThroughService } from "./accounts.js"
 import { expect, test } from "./fixtures.js";
 import { fileDeposit, placeBet, tokenOf, visibleList } from "./lists.js";
 
+// Each deposit its own transaction number: one seen twice waits for a reason to be approved.
+let filedDeposits = 0;
+
 const koKo: Player = { name: "Ko Ko", phone: "09987654321", password: "secret-34" };
 
 test.use({ viewport: { width: 360, height: 640 } });
@@ -49,12 +52,12 @@ test("after A signs out, B never sees A's prizes, vouchers, transfers or balance
   // A: a bet that won 8500 Ks on 07, and a deposit waiting for the operator.
   await registerThroughService(request, mgMg);
   await registerThroughService(request, koKo);
-  await service.admin("credit", mgMg.phone, "10000");
+  await service.admin("credit", mgMg.phone, "10000", "cash at the counter");
   const token = await tokenOf(request, mgMg);
   await placeBet(request, token, "2d", [{ digit: "07", amount: "100" }]);
   await fileDeposit(request, token, {
     amount: "5000",
-    transactionNo: "123456",
+    transactionNo: `1234${++filedDeposits}`,
     phone: "09450001111",
   });
   service.setNow("2026-12-20T12:05:00+06:30");

@@ -10,7 +10,7 @@ const permutations = ["123", "132", "213", "231", "312", "321"];
 test.beforeEach(async ({ page, request, service }) => {
   await page.clock.setFixedTime(deviceNow);
   await registerThroughService(request, mgMg);
-  await service.admin("credit", mgMg.phone, "100000");
+  await service.admin("credit", mgMg.phone, "100000", "cash at the counter");
   await logIn(page, mgMg);
   await page.getByRole("button", { name: "သုံးလုံးထီ ထိုးမည်" }).click();
   await expect(page.getByRole("main").locator("header").getByText("100000 Ks")).toBeVisible();

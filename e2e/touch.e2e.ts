@@ -11,7 +11,7 @@ const voucherHeading = (page: Page) => page.getByRole("heading", { name: "2D ဘ
 
 test.beforeEach(async ({ request, service }) => {
   await registerThroughService(request, mgMg);
-  await service.admin("credit", mgMg.phone, "100000");
+  await service.admin("credit", mgMg.phone, "100000", "cash at the counter");
   const token = await tokenOf(request, mgMg);
   await placeBet(request, token, "2d", [{ digit: "07", amount: "500" }]);
   await placeBet(request, token, "2d", [{ digit: "08", amount: "500" }]);

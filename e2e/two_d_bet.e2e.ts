@@ -60,7 +60,7 @@ test("a 2D bet through quick select, edited and trimmed, is taken and debited", 
 }) => {
   await page.clock.setFixedTime(deviceNow);
   await registerThroughService(request, mgMg);
-  await service.admin("credit", mgMg.phone, "100000");
+  await service.admin("credit", mgMg.phone, "100000", "cash at the counter");
   await logIn(page, mgMg);
 
   await page.getByRole("button", { name: "နှစ်လုံးထီ ထိုးမည်" }).click();
@@ -171,7 +171,7 @@ test.describe("four minutes after the morning close", () => {
   }) => {
     await page.clock.setFixedTime(new Date("2026-12-20T11:56:00+06:30"));
     await registerThroughService(request, mgMg);
-    await service.admin("credit", mgMg.phone, "1000");
+    await service.admin("credit", mgMg.phone, "1000", "cash at the counter");
     await logIn(page, mgMg);
     await page.getByRole("button", { name: "နှစ်လုံးထီ ထိုးမည်" }).click();
     await page.getByLabel("ငွေပမာဏ").fill("100");
@@ -201,7 +201,7 @@ test("R beside quick select adds the reversed numbers: 25 and 33 give 25 33 52",
 }) => {
   await page.clock.setFixedTime(deviceNow);
   await registerThroughService(request, mgMg);
-  await service.admin("credit", mgMg.phone, "1000");
+  await service.admin("credit", mgMg.phone, "1000", "cash at the counter");
   await logIn(page, mgMg);
   await page.getByRole("button", { name: "နှစ်လုံးထီ ထိုးမည်" }).click();
   await page.getByLabel("ငွေပမာဏ").fill("100");
@@ -236,7 +236,7 @@ test.describe("a minute before the morning close", () => {
     // The page's clock runs on from 11:54, so the screen's minute timer can be moved on.
     await page.clock.install({ time: new Date("2026-12-20T11:54:00+06:30") });
     await registerThroughService(request, mgMg);
-    await service.admin("credit", mgMg.phone, "1000");
+    await service.admin("credit", mgMg.phone, "1000", "cash at the counter");
     await logIn(page, mgMg);
     await page.getByRole("button", { name: "နှစ်လုံးထီ ထိုးမည်" }).click();
     const drawName = page.getByTestId("draw-name");

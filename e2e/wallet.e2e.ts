@@ -96,7 +96,7 @@ test("withdrawals: too much is refused; a valid one holds the amount at once unt
   page,
   service,
 }) => {
-  await service.admin("credit", mgMg.phone, "10000");
+  await service.admin("credit", mgMg.phone, "10000", "cash at the counter");
   await openWallet(page);
   await expect(balance(page)).toHaveText("10000");
 
@@ -130,7 +130,11 @@ test("withdrawals: too much is refused; a valid one holds the amount at once unt
   await fontsReady(page);
   await saveScreenshot(page, "transfer_history_withdrawals");
 
-  await service.admin("reject-withdrawal", await pendingId(service, "withdrawals"));
+  await service.admin(
+    "reject-withdrawal",
+    await pendingId(service, "withdrawals"),
+    "wrong payout number",
+  );
   await pullDown(page, visibleList(page));
   const refused = withdrawal.getByText("မအောင်မြင်ပါ", { exact: true });
   await expect(refused).toBeVisible();

@@ -19,11 +19,13 @@ afterAll(() => service.close());
 
 describe("operator commands", () => {
   it("credits a player while the service runs, and the service sees it", async () => {
-    expect(await service.admin("credit", "09123456789", "5000")).toEqual({
+    expect(await service.admin("credit", "09123456789", "5000", "cash at the counter")).toEqual({
       code: 0,
       line: "credited 5000 Ks to 09123456789; balance 5000 Ks",
     });
-    expect(await service.admin("credit", "+95 9 123 456 789", "100")).toEqual({
+    expect(
+      await service.admin("credit", "+95 9 123 456 789", "100", "cash at the counter"),
+    ).toEqual({
       code: 0,
       line: "credited 100 Ks to 09123456789; balance 5100 Ks",
     });
@@ -35,8 +37,8 @@ describe("operator commands", () => {
 
   it.each([
     [[], /^error: usage: /],
-    [["credit", "09000000000", "100"], /no account/],
-    [["credit", "09123456789", "1.5"], /whole kyats/],
+    [["credit", "09000000000", "100", "cash"], /no account/],
+    [["credit", "09123456789", "1.5", "cash"], /whole kyats/],
     [["draw-2d", "2026-02-30", "morning", "42"], /real day/],
     [["draw-2d", "2026-12-20", "noon", "42"], /usage: draw-2d/],
     [["draw-2d", "2026-12-20", "morning", "4"], /two digits/],
@@ -143,7 +145,7 @@ describe("operator commands", () => {
       ),
     });
     for (const typed of ["09442883852", "+959442883852"]) {
-      expect(await older.admin("credit", typed, "100")).toEqual({
+      expect(await older.admin("credit", typed, "100", "cash at the counter")).toEqual({
         code: 1,
         line: expect.stringMatching(/names 2 accounts .*nothing credited$/),
       });
@@ -349,22 +351,55 @@ describe("seed-large", () => {
 });
 
 describe("operator accounts from the command line", () => {
-  it("adds and disables operators, and writes what it did to the audit log as cli", async () => {
+  it("acts as cli until an operator exists, then only as a named, enabled operator", async () => {
     const own = await startTestService();
     try {
       await own.register("09123456789");
+      // A fresh install: bare commands still work, as "cli".
+      expect((await own.admin("credit", "09123456789", "100", "first", "try")).line).toBe(
+        "credited 100 Ks to 09123456789; balance 100 Ks",
+      );
       const added = await own.admin("add-operator", "Ko", "Ko");
       expect(added.line).toMatch(
         /^operator Ko Ko added; one-time password: [A-Za-z0-9_-]{16} \(to be changed at the first sign-in\)$/,
       );
       expect((await own.admin("add-operator", "Ko Ko")).line).toMatch(/already exists/);
-      expect((await own.admin("adjust", "09123456789", "+500", "counter", "cash")).line).toBe(
-        "adjusted 09123456789 by +500 Ks; balance 500 Ks",
+      for (const bare of [
+        ["adjust", "09123456789", "+500", "counter", "cash"],
+        ["credit", "09123456789", "500", "cash"],
+        ["draw-2d", "2026-12-20", "morning", "07"],
+        ["approve-deposit", "1"],
+      ]) {
+        expect((await own.admin(...bare)).line).toMatch(/needs --as <operator>/);
+      }
+      // Read-only and copying commands never ask who acts.
+      expect((await own.admin("pending")).code).toBe(0);
+      expect((await own.admin("verify")).code).toBe(0);
+      expect((await own.admin("--as", "Nobody", "credit", "09123456789", "5", "x")).line).toMatch(
+        /no operator named Nobody/,
       );
-      expect((await own.admin("adjust", "09123456789", "500", "cash")).line).toMatch(
-        /usage: adjust/,
+      expect(
+        (await own.admin("adjust", "09123456789", "+500", "counter", "cash", "--as", "ko ko")).line,
+      ).toBe("adjusted 09123456789 by +500 Ks; balance 600 Ks");
+      const asKoKo = {
+        QUORVEL_DB: own.databasePath,
+        QUORVEL_FAKE_NOW: new Date(own.clock.at).toISOString(),
+        QUORVEL_OPERATOR: "Ko Ko",
+      };
+      expect((await runAdmin(["credit", "09123456789", "10", "till"], asKoKo)).code).toBe(0);
+      expect((await own.admin("--as", "Ko Ko", "credit", "09123456789", "50")).line).toMatch(
+        /usage: credit/,
       );
+      expect(
+        (await own.admin("--as", "Ko Ko", "adjust", "09123456789", "500", "cash")).line,
+      ).toMatch(/usage: adjust/);
+      expect(
+        (await own.admin("--as", "Ko Ko", "adjust", "09123456789", "+5", "\u200b")).line,
+      ).toMatch(/needs a reason/);
       expect((await own.admin("disable-operator", "Ko Ko")).code).toBe(0);
+      expect((await own.admin("--as", "Ko Ko", "credit", "09123456789", "5", "x")).line).toMatch(
+        /Ko Ko is disabled/,
+      );
       expect((await own.admin("disable-operator", "Nobody")).line).toMatch(
         /no operator named Nobody/,
       );
@@ -374,8 +409,10 @@ describe("operator accounts from the command line", () => {
         .all();
       db.close();
       expect(rows).toEqual([
+        { operator: "cli", action: "credit", item: "user:1", detail: "100 Ks: first try" },
         { operator: "cli", action: "add-operator", item: "operator:Ko Ko", detail: "" },
-        { operator: "cli", action: "adjustment", item: "user:1", detail: "500 Ks: counter cash" },
+        { operator: "Ko Ko", action: "adjustment", item: "user:1", detail: "500 Ks: counter cash" },
+        { operator: "Ko Ko", action: "credit", item: "user:1", detail: "10 Ks: till" },
         { operator: "cli", action: "disable-operator", item: "operator:Ko Ko", detail: "" },
       ]);
     } finally {

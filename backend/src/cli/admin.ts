@@ -10,18 +10,33 @@ import { PasswordHasher } from "../services/password_hasher.js";
 import { makeServices, type Services } from "../services/services.js";
 import type { Verdict } from "../services/wallet.js";
 import { openStore } from "../store/open_store.js";
-import type { Store } from "../store/store.js";
+import type { Actor, Store } from "../store/store.js";
 import { scaledShape, seedLarge } from "./large_seed.js";
 
 export type AdminResult = { code: number; line: string };
 
 const usage =
-  "usage: credit <phone> <amount> | adjust <phone> <+amount|-amount> <reason…> | " +
+  "usage: [--as <operator>] credit <phone> <amount> <reason…> | " +
+  "adjust <phone> <+amount|-amount> <reason…> | " +
   "draw-2d <yyyy-mm-dd> <morning|evening> <nn> | draw-3d <yyyy-mm-dd> <nnn> | " +
-  "approve-deposit <id> | reject-deposit <id> | complete-withdrawal <id> | " +
-  "reject-withdrawal <id> | pending | verify | add-operator <name> | disable-operator <name> | " +
-  "backup <file> | " +
+  'approve-deposit <id> [--despite-duplicate "<reason>"] | reject-deposit <id> <reason…> | ' +
+  "complete-withdrawal <id> | reject-withdrawal <id> <reason…> | pending | verify | " +
+  "add-operator <name> | disable-operator <name> | backup <file> | " +
   "seed-large <file> [--scale <fraction>]";
+
+/** Commands that move money or record a draw: once an operator exists, they name who acts. */
+const actsOnMoney = new Set([
+  "credit",
+  "adjust",
+  "draw-2d",
+  "draw-3d",
+  "approve-deposit",
+  "reject-deposit",
+  "complete-withdrawal",
+  "reject-withdrawal",
+]);
+/** Commands that only read or copy, and never act as anyone. */
+const actsAsNoOne = new Set(["pending", "verify", "seed-large"]);
 
 /** A command typed wrong, or asked of something that is not there. */
 class Usage extends Error {}
@@ -37,7 +52,8 @@ export async function runAdmin(
   progress: (line: string) => void = () => {},
 ): Promise<AdminResult> {
   try {
-    const [command, ...rest] = args;
+    const { named, despiteDuplicate, words } = flagsOf(args);
+    const [command, ...rest] = words;
     if (command === "seed-large") {
       return { code: 0, line: await seedLargeFile(rest, env, progress) };
     }
@@ -49,7 +65,17 @@ export async function runAdmin(
     try {
       const services = makeServices(store, { clock, timeZone: config.timeZone, hasher });
       const run = commands[command as keyof typeof commands];
-      return { code: 0, line: await run(rest, { ...services, store }) };
+      const operator = named ?? env.QUORVEL_OPERATOR?.trim() ?? "";
+      const actor = actsAsNoOne.has(command) ? cliActor : await actorOf(store, command, operator);
+      return {
+        code: 0,
+        line: await run(rest, {
+          ...services,
+          store,
+          actor,
+          ...(despiteDuplicate === undefined ? {} : { despiteDuplicate }),
+        }),
+      };
     } finally {
       await hasher.close();
       await store.close();
@@ -76,12 +102,56 @@ function existingDatabase(env: NodeJS.ProcessEnv) {
   return config;
 }
 
-type Env = Services & { store: Store };
+type Env = Services & { store: Store; actor: Actor; despiteDuplicate?: string };
+
+/** `--as <operator>` and `--despite-duplicate <reason>` wherever they stand, and the rest. */
+function flagsOf(args: readonly string[]): {
+  named: string | undefined;
+  despiteDuplicate: string | undefined;
+  words: string[];
+} {
+  let named: string | undefined;
+  let despiteDuplicate: string | undefined;
+  const words: string[] = [];
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i] ?? "";
+    if (arg === "--as" || arg === "--despite-duplicate") {
+      const value = args[i + 1];
+      if (value === undefined) throw new Usage(`${arg} needs a value`);
+      if (arg === "--as") named = value.trim();
+      else despiteDuplicate = value;
+      i++;
+    } else {
+      words.push(arg);
+    }
+  }
+  return { named, despiteDuplicate, words };
+}
+
+/**
+ * Who a command acts as: the operator `--as` (or QUORVEL_OPERATOR) names, who must exist and
+ * be enabled. While no operator exists yet, a bare command acts as "cli"; after that, only
+ * the commands that neither move money nor record a draw may.
+ */
+async function actorOf(store: Store, command: string, name: string): Promise<Actor> {
+  if (!name) {
+    if (actsOnMoney.has(command) && (await store.operators.count()) > 0) {
+      throw new Usage(
+        `${command} needs --as <operator> (or QUORVEL_OPERATOR): say which operator acts`,
+      );
+    }
+    return cliActor;
+  }
+  const operator = await store.operators.find(name);
+  if (!operator) throw new Usage(`no operator named ${name}`);
+  if (operator.disabled_at !== null) throw new Usage(`${operator.name} is disabled`);
+  return { name: operator.name, address: null };
+}
 
 const commands = {
-  async credit([phone, amountText, ...extra]: string[], env: Env) {
-    if (!phone || !amountText || extra.length > 0)
-      throw new Usage("usage: credit <phone> <amount>");
+  async credit([phone, amountText, ...reason]: string[], env: Env) {
+    if (!phone || !amountText || reason.length === 0)
+      throw new Usage("usage: credit <phone> <amount> <reason…>");
     const amount = wholeKyats(amountText);
     const accounts = await env.accounts.accountsByPhone(phone);
     const [account, ...others] = accounts;
@@ -91,7 +161,7 @@ const commands = {
       const names = accounts.map((a) => `user ${a.id} "${a.phone}"`).join(", ");
       throw new Usage(`${phone} names ${accounts.length} accounts (${names}); nothing credited`);
     }
-    const balance = await env.operators.credit(account.id, amount, cliActor);
+    const balance = await env.operators.credit(account.id, amount, reason.join(" "), env.actor);
     return `credited ${amount} Ks to ${account.phone}; balance ${balance} Ks`;
   },
 
@@ -101,7 +171,7 @@ const commands = {
     }
     const amount = Number(amountText);
     const userId = await playerOf(env, phone);
-    const balance = await env.operators.adjust(userId, amount, reason.join(" "), cliActor);
+    const balance = await env.operators.adjust(userId, amount, reason.join(" "), env.actor);
     return `adjusted ${phone} by ${amountText} Ks; balance ${balance} Ks`;
   },
 
@@ -115,13 +185,13 @@ const commands = {
       throw new Usage("usage: draw-2d <yyyy-mm-dd> <morning|evening> <nn>");
     }
     const draw: Draw = { game: "2d", date: dayOf(dateText), session: session as TwoDSession };
-    return (await env.draws.record(draw, number, cliActor)).line;
+    return (await env.draws.record(draw, number, env.actor)).line;
   },
 
   async "draw-3d"([dateText, number, ...extra]: string[], env: Env) {
     if (!dateText || !number || extra.length > 0)
       throw new Usage("usage: draw-3d <yyyy-mm-dd> <nnn>");
-    return (await env.draws.record({ game: "3d", date: dayOf(dateText) }, number, cliActor)).line;
+    return (await env.draws.record({ game: "3d", date: dayOf(dateText) }, number, env.actor)).line;
   },
 
   "approve-deposit": (args: string[], env: Env) => decide(args, env, "approve-deposit"),
@@ -169,13 +239,13 @@ const commands = {
   async "add-operator"(name: string[], env: Env) {
     if (name.length === 0) throw new Usage("usage: add-operator <name>");
     const fullName = name.join(" ");
-    const password = await env.operators.addOperator(fullName, cliActor);
+    const password = await env.operators.addOperator(fullName, env.actor);
     return `operator ${fullName.trim()} added; one-time password: ${password} (to be changed at the first sign-in)`;
   },
 
   async "disable-operator"(name: string[], env: Env) {
     if (name.length === 0) throw new Usage("usage: disable-operator <name>");
-    await env.operators.disableOperator(name.join(" "), cliActor);
+    await env.operators.disableOperator(name.join(" "), env.actor);
     return `operator ${name.join(" ").trim()} disabled; their console sessions have ended`;
   },
 
@@ -186,7 +256,7 @@ const commands = {
   async backup([file, ...extra]: string[], env: Env) {
     if (!file || extra.length > 0) throw new Usage("usage: backup <file>");
     const line = await env.store.backup(file);
-    await env.operators.note(cliActor, { action: "backup", item: null, detail: line });
+    await env.operators.note(env.actor, { action: "backup", item: null, detail: line });
     return line;
   },
 };
@@ -223,11 +293,26 @@ async function seedLargeFile(
   return `wrote ${path} in ${seconds} s: ${made.vouchers} vouchers, ${made.draws} draws, ${made.deposits} deposits, ${made.withdrawals} withdrawals`;
 }
 
-async function decide([idText, ...extra]: string[], env: Env, verdict: Verdict) {
-  if (!idText || extra.length > 0 || !/^[0-9]{1,12}$/.test(idText)) {
-    throw new Usage(`usage: ${verdict} <id>`);
+async function decide([idText, ...words]: string[], env: Env, verdict: Verdict) {
+  const refusing = verdict === "reject-deposit" || verdict === "reject-withdrawal";
+  const wordsFit = refusing ? words.length > 0 : words.length === 0;
+  if (!idText || !wordsFit || !/^[0-9]{1,12}$/.test(idText)) {
+    const tail = refusing
+      ? " <reason…>"
+      : verdict === "approve-deposit"
+        ? ' [--despite-duplicate "<reason>"]'
+        : "";
+    throw new Usage(`usage: ${verdict} <id>${tail}`);
   }
-  return (await env.wallet.decide(verdict, Number(idText), cliActor)).line;
+  if (env.despiteDuplicate !== undefined && verdict !== "approve-deposit") {
+    throw new Usage("--despite-duplicate goes with approve-deposit only");
+  }
+  return (
+    await env.wallet.decide(verdict, Number(idText), env.actor, {
+      ...(refusing ? { reason: words.join(" ") } : {}),
+      ...(env.despiteDuplicate === undefined ? {} : { despiteDuplicate: env.despiteDuplicate }),
+    })
+  ).line;
 }
 
 async function playerOf(env: Env, phone: string): Promise<number> {

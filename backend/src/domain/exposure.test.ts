@@ -14,7 +14,8 @@ describe("2D exposure", () => {
     expect(grid.cells[0]).toEqual({ number: "00", staked: 0, payout: 0 });
     expect(grid.cells[42]).toEqual({ number: "42", staked: 3000, payout: 255_000 });
     expect(grid.total).toBe(4200);
-    expect(grid.worst).toEqual({ number: "42", staked: 3000, payout: 255_000 });
+    // The house's net on the worst result: its payout less all 4,200 Ks staked.
+    expect(grid.worst).toEqual({ number: "42", staked: 3000, payout: 255_000, net: 250_800 });
   });
 
   it("has no worst case above nothing when nothing is staked", () => {
@@ -34,11 +35,35 @@ describe("3D exposure", () => {
       ]),
     );
     expect(total).toBe(1300);
-    expect(top[0]).toEqual({ number: "321", straight: 1000, permutations: 100, payout: 501_000 });
-    expect(top[1]).toEqual({ number: "555", straight: 200, permutations: 0, payout: 100_000 });
-    expect(top[2]).toEqual({ number: "123", straight: 100, permutations: 1000, payout: 60_000 });
+    expect(top[0]).toEqual({
+      number: "321",
+      straight: 1000,
+      permutations: 100,
+      payout: 501_000,
+      net: 499_700,
+    });
+    expect(top[1]).toEqual({
+      number: "555",
+      straight: 200,
+      permutations: 0,
+      payout: 100_000,
+      net: 98_700,
+    });
+    expect(top[2]).toEqual({
+      number: "123",
+      straight: 100,
+      permutations: 1000,
+      payout: 60_000,
+      net: 58_700,
+    });
     // A result nobody staked straight still costs its reorderings' stakes.
-    expect(top).toContainEqual({ number: "213", straight: 0, permutations: 1100, payout: 11_000 });
+    expect(top).toContainEqual({
+      number: "213",
+      straight: 0,
+      permutations: 1100,
+      payout: 11_000,
+      net: 9_700,
+    });
   });
 
   it("counts a number with repeated digits once among its own orderings", () => {

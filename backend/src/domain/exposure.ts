@@ -1,7 +1,8 @@
 import { payoutMultiplier } from "./payouts.js";
 
 export type TwoDCell = { number: string; staked: number; payout: number };
-export type TwoDExposure = { cells: TwoDCell[]; total: number; worst: TwoDCell };
+/** The house's net on a result: what it would pay out less everything staked on the draw. */
+export type TwoDExposure = { cells: TwoDCell[]; total: number; worst: TwoDCell & { net: number } };
 
 export type ThreeDCost = {
   /** A result that would cost something. */
@@ -11,6 +12,8 @@ export type ThreeDCost = {
   /** Staked on its other orderings (paid 10×). */
   permutations: number;
   payout: number;
+  /** The payout less everything staked on the draw: what the house would lose on it. */
+  net: number;
 };
 export type ThreeDExposure = { top: ThreeDCost[]; total: number };
 
@@ -27,7 +30,7 @@ export function twoDExposure(stakes: ReadonlyMap<string, number>): TwoDExposure 
     total += cell.staked;
     if (cell.payout > worst.payout) worst = cell;
   }
-  return { cells, total, worst };
+  return { cells, total, worst: { ...worst, net: worst.payout - total } };
 }
 
 /**
@@ -50,8 +53,9 @@ export function threeDExposure(stakes: ReadonlyMap<string, number>, count = 10):
     const payout =
       straight * payoutMultiplier.threeDStraight +
       permutations * payoutMultiplier.threeDPermutation;
-    return { number, straight, permutations, payout };
+    return { number, straight, permutations, payout, net: 0 };
   });
+  for (const cost of costs) cost.net = cost.payout - total;
   costs.sort((a, b) => b.payout - a.payout || a.number.localeCompare(b.number));
   return { top: costs.slice(0, count), total };
 }

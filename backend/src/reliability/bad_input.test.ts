@@ -26,7 +26,7 @@ beforeAll(async () => {
     },
   );
   token = await service.register(phone);
-  await service.admin("credit", phone, "1000");
+  await service.admin("credit", phone, "1000", "cash at the counter");
   const db = openDatabase(service.databasePath);
   const accounts = new AccountStore(db);
   const userId = accounts.byPhone(phone, phone)[0]?.id ?? 0;

@@ -76,8 +76,7 @@ async function stream(player: Player, books: Books, seed: number): Promise<void>
         const id = String((answer.json.data as { id: number }).id);
         const refused = pick(2) === 0;
         const decided = await service.admin(
-          refused ? "reject-withdrawal" : "complete-withdrawal",
-          id,
+          ...(refused ? ["reject-withdrawal", id, "turned down"] : ["complete-withdrawal", id]),
         );
         expect(decided.code).toBe(0);
         if (refused) books.expected += amount;

@@ -13,8 +13,8 @@ beforeAll(async () => {
   service = await startTestService("2026-12-20T10:00:00+06:30");
   token = await service.register("09111111111");
   other = await service.register("09222222222", "Mya Mya");
-  await service.admin("credit", "09111111111", "100000");
-  await service.admin("credit", "09222222222", "100000");
+  await service.admin("credit", "09111111111", "100000", "cash at the counter");
+  await service.admin("credit", "09222222222", "100000", "cash at the counter");
   books = watchDatabase(service.databasePath);
 });
 afterAll(async () => {
@@ -149,7 +149,7 @@ describe("a money request sent again under its key", () => {
     const key = randomUUID();
     const refused = await send("cashouts", key, { ...requests.cashouts, amount: "2000" }, poor);
     expect(refused.status).toBe(409);
-    await service.admin("credit", "09333333333", "2000");
+    await service.admin("credit", "09333333333", "2000", "cash at the counter");
     const taken = await send("cashouts", key, { ...requests.cashouts, amount: "2000" }, poor);
     expect(taken.status).toBe(201);
     expect(await balanceOf(poor)).toBe(0);

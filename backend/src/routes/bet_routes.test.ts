@@ -9,7 +9,7 @@ beforeAll(async () => {
   // Sunday 20 December 2026, 10:00 in Yangon: the morning 2D draw is open.
   service = await startTestService("2026-12-20T10:00:00+06:30");
   token = await service.register("09111111111");
-  await service.admin("credit", "09111111111", "100000");
+  await service.admin("credit", "09111111111", "100000", "cash at the counter");
 });
 afterAll(() => service.close());
 
@@ -108,7 +108,7 @@ describe("placing bets", () => {
 describe("the money", () => {
   it("accepts exactly as many of 200 simultaneous bets as the balance covers", async () => {
     const rich = await service.register("09222222222", "Mya Mya");
-    await service.admin("credit", "09222222222", "5000");
+    await service.admin("credit", "09222222222", "5000", "cash at the counter");
     const answers = await Promise.all(
       Array.from({ length: 200 }, () =>
         bet("two_lucky_draws", [{ amount: "100", digit: "55" }], rich),
@@ -137,7 +137,7 @@ describe("the voucher histories", () => {
 
   it("lists under today's morning and evening exactly the vouchers of those draws", async () => {
     const player = await service.register("09333333333", "Thida");
-    await service.admin("credit", "09333333333", "10000");
+    await service.admin("credit", "09333333333", "10000", "cash at the counter");
     const start = service.clock.at;
     // When each bet is placed (Yangon time), and the draw it goes to.
     // biome-ignore format: one bet to a row
@@ -179,7 +179,7 @@ describe("the voucher histories", () => {
 describe("a long history, paged", () => {
   it("pages twenty at a time, newest first, with the count and last page of its own window", async () => {
     const player = await service.register("09444444449");
-    await service.admin("credit", "09444444449", "100000");
+    await service.admin("credit", "09444444449", "100000", "cash at the counter");
     const now = service.clock.at;
     const day = 24 * 60 * 60 * 1000;
     const placeAt = async (at: number, count: number, first: number) => {
@@ -234,7 +234,7 @@ describe("a voucher whose draw is recorded", () => {
 
   it("carries the draw's number and what it won, and one still to be drawn carries neither", async () => {
     const player = await service.register("09555555551");
-    await service.admin("credit", "09555555551", "100000");
+    await service.admin("credit", "09555555551", "100000", "cash at the counter");
     const start = service.clock.at;
     try {
       service.clock.at = Date.parse("2026-12-20T10:00:00+06:30");

@@ -1,11 +1,14 @@
 import type { FastifyInstance } from "fastify";
-import { type Draw, drawKey, type TwoDSession } from "../domain/draw_schedule.js";
+import { type Draw, drawKey, isThreeDDay, type TwoDSession } from "../domain/draw_schedule.js";
 import { threeDExposure, twoDExposure } from "../domain/exposure.js";
 import { isoDate, parseIsoDate } from "../domain/local_time.js";
 import { type BoardDraw, drawName } from "../services/draws.js";
 import { Refusal } from "../services/refusal.js";
 import { actorOf, type ConsoleContext } from "./console_context.js";
-import { type DrawBody, drawBody } from "./console_schemas.js";
+import { type DrawBody, drawBody, type ExposureQuery, exposureQuery } from "./console_schemas.js";
+
+/** The order the exposure screen offers draws in: those waiting for a result first. */
+const choiceOrder: Record<BoardDraw["state"], number> = { closed: 0, open: 1, recorded: 2 };
 
 /** The draws board, recording a result after its confirmation, and what each result would cost. */
 export async function consoleDrawRoutes(app: FastifyInstance, context: ConsoleContext) {
@@ -23,19 +26,56 @@ export async function consoleDrawRoutes(app: FastifyInstance, context: ConsoleCo
   app.post("/draws/record", { schema: { body: drawBody } }, async (request) => {
     const { draw, number } = drawOf(request.body);
     const done = await context.draws.record(draw, number, actorOf(request));
-    return { done: true, message: done.line, winners: done.winners, paid: done.paid };
+    return {
+      done: true,
+      message: done.line,
+      winners: done.winners,
+      vouchers: done.vouchers,
+      paid: done.paid,
+    };
   });
 
-  app.get("/exposure", async () => {
+  // Without a draw named, the next open one of each game; named, any draw, past or coming.
+  app.get("/exposure", { schema: { querystring: exposureQuery } }, async (request) => {
     const now = context.clock.now();
-    const twoD = await context.draws.nextOpen("2d", now);
-    const threeD = await context.draws.nextOpen("3d", now);
+    const query = request.query as ExposureQuery;
+    const board = await context.draws.board(now);
+    const choices = board
+      .slice()
+      .sort((a, b) => choiceOrder[a.state] - choiceOrder[b.state] || b.closes_at - a.closes_at)
+      .map(drawJson);
+    if (query.game === undefined) {
+      const twoD = await context.draws.nextOpen("2d", now);
+      const threeD = await context.draws.nextOpen("3d", now);
+      return {
+        two_d: await exposureOf(twoD, now),
+        three_d: await exposureOf(threeD, now),
+        choices,
+        now,
+      };
+    }
+    const draw = exposureDraw(query);
     return {
-      two_d: { draw: describe(twoD), ...twoDExposure(await context.draws.stakes(twoD)) },
-      three_d: { draw: describe(threeD), ...threeDExposure(await context.draws.stakes(threeD)) },
+      [draw.game === "2d" ? "two_d" : "three_d"]: await exposureOf(draw, now),
+      choices,
       now,
     };
   });
+
+  /** A draw's stakes and what each result would cost; once recorded, what it paid. */
+  async function exposureOf(draw: Draw, now: number) {
+    const row = await context.draws.drawState(draw, now);
+    const stakes = await context.draws.stakes(draw);
+    const exposure = draw.game === "2d" ? twoDExposure(stakes) : threeDExposure(stakes);
+    const paid = row.state === "recorded" ? await context.draws.paidOn(draw) : null;
+    return {
+      draw: drawJson(row),
+      ...exposure,
+      paid,
+      // The house's result on a recorded draw: everything staked less what it paid.
+      house: paid === null ? null : exposure.total - paid,
+    };
+  }
 
   function describe(draw: Draw) {
     return {
@@ -59,6 +99,18 @@ export async function consoleDrawRoutes(app: FastifyInstance, context: ConsoleCo
       vouchers: row.vouchers,
     };
   }
+}
+
+/** The draw an exposure query names; a day without such a draw is refused. */
+function exposureDraw(query: ExposureQuery): Draw {
+  const date = parseIsoDate(query.date ?? "");
+  if (!date) throw new Refusal("invalid", '"date" must be a real day written yyyy-mm-dd');
+  if (query.game === "3d") {
+    if (!isThreeDDay(date)) throw new Refusal("invalid", "3D is drawn on the 1st and the 16th");
+    return { game: "3d", date };
+  }
+  if (query.session === undefined) throw new Refusal("invalid", 'a 2D draw needs its "session"');
+  return { game: "2d", date, session: query.session };
 }
 
 function drawOf(body: unknown): { draw: Draw; number: string } {

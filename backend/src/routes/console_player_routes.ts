@@ -18,7 +18,9 @@ import { pageOf } from "./request_schemas.js";
 export async function consolePlayerRoutes(app: FastifyInstance, context: ConsoleContext) {
   app.get("/players", { schema: { querystring: searchQuery } }, async (request) => {
     const q = ((request.query as SearchQuery).q ?? "").trim();
-    return { players: await context.players.search(q) };
+    // A transaction number typed in the same box finds its deposits, of any player or status.
+    const deposits = q.length >= 3 ? await context.wallet.searchTransactions(q) : [];
+    return { players: await context.players.search(q), deposits };
   });
 
   app.get("/players/:id", async (request) => {

@@ -1,9 +1,19 @@
 import type { FastifyInstance } from "fastify";
 import { Refusal } from "../services/refusal.js";
 import type { Verdict } from "../services/wallet.js";
-import type { QueueOrder } from "../store/store.js";
+import type { QueueOrder, TransferKind } from "../store/store.js";
 import { actorOf, type ConsoleContext, sessionCookie } from "./console_context.js";
-import { type QueueQuery, queueQuery } from "./console_schemas.js";
+import { type DecisionBody, decisionBody, type QueueQuery, queueQuery } from "./console_schemas.js";
+
+const kinds: Record<string, TransferKind> = { deposits: "deposit", withdrawals: "withdrawal" };
+
+/** The kind and id a path names, or a 404. */
+function itemOf(params: unknown): { kind: TransferKind; id: number } {
+  const { kind, id } = params as Record<string, string>;
+  const chosen = kinds[kind ?? ""];
+  if (!chosen || !/^[0-9]{1,12}$/.test(id ?? "")) throw new Refusal("not-found", "Not found");
+  return { kind: chosen, id: Number(id) };
+}
 
 const verdicts: Record<string, Verdict> = {
   "deposits/approve": "approve-deposit",
@@ -26,7 +36,9 @@ export async function consoleQueueRoutes(app: FastifyInstance, context: ConsoleC
     const query = request.query as QueueQuery;
     const order: QueueOrder = query.order ?? "oldest";
     const provider = query.provider === undefined ? undefined : Number(query.provider);
+    const digits = query.transaction?.trim() ?? "";
     return {
+      ...(digits ? { found: await context.wallet.searchTransactions(digits) } : {}),
       ...(await context.wallet.queue({
         order,
         ...(provider === undefined ? {} : { providerId: provider }),
@@ -36,11 +48,28 @@ export async function consoleQueueRoutes(app: FastifyInstance, context: ConsoleC
     };
   });
 
-  app.post("/:kind/:id/:verdict", async (request) => {
+  // "Working on it": the item is this operator's until decided, let go, or ten minutes on.
+  app.post("/:kind/:id/claim", async (request) => {
+    const { kind, id } = itemOf(request.params);
+    const claim = await context.wallet.claim(kind, id, actorOf(request));
+    return { claim };
+  });
+
+  app.delete("/:kind/:id/claim", async (request) => {
+    const { kind, id } = itemOf(request.params);
+    await context.wallet.release(kind, id, actorOf(request));
+    return { done: true };
+  });
+
+  app.post("/:kind/:id/:verdict", { schema: { body: decisionBody } }, async (request) => {
     const { kind, id, verdict } = request.params as Record<string, string>;
     const chosen = verdicts[`${kind}/${verdict}`];
     if (!chosen || !/^[0-9]{1,12}$/.test(id ?? "")) throw new Refusal("not-found", "Not found");
-    const done = await context.wallet.decide(chosen, Number(id), actorOf(request));
+    const body = (request.body ?? {}) as DecisionBody;
+    const done = await context.wallet.decide(chosen, Number(id), actorOf(request), {
+      ...(body.reason === undefined ? {} : { reason: body.reason }),
+      ...(body.despite_duplicate === undefined ? {} : { despiteDuplicate: body.despite_duplicate }),
+    });
     return { done: true, message: done.line, balance: done.balance };
   });
 

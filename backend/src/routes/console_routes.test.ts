@@ -24,7 +24,7 @@ beforeAll(async () => {
     { failuresPerPhoneAndAddress: 4 },
   );
   player = await service.register("09123456789", "Aung Aung");
-  await service.admin("credit", "09123456789", "10000");
+  await service.admin("credit", "09123456789", "10000", "cash at the counter");
   ko = await signInOperator(service, "Ko Ko");
   ma = await signInOperator(service, "Ma Ma");
 }, slow.timeout);

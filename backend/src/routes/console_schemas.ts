@@ -32,8 +32,23 @@ export type AdjustBody = Static<typeof adjustBody>;
 export const queueQuery = Type.Object({
   order: Type.Optional(Type.Union([Type.Literal("newest"), Type.Literal("oldest")])),
   provider: Type.Optional(Type.String({ pattern: "^[0-9]{1,9}$" })),
+  /** Digits of a transaction number: the deposits of any status that start or end with them. */
+  transaction: Type.Optional(text(64)),
 });
 export type QueueQuery = Static<typeof queueQuery>;
+
+export const decisionBody = Type.Object({
+  reason: Type.Optional(text(400)),
+  despite_duplicate: Type.Optional(text(400)),
+});
+export type DecisionBody = Static<typeof decisionBody>;
+
+export const exposureQuery = Type.Object({
+  game: Type.Optional(Type.Union([Type.Literal("2d"), Type.Literal("3d")])),
+  date: Type.Optional(text(16)),
+  session: Type.Optional(Type.Union([Type.Literal("morning"), Type.Literal("evening")])),
+});
+export type ExposureQuery = Static<typeof exposureQuery>;
 
 export const searchQuery = Type.Object({ q: Type.Optional(text(64)) });
 export type SearchQuery = Static<typeof searchQuery>;

@@ -18,7 +18,7 @@ type Player = { token: string; userId: number; phone: string };
 
 async function player(phone: string): Promise<Player> {
   const token = await service.register(phone);
-  await service.admin("credit", phone, "100000000");
+  await service.admin("credit", phone, "100000000", "cash at the counter");
   const db = openDatabase(service.databasePath);
   try {
     return { token, userId: new AccountStore(db).byPhone(phone, phone)[0]?.id ?? 0, phone };

@@ -7,6 +7,9 @@ let aye: string;
 let bo: string;
 const open: OpenStream[] = [];
 
+// Each deposit its own transaction number: one seen twice waits for a reason to be approved.
+let filedDeposits = 0;
+
 const stream = async (token: string | undefined, headers: Record<string, string> = {}) => {
   const opened = await openEventStream(service.url, token, headers);
   open.push(opened);
@@ -16,7 +19,12 @@ const stream = async (token: string | undefined, headers: Record<string, string>
 const deposit = async (token: string, amount: string) => {
   const answer = await service.call("POST", "payments", {
     token,
-    body: { payment_provider_id: 1, amount, transation_no: "123456", phone: "09123456789" },
+    body: {
+      payment_provider_id: 1,
+      amount,
+      transation_no: `1234${++filedDeposits}`,
+      phone: "09123456789",
+    },
   });
   return String((answer.json.data as { id: number }).id);
 };
@@ -97,7 +105,7 @@ describe("the event stream", () => {
   it("replays what a reconnect missed after its Last-Event-ID, and nothing before", async () => {
     const first = await stream(bo);
     const before = await deposit(bo, "1000");
-    await service.admin("reject-deposit", before);
+    await service.admin("reject-deposit", before, "no such payment");
     const seen = await first.next();
     expect(seen.data).toMatchObject({ status: "Rejected" });
     const refusal = await first.next();
@@ -114,7 +122,7 @@ describe("the event stream", () => {
       ["balance", "deposit-approved"],
     ]);
     // And the stream goes on live after the replay.
-    await service.admin("credit", "09222222222", "500");
+    await service.admin("credit", "09222222222", "500", "cash at the counter");
     expect(await again.next()).toMatchObject({
       event: "balance",
       data: { reason: "credit", change: 500, balance: 2500 },

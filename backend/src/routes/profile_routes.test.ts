@@ -17,7 +17,7 @@ const change = (body: Record<string, string>, as = token) =>
 
 describe("the profile", () => {
   it("decodes as the app's profile, the balance an integer", async () => {
-    await service.admin("credit", "09123456789", "2500");
+    await service.admin("credit", "09123456789", "2500", "cash at the counter");
     const body = await appBody(await service.call("GET", "user_info", { token }));
     expect(body.success).toBe(true);
     const Profile = await clientRecord("profile");

@@ -12,7 +12,7 @@ const tokens = new Map<TestService, string>();
 beforeAll(async () => {
   service = await startTestService("2026-12-20T10:00:00+06:30");
   token = await service.register("09123456789");
-  await service.admin("credit", "09123456789", "10000");
+  await service.admin("credit", "09123456789", "10000", "cash at the counter");
   behindProxy = await startTestService(undefined, { trustProxy: ["127.0.0.1"] });
   tokens.set(service, token).set(behindProxy, await behindProxy.register("09123456789"));
 });
@@ -100,7 +100,7 @@ describe("a draw and its prizes", () => {
     expect((await service.admin("draw-2d", "2026-12-20", "evening", "07")).code).toBe(0);
     expect(await service.admin("draw-2d", "2026-12-20", "morning", "42")).toEqual({
       code: 0,
-      line: "recorded 2D 2026-12-20 morning: 42; 1 winning numbers, 42500 Ks paid",
+      line: "recorded 2D 2026-12-20 morning: 42; 1 winning voucher, 1 winning number, 42500 Ks paid",
     });
     expect(await service.admin("draw-2d", "2026-12-20", "morning", "24")).toEqual({
       code: 1,

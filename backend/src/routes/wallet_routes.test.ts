@@ -14,6 +14,9 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
+// Each deposit its own transaction number: one seen twice waits for a reason to be approved.
+let filedDeposits = 0;
+
 const balance = async () =>
   Number(
     /"current_balance":(\d+)/.exec((await service.call("GET", "user_info", { token })).text)?.[1],
@@ -24,7 +27,7 @@ const deposit = (body: Record<string, unknown>) =>
     body: {
       payment_provider_id: 1,
       amount: "5000",
-      transation_no: "123456",
+      transation_no: `1234${++filedDeposits}`,
       phone: "09123456789",
       ...body,
     },
@@ -75,7 +78,7 @@ describe("a deposit", () => {
 
   it("credits nothing when rejected", async () => {
     await deposit({ amount: "700" });
-    expect((await service.admin("reject-deposit", "2")).code).toBe(0);
+    expect((await service.admin("reject-deposit", "2", "no such payment")).code).toBe(0);
     expect(await balance()).toBe(5000);
   });
 });
@@ -90,8 +93,11 @@ describe("a withdrawal", () => {
     )) as { status: string; paymentProvider: { name: string } }[];
     expect(held).toMatchObject({ status: "Uncomplete", paymentProvider: { name: "Wave Money" } });
 
-    expect((await service.admin("reject-withdrawal", "1")).code).toBe(0);
+    expect((await service.admin("reject-withdrawal", "1", "wrong payout number")).code).toBe(0);
     expect(await balance()).toBe(5000);
+    // The player's history carries the operator's reason as the withdrawal's remark.
+    const history = await service.call("GET", "cashouts", { token });
+    expect(history.text).toContain('"remark":"wrong payout number"');
     expect((await service.admin("complete-withdrawal", "1")).code).toBe(1);
     expect((await service.admin("verify")).code).toBe(0);
   });
@@ -115,6 +121,9 @@ describe("refusals", () => {
     ["deposit", { amount: "5,000" }, 422],
     ["deposit", { amount: "50" }, 422],
     ["deposit", { transation_no: " " }, 422],
+    // Nothing visible, or a control character: no number an operator could check.
+    ["deposit", { transation_no: "\u200b" }, 422],
+    ["deposit", { transation_no: "1234\u0000" }, 422],
     ["deposit", { phone: "call me" }, 422],
     ["withdrawal", { amount: "999999" }, 409],
     ["withdrawal", { payment_provider_id: 0 }, 422],

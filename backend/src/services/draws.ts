@@ -47,8 +47,9 @@ export type BoardDraw = {
 const resultAgeDays = 7;
 /** What recording a number would pay, worked out without paying it. */
 export type DrawPreview = { vouchers: number; numbers: number; total: number };
-export type DrawDone = { winners: number; paid: number; line: string };
-type Paid = { winners: number; paid: number };
+/** `winners` counts the winning numbers; `vouchers` the vouchers holding them. */
+export type DrawDone = { winners: number; vouchers: number; paid: number; line: string };
+type Paid = { winners: number; vouchers: number; paid: number };
 
 /** Days before today whose draws the board still shows. */
 const daysBack = 3;
@@ -63,6 +64,12 @@ type Tally = {
   vouchers: number;
   perNumber: Map<string, number>;
 };
+
+/** What a draw paid, each count named: a voucher may hold several winning numbers. */
+function counted({ vouchers, winners, paid }: Paid): string {
+  const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? "" : "s"}`;
+  return `${plural(vouchers, "winning voucher")}, ${plural(winners, "winning number")}, ${paid} Ks paid`;
+}
 
 /** A draw as operators type it on the command line: "2D 2026-12-20 morning", "3D 2027-01-01". */
 export function drawName(draw: Draw): string {
@@ -84,6 +91,7 @@ export async function recordAndPay(
   if (!(await tx.draws.insertDraw(draw, number, now))) return undefined;
   let winners = 0;
   let paid = 0;
+  const vouchers = new Set<number>();
   // One prize message per player, however many of their numbers won.
   const prizes = new Map<number, { won: number; balance: number }>();
   for (const stake of await tx.draws.stakesOn(draw, winCandidates(number))) {
@@ -114,13 +122,14 @@ export async function recordAndPay(
     const won = (prizes.get(stake.user_id)?.won ?? 0) + win.prize;
     prizes.set(stake.user_id, { won, balance });
     winners++;
+    vouchers.add(stake.voucher_id);
     paid += win.prize;
   }
   await resultEvent(tx, draw, number, now);
   for (const [userId, { won, balance }] of prizes) {
     await balanceEvent(tx, userId, balance, "prize", won, now);
   }
-  return { winners, paid };
+  return { winners, vouchers: vouchers.size, paid };
 }
 
 /** Drawn results, the prizes they pay, and the draws as operators see them. */
@@ -199,7 +208,7 @@ export class Draws {
         {
           action: "record-draw",
           item: `draw:${drawKey(draw)}`,
-          detail: `${number}; ${done.winners} winning numbers, ${done.paid} Ks paid`,
+          detail: `${number}; ${counted(done)}`,
         },
         now,
       );
@@ -208,7 +217,7 @@ export class Draws {
     if (!paid) throw await this.alreadyRecorded(draw);
     return {
       ...paid,
-      line: `recorded ${drawName(draw)}: ${number}; ${paid.winners} winning numbers, ${paid.paid} Ks paid`,
+      line: `recorded ${drawName(draw)}: ${number}; ${counted(paid)}`,
     };
   }
 
@@ -236,6 +245,16 @@ export class Draws {
     const rows: BoardDraw[] = [];
     for (const draw of draws) rows.push(await this.describe(draw, now));
     return rows.sort((a, b) => b.closes_at - a.closes_at);
+  }
+
+  /** One draw as the board shows it, open, closed or recorded. */
+  drawState(draw: Draw, now = this.clock.now()): Promise<BoardDraw> {
+    return this.describe(draw, now);
+  }
+
+  /** What a recorded draw's prizes came to. */
+  paidOn(draw: Draw): Promise<number> {
+    return this.store.draws.paidOn(draw);
   }
 
   private async describe(draw: Draw, now: number): Promise<BoardDraw> {

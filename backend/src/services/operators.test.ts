@@ -24,7 +24,7 @@ const when = (text: string) => {
 beforeAll(async () => {
   service = await startTestService("2026-12-20T10:00:00+06:30");
   token = await service.register("09123456789");
-  await service.admin("credit", "09123456789", "10000");
+  await service.admin("credit", "09123456789", "10000", "cash at the counter");
   store = openStore({ databasePath: service.databasePath, timeZone: "Asia/Yangon" });
   desk = makeServices(store, { clock, timeZone: "Asia/Yangon", hasher });
   db = new Database(service.databasePath, { readonly: true });
@@ -53,7 +53,7 @@ describe("the operator desk", () => {
     const done = await desk.wallet.decide("approve-deposit", 1, ko);
     expect(done).toMatchObject({ amount: 5000, balance: 15000 });
     when("10:06");
-    await expect(desk.wallet.decide("reject-deposit", 1, ma)).rejects.toThrow(
+    await expect(desk.wallet.decide("reject-deposit", 1, ma, { reason: "late" })).rejects.toThrow(
       "deposit 1 is already decided by Ko Ko at 20-12-2026, 10:05 AM (Approved)",
     );
     await expect(desk.wallet.decide("approve-deposit", 99, ma)).rejects.toThrow("no deposit 99");

@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { KeptAnswer } from "../domain/kept_answer.js";
+import { isRequiredText } from "../domain/required_text.js";
 import type {
   Actor,
   AuditEntry,
@@ -9,6 +10,7 @@ import type {
   OperatorSession,
   OperatorWithHash,
   Paged,
+  PlayerName,
   Store,
   Tx,
 } from "../store/store.js";
@@ -26,6 +28,9 @@ export const operatorSessionLifetime = 12 * 60 * 60 * 1000;
 export const operatorPasswordMin = 10;
 export const auditPageSize = 50;
 export const adjustmentReasonMax = 200;
+
+/** An audit row as the console shows it: with the player it touched, by name. */
+export type NamedAuditRow = AuditRow & { player: PlayerName | null };
 
 /** The command line acts as an operator of this name. */
 export const cliActor: Actor = { name: "cli", address: null };
@@ -68,8 +73,11 @@ export class Operators {
     address: string,
   ): Promise<{ token: string; operator: OperatorWithHash }> {
     const operator = name ? await this.store.operators.find(name) : undefined;
+    // Refused for too many tries, nothing is written: a flood of those would fill the log.
     const ok = await this.verify(name, address, password, operator?.password_hash);
     if (!ok || !operator || operator.disabled_at !== null) {
+      const why = !operator ? "no such operator" : !ok ? "wrong password" : "operator disabled";
+      await this.failedSignIn(name, operator, address, why);
       throw new Refusal("unauthorized", badSignIn);
     }
     const now = this.clock.now();
@@ -95,6 +103,8 @@ export class Operators {
     const now = this.clock.now();
     await this.store.transaction(async (tx) => {
       if (token) await tx.operators.dropSession(tokenHash(token));
+      // Gone from the desk, they work on nothing: their items are free for the others.
+      await tx.claims.releaseAllOf(actor.name);
       await tx.audit.append(actor, { action: "sign-out", item: null, detail: "" }, now);
     });
   }
@@ -162,6 +172,7 @@ export class Operators {
     const changed = await this.store.transaction(async (tx) => {
       const done = await tx.operators.disable(operator.id, now);
       if (done) {
+        await tx.claims.releaseAllOf(operator.name);
         await tx.audit.append(
           actor,
           { action: "disable-operator", item: `operator:${operator.name}`, detail: "" },
@@ -179,9 +190,10 @@ export class Operators {
     return this.move(amount, (tx) => this.post(tx, userId, amount, "adjustment", why, actor));
   }
 
-  /** Money paid in at the counter: the command line's `credit`. */
-  async credit(userId: number, amount: number, actor: Actor): Promise<number> {
-    return this.move(amount, (tx) => this.post(tx, userId, amount, "credit", "", actor));
+  /** Money paid in at the counter: the command line's `credit`, with its reason. */
+  async credit(userId: number, amount: number, reason: string, actor: Actor): Promise<number> {
+    const why = this.reasonOf(reason);
+    return this.move(amount, (tx) => this.post(tx, userId, amount, "credit", why, actor));
   }
 
   /**
@@ -209,8 +221,42 @@ export class Operators {
     return this.store.transaction((tx) => tx.audit.append(actor, entry, now));
   }
 
-  audit(filter: AuditFilter, page: number): Promise<Paged<AuditRow>> {
-    return this.store.audit.list(filter, (page - 1) * auditPageSize, auditPageSize);
+  /** A page of the audit log, each row with the player its item names (a user, a transfer). */
+  async audit(filter: AuditFilter, page: number): Promise<Paged<NamedAuditRow>> {
+    const { total, rows } = await this.store.audit.list(
+      filter,
+      (page - 1) * auditPageSize,
+      auditPageSize,
+    );
+    const items = rows.map((row) => /^(user|deposit|withdrawal):([0-9]+)$/.exec(row.item ?? ""));
+    const idsOf = (kind: string) =>
+      items.flatMap((m) => (m && m[1] === kind ? [Number(m[2])] : []));
+    const [deposits, withdrawals] = await Promise.all([
+      this.store.directory.transferOwners("deposit", idsOf("deposit")),
+      this.store.directory.transferOwners("withdrawal", idsOf("withdrawal")),
+    ]);
+    const owner = {
+      deposit: new Map(deposits.map((d) => [d.id, d.user_id])),
+      withdrawal: new Map(withdrawals.map((w) => [w.id, w.user_id])),
+    };
+    const userOf = (m: RegExpExecArray | null): number | undefined => {
+      if (!m) return undefined;
+      const id = Number(m[2]);
+      return m[1] === "user" ? id : owner[m[1] as "deposit" | "withdrawal"].get(id);
+    };
+    const users = items.map(userOf);
+    const names = new Map(
+      (await this.store.directory.names(users.filter((id): id is number => id !== undefined))).map(
+        (p) => [p.id, p],
+      ),
+    );
+    return {
+      total,
+      rows: rows.map((row, i) => {
+        const id = users[i];
+        return { ...row, player: (id === undefined ? undefined : names.get(id)) ?? null };
+      }),
+    };
   }
 
   /** Calls `listener` whenever anything is committed, by the service or a command beside it. */
@@ -228,9 +274,27 @@ export class Operators {
     return this.store.audit.last(action);
   }
 
+  /**
+   * A sign-in refused, in the audit: under the operator's name when the name is theirs, else
+   * as "unknown" with what was typed (shortened, and stripped of control characters).
+   */
+  private async failedSignIn(
+    typed: string,
+    operator: OperatorWithHash | undefined,
+    address: string,
+    why: string,
+  ): Promise<void> {
+    const shown = typed.replace(/\p{Cc}/gu, "").slice(0, 40);
+    const detail = operator ? why : `${why}: "${shown}"`;
+    await this.note(
+      { name: operator?.name ?? "unknown", address },
+      { action: "sign-in-failed", item: operator ? `operator:${operator.name}` : null, detail },
+    );
+  }
+
   private reasonOf(reason: string): string {
     const why = reason.trim();
-    if (!why) throw new Refusal("invalid", "an adjustment needs a reason");
+    if (!isRequiredText(why)) throw new Refusal("invalid", "an adjustment needs a reason");
     if (why.length > adjustmentReasonMax) {
       throw new Refusal("invalid", `the reason is longer than ${adjustmentReasonMax} characters`);
     }

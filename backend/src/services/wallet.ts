@@ -1,6 +1,7 @@
 import { acceptedAnswer, type KeptAnswer } from "../domain/kept_answer.js";
 import type { LedgerVerdict } from "../domain/ledger_rules.js";
 import { displayStamp } from "../domain/local_time.js";
+import { isRequiredText, transactionKey, transactionTail } from "../domain/required_text.js";
 import {
   isTransactionNo,
   isTransferPhone,
@@ -9,10 +10,13 @@ import {
 } from "../domain/wallet_rules.js";
 import type {
   Actor,
+  Claim,
+  DepositSeen,
   KeyedRequest,
   Pending,
   Provider,
-  Queue,
+  QueuedDeposit,
+  QueuedWithdrawal,
   QueueFilter,
   Store,
   TransferKind,
@@ -28,6 +32,27 @@ export type Verdict =
   "approve-deposit" | "reject-deposit" | "complete-withdrawal" | "reject-withdrawal";
 
 export type DecisionDone = { userId: number; amount: number; balance: number; line: string };
+
+/** What an operator says with a decision. */
+export type DecisionWords = {
+  /** Why a request is refused: required for a rejection, shown to the player. */
+  reason?: string;
+  /** Why a deposit is approved although its transaction number was seen on another. */
+  despiteDuplicate?: string;
+};
+
+/** A queued item as the console shows it: who is working on it, and a deposit's look-alikes. */
+export type QueueView = {
+  deposits: (QueuedDeposit & { duplicates: DepositSeen[]; claim: Claim | null })[];
+  withdrawals: (QueuedWithdrawal & { claim: Claim | null })[];
+  counts: { deposits: number; withdrawals: number };
+};
+
+/** How long a claim holds an item when its holder neither decides nor lets it go. */
+export const claimLifetime = 10 * 60 * 1000;
+export const reasonMax = 200;
+/** The most deposits a search by transaction number answers. */
+export const transactionSearchLimit = 50;
 
 export type DepositRequest = {
   providerId: number;
@@ -95,7 +120,7 @@ export class Wallet {
     request?: KeyedRequest,
   ): Promise<KeptAnswer> {
     const amount = await this.checked(providerId, amountText, phone);
-    if (!isTransactionNo(transactionNo)) {
+    if (!isTransactionNo(transactionNo) || !isRequiredText(transactionNo)) {
       throw new Refusal("invalid", walletRefusals.transactionNo);
     }
     const now = this.clock.now();
@@ -147,13 +172,45 @@ export class Wallet {
    * An operator's decision on a waiting request, with what it pays, the player's events and
    * its audit row, in one transaction: the log never misses or invents one.
    */
-  async decide(verdict: Verdict, id: number, actor: Actor): Promise<DecisionDone> {
-    const { kind } = verdicts[verdict];
+  async decide(
+    verdict: Verdict,
+    id: number,
+    actor: Actor,
+    words: DecisionWords = {},
+  ): Promise<DecisionDone> {
+    const { kind, pays, status } = verdicts[verdict];
+    const refusing = status === "Rejected";
+    const reason = refusing ? requiredReason(words.reason, "a rejection") : "";
+    const despite =
+      words.despiteDuplicate === undefined
+        ? undefined
+        : requiredReason(words.despiteDuplicate, "an approval despite a duplicate");
     const now = this.clock.now();
     const decided = await this.store.transaction(async (tx) => {
-      const done = await settle(tx, verdict, id, now, actor.name);
+      const request = await tx.wallet.state(kind, id);
+      if (!request) throw new Refusal("not-found", `no ${kind} ${id}`);
+      const holder = await tx.claims.holder(kind, id, now);
+      if (holder && holder.operator !== actor.name) {
+        throw new Refusal("conflict", this.heldBy(holder));
+      }
+      let duplicates: DepositSeen[] = [];
+      if (kind === "deposit" && pays === "in" && request.transaction_key) {
+        duplicates = (await tx.wallet.sameTransaction([request.transaction_key])).filter(
+          (other) => other.id !== id,
+        );
+        if (duplicates.length > 0 && despite === undefined && request.status === "Pending") {
+          throw new Refusal("conflict", this.duplicateRefusal(id, duplicates));
+        }
+      }
+      const done = await settle(tx, verdict, id, now, actor.name, reason);
       if (!done) return undefined;
-      const detail = `${done.amount} Ks, user ${done.userId}`;
+      await tx.claims.release(kind, id, null);
+      let detail = `${done.amount} Ks, user ${done.userId}`;
+      if (reason) detail += `; reason: ${reason}`;
+      if (duplicates.length > 0 && despite !== undefined) {
+        const others = duplicates.map((d) => `#${d.id}`).join(", ");
+        detail += `; despite duplicate deposit ${others}: ${despite}`;
+      }
       await tx.audit.append(actor, { action: verdict, item: `${kind}:${id}`, detail }, now);
       return done;
     });
@@ -172,8 +229,81 @@ export class Wallet {
     return this.store.wallet.pending();
   }
 
-  queue(filter: QueueFilter): Promise<Queue> {
-    return this.store.wallet.queue(filter);
+  /** The waiting requests, each with who holds it and, for a deposit, its look-alikes. */
+  async queue(filter: QueueFilter): Promise<QueueView> {
+    const now = this.clock.now();
+    const queue = await this.store.wallet.queue(filter);
+    const [seen, claims] = await Promise.all([
+      this.store.wallet.sameTransaction(queue.deposits.map((d) => d.transaction_key)),
+      this.store.claims.live(now),
+    ]);
+    const byKey = new Map<string, DepositSeen[]>();
+    for (const row of seen)
+      byKey.set(row.transaction_key, [...(byKey.get(row.transaction_key) ?? []), row]);
+    const claimOf = (kind: TransferKind, id: number) =>
+      claims.find((c) => c.kind === kind && c.item_id === id) ?? null;
+    return {
+      counts: queue.counts,
+      deposits: queue.deposits.map((d) => ({
+        ...d,
+        duplicates: (byKey.get(d.transaction_key) ?? []).filter((other) => other.id !== d.id),
+        claim: claimOf("deposit", d.id),
+      })),
+      withdrawals: queue.withdrawals.map((w) => ({ ...w, claim: claimOf("withdrawal", w.id) })),
+    };
+  }
+
+  /** Deposits of any player and status whose transaction number starts or ends with `text`. */
+  searchTransactions(text: string): Promise<DepositSeen[]> {
+    return this.store.wallet.byTransaction(
+      transactionKey(text),
+      transactionTail(text),
+      transactionSearchLimit,
+    );
+  }
+
+  /**
+   * Takes a waiting item for `actor` ("working on it"), for ten minutes or until decided or
+   * let go; refused while another operator's claim stands.
+   */
+  async claim(kind: TransferKind, id: number, actor: Actor): Promise<Claim> {
+    const now = this.clock.now();
+    const claim = await this.store.transaction(async (tx) => {
+      const request = await tx.wallet.state(kind, id);
+      if (!request) throw new Refusal("not-found", `no ${kind} ${id}`);
+      if (request.status !== waiting[kind]) return undefined;
+      return tx.claims.take(kind, id, actor.name, now, now + claimLifetime);
+    });
+    if (!claim) throw new Refusal("conflict", await this.alreadyDecided(kind, id));
+    if (claim.operator !== actor.name) throw new Refusal("conflict", this.heldBy(claim));
+    return claim;
+  }
+
+  /** Lets go of an item `actor` holds; refused when another operator holds it. */
+  async release(kind: TransferKind, id: number, actor: Actor): Promise<void> {
+    const now = this.clock.now();
+    const holder = await this.store.transaction(async (tx) => {
+      const held = await tx.claims.holder(kind, id, now);
+      if (held && held.operator !== actor.name) return held;
+      await tx.claims.release(kind, id, actor.name);
+      return undefined;
+    });
+    if (holder) throw new Refusal("conflict", this.heldBy(holder));
+  }
+
+  private heldBy(claim: Claim): string {
+    const since = displayStamp(claim.claimed_at, this.timeZone);
+    return `${claim.kind} ${claim.item_id} is being worked on by ${claim.operator} (since ${since})`;
+  }
+
+  private duplicateRefusal(id: number, others: DepositSeen[]): string {
+    const list = others
+      .map(
+        (d) =>
+          `#${d.id} of ${d.player_name} (${d.player_phone}), ${d.amount.toLocaleString("en-US")} Ks, ${d.status}, ${displayStamp(d.created_at, this.timeZone)}`,
+      )
+      .join("; ");
+    return `deposit ${id} has the transaction number of deposit ${list}: approve it only with a reason`;
   }
 
   verifyLedger(): Promise<LedgerVerdict> {
@@ -199,6 +329,19 @@ export class Wallet {
     const status = decided ? ` (${decided.status})` : "";
     return `${kind} ${id} is already decided${who}${when}${status}`;
   }
+}
+
+/** The status a request waits in. */
+const waiting: Record<TransferKind, string> = { deposit: "Pending", withdrawal: "Uncomplete" };
+
+/** A reason an operator must give: visible, without control characters, not too long. */
+export function requiredReason(text: string | undefined, what: string): string {
+  const why = (text ?? "").trim();
+  if (!isRequiredText(why)) throw new Refusal("invalid", `${what} needs a reason`);
+  if (why.length > reasonMax) {
+    throw new Refusal("invalid", `the reason is longer than ${reasonMax} characters`);
+  }
+  return why;
 }
 
 /** Files a withdrawal and holds its amount, inside the caller's transaction; answers its id. */
@@ -236,11 +379,12 @@ export async function settle(
   id: number,
   now: number,
   by: string | null,
+  note = "",
 ): Promise<{ userId: number; amount: number; balance: number } | undefined> {
   const { kind, status, reason, pays } = verdicts[verdict];
   const request = await tx.wallet.state(kind, id);
   if (!request) throw new Refusal("not-found", `no ${kind} ${id}`);
-  if (!(await tx.wallet.decide(kind, id, status, now, by))) return undefined;
+  if (!(await tx.wallet.decide(kind, id, status, now, by, note))) return undefined;
   const { user_id: userId, amount } = request;
   let balance: number;
   if (pays === "none") {

@@ -95,11 +95,38 @@ export type TransferRow = {
   provider: Provider;
 };
 export type TransferKind = "deposit" | "withdrawal";
-export type TransferState = { user_id: number; amount: number; status: string };
+export type TransferState = {
+  user_id: number;
+  amount: number;
+  status: string;
+  /** A deposit's transaction number as deposits are compared; empty for a withdrawal. */
+  transaction_key: string;
+};
 export type DecidedBy = { status: string; decided_by: string | null; decided_at: number | null };
 export type Pending = {
   deposits: { id: number; amount: number }[];
   withdrawals: { id: number; amount: number }[];
+};
+
+/** A deposit as another one's duplicate, or a search by transaction number, shows it. */
+export type DepositSeen = {
+  id: number;
+  user_id: number;
+  player_name: string;
+  player_phone: string;
+  amount: number;
+  status: string;
+  transaction_no: string;
+  transaction_key: string;
+  created_at: number;
+};
+/** An operator's "working on it" on a queued item, until it expires or is let go. */
+export type Claim = {
+  kind: TransferKind;
+  item_id: number;
+  operator: string;
+  claimed_at: number;
+  expires_at: number;
 };
 
 export type QueueOrder = "newest" | "oldest";
@@ -116,6 +143,7 @@ export type QueuedDeposit = {
   player_phone: string;
   player_balance: number;
   created_at: number;
+  transaction_key: string;
 };
 export type QueuedWithdrawal = {
   id: number;
@@ -218,6 +246,8 @@ export type PlayerTransferRow = {
   created_at: number;
   decided_at: number | null;
   decided_by: string | null;
+  /** The reason the operator gave with the decision; empty when none was asked. */
+  reason: string;
 };
 
 /** A money request sent with a key: whose, which key, and what exactly was asked. */
@@ -318,6 +348,8 @@ export interface BetFamily extends BetReads {
 
 export interface DrawReads {
   recorded(draw: Draw): Promise<RecordedDraw | undefined>;
+  /** What a draw's prizes came to. */
+  paidOn(draw: Draw): Promise<number>;
   /** When the database was first filled: the service's first day of draws. */
   seededAt(): Promise<number | undefined>;
   /** The stakes of a draw on any of `numbers` not yet judged. */
@@ -354,6 +386,13 @@ export interface WalletReads {
   pending(): Promise<Pending>;
   queue(filter: QueueFilter): Promise<Queue>;
   balance(userId: number): Promise<number | undefined>;
+  /** Every deposit whose transaction key is one of `keys`, oldest first. */
+  sameTransaction(keys: readonly string[]): Promise<DepositSeen[]>;
+  /**
+   * Deposits whose transaction key starts with `key` or ends with it (`tail` is the key read
+   * backwards), newest first, at most `limit`.
+   */
+  byTransaction(key: string, tail: string, limit: number): Promise<DepositSeen[]>;
 }
 export interface WalletWrites extends WalletReads {
   insertDeposit(
@@ -372,14 +411,39 @@ export interface WalletWrites extends WalletReads {
     remark: string,
     now: number,
   ): Promise<number>;
-  /** Moves a request out of its waiting status; false when it had already left it. */
+  /** Moves a request out of its waiting status, with its reason; false when it had already left it. */
   decide(
     kind: TransferKind,
     id: number,
     status: string,
     now: number,
     by: string | null,
+    note: string,
   ): Promise<boolean>;
+}
+
+export interface ClaimReads {
+  /** The claims standing at `now`. */
+  live(now: number): Promise<Claim[]>;
+  /** Who holds an item at `now`, if anyone. */
+  holder(kind: TransferKind, id: number, now: number): Promise<Claim | undefined>;
+}
+export interface ClaimWrites extends ClaimReads {
+  /**
+   * Gives the item to `operator` unless someone else's claim stands at `now`; either way
+   * answers the claim that stands after it.
+   */
+  take(
+    kind: TransferKind,
+    id: number,
+    operator: string,
+    now: number,
+    until: number,
+  ): Promise<Claim>;
+  /** Lets an item go: anyone's claim when `operator` is null, else only theirs. */
+  release(kind: TransferKind, id: number, operator: string | null): Promise<boolean>;
+  /** Lets go of everything one operator holds (signed out, disabled). */
+  releaseAllOf(operator: string): Promise<void>;
 }
 
 export interface LedgerReads {
@@ -415,6 +479,8 @@ export interface AuditWrites extends AuditReads {
 
 export interface OperatorReads {
   find(name: string): Promise<OperatorWithHash | undefined>;
+  /** How many operators were ever added, disabled or not. */
+  count(): Promise<number>;
   passwordHash(operatorId: number): Promise<string | undefined>;
   session(tokenHash: Buffer, now: number): Promise<OperatorSession | undefined>;
 }
@@ -434,7 +500,17 @@ export interface OperatorWrites extends OperatorReads {
   dropSession(tokenHash: Buffer): Promise<void>;
 }
 
+/** Who a player is, as the audit names them. */
+export type PlayerName = { id: number; name: string; phone: string };
+
 export interface DirectoryReads {
+  /** The players named, in any order; unknown ids are left out. */
+  names(userIds: readonly number[]): Promise<PlayerName[]>;
+  /** The player of each transfer named, in any order. */
+  transferOwners(
+    kind: TransferKind,
+    ids: readonly number[],
+  ): Promise<{ id: number; user_id: number }[]>;
   byPhonePrefix(prefix: string, limit: number): Promise<PlayerRow[]>;
   byNamePrefix(prefix: string, limit: number): Promise<PlayerRow[]>;
   player(userId: number): Promise<PlayerRow | undefined>;
@@ -488,6 +564,7 @@ export interface Reads {
   readonly directory: DirectoryReads;
   readonly requestKeys: KeyReads;
   readonly banners: BannerReads;
+  readonly claims: ClaimReads;
   readonly signIns: SignInReads;
 }
 
@@ -504,6 +581,7 @@ export interface Tx extends Reads {
   readonly audit: AuditWrites;
   readonly operators: OperatorWrites;
   readonly requestKeys: KeyWrites;
+  readonly claims: ClaimWrites;
   readonly signIns: SignInWrites;
   transaction<T>(body: (tx: Tx) => Promise<T>): Promise<T>;
 }

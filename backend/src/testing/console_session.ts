@@ -2,7 +2,7 @@ import type { Answer, TestService } from "./test_service.js";
 
 export type ConsoleCaller = {
   cookie: string;
-  call(method: "GET" | "POST", path: string, body?: unknown): Promise<Answer>;
+  call(method: "GET" | "POST" | "DELETE", path: string, body?: unknown): Promise<Answer>;
 };
 
 /** The cookie an answer sets, as the next request sends it back. */
@@ -36,7 +36,7 @@ export async function signInOperator(
 export function consoleCall(
   service: TestService,
   cookie: string,
-  method: "GET" | "POST",
+  method: "GET" | "POST" | "DELETE",
   path: string,
   body?: unknown,
 ): Promise<Answer> {

@@ -41,7 +41,10 @@ export async function openPlayers(
   }
   const env = { QUORVEL_DB: databasePath, QUORVEL_FAKE_NOW: new Date(now).toISOString() };
   for (const player of players) {
-    const { code, line } = await runAdmin(["credit", player.phone, String(credit)], env);
+    const { code, line } = await runAdmin(
+      ["credit", player.phone, String(credit), "cash at the counter"],
+      env,
+    );
     if (code !== 0) throw new Error(`credit ${player.phone}: ${line}`);
   }
   return players;

@@ -20,7 +20,7 @@ export type TestService = {
   url: string;
   databasePath: string;
   clock: { at: number; now(): number };
-  call(method: "GET" | "POST", path: string, options?: CallOptions): Promise<Answer>;
+  call(method: "GET" | "POST" | "DELETE", path: string, options?: CallOptions): Promise<Answer>;
   /** Registers a player and answers the token. */
   register(phone: string, name?: string): Promise<string>;
   /** Runs an operator command against the same file, at the service's clock. */

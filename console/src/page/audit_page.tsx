@@ -18,6 +18,8 @@ type AuditRow = {
   detail: string;
   address: string | null;
   created_at: number;
+  /** The player the item touches (the player, or a deposit's or withdrawal's), as the service names them. */
+  player: { id: number; name: string; phone: string } | null;
 };
 
 // The audit names players by number; their names are looked up once per console, as a player's
@@ -25,6 +27,9 @@ type AuditRow = {
 const playerNames = new Map<number, string>();
 
 async function namesFor(rows: AuditRow[]): Promise<void> {
+  for (const { player } of rows) {
+    if (player) playerNames.set(player.id, `${player.name} (${player.phone})`);
+  }
   const unknown = new Set(
     rows.flatMap((row) => [...playerIdsIn(row.item ?? ""), ...playerIdsIn(row.detail)]),
   );
@@ -41,11 +46,24 @@ async function namesFor(rows: AuditRow[]): Promise<void> {
   );
 }
 
-/** The item as an operator reads it: "user:4" names the player, with a link to their panel. */
-function Item({ item }: { item: string | null }) {
+/**
+ * The item as an operator reads it: "user:4" names the player, with a link to their panel; a
+ * deposit or withdrawal is followed by its player.
+ */
+function Item({ item, player }: { item: string | null; player: AuditRow["player"] }) {
   if (!item) return null;
   const [id] = playerIdsIn(item);
   const name = id === undefined ? undefined : playerNames.get(id);
+  if ((id === undefined || !name) && player) {
+    return (
+      <>
+        <Fig>{item}</Fig> ·{" "}
+        <a href={`#players/${player.id}`}>
+          <Figures text={`${player.name} (${player.phone})`} />
+        </a>
+      </>
+    );
+  }
   if (id === undefined || !name) return <Fig>{item}</Fig>;
   return (
     <a href={`#players/${id}`}>
@@ -156,7 +174,7 @@ export function AuditPage() {
       {narrow.value ? (
         <ul class="cards audit" aria-label="Audit entries">
           {rows.value.map((row) => (
-            <li key={row.id} class="card">
+            <li key={row.id} class="card" data-audit={row.id}>
               <div class="card-head">
                 <strong>{row.action}</strong>
                 <Fig class="age">{formatTime(row.created_at, timeZone)}</Fig>
@@ -167,7 +185,7 @@ export function AuditPage() {
                 </Field>
                 {row.item && (
                   <Field label="item">
-                    <Item item={row.item} />
+                    <Item item={row.item} player={row.player} />
                   </Field>
                 )}
                 {row.detail && (
@@ -189,7 +207,7 @@ export function AuditPage() {
           <ColumnHeads names={["when", "operator", "action", "item", "detail", "address"]} />
           <tbody>
             {rows.value.map((row) => (
-              <tr key={row.id}>
+              <tr key={row.id} data-audit={row.id}>
                 <td>
                   <Fig>{formatTime(row.created_at, timeZone)}</Fig>
                 </td>
@@ -198,7 +216,7 @@ export function AuditPage() {
                 </td>
                 <td>{row.action}</td>
                 <td>
-                  <Item item={row.item} />
+                  <Item item={row.item} player={row.player} />
                 </td>
                 <td>
                   <Figures text={detailOf(row)} />

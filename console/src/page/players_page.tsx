@@ -10,6 +10,7 @@ import { ConfirmDialog } from "../widget/confirm_dialog.js";
 import { Fig, Figures } from "../widget/figures.js";
 import { Notice, type NoticeValue } from "../widget/notice.js";
 import { type PageMeta, Pager } from "../widget/pager.js";
+import { type Seen, SeenList } from "../widget/seen_deposits.js";
 
 type Player = {
   id: number;
@@ -42,6 +43,8 @@ type TransferRow = {
   status: string;
   created_at: number;
   decided_by: string | null;
+  /** Why the operator refused it; empty for an approval. */
+  reason?: string;
 };
 /**
  * A page of one tab's rows, kept with the tab it was read for: the rows on screen are always
@@ -73,15 +76,20 @@ export function PlayersPage() {
   const query = useSignal("");
   const searched = useSignal("");
   const found = useSignal<Player[] | undefined>(undefined);
+  // What was typed may be a transaction number: its deposits, of any player or status.
+  const deposits = useSignal<Seen[]>([]);
   const chosen = route.value.id;
   // Read again on every change the service reports, so a balance found earlier never goes stale.
   useLiveLoad(async () => {
     if (!searched.value) return;
-    const answer = await callApi<{ players: Player[] }>(
+    const answer = await callApi<{ players: Player[]; deposits: Seen[] }>(
       "GET",
       `players?q=${encodeURIComponent(searched.value)}`,
     );
-    if (answer.ok) found.value = answer.data.players;
+    if (answer.ok) {
+      found.value = answer.data.players;
+      deposits.value = answer.data.deposits;
+    }
   }, [searched.value]);
   // The open panel's fresh profile stands for the same player in the list.
   const refreshed = (player: Player) => {
@@ -137,6 +145,18 @@ export function PlayersPage() {
             </li>
           ))}
         </ul>
+      )}
+      {deposits.value.length > 0 && (
+        <section class="found-deposits" aria-labelledby="deposits-found-heading">
+          <h2 id="deposits-found-heading">
+            <Bilingual name="depositsFound" /> <Fig>({deposits.value.length})</Fig>
+          </h2>
+          <SeenList
+            rows={deposits.value}
+            timeZone={operator.value?.time_zone ?? "Asia/Yangon"}
+            label="Deposits found"
+          />
+        </section>
       )}
       {chosen !== undefined && <PlayerDetail key={chosen} userId={chosen} onProfile={refreshed} />}
     </section>
@@ -383,6 +403,12 @@ function Rows({ listing, timeZone }: { listing: Listing; timeZone: string }) {
                 <>
                   {" "}
                   by <Figures text={row.decided_by} />
+                </>
+              )}
+              {row.reason && (
+                <>
+                  {": "}
+                  <Figures text={row.reason} />
                 </>
               )}
             </li>

@@ -2,15 +2,21 @@ import { useSignal } from "@preact/signals";
 import { formatAge, formatKs, namePlayers, withSeparators } from "../format.js";
 import type { LabelName } from "../labels.js";
 import { callApi } from "../state/console_api.js";
+import { operator } from "../state/session.js";
 import { useLiveLoad } from "../state/use_live_load.js";
 import { Bilingual, labelText } from "../widget/bilingual.js";
 import { ConfirmDialog } from "../widget/confirm_dialog.js";
 import { Field } from "../widget/field.js";
 import { Fig, Figures } from "../widget/figures.js";
 import { Notice, type NoticeValue } from "../widget/notice.js";
+import { PlayerLink, type Seen, SeenList } from "../widget/seen_deposits.js";
 
+/** Who is working on an item, until when. */
+type Claim = { operator: string; claimed_at: number; expires_at: number };
 type Deposit = {
   id: number;
+  duplicates: Seen[];
+  claim: Claim | null;
   provider: string;
   amount: number;
   transaction_no: string;
@@ -23,6 +29,7 @@ type Deposit = {
 };
 type Withdrawal = {
   id: number;
+  claim: Claim | null;
   provider: string;
   amount: number;
   payout_phone: string;
@@ -38,6 +45,7 @@ type Queue = {
   withdrawals: Withdrawal[];
   counts: { deposits: number; withdrawals: number };
   providers: { id: number; name: string }[];
+  found?: Seen[];
   now: number;
 };
 type Pending = {
@@ -48,6 +56,10 @@ type Pending = {
   amount: number;
   player: string;
   userId: number;
+  /** The other deposits of its transaction number: approving it then needs a reason. */
+  duplicates: number;
+  /** Whether opening this question took the item, so cancelling it lets it go again. */
+  claimedHere?: boolean;
 };
 type Kind = "deposits" | "withdrawals";
 
@@ -60,31 +72,97 @@ export function QueuePage() {
   const notice = useSignal<NoticeValue>(null);
   // On a phone one kind shows at a time, chosen at the top; a desk shows both side by side.
   const shownKind = useSignal<Kind>("deposits");
+  const reason = useSignal("");
+  // A refusal the operator can mend in the question itself (a reason missing).
+  const dialogError = useSignal("");
+  const typedTransaction = useSignal("");
+  const transaction = useSignal("");
+  const me = operator.value?.name ?? "";
+  const timeZone = operator.value?.time_zone ?? "Asia/Yangon";
 
   useLiveLoad(async () => {
     const query = new URLSearchParams({ order: order.value });
     if (provider.value) query.set("provider", provider.value);
+    if (transaction.value) query.set("transaction", transaction.value);
     const answer = await callApi<Queue>("GET", `queue?${query}`);
-    if (answer.ok) queue.value = answer.data;
-  }, [order.value, provider.value]);
+    if (!answer.ok) return;
+    queue.value = answer.data;
+    closeIfTakenAway(answer.data);
+  }, [order.value, provider.value, transaction.value]);
+
+  /** A question open on an item decided, or taken, at another console closes and says so. */
+  const closeIfTakenAway = (data: Queue) => {
+    const pending = asking.value;
+    if (!pending || busy.value) return;
+    const items: { id: number; claim: Claim | null }[] = pending.path.startsWith("deposits/")
+      ? data.deposits
+      : data.withdrawals;
+    const item = items.find((i) => i.id === pending.id);
+    // Worded as the service's own answers are ("deposit 12 is already decided …").
+    const what = `${pending.path.startsWith("deposits/") ? "deposit" : "withdrawal"} #${pending.id}`;
+    if (!item) {
+      asking.value = null;
+      notice.value = { kind: "error", text: `${what} was decided at another console` };
+    } else if (item.claim && item.claim.operator !== me) {
+      asking.value = null;
+      notice.value = {
+        kind: "error",
+        text: `${what} is being worked on by ${item.claim.operator}`,
+      };
+    }
+  };
+
+  const told = (pending: { userId: number; player: string }, text: string) =>
+    // The service names the player by number; the console knows whom it asked about.
+    withSeparators(namePlayers(text, new Map([[pending.userId, pending.player]])));
 
   const act = async () => {
     const pending = asking.value;
     if (!pending) return;
+    // Whatever was typed goes as it is: the service judges a reason, and says why it refuses.
+    const typed = reason.value;
+    const body =
+      pending.verdict === "reject"
+        ? { reason: typed }
+        : pending.duplicates > 0 && typed
+          ? { despite_duplicate: typed }
+          : {};
     busy.value = true;
-    const answer = await callApi<{ message: string }>("POST", pending.path, {});
+    const answer = await callApi<{ message: string }>("POST", pending.path, body);
     busy.value = false;
+    if (!answer.ok && (answer.status === 422 || /only with a reason/.test(answer.message))) {
+      dialogError.value = told(pending, answer.message);
+      return;
+    }
     asking.value = null;
-    // The service names the player by number; the console knows whom it asked about.
-    const names = new Map([[pending.userId, pending.player]]);
-    const told = (text: string) => withSeparators(namePlayers(text, names));
+    if (!answer.ok && pending.claimedHere) void release(pending);
     notice.value = answer.ok
-      ? { kind: "done", text: told(answer.data.message) }
-      : { kind: "error", text: told(answer.message) };
+      ? { kind: "done", text: told(pending, answer.data.message) }
+      : { kind: "error", text: told(pending, answer.message) };
   };
   const data = queue.value;
-  const ask = (pending: Pending) => {
-    asking.value = pending;
+  const itemPath = (pending: { path: string }) => pending.path.replace(/\/[a-z]+$/, "");
+  const release = (pending: { path: string }) => callApi("DELETE", `${itemPath(pending)}/claim`);
+  /** Takes the item, then asks; refused while another operator holds it. */
+  const ask = async (pending: Pending, heldAlready: boolean) => {
+    if (!heldAlready) {
+      const taken = await callApi("POST", `${itemPath(pending)}/claim`, {});
+      if (!taken.ok) {
+        notice.value = { kind: "error", text: withSeparators(taken.message) };
+        return;
+      }
+    }
+    reason.value = "";
+    dialogError.value = "";
+    asking.value = { ...pending, claimedHere: !heldAlready };
+  };
+  const claim = async (kind: Kind, id: number, take: boolean) => {
+    const answer = await callApi(
+      take ? "POST" : "DELETE",
+      `${kind}/${id}/claim`,
+      take ? {} : undefined,
+    );
+    if (!answer.ok) notice.value = { kind: "error", text: answer.message };
   };
 
   return (
@@ -112,6 +190,31 @@ export function QueuePage() {
         ))}
       </fieldset>
       <div class="toolbar">
+        <form
+          class="find-transaction"
+          onSubmit={(e) => {
+            e.preventDefault();
+            transaction.value = typedTransaction.value.trim();
+          }}
+        >
+          <label>
+            <Bilingual name="findTransaction" />
+            <input
+              type="search"
+              inputMode="text"
+              autoComplete="off"
+              maxLength={64}
+              value={typedTransaction.value}
+              onInput={(e) => {
+                typedTransaction.value = e.currentTarget.value;
+                if (!e.currentTarget.value.trim()) transaction.value = "";
+              }}
+            />
+          </label>
+          <button type="submit" class="secondary">
+            <Bilingual name="search" />
+          </button>
+        </form>
         <label>
           <Bilingual name="order" />
           <select
@@ -148,6 +251,14 @@ export function QueuePage() {
           notice.value = null;
         }}
       />
+      {transaction.value && data?.found && (
+        <section class="found-deposits" aria-labelledby="found-heading">
+          <h2 id="found-heading">
+            <Bilingual name="depositsFound" /> <Fig>({data.found.length})</Fig>
+          </h2>
+          <SeenList rows={data.found} timeZone={timeZone} label="Deposits found" />
+        </section>
+      )}
       <div class="columns" data-shown={shownKind.value}>
         <section class="deposits" aria-labelledby="deposits-heading">
           <h2 id="deposits-heading">
@@ -186,6 +297,18 @@ export function QueuePage() {
                     <Fig>{formatKs(d.player_balance)}</Fig>
                   </Field>
                 </dl>
+                {d.duplicates.length > 0 && (
+                  <div class="duplicates" role="note" data-testid="duplicates">
+                    <strong>
+                      <Bilingual name="duplicateOf" />
+                    </strong>
+                    <SeenList
+                      rows={d.duplicates}
+                      timeZone={timeZone}
+                      label="Same transaction no."
+                    />
+                  </div>
+                )}
                 <DecisionButtons
                   item={{
                     kind: "deposits",
@@ -193,9 +316,13 @@ export function QueuePage() {
                     amount: d.amount,
                     player: d.player_name,
                     userId: d.user_id,
+                    duplicates: d.duplicates.length,
                   }}
                   accept={{ action: "approve", verdict: "approve" }}
+                  claim={d.claim}
+                  me={me}
                   ask={ask}
+                  onClaim={(take) => claim("deposits", d.id, take)}
                 />
               </li>
             ))}
@@ -241,9 +368,13 @@ export function QueuePage() {
                     amount: w.amount,
                     player: w.player_name,
                     userId: w.user_id,
+                    duplicates: 0,
                   }}
                   accept={{ action: "complete", verdict: "markPaid" }}
+                  claim={w.claim}
+                  me={me}
                   ask={ask}
+                  onClaim={(take) => claim("withdrawals", w.id, take)}
                 />
               </li>
             ))}
@@ -257,50 +388,94 @@ export function QueuePage() {
           busy={busy.value}
           onConfirm={act}
           onClose={() => {
+            const pending = asking.value;
             asking.value = null;
+            if (pending?.claimedHere) void release(pending);
           }}
         >
           <p>
             <Bilingual name={asking.value.kind} /> <Fig>#{asking.value.id}</Fig>:{" "}
             <Fig>{formatKs(asking.value.amount)}</Fig>, <Figures text={asking.value.player} />
           </p>
+          {(asking.value.verdict === "reject" || asking.value.duplicates > 0) && (
+            <label class="reason">
+              <Bilingual name={asking.value.verdict === "reject" ? "reason" : "despiteDuplicate"} />
+              <textarea
+                required
+                maxLength={200}
+                rows={2}
+                value={reason.value}
+                onInput={(e) => {
+                  reason.value = e.currentTarget.value;
+                }}
+              />
+            </label>
+          )}
+          {dialogError.value && (
+            <p class="dialog-error" role="alert">
+              <Figures text={dialogError.value} />
+            </p>
+          )}
         </ConfirmDialog>
       )}
     </section>
   );
 }
 
-type QueueItem = Omit<Pending, "path" | "verdict"> & { kind: Kind };
-
-/** The player of a queued item, opening their panel on the players screen. */
-function PlayerLink({ id, name, phone }: { id: number; name: string; phone: string }) {
-  return (
-    <a href={`#players/${id}`} class="player-link">
-      <Figures text={name} /> · <Fig>{phone}</Fig>
-    </a>
-  );
-}
+type QueueItem = Omit<Pending, "path" | "verdict" | "kind" | "claimedHere"> & { kind: Kind };
 
 /** The two decisions on one queued item: its acceptance, or refusal. */
 function DecisionButtons({
   item,
   accept,
+  claim,
+  me,
   ask,
+  onClaim,
 }: {
   item: QueueItem;
   accept: { action: string; verdict: LabelName };
-  ask: (pending: Pending) => void;
+  claim: Claim | null;
+  me: string;
+  ask: (pending: Pending, heldAlready: boolean) => void;
+  onClaim: (take: boolean) => void;
 }) {
+  const mine = claim?.operator === me;
+  const theirs = claim !== null && !mine;
+  const kind: LabelName = item.kind;
   const decide = (action: string, verdict: LabelName) => () =>
-    ask({ ...item, path: `${item.kind}/${item.id}/${action}`, verdict });
+    ask({ ...item, kind, path: `${item.kind}/${item.id}/${action}`, verdict }, mine);
   return (
-    <div class="card-actions">
-      <button type="button" class="primary" onClick={decide(accept.action, accept.verdict)}>
-        <Bilingual name={accept.verdict} />
-      </button>
-      <button type="button" class="danger" onClick={decide("reject", "reject")}>
-        <Bilingual name="reject" />
-      </button>
-    </div>
+    <>
+      {claim && (
+        <p class={mine ? "claim mine" : "claim"} data-testid="claim">
+          {mine ? (
+            <Bilingual name="claimedByYou" />
+          ) : (
+            <>
+              <Bilingual name="claimedBy" />: <strong>{claim.operator}</strong>
+            </>
+          )}
+        </p>
+      )}
+      <div class="card-actions">
+        <button
+          type="button"
+          class="primary"
+          disabled={theirs}
+          onClick={decide(accept.action, accept.verdict)}
+        >
+          <Bilingual name={accept.verdict} />
+        </button>
+        <button type="button" class="danger" disabled={theirs} onClick={decide("reject", "reject")}>
+          <Bilingual name="reject" />
+        </button>
+        {!theirs && (
+          <button type="button" class="secondary" onClick={() => onClaim(!mine)}>
+            <Bilingual name={mine ? "letGo" : "takeIt"} />
+          </button>
+        )}
+      </div>
+    </>
   );
 }

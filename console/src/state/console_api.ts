@@ -7,7 +7,7 @@ export type ApiResult<T> = { ok: true; data: T } | { ok: false; status: number; 
  * and the browser adds the page's origin to each change, which the service checks.
  */
 export async function callApi<T>(
-  method: "GET" | "POST",
+  method: "GET" | "POST" | "DELETE",
   path: string,
   body?: unknown,
   extraHeaders: Record<string, string> = {},

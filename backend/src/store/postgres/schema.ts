@@ -1,5 +1,6 @@
 import pg from "pg";
 import { canonicalPhone } from "../../domain/canonical_phone.js";
+import { transactionKey, transactionTail } from "../../domain/required_text.js";
 
 /** A step of SQL, or one that needs code (such as a column worked out from another). */
 export type PgMigration = string | ((client: pg.ClientBase) => Promise<void>);
@@ -326,6 +327,45 @@ export const migrations: readonly PgMigration[] = [
   DROP INDEX ledger_by_user_id;
   CREATE INDEX ledger_by_user ON ledger (user_id, id, amount);
   `,
+  // A transaction number as deposits are compared (no spaces, no case), and read backwards
+  // for a search by its last digits; an operator's claim on a queued item; the reason given
+  // with a decision.
+  async (client) => {
+    await client.query(`
+      ALTER TABLE deposits ADD COLUMN transaction_key text NOT NULL DEFAULT '';
+      ALTER TABLE deposits ADD COLUMN transaction_tail text NOT NULL DEFAULT '';
+      ALTER TABLE deposits ADD COLUMN decided_note text NOT NULL DEFAULT '';
+      ALTER TABLE withdrawals ADD COLUMN decided_note text NOT NULL DEFAULT '';
+    `);
+    const { rows } = await client.query<{ id: string; transaction_no: string }>(
+      "SELECT id, transaction_no FROM deposits",
+    );
+    for (const row of rows) {
+      await client.query(
+        "UPDATE deposits SET transaction_key = $1, transaction_tail = $2 WHERE id = $3",
+        [transactionKey(row.transaction_no), transactionTail(row.transaction_no), row.id],
+      );
+    }
+    // text_pattern_ops: the searches are ranges on the key, compared byte by byte.
+    await client.query(`
+      CREATE INDEX deposits_by_transaction ON deposits (transaction_key text_pattern_ops, id);
+      CREATE INDEX deposits_by_transaction_tail
+        ON deposits (transaction_tail text_pattern_ops, id);
+      DROP INDEX withdrawals_by_user;
+      CREATE INDEX withdrawals_by_user ON withdrawals
+        (user_id, id, amount, requested_phone, remark, status, created_at, provider_id,
+         decided_note);
+
+      CREATE TABLE claims (
+        kind text NOT NULL CHECK (kind IN ('deposit', 'withdrawal')),
+        item_id bigint NOT NULL,
+        operator text NOT NULL,
+        claimed_at bigint NOT NULL,
+        expires_at bigint NOT NULL,
+        PRIMARY KEY (kind, item_id)
+      );
+    `);
+  },
   `
   -- Wrong passwords counted per account, per account and address, and per device, shared by
   -- every instance; a row goes once its window has passed.

@@ -9,6 +9,7 @@ type PrizeCells = [string, number, number, string, string | null, number, number
 export class DrawStore {
   private readonly insertRow;
   private readonly recordedOf;
+  private readonly paidRow;
   private readonly stakes;
   private readonly markWinRow;
   private readonly fileWin;
@@ -31,6 +32,13 @@ export class DrawStore {
     this.recordedOf = db.prepare<[string, string, number], RecordedDraw>(
       "SELECT number, recorded_at FROM draws WHERE game = ? AND draw_date = ? AND slot = ?",
     );
+    this.paidRow = db
+      .prepare<[string, string, number], number>(
+        `SELECT COALESCE(SUM(n.prize), 0) FROM vouchers v
+         JOIN voucher_numbers n ON n.voucher_id = v.id
+         WHERE v.game = ? AND v.draw_date = ? AND v.slot = ?`,
+      )
+      .pluck();
     // Only the numbers that can win come back to be judged: a busy draw holds hundreds of
     // thousands, and making each a row here was most of what recording it cost.
     this.stakes = db.prepare<[string, string, number, string], StakeRow>(
@@ -81,6 +89,10 @@ export class DrawStore {
     return (
       this.insertRow.run(draw.game, isoDate(draw.date), drawSlot(draw), number, now).changes > 0
     );
+  }
+
+  paidOn(draw: Draw): number {
+    return this.paidRow.get(draw.game, isoDate(draw.date), drawSlot(draw)) ?? 0;
   }
 
   stakesOn(draw: Draw, numbers: readonly string[]): StakeRow[] {

@@ -8,6 +8,7 @@ import type { Db } from "./database.js";
 export class OperatorStore {
   private readonly insertRow;
   private readonly byName;
+  private readonly counted;
   private readonly hashOf;
   private readonly setHash;
   private readonly disableRow;
@@ -26,6 +27,7 @@ export class OperatorStore {
       `SELECT id, name, password_hash, must_change_password, disabled_at
        FROM operators WHERE name = ?`,
     );
+    this.counted = db.prepare<[], number>("SELECT COUNT(*) FROM operators").pluck();
     this.hashOf = db
       .prepare<[number], string>("SELECT password_hash FROM operators WHERE id = ?")
       .pluck();
@@ -69,6 +71,10 @@ export class OperatorStore {
 
   find(name: string): OperatorWithHash | undefined {
     return this.byName.get(name);
+  }
+
+  count(): number {
+    return this.counted.get() ?? 0;
   }
 
   passwordHash(operatorId: number): string | undefined {

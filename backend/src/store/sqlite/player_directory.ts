@@ -2,6 +2,7 @@ import type { Game } from "../../domain/draw_schedule.js";
 import type {
   Paged,
   PlayerLedgerRow,
+  PlayerName,
   PlayerRow,
   PlayerTransferRow,
   PlayerVoucherRow,
@@ -14,6 +15,8 @@ export class PlayerDirectory {
   private readonly byPhonePrefixRows;
   private readonly byNamePrefixRows;
   private readonly byId;
+  private readonly namesOf;
+  private readonly owners;
   private readonly ledgerPage;
   private readonly ledgerCount;
   private readonly voucherPage;
@@ -37,6 +40,14 @@ export class PlayerDirectory {
        ORDER BY name COLLATE NOCASE LIMIT ?`,
     );
     this.byId = db.prepare<[number], PlayerRow>(`SELECT ${columns} FROM users WHERE id = ?`);
+    this.namesOf = db.prepare<[string], PlayerName>(
+      "SELECT id, name, phone FROM users WHERE id IN (SELECT value FROM json_each(?))",
+    );
+    const owners = (table: string) =>
+      db.prepare<[string], { id: number; user_id: number }>(
+        `SELECT id, user_id FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`,
+      );
+    this.owners = { deposit: owners("deposits"), withdrawal: owners("withdrawals") };
     this.ledgerPage = db.prepare<
       [number, number, number],
       {
@@ -84,7 +95,7 @@ export class PlayerDirectory {
     );
     const transfers = (table: string, phone: string, remark: string) =>
       `SELECT t.id, p.name AS provider, t.amount, t.${phone} AS phone, ${remark} AS detail,
-              t.status, t.created_at, t.decided_at, t.decided_by
+              t.status, t.created_at, t.decided_at, t.decided_by, t.decided_note AS reason
        FROM ${table} t JOIN payment_providers p ON p.id = t.provider_id
        WHERE t.user_id = ? ORDER BY t.id DESC LIMIT ? OFFSET ?`;
     type TransferRow = {
@@ -97,6 +108,7 @@ export class PlayerDirectory {
       created_at: number;
       decided_at: number | null;
       decided_by: string | null;
+      reason: string;
     };
     this.depositPage = db.prepare<[number, number, number], TransferRow>(
       transfers("deposits", "payment_phone", "t.transaction_no"),
@@ -118,6 +130,14 @@ export class PlayerDirectory {
 
   byNamePrefix(prefix: string, limit: number): PlayerRow[] {
     return this.byNamePrefixRows.all(prefix, prefix, limit);
+  }
+
+  names(userIds: readonly number[]): PlayerName[] {
+    return userIds.length === 0 ? [] : this.namesOf.all(JSON.stringify([...new Set(userIds)]));
+  }
+
+  transferOwners(kind: TransferKind, ids: readonly number[]): { id: number; user_id: number }[] {
+    return ids.length === 0 ? [] : this.owners[kind].all(JSON.stringify([...new Set(ids)]));
   }
 
   player(userId: number): PlayerRow | undefined {

@@ -1,5 +1,6 @@
 import type Database from "better-sqlite3";
 import { canonicalPhone } from "../../domain/canonical_phone.js";
+import { transactionKey, transactionTail } from "../../domain/required_text.js";
 
 /** A step of SQL, or one that needs code (such as a column worked out from another). */
 export type Migration = string | ((db: Database.Database) => void);
@@ -274,6 +275,46 @@ export const migrations: readonly Migration[] = [
   DROP INDEX ledger_by_user_id;
   CREATE INDEX ledger_by_user ON ledger (user_id, id, amount);
   `,
+  // A transaction number as deposits are compared (no spaces, no case), and read backwards
+  // for a search by its last digits; an operator's claim on a queued item; the reason given
+  // with a decision.
+  (db) => {
+    db.exec(`
+      ALTER TABLE deposits ADD COLUMN transaction_key TEXT NOT NULL DEFAULT '';
+      ALTER TABLE deposits ADD COLUMN transaction_tail TEXT NOT NULL DEFAULT '';
+      ALTER TABLE deposits ADD COLUMN decided_note TEXT NOT NULL DEFAULT '';
+      ALTER TABLE withdrawals ADD COLUMN decided_note TEXT NOT NULL DEFAULT '';
+    `);
+    const rows = db
+      .prepare<[], { id: number; transaction_no: string }>(
+        "SELECT id, transaction_no FROM deposits",
+      )
+      .all();
+    const setKey = db.prepare<[string, string, number]>(
+      "UPDATE deposits SET transaction_key = ?, transaction_tail = ? WHERE id = ?",
+    );
+    for (const row of rows) {
+      setKey.run(transactionKey(row.transaction_no), transactionTail(row.transaction_no), row.id);
+    }
+    db.exec(`
+      CREATE INDEX deposits_by_transaction ON deposits (transaction_key, id);
+      CREATE INDEX deposits_by_transaction_tail ON deposits (transaction_tail, id);
+      -- The player's withdrawal history still reads only its index, the reason included.
+      DROP INDEX withdrawals_by_user;
+      CREATE INDEX withdrawals_by_user ON withdrawals
+        (user_id, id, amount, requested_phone, remark, status, created_at, provider_id,
+         decided_note);
+
+      CREATE TABLE claims (
+        kind TEXT NOT NULL CHECK (kind IN ('deposit', 'withdrawal')),
+        item_id INTEGER NOT NULL,
+        operator TEXT NOT NULL,
+        claimed_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        PRIMARY KEY (kind, item_id)
+      ) STRICT;
+    `);
+  },
   `
   -- Wrong passwords counted per account, per account and address, and per device, shared by
   -- every process on the file; a row goes once its window has passed.

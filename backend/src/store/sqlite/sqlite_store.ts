@@ -9,6 +9,7 @@ import type {
   AuditWrites,
   BannerReads,
   BetFamily,
+  ClaimWrites,
   CommitListener,
   DirectoryReads,
   DrawWrites,
@@ -27,6 +28,7 @@ import { AuditLog } from "./audit_log.js";
 import { BannerStore } from "./banner_store.js";
 import { BetStore } from "./bet_store.js";
 import { type Checkpointer, startCheckpointer } from "./checkpointer.js";
+import { ClaimStore } from "./claim_store.js";
 import { connect, type Db, openDatabase } from "./database.js";
 import { DatabaseSignal } from "./database_signal.js";
 import { DrawStore } from "./draw_store.js";
@@ -82,6 +84,7 @@ type Families = {
   directory: DirectoryReads;
   requestKeys: KeyWrites;
   banners: BannerReads;
+  claims: ClaimWrites;
   signIns: SignInWrites;
 };
 
@@ -98,6 +101,7 @@ function families(db: Db, timeZone: string, verify: () => Promise<LedgerVerdict>
     directory: promised(new PlayerDirectory(db)),
     requestKeys: promised(new RequestKeys(db, timeZone)),
     banners: promised(new BannerStore(db)),
+    claims: promised(new ClaimStore(db)),
     signIns: promised(new SignInStore(db)),
   };
 }
@@ -127,6 +131,7 @@ export class SqliteStore implements Store {
   readonly directory;
   readonly requestKeys;
   readonly banners;
+  readonly claims;
   readonly signIns;
   readonly bets: BetFamily;
   private readonly tx: Tx;
@@ -160,6 +165,7 @@ export class SqliteStore implements Store {
     this.directory = reads.directory;
     this.requestKeys = reads.requestKeys;
     this.banners = reads.banners;
+    this.claims = reads.claims;
     this.signIns = reads.signIns;
     const own = families(writer, timeZone, verify);
     const tx: Tx = { ...own, transaction: (body) => body(tx) };

@@ -1,5 +1,7 @@
+import { transactionKey, transactionTail } from "../../domain/required_text.js";
 import type {
   DecidedBy,
+  DepositSeen,
   Pending,
   Provider,
   Queue,
@@ -32,6 +34,9 @@ export class WalletStore {
   private readonly pendingWithdrawals;
   private readonly queued;
   private readonly queueCounts;
+  private readonly sameKey;
+  private readonly keyPrefix;
+  private readonly tailPrefix;
 
   constructor(private readonly db: Db) {
     this.providerList = db.prepare<[], Provider>(
@@ -40,9 +45,12 @@ export class WalletStore {
     this.providerById = db.prepare<[number], Provider>(
       "SELECT id, name, owner, phone_number FROM payment_providers WHERE id = ?",
     );
-    this.insertDepositRow = db.prepare<[number, number, number, string, string, number]>(
-      `INSERT INTO deposits (user_id, provider_id, amount, payment_phone, transaction_no, status, created_at)
-       VALUES (?, ?, ?, ?, ?, 'Pending', ?)`,
+    this.insertDepositRow = db.prepare<
+      [number, number, number, string, string, string, string, number]
+    >(
+      `INSERT INTO deposits (user_id, provider_id, amount, payment_phone, transaction_no,
+                             transaction_key, transaction_tail, status, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 'Pending', ?)`,
     );
     this.insertWithdrawalRow = db.prepare<[number, number, number, string, string, number]>(
       `INSERT INTO withdrawals (user_id, provider_id, amount, requested_phone, remark, status, created_at)
@@ -63,25 +71,30 @@ export class WalletStore {
         .raw(),
       withdrawal: db
         .prepare<[number, number, number], TransferCells>(
-          ofPlayer("withdrawals", "requested_phone", "remark"),
+          // A refused withdrawal's remark is the operator's reason, which the player reads.
+          ofPlayer(
+            "withdrawals",
+            "requested_phone",
+            "CASE WHEN decided_note <> '' THEN decided_note ELSE remark END",
+          ),
         )
         .raw(),
     };
     this.byId = {
       deposit: db.prepare<[number], TransferState>(
-        "SELECT user_id, amount, status FROM deposits WHERE id = ?",
+        "SELECT user_id, amount, status, transaction_key FROM deposits WHERE id = ?",
       ),
       withdrawal: db.prepare<[number], TransferState>(
-        "SELECT user_id, amount, status FROM withdrawals WHERE id = ?",
+        "SELECT user_id, amount, status, '' AS transaction_key FROM withdrawals WHERE id = ?",
       ),
     };
     this.decideRow = {
-      deposit: db.prepare<[string, number, string | null, number]>(
-        `UPDATE deposits SET status = ?, decided_at = ?, decided_by = ?
+      deposit: db.prepare<[string, number, string | null, string, number]>(
+        `UPDATE deposits SET status = ?, decided_at = ?, decided_by = ?, decided_note = ?
          WHERE id = ? AND status = 'Pending'`,
       ),
-      withdrawal: db.prepare<[string, number, string | null, number]>(
-        `UPDATE withdrawals SET status = ?, decided_at = ?, decided_by = ?
+      withdrawal: db.prepare<[string, number, string | null, string, number]>(
+        `UPDATE withdrawals SET status = ?, decided_at = ?, decided_by = ?, decided_note = ?
          WHERE id = ? AND status = 'Uncomplete'`,
       ),
     };
@@ -109,7 +122,7 @@ export class WalletStore {
     const depositQuery = (direction: string) =>
       db.prepare<Record<string, unknown>, QueuedDeposit>(
         `SELECT t.id, t.provider_id, p.name AS provider, t.amount, t.transaction_no,
-                t.payment_phone, ${player}, t.created_at
+                t.payment_phone, ${player}, t.created_at, t.transaction_key
          FROM deposits t JOIN users u ON u.id = t.user_id
          JOIN payment_providers p ON p.id = t.provider_id
          WHERE t.status = 'Pending' AND ${filter} ${order(direction)}`,
@@ -126,6 +139,22 @@ export class WalletStore {
       deposits: { newest: depositQuery("DESC"), oldest: depositQuery("ASC") },
       withdrawals: { newest: withdrawalQuery("DESC"), oldest: withdrawalQuery("ASC") },
     };
+    const seen = `t.id, t.user_id, u.name AS player_name, u.phone AS player_phone, t.amount,
+      t.status, t.transaction_no, t.transaction_key, t.created_at
+      FROM deposits t JOIN users u ON u.id = t.user_id`;
+    this.sameKey = db.prepare<[string], DepositSeen>(
+      `SELECT ${seen} WHERE t.transaction_key IN (SELECT value FROM json_each(?)) ORDER BY t.id`,
+    );
+    // A range of the index, not LIKE: the typed digits are a prefix of the key (or of the
+    // key read backwards), and the range ends just past everything that starts with them.
+    this.keyPrefix = db.prepare<[string, string, number], DepositSeen>(
+      `SELECT ${seen} WHERE t.transaction_key >= ? AND t.transaction_key < ?
+       ORDER BY t.id DESC LIMIT ?`,
+    );
+    this.tailPrefix = db.prepare<[string, string, number], DepositSeen>(
+      `SELECT ${seen} WHERE t.transaction_tail >= ? AND t.transaction_tail < ?
+       ORDER BY t.id DESC LIMIT ?`,
+    );
     this.queueCounts = db.prepare<
       Record<string, unknown>,
       { deposits: number; withdrawals: number }
@@ -159,6 +188,8 @@ export class WalletStore {
       amount,
       phone,
       transactionNo,
+      transactionKey(transactionNo),
+      transactionTail(transactionNo),
       now,
     );
     return Number(lastInsertRowid);
@@ -202,8 +233,28 @@ export class WalletStore {
     return this.byId[kind].get(id);
   }
 
-  decide(kind: TransferKind, id: number, status: string, now: number, by: string | null): boolean {
-    return this.decideRow[kind].run(status, now, by, id).changes > 0;
+  decide(
+    kind: TransferKind,
+    id: number,
+    status: string,
+    now: number,
+    by: string | null,
+    note: string,
+  ): boolean {
+    return this.decideRow[kind].run(status, now, by, note, id).changes > 0;
+  }
+
+  sameTransaction(keys: readonly string[]): DepositSeen[] {
+    const wanted = [...new Set(keys)].filter((key) => key !== "");
+    return wanted.length === 0 ? [] : this.sameKey.all(JSON.stringify(wanted));
+  }
+
+  byTransaction(key: string, tail: string, limit: number): DepositSeen[] {
+    if (!key) return [];
+    const byKey = this.keyPrefix.all(key, `${key}\u{10ffff}`, limit);
+    const byTail = this.tailPrefix.all(tail, `${tail}\u{10ffff}`, limit);
+    const found = new Map([...byKey, ...byTail].map((row) => [row.id, row]));
+    return [...found.values()].sort((a, b) => b.id - a.id).slice(0, limit);
   }
 
   decision(kind: TransferKind, id: number): DecidedBy | undefined {

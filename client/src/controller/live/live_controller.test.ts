@@ -51,10 +51,17 @@ function start() {
   return { network, screen, profile, bet, live };
 }
 
+// Each deposit its own transaction number: one seen twice waits for a reason to be approved.
+let filedDeposits = 0;
 const deposit = async (amount: string) => {
   const answer = await service.call("POST", "payments", {
     token,
-    body: { payment_provider_id: 1, amount, transation_no: "123456", phone: "09123456789" },
+    body: {
+      payment_provider_id: 1,
+      amount,
+      transation_no: `1234${++filedDeposits}`,
+      phone: "09123456789",
+    },
   });
   return String((answer.json.data as { id: number }).id);
 };
