@@ -2,24 +2,13 @@ import Database from "better-sqlite3";
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { PostgresCluster } from "../../testing/postgres_cluster.js";
+import { migrations as sqliteSteps } from "../sqlite/schema.js";
 import { drawLockSql, migrate, migrations, schemaVersion, stripeOf } from "./schema.js";
 
 // initdb and pg_basebackup take seconds on a loaded machine; a wait here is not a fault.
 vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 type SqliteStep = string | ((db: Database.Database) => void);
-
-// The SQLite engine's schema, wherever its room is: the PostgreSQL one must hold all of it.
-async function sqliteMigrations(): Promise<readonly SqliteStep[]> {
-  for (const path of ["../sqlite/schema.js", "../../db/schema.js"]) {
-    try {
-      return ((await import(/* @vite-ignore */ path)) as { migrations: SqliteStep[] }).migrations;
-    } catch {
-      // Not there: the other place.
-    }
-  }
-  throw new Error("the SQLite schema was not found");
-}
 
 let cluster: PostgresCluster;
 const pools: pg.Pool[] = [];
@@ -72,7 +61,7 @@ describe("migrations", () => {
   });
 
   it("hold every table, column and index of the SQLite schema, at the same step count", async () => {
-    const steps = await sqliteMigrations();
+    const steps: readonly SqliteStep[] = sqliteSteps;
     expect(migrations).toHaveLength(steps.length);
     const lite = new Database(":memory:");
     for (const step of steps) {
