@@ -48,17 +48,7 @@ export class PlayerDirectory {
         `SELECT id, user_id FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`,
       );
     this.owners = { deposit: owners("deposits"), withdrawal: owners("withdrawals") };
-    this.ledgerPage = db.prepare<
-      [number, number, number],
-      {
-        id: number;
-        amount: number;
-        kind: string;
-        ref: string | null;
-        note: string | null;
-        created_at: number;
-      }
-    >(
+    this.ledgerPage = db.prepare<[number, number, number], PlayerLedgerRow>(
       `SELECT id, amount, kind, ref, note, created_at FROM ledger WHERE user_id = ?
        ORDER BY id DESC LIMIT ? OFFSET ?`,
     );
@@ -98,22 +88,10 @@ export class PlayerDirectory {
               t.status, t.created_at, t.decided_at, t.decided_by, t.decided_note AS reason
        FROM ${table} t JOIN payment_providers p ON p.id = t.provider_id
        WHERE t.user_id = ? ORDER BY t.id DESC LIMIT ? OFFSET ?`;
-    type TransferRow = {
-      id: number;
-      provider: string;
-      amount: number;
-      phone: string;
-      detail: string;
-      status: string;
-      created_at: number;
-      decided_at: number | null;
-      decided_by: string | null;
-      reason: string;
-    };
-    this.depositPage = db.prepare<[number, number, number], TransferRow>(
+    this.depositPage = db.prepare<[number, number, number], PlayerTransferRow>(
       transfers("deposits", "payment_phone", "t.transaction_no"),
     );
-    this.withdrawalPage = db.prepare<[number, number, number], TransferRow>(
+    this.withdrawalPage = db.prepare<[number, number, number], PlayerTransferRow>(
       transfers("withdrawals", "requested_phone", "t.remark"),
     );
     this.depositCount = db
