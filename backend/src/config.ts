@@ -8,6 +8,10 @@ export type ServiceConfig = {
   host: string;
   /** Path of the SQLite file, created with its folder when missing. */
   databasePath: string;
+  /** A `postgres://` URL (one host or several): PostgreSQL instead of the SQLite file. */
+  databaseUrl?: string;
+  /** Connections to PostgreSQL each instance holds at most. */
+  poolSize: number;
   /** The built client, served at "/"; another folder lets the service run without a build. */
   clientDist: string;
   /** The built operators' console, served at "/console/". */
@@ -43,6 +47,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServiceConfig {
     port: portFrom(env.PORT ?? "8080"),
     host: env.HOST || "127.0.0.1",
     databasePath: env.QUORVEL_DB || "data/quorvel.sqlite",
+    poolSize: poolSizeFrom(env.QUORVEL_PG_POOL),
     clientDist:
       env.QUORVEL_CLIENT_DIST || fileURLToPath(new URL("../../client/dist", import.meta.url)),
     consoleDist:
@@ -63,7 +68,28 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServiceConfig {
     config.clientKey = key;
   }
   if (env.QUORVEL_FAKE_NOW) config.fakeNow = instantFrom(env.QUORVEL_FAKE_NOW);
+  if (env.QUORVEL_DATABASE_URL) config.databaseUrl = databaseUrlFrom(env.QUORVEL_DATABASE_URL);
   return config;
+}
+
+function databaseUrlFrom(text: string): string {
+  const url = text.trim();
+  if (!/^postgres(ql)?:\/\/[^/?#]*[^/?#@,][^/?#]*\/[^/?#]+/i.test(url)) {
+    throw new Error(
+      "QUORVEL_DATABASE_URL must be a PostgreSQL URL such as postgres://user@host:5432/quorvel " +
+        "(several hosts as host1:5432,host2:5432)",
+    );
+  }
+  return url;
+}
+
+function poolSizeFrom(text: string | undefined): number {
+  if (text === undefined || text.trim() === "") return 20;
+  const size = /^[0-9]{1,4}$/.test(text.trim()) ? Number(text) : 0;
+  if (size < 1 || size > 1000) {
+    throw new Error(`QUORVEL_PG_POOL must be a whole number from 1 to 1000, not "${text}"`);
+  }
+  return size;
 }
 
 function portFrom(text: string): number {

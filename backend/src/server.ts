@@ -23,7 +23,7 @@ import { HasherBusy, PasswordHasher } from "./services/password_hasher.js";
 import { Refusal } from "./services/refusal.js";
 import { makeServices } from "./services/services.js";
 import { defaultSignInLimits, type SignInLimits } from "./services/sign_in_guard.js";
-import type { Store } from "./store/store.js";
+import { CommitOutcomeUnknown, type Store } from "./store/store.js";
 
 export type ServerOptions = {
   /** Owned by the server from here on: closed with it. */
@@ -84,6 +84,8 @@ function acceptsExactJson(accept: string | undefined): boolean {
 const mediaRoot = fileURLToPath(new URL("../assets", import.meta.url));
 
 // Texts for the framework's own refusals, so none of its internals reach a caller.
+const outcomeUnknownText = "The service lost its database for a moment: please try again";
+
 const faultTexts: Record<number, string> = {
   400: "The request could not be read: send a JSON object",
   413: "The request body is larger than 64 KiB",
@@ -210,6 +212,12 @@ export async function buildServer({
       return reply
         .code(status)
         .send({ message: validationText(error.validation, error.validationContext) });
+    }
+    if (error instanceof CommitOutcomeUnknown) {
+      // Sent again with its key, the request learns whether it was done.
+      request.log.warn(error);
+      const refusal = new Refusal("unavailable", outcomeUnknownText, 1);
+      return withRetryAfter(reply, refusal).send({ success: false, message: refusal.message });
     }
     if (error instanceof Refusal)
       return withRetryAfter(reply, error).send({ message: error.message });

@@ -44,6 +44,8 @@ export async function startService(
   let report = (text: string): number => errors.push(text);
   const store = openStore({
     databasePath: config.databasePath,
+    ...(config.databaseUrl ? { databaseUrl: config.databaseUrl } : {}),
+    poolSize: config.poolSize,
     timeZone: config.timeZone,
     checkpoint: (text) => report(`checkpoint: ${text}`),
   });

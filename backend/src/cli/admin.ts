@@ -60,7 +60,11 @@ export async function runAdmin(
     if (!command || !(command in commands)) throw new Usage(usage);
     const config = existingDatabase(env);
     const clock = clockOf(config);
-    const store = openStore({ databasePath: config.databasePath, timeZone: config.timeZone });
+    const store = openStore({
+      databasePath: config.databasePath,
+      ...(config.databaseUrl ? { databaseUrl: config.databaseUrl, poolSize: 4 } : {}),
+      timeZone: config.timeZone,
+    });
     const hasher = new PasswordHasher();
     try {
       const services = makeServices(store, { clock, timeZone: config.timeZone, hasher });
@@ -96,7 +100,8 @@ function failed(error: unknown): AdminResult {
 
 function existingDatabase(env: NodeJS.ProcessEnv) {
   const config = loadConfig(env);
-  if (!existsSync(config.databasePath)) {
+  // A PostgreSQL database is found by connecting to it.
+  if (!config.databaseUrl && !existsSync(config.databasePath)) {
     throw new Usage(`no database at ${config.databasePath}: start the service once first`);
   }
   return config;

@@ -16,6 +16,7 @@ const statuses: Record<RefusalKind, number> = {
   conflict: 409,
   invalid: 422,
   "too-many": 429,
+  unavailable: 503,
 };
 
 export function statusOf(refusal: Refusal): number {

@@ -4,14 +4,21 @@
  * the text as it is.
  */
 export type RefusalKind =
-  "bad-request" | "unauthorized" | "forbidden" | "not-found" | "conflict" | "invalid" | "too-many";
+  | "bad-request"
+  | "unauthorized"
+  | "forbidden"
+  | "not-found"
+  | "conflict"
+  | "invalid"
+  | "too-many"
+  | "unavailable";
 
 /** The one refusal every service throws: its text is safe to show to whoever asked. */
 export class Refusal extends Error {
   constructor(
     readonly kind: RefusalKind,
     message: string,
-    /** Seconds to wait before trying again, for "too-many". */
+    /** Seconds to wait before trying again, for "too-many" and "unavailable". */
     readonly retryAfter?: number,
   ) {
     super(message);

@@ -1,16 +1,25 @@
 // The one place that chooses the engine: everything else holds a `Store` and never knows which.
+import { PgStore } from "./postgres/pg_store.js";
 import { SqliteStore } from "./sqlite/sqlite_store.js";
 import type { Store } from "./store.js";
 
 export type StoreSettings = {
   /** The SQLite file (":memory:" for a database that lives as long as the process). */
   databasePath: string;
+  /** A `postgres://` URL: PostgreSQL instead of the SQLite file. */
+  databaseUrl?: string;
+  /** The PostgreSQL connections this instance holds at most. */
+  poolSize?: number;
   timeZone: string;
   /** Copies the write-ahead log back from a thread of its own; for a long-running service. */
   checkpoint?: (error: string) => void;
 };
 
-export function openStore({ databasePath, timeZone, checkpoint }: StoreSettings): Store {
+export function openStore(settings: StoreSettings): Store {
+  const { databasePath, databaseUrl, poolSize, timeZone, checkpoint } = settings;
+  if (databaseUrl) {
+    return new PgStore({ url: databaseUrl, timeZone, ...(poolSize ? { poolSize } : {}) });
+  }
   const store = SqliteStore.open(databasePath, timeZone);
   if (checkpoint) store.startCheckpointer(checkpoint);
   return store;

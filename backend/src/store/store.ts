@@ -591,6 +591,16 @@ export type Transactor = { transaction<T>(body: (tx: Tx) => Promise<T>): Promise
 
 export type CommitListener = () => void;
 
+/**
+ * The connection was lost while a transaction's COMMIT was on its way: it may or may not have
+ * committed, so it must not be run again blindly. A keyed request asked again learns which.
+ */
+export class CommitOutcomeUnknown extends Error {
+  constructor(cause?: unknown) {
+    super("the database connection was lost while committing", { cause });
+  }
+}
+
 /** The whole store: reads of committed rows, transactions, the bet writer and upkeep. */
 export interface Store extends Reads {
   readonly bets: BetFamily;

@@ -17,7 +17,12 @@ export interface Sql {
 // service keeps stays far below 2^53. numeric (SUM of bigint) is cast to bigint in the SQL.
 pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
 
-export function sqlOver(db: pg.Pool | pg.ClientBase): Sql {
+/** What a statement can be sent to: a pool, a client, or something that stands for one. */
+export type Queryable = {
+  query<T extends pg.QueryResultRow>(text: string, values?: unknown[]): Promise<pg.QueryResult<T>>;
+};
+
+export function sqlOver(db: Queryable): Sql {
   return {
     async rows<T extends object>(text: string, values?: readonly unknown[]) {
       return (await db.query<T>(text, values as unknown[] | undefined)).rows;

@@ -1,0 +1,345 @@
+import {
+  closesAt,
+  type Draw,
+  drawSlot,
+  type Game,
+  nextOpenDraw,
+} from "../../domain/draw_schedule.js";
+import { acceptedAnswer } from "../../domain/kept_answer.js";
+import { isoDate, toLocal } from "../../domain/local_time.js";
+import { voucherJson } from "../../domain/voucher_json.js";
+import type {
+  BetFamily,
+  BetOrder,
+  BetOutcome,
+  CountDrift,
+  DrawTotals,
+  NumberRow,
+  StoredVoucher,
+  VoucherArrival,
+  VoucherFilter,
+  VoucherRow,
+} from "../store.js";
+import { drawLockSql, stripeOf } from "./schema.js";
+import { settledNewestId } from "./settled_id.js";
+import type { Sql } from "./sql.js";
+
+/** Runs `work` in a transaction of its own, run again when the database asks. */
+export type Transact = <T>(work: (sql: Sql) => Promise<T>) => Promise<T>;
+
+type LockAndKey = {
+  locked: boolean;
+  fingerprint: string | null;
+  status: number | null;
+  body: string | null;
+  voucher_id: number | null;
+};
+type Filed = {
+  open: boolean;
+  voucher_id: number | null;
+  numbers: { id: number; number: string; amount: number }[] | null;
+};
+
+/**
+ * After the draw's lock: the draw is still unrecorded, the balance covers the stake (the guard
+ * is checked again on the newest row if another bet of the player commits first), and then
+ * the voucher, its numbers, the ledger row and the key, all in one statement.
+ */
+const fileBet = `
+  WITH open AS (
+    SELECT NOT EXISTS (
+      SELECT 1 FROM draws WHERE game = $2 AND draw_date = $3 AND slot = $4) AS ok
+  ), debit AS (
+    UPDATE users SET current_balance = current_balance - $5,
+      vouchers_2d = vouchers_2d + CASE WHEN $2 = '2d' THEN 1 ELSE 0 END,
+      vouchers_3d = vouchers_3d + CASE WHEN $2 = '3d' THEN 1 ELSE 0 END
+    WHERE id = $1 AND current_balance >= $5 AND (SELECT ok FROM open)
+    RETURNING id
+  ), voucher AS (
+    INSERT INTO vouchers (user_id, game, draw_date, slot, total, created_at)
+    SELECT $1, $2, $3, $4, $5, $6 FROM debit RETURNING id
+  ), numbers AS (
+    INSERT INTO voucher_numbers (voucher_id, number, amount)
+    SELECT v.id, n.number, n.amount
+    FROM voucher v, unnest($7::text[], $8::bigint[]) WITH ORDINALITY AS n (number, amount, at)
+    ORDER BY n.at
+    RETURNING id, number, amount
+  ), posted AS (
+    INSERT INTO ledger (user_id, amount, kind, ref, created_at)
+    SELECT $1, -$5::bigint, 'bet', 'voucher:' || v.id, $6 FROM voucher v
+  ), kept AS (
+    INSERT INTO request_keys (user_id, key, fingerprint, status, voucher_id, created_at)
+    SELECT $1, $9, $10, 201, v.id, $6 FROM voucher v WHERE $9::text IS NOT NULL
+  )
+  SELECT (SELECT ok FROM open) AS open, (SELECT id FROM voucher) AS voucher_id,
+    (SELECT json_agg(json_build_object('id', id, 'number', number, 'amount', amount) ORDER BY id)
+     FROM numbers) AS numbers`;
+
+/** Two requests with one key raced: the loser runs again and finds the winner's answer. */
+function isKeyRace(error: unknown): boolean {
+  const { code, constraint } = error as { code?: string; constraint?: string };
+  return code === "23505" && constraint === "request_keys_user_id_key_key";
+}
+
+/** Vouchers: the player's lists, the bet, and what a draw has taken. */
+export class PgBetFamily implements BetFamily {
+  /** Per game, the open draw found last, when it was found, and when it closes. */
+  private readonly lastOpen = new Map<Game, { draw: Draw; from: number; closes: number }>();
+
+  constructor(
+    private readonly sql: Sql,
+    private readonly transact: Transact,
+    private readonly timeZone: string,
+  ) {}
+
+  async place(order: BetOrder): Promise<BetOutcome> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.transact((tx) => this.placeIn(tx, order));
+      } catch (error) {
+        if (isKeyRace(error) && attempt < 3) continue;
+        throw error;
+      }
+    }
+  }
+
+  private async placeIn(tx: Sql, order: BetOrder): Promise<BetOutcome> {
+    const { userId, game, entries, now, request } = order;
+    const total = entries.reduce((sum, e) => sum + e.amount, 0);
+    for (;;) {
+      const draw = await this.openDraw(game, now);
+      const at = [game, isoDate(draw.date), drawSlot(draw)];
+      const lockAndKey = `
+        SELECT l.stripe IS NOT NULL AS locked, k.fingerprint, k.status, k.body, k.voucher_id
+        FROM (VALUES (1)) AS one
+        LEFT JOIN LATERAL (${drawLockSql.forBet.replace(/SELECT 1/, "SELECT stripe")}) AS l ON true
+        LEFT JOIN request_keys k ON k.user_id = $5 AND k.key = $6`;
+      const lockValues = [...at, stripeOf(userId), userId, request?.key ?? null];
+      let found = await tx.one<LockAndKey>(lockAndKey, lockValues);
+      if (!found?.locked) {
+        // The draw's first bet: its stripes are made and committed at once, on a connection
+        // of their own, so they never wait for this bet to end.
+        await this.sql.run(drawLockSql.make, at);
+        found = await tx.one<LockAndKey>(lockAndKey, lockValues);
+        if (!found?.locked) throw new Error("the draw's lock could not be made");
+      }
+      if (request && found.fingerprint !== null) {
+        if (found.fingerprint !== request.fingerprint) return { ok: false, reason: "key-reused" };
+        return { ok: true, answer: await this.keptAnswer(tx, found) };
+      }
+      const filed = await tx.one<Filed>(fileBet, [
+        userId,
+        ...at,
+        total,
+        now,
+        entries.map((e) => e.digit),
+        entries.map((e) => e.amount),
+        request?.key ?? null,
+        request?.fingerprint ?? null,
+      ]);
+      if (!filed?.open) {
+        // Recorded a moment ago, after this instance last looked: the bet goes to the next.
+        this.lastOpen.delete(game);
+        continue;
+      }
+      if (filed.voucher_id === null) return { ok: false, reason: "balance" };
+      const id = filed.voucher_id;
+      const numbers = (filed.numbers ?? []).map((n) => ({ ...n, voucher_id: id }));
+      const voucher = voucherJson(
+        {
+          row: { id, game, draw_date: at[1] as string, slot: at[2] as number, created_at: now },
+          numbers,
+        },
+        this.timeZone,
+      );
+      return { ok: true, answer: { ...acceptedAnswer(201, voucher), voucherId: id } };
+    }
+  }
+
+  /** A key's earlier answer; a voucher's is made again from the voucher's own rows. */
+  private async keptAnswer(tx: Sql, kept: LockAndKey) {
+    const status = kept.status ?? 201;
+    if (kept.body !== null) return { status, body: kept.body };
+    const id = kept.voucher_id ?? 0;
+    const row = await tx.one<VoucherRow>(
+      "SELECT id, game, draw_date, slot, created_at FROM vouchers WHERE id = $1",
+      [id],
+    );
+    if (!row) throw new Error(`the voucher ${id} of a kept answer is gone`);
+    const numbers = await tx.rows<NumberRow>(
+      `SELECT id, voucher_id, number, amount FROM voucher_numbers WHERE voucher_id = $1
+       ORDER BY id`,
+      [id],
+    );
+    return {
+      ...acceptedAnswer(status, voucherJson({ row, numbers }, this.timeZone)),
+      voucherId: id,
+    };
+  }
+
+  /**
+   * The open draw by the calendar's rule, looked up again only when the one found last has
+   * closed or was found recorded; the bet's own statement checks it again under the lock.
+   */
+  private async openDraw(game: Game, now: number): Promise<Draw> {
+    const last = this.lastOpen.get(game);
+    if (last && now >= last.from && now < last.closes) return last.draw;
+    const today = isoDate(toLocal(now, this.timeZone));
+    const recorded = await this.sql.rows<{ draw_date: string; slot: number }>(
+      "SELECT draw_date, slot FROM draws WHERE game = $1 AND draw_date >= $2",
+      [game, today],
+    );
+    const keys = new Set(recorded.map((r) => `${r.draw_date}/${r.slot}`));
+    const draw = nextOpenDraw(game, now, this.timeZone, (d) =>
+      keys.has(`${isoDate(d.date)}/${drawSlot(d)}`),
+    );
+    this.lastOpen.set(game, { draw, from: now, closes: closesAt(draw, this.timeZone) });
+    return draw;
+  }
+
+  async list(
+    userId: number,
+    game: Game,
+    offset: number,
+    limit: number,
+    filter: VoucherFilter,
+  ): Promise<{ total: number; vouchers: StoredVoucher[] }> {
+    const since = filter.since ?? null;
+    // A bet goes to a draw on or after the day it is placed, so a lower bound on the placing
+    // time is one on the draw date too: the lists are ranges of `vouchers_by_player`.
+    const values = [
+      userId,
+      game,
+      filter.drawDate ?? (since === null ? "" : isoDate(toLocal(since, this.timeZone))),
+      filter.drawDate ?? "9999-12-31",
+      since,
+      filter.until ?? null,
+      filter.drawDate ?? null,
+      filter.slot ?? null,
+    ];
+    const where = `user_id = $1 AND game = $2 AND draw_date >= $3 AND draw_date <= $4
+      AND ($5::bigint IS NULL OR created_at >= $5) AND ($6::bigint IS NULL OR created_at < $6)
+      AND ($7::text IS NULL OR draw_date = $7) AND ($8::integer IS NULL OR slot = $8)`;
+    const whole = since === null && values[5] === null && values[7] === null && !filter.drawDate;
+    let total: number;
+    if (whole) {
+      const held = await this.sql.one<{ vouchers_2d: number; vouchers_3d: number }>(
+        "SELECT vouchers_2d, vouchers_3d FROM users WHERE id = $1",
+        [userId],
+      );
+      total = (game === "2d" ? held?.vouchers_2d : held?.vouchers_3d) ?? 0;
+    } else {
+      const counted = await this.sql.one<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM vouchers WHERE ${where}`,
+        values,
+      );
+      total = counted?.n ?? 0;
+    }
+    if (offset >= total) return { total, vouchers: [] };
+    const rows = await this.sql.rows<VoucherRow>(
+      `SELECT id, game, draw_date, slot, created_at,
+         (SELECT d.number FROM draws d WHERE d.game = vouchers.game
+            AND d.draw_date = vouchers.draw_date AND d.slot = vouchers.slot) AS lucky_number
+       FROM vouchers WHERE ${where}
+       ORDER BY draw_date DESC, slot DESC, created_at DESC, id DESC LIMIT $9 OFFSET $10`,
+      [...values, limit, offset],
+    );
+    const numbers = await this.sql.rows<NumberRow>(
+      `SELECT id, voucher_id, number, amount, prize FROM voucher_numbers
+       WHERE voucher_id = ANY($1::bigint[]) ORDER BY id`,
+      [rows.map((r) => r.id)],
+    );
+    const byVoucher = new Map<number, NumberRow[]>();
+    for (const n of numbers) {
+      const of = byVoucher.get(n.voucher_id);
+      if (of) of.push(n);
+      else byVoucher.set(n.voucher_id, [n]);
+    }
+    return {
+      total,
+      vouchers: rows.map((row) => ({ row, numbers: byVoucher.get(row.id) ?? [] })),
+    };
+  }
+
+  async voucherIdsAfter(draw: Draw, after: number, limit: number): Promise<number[]> {
+    const rows = await this.sql.rows<{ id: number }>(
+      `SELECT id FROM vouchers WHERE game = $1 AND draw_date = $2 AND slot = $3 AND id > $4
+       ORDER BY id LIMIT $5`,
+      [draw.game, isoDate(draw.date), drawSlot(draw), after, limit],
+    );
+    return rows.map((r) => r.id);
+  }
+
+  async voucherStakes(ids: readonly number[]): Promise<VoucherArrival[]> {
+    const rows = await this.sql.rows<{ id: number; total: number; number: string; amount: number }>(
+      `SELECT v.id, v.total, n.number, n.amount
+       FROM vouchers v JOIN voucher_numbers n ON n.voucher_id = v.id
+       WHERE v.id = ANY($1::bigint[]) ORDER BY v.id, n.id`,
+      [ids],
+    );
+    const arrivals = new Map<number, VoucherArrival>();
+    for (const row of rows) {
+      let arrival = arrivals.get(row.id);
+      if (!arrival) {
+        arrival = { id: row.id, total: row.total, numbers: [] };
+        arrivals.set(row.id, arrival);
+      }
+      arrival.numbers.push({ number: row.number, amount: row.amount });
+    }
+    return [...arrivals.values()];
+  }
+
+  async totalsUpTo(draw: Draw, upTo: number): Promise<DrawTotals> {
+    const at = [draw.game, isoDate(draw.date), drawSlot(draw), upTo];
+    // One statement, one snapshot: the sums and the numbers agree.
+    const row = await this.sql.one<{
+      staked: number;
+      vouchers: number;
+      numbers: { number: string; staked: number }[] | null;
+    }>(
+      `WITH mine AS (
+         SELECT id, total FROM vouchers
+         WHERE game = $1 AND draw_date = $2 AND slot = $3 AND id <= $4
+       )
+       SELECT (SELECT COALESCE(SUM(total), 0)::bigint FROM mine) AS staked,
+              (SELECT COUNT(*) FROM mine) AS vouchers,
+              (SELECT json_agg(json_build_object('number', number, 'staked', staked))
+               FROM (SELECT n.number, SUM(n.amount)::bigint AS staked
+                     FROM mine JOIN voucher_numbers n ON n.voucher_id = mine.id
+                     GROUP BY n.number) AS per) AS numbers`,
+      at,
+    );
+    return {
+      staked: row?.staked ?? 0,
+      vouchers: row?.vouchers ?? 0,
+      perNumber: new Map((row?.numbers ?? []).map((n) => [n.number, Number(n.staked)])),
+    };
+  }
+
+  newestVoucherId(): Promise<number> {
+    return settledNewestId(this.sql, "vouchers");
+  }
+
+  async voucherCountDrift(): Promise<CountDrift[]> {
+    const rows = await this.sql.rows<{
+      userId: number;
+      kept2d: number;
+      kept3d: number;
+      n2d: number;
+      n3d: number;
+    }>(
+      `SELECT u.id AS "userId", u.vouchers_2d AS kept2d, u.vouchers_3d AS kept3d,
+         (SELECT COUNT(*) FROM vouchers v WHERE v.user_id = u.id AND v.game = '2d') AS n2d,
+         (SELECT COUNT(*) FROM vouchers v WHERE v.user_id = u.id AND v.game = '3d') AS n3d
+       FROM users u ORDER BY u.id`,
+    );
+    return rows.flatMap((r) => [
+      ...(r.kept2d === r.n2d
+        ? []
+        : [{ userId: r.userId, game: "2d" as const, kept: r.kept2d, counted: r.n2d }]),
+      ...(r.kept3d === r.n3d
+        ? []
+        : [{ userId: r.userId, game: "3d" as const, kept: r.kept3d, counted: r.n3d }]),
+    ]);
+  }
+}

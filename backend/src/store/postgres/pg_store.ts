@@ -1,0 +1,268 @@
+import { AsyncLocalStorage } from "node:async_hooks";
+import type pg from "pg";
+import {
+  type AccountWrites,
+  type AuditWrites,
+  type BannerReads,
+  type ClaimWrites,
+  type CommitListener,
+  CommitOutcomeUnknown,
+  type DirectoryReads,
+  type DrawWrites,
+  type EventWrites,
+  type KeyWrites,
+  type LedgerWrites,
+  type OperatorWrites,
+  type Reads,
+  type SignInWrites,
+  type Store,
+  type Tx,
+  type WalletWrites,
+} from "../store.js";
+import { dumpTo } from "./backup.js";
+import { PgBetFamily } from "./bet_family.js";
+import { CommitListenerConnection, commitChannel } from "./commit_listener.js";
+import { PgDrawReads, PgDrawWrites } from "./draw_family.js";
+import { PgEventReads, PgEventWrites } from "./event_family.js";
+import { PgLedgerReads, PgLedgerWrites } from "./ledger_family.js";
+import {
+  PgAccountReads,
+  PgAccountWrites,
+  PgAuditReads,
+  PgAuditWrites,
+  PgBannerReads,
+  PgClaimReads,
+  PgClaimWrites,
+  PgDirectoryReads,
+  PgKeyReads,
+  PgKeyWrites,
+  PgOperatorReads,
+  PgOperatorWrites,
+  PgSignInReads,
+  PgSignInWrites,
+  PgWalletReads,
+  PgWalletWrites,
+} from "./pending_families.js";
+import { isConnectionFault, PrimaryPool } from "./primary.js";
+import { migrate } from "./schema.js";
+import { seedIfNew } from "./seed.js";
+import { type Queryable, type Sql, sqlOver } from "./sql.js";
+
+export type PgSettings = {
+  /** `postgres://…`, possibly naming several hosts: the one taking writes is used. */
+  url: string;
+  timeZone: string;
+  /** Connections this instance holds at most. */
+  poolSize?: number;
+};
+
+export const defaultPoolSize = 20;
+
+type Writes = Omit<Tx, "transaction">;
+
+function readsOver(sql: Sql): Reads {
+  return {
+    accounts: new PgAccountReads(sql),
+    draws: new PgDrawReads(sql),
+    wallet: new PgWalletReads(sql),
+    ledger: new PgLedgerReads(sql),
+    events: new PgEventReads(sql),
+    audit: new PgAuditReads(sql),
+    operators: new PgOperatorReads(sql),
+    directory: new PgDirectoryReads(sql) as DirectoryReads,
+    requestKeys: new PgKeyReads(sql),
+    banners: new PgBannerReads(sql) as BannerReads,
+    claims: new PgClaimReads(sql),
+    signIns: new PgSignInReads(sql),
+  };
+}
+
+function writesOver(sql: Sql): Writes {
+  return {
+    accounts: new PgAccountWrites(sql) as AccountWrites,
+    draws: new PgDrawWrites(sql) as DrawWrites,
+    wallet: new PgWalletWrites(sql) as WalletWrites,
+    ledger: new PgLedgerWrites(sql) as LedgerWrites,
+    events: new PgEventWrites(sql) as EventWrites,
+    audit: new PgAuditWrites(sql) as AuditWrites,
+    operators: new PgOperatorWrites(sql) as OperatorWrites,
+    directory: new PgDirectoryReads(sql) as DirectoryReads,
+    requestKeys: new PgKeyWrites(sql) as KeyWrites,
+    banners: new PgBannerReads(sql) as BannerReads,
+    claims: new PgClaimWrites(sql) as ClaimWrites,
+    signIns: new PgSignInWrites(sql) as SignInWrites,
+  };
+}
+
+/** The database asks for the transaction to be run again: a serialization failure, a deadlock. */
+function isRetryable(error: unknown): boolean {
+  const code = (error as { code?: string }).code;
+  return code === "40001" || code === "40P01";
+}
+
+const attempts = 5;
+const ignore = () => {};
+const pause = (attempt: number) =>
+  new Promise((resolve) => setTimeout(resolve, attempt * (5 + Math.random() * 20)));
+
+// Tells the other instances of a commit, from the transactions that wrote something: one
+// statement before COMMIT, delivered only if the transaction commits.
+const notifyIfWrote = `SELECT CASE WHEN pg_current_xact_id_if_assigned() IS NOT NULL
+  THEN pg_notify('${commitChannel}', '') END`;
+
+/**
+ * The engine for several instances: PostgreSQL through a pool on the host taking writes.
+ * Reads of committed rows go to the pool; a transaction takes a client of its own (READ
+ * COMMITTED; every write that depends on a row guards itself in its WHERE clause or takes the
+ * row's lock first), and is run again when PostgreSQL asks (serialization failure, deadlock)
+ * or the connection broke before COMMIT. A connection lost during COMMIT is an unknown outcome
+ * and is said so. Bets take a short transaction of their own (see bet_family.ts).
+ */
+export class PgStore implements Store {
+  readonly accounts;
+  readonly draws;
+  readonly wallet;
+  readonly ledger;
+  readonly events;
+  readonly audit;
+  readonly operators;
+  readonly directory;
+  readonly requestKeys;
+  readonly banners;
+  readonly claims;
+  readonly signIns;
+  readonly bets: PgBetFamily;
+  private readonly primary: PrimaryPool;
+  private readonly listener: CommitListenerConnection;
+  /** Migrated once, before the first statement of this instance. */
+  private readonly ready: Promise<void>;
+  private readonly inBody = new AsyncLocalStorage<Tx>();
+  private readonly sql: Sql;
+
+  constructor(settings: PgSettings) {
+    this.primary = new PrimaryPool(settings.url, settings.poolSize ?? defaultPoolSize);
+    this.ready = this.primary.current().then(async () => {
+      await this.primary.queryable.query("SELECT 1");
+      await migrate(await this.primary.current());
+    });
+    // Whoever waits on it sees the failure; this only keeps it from being reported twice.
+    this.ready.catch(() => {});
+    const pool: Queryable = {
+      query: async <T extends pg.QueryResultRow>(text: string, values?: unknown[]) => {
+        await this.ready;
+        return this.primary.queryable.query<T>(text, values);
+      },
+    };
+    const sql = sqlOver(pool);
+    this.sql = sql;
+    const reads = readsOver(sql);
+    this.accounts = reads.accounts;
+    this.draws = reads.draws;
+    this.wallet = reads.wallet;
+    this.ledger = reads.ledger;
+    this.events = reads.events;
+    this.audit = reads.audit;
+    this.operators = reads.operators;
+    this.directory = reads.directory;
+    this.requestKeys = reads.requestKeys;
+    this.banners = reads.banners;
+    this.claims = reads.claims;
+    this.signIns = reads.signIns;
+    this.bets = new PgBetFamily(
+      sql,
+      (work) => this.attempt((client) => work(sqlOver(client)), false),
+      settings.timeZone,
+    );
+    this.listener = new CommitListenerConnection(this.primary);
+  }
+
+  transaction<T>(body: (tx: Tx) => Promise<T>): Promise<T> {
+    const outer = this.inBody.getStore();
+    if (outer) return body(outer);
+    return this.attempt((client) => {
+      const tx: Tx = { ...writesOver(sqlOver(client)), transaction: (inner) => inner(tx) };
+      return this.inBody.run(tx, () => body(tx));
+    }, true);
+  }
+
+  /** One transaction on a client of its own, run again while the database asks. */
+  private async attempt<T>(work: (client: Queryable) => Promise<T>, notify: boolean): Promise<T> {
+    await this.ready;
+    for (let attempt = 1; ; attempt++) {
+      const pool = await this.primary.current();
+      let client: pg.PoolClient;
+      try {
+        client = await pool.connect();
+      } catch (error) {
+        if (!isConnectionFault(error) || attempt >= attempts) throw error;
+        this.primary.lost(pool);
+        await pause(attempt);
+        continue;
+      }
+      let committing = false;
+      let broken = false;
+      // A connection cut while held is reported by the statement it cuts.
+      client.on("error", ignore);
+      try {
+        await client.query("BEGIN");
+        const value = await work(client);
+        if (notify) await client.query(notifyIfWrote);
+        committing = true;
+        await client.query("COMMIT");
+        return value;
+      } catch (error) {
+        broken = isConnectionFault(error);
+        if (broken) this.primary.lost(pool);
+        if (committing && broken) throw new CommitOutcomeUnknown(error);
+        if (!broken) {
+          await client.query("ROLLBACK").catch(() => {
+            broken = true;
+          });
+        }
+        // Cut before COMMIT, the transaction did not happen: it is safe to run again.
+        if ((isRetryable(error) || broken) && attempt < attempts) {
+          await pause(attempt);
+          continue;
+        }
+        throw error;
+      } finally {
+        client.off("error", ignore);
+        client.release(broken);
+      }
+    }
+  }
+
+  async seedIfNew(now: number, timeZone: string): Promise<boolean> {
+    return this.attempt((client) => seedIfNew(client, now, timeZone), true);
+  }
+
+  onCommit(listener: CommitListener): () => void {
+    return this.listener.add(listener);
+  }
+
+  /** Resolves once commits are being heard. */
+  listening(): Promise<void> {
+    return this.listener.listening();
+  }
+
+  async size(): Promise<number | null> {
+    const row = await this.sql.one<{ bytes: number }>(
+      "SELECT pg_database_size(current_database()) AS bytes",
+    );
+    return row?.bytes ?? null;
+  }
+
+  async backup(file: string): Promise<string> {
+    await this.ready;
+    await this.primary.current();
+    const url = this.primary.url;
+    if (!url) throw new Error("no database host answers");
+    return dumpTo(url, file);
+  }
+
+  async close(): Promise<void> {
+    await this.ready.catch(() => {});
+    await this.listener.close();
+    await this.primary.close();
+  }
+}
