@@ -271,30 +271,37 @@ describe.each(engines)("the store on $name", (engine) => {
 
     it("never file a voucher in a draw once its result is recorded", async () => {
       const draw = openDraw();
-      const players = await Promise.all(Array.from({ length: 8 }, () => db.player(100_000)));
-      const bet = (userId: number) =>
-        db.store.bets.place({
-          userId,
-          game: "2d",
-          entries: [{ digit: "12", amount: 100 }],
-          now: at,
-        });
-      const storm = Promise.all(
-        players.flatMap((userId) => Array.from({ length: 15 }, () => bet(userId))),
-      );
-      await new Promise((resolve) => setTimeout(resolve, 5));
+      const players = await Promise.all(Array.from({ length: 24 }, () => db.player(10_000_000)));
+      let betting = true;
+      const keepBetting = async (userId: number) => {
+        let placed = 0;
+        while (betting) {
+          const outcome = await db.store.bets.place({
+            userId,
+            game: "2d",
+            entries: [{ digit: "12", amount: 100 }],
+            now: at,
+          });
+          if (outcome.ok) placed++;
+        }
+        return placed;
+      };
+      const storm = Promise.all(players.map(keepBetting));
+      await new Promise((resolve) => setTimeout(resolve, 50));
       const seenByRecording = await db.store.transaction(async (tx) => {
         expect(await tx.draws.insertDraw(draw, "12", at)).toBe(true);
         return (await tx.draws.stakesOn(draw, ["12"])).length;
       });
-      const outcomes = await storm;
-      expect(outcomes.every((o) => o.ok)).toBe(true);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      betting = false;
+      const placed = (await storm).reduce((sum, n) => sum + n, 0);
       const inDraw = await db.store.draws.stakesOn(draw, ["12"]);
       expect(inDraw).toHaveLength(seenByRecording);
       // The bets after it went to the next draw.
       const next = nextOpenDraw("2d", at, timeZone, (d) => drawKey(d) === drawKey(draw));
       const later = await db.store.draws.stakesOn(next, ["12"]);
-      expect(inDraw.length + later.length).toBe(120);
+      expect(later.length).toBeGreaterThan(0);
+      expect(inDraw.length + later.length).toBe(placed);
     });
   });
 
@@ -324,13 +331,18 @@ describe.each(engines)("the store on $name", (engine) => {
         await Promise.race([secondCommitted, new Promise((r) => setTimeout(r, 300))]);
       });
       await new Promise((resolve) => setTimeout(resolve, 50));
+      let settled: StoredEvent[] = [];
       const second = db.store
         .transaction((tx) => tx.events.add(event("second")))
         .then(async () => {
           await read();
+          // Asked while the first is still running: the answer must not pass over it.
+          const floor = await db.store.events.newestId();
+          settled = (await db.store.events.since(0, 1000)).filter((e) => e.id <= floor);
           secondDone();
         });
       await Promise.all([first, second]);
+      expect(settled.map((e) => JSON.parse(e.data).name).sort()).toEqual(["first", "second"]);
       await read();
       await read();
       expect(seen.map((e) => JSON.parse(e.data).name).sort()).toEqual(["first", "second"]);
