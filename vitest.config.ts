@@ -1,4 +1,22 @@
-import { defineConfig } from "vitest/config";
+import { defineConfig, type TestProjectConfiguration } from "vitest/config";
+
+// The service's tests again, on PostgreSQL: one cluster for the run, a database per service.
+// Opt-in (QUORVEL_TEST_PG=1) until every family of that engine has landed.
+const onPostgres: TestProjectConfiguration[] =
+  process.env.QUORVEL_TEST_PG === "1"
+    ? [
+        {
+          test: {
+            name: "backend-pg",
+            root: "backend",
+            include: ["src/routes/**/*.test.ts"],
+            environment: "node",
+            env: { QUORVEL_TEST_ENGINE: "postgres" },
+            globalSetup: ["src/testing/pg_global_setup.ts"],
+          },
+        },
+      ]
+    : [];
 
 export default defineConfig({
   test: {
@@ -37,6 +55,7 @@ export default defineConfig({
           environment: "node",
         },
       },
+      ...onPostgres,
     ],
   },
 });

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import pg from "pg";
 import { type AdminResult, runAdmin } from "../cli/admin.js";
 import { loadConfig } from "../config.js";
 import { type RunningService, startService } from "../service.js";
@@ -19,6 +20,8 @@ export type Answer = {
 export type TestService = {
   url: string;
   databasePath: string;
+  /** The PostgreSQL database the service runs on, when the tests run on that engine. */
+  databaseUrl?: string;
   clock: { at: number; now(): number };
   call(method: "GET" | "POST" | "DELETE", path: string, options?: CallOptions): Promise<Answer>;
   /** Registers a player and answers the token. */
@@ -37,6 +40,29 @@ type CallOptions = {
 
 export const password = "secret-123";
 
+let databases = 0;
+
+/**
+ * With QUORVEL_TEST_ENGINE=postgres, a fresh database of its own on the run's PostgreSQL
+ * (QUORVEL_TEST_PG_URL, started by the run's global setup); otherwise none, and SQLite.
+ */
+async function freshPgDatabase(): Promise<string | undefined> {
+  if (process.env.QUORVEL_TEST_ENGINE !== "postgres") return undefined;
+  const server = process.env.QUORVEL_TEST_PG_URL;
+  if (!server) throw new Error("QUORVEL_TEST_ENGINE=postgres needs QUORVEL_TEST_PG_URL");
+  const name = `quorvel_${process.pid}_${++databases}_${Date.now().toString(36)}`;
+  const client = new pg.Client({ connectionString: server });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
 export async function startTestService(
   at = "2026-12-20T10:00:00+06:30",
   extra: Partial<Parameters<typeof startService>[0]> = {},
@@ -47,6 +73,7 @@ export async function startTestService(
   const folder = mkdtempSync(join(tmpdir(), "quorvel-test-"));
   writeFileSync(join(folder, "index.html"), "<!doctype html><title>Quorvel</title>");
   const databasePath = join(folder, "quorvel.sqlite");
+  const databaseUrl = await freshPgDatabase();
   const clock = {
     at: Date.parse(at),
     now() {
@@ -54,7 +81,15 @@ export async function startTestService(
     },
   };
   const service: RunningService = await startService(
-    { ...loadConfig({}), host: "127.0.0.1", port: 0, databasePath, clientDist: folder, ...extra },
+    {
+      ...loadConfig({}),
+      host: "127.0.0.1",
+      port: 0,
+      databasePath,
+      ...(databaseUrl ? { databaseUrl, poolSize: 10 } : {}),
+      clientDist: folder,
+      ...extra,
+    },
     {
       clock,
       // Cheap hashes keep the suite quick; the production cost has a test of its own.
@@ -85,6 +120,7 @@ export async function startTestService(
   return {
     url: service.url,
     databasePath,
+    ...(databaseUrl ? { databaseUrl } : {}),
     clock,
     call,
     async register(phone, name = "Aung Aung") {
@@ -98,6 +134,7 @@ export async function startTestService(
     admin: (...args) =>
       runAdmin(args, {
         QUORVEL_DB: databasePath,
+        ...(databaseUrl ? { QUORVEL_DATABASE_URL: databaseUrl } : {}),
         QUORVEL_FAKE_NOW: new Date(clock.at).toISOString(),
       }),
     async close() {
