@@ -13,6 +13,8 @@ describe("loadConfig", () => {
     });
     expect(config.clientKey).toBeUndefined();
     expect(config.fakeNow).toBeUndefined();
+    expect(config.databaseUrl).toBeUndefined();
+    expect(config.poolSize).toBe(20);
   });
 
   it("reads every setting", () => {
@@ -29,6 +31,8 @@ describe("loadConfig", () => {
       QUORVEL_CLIENT_DIST: "/srv/quorvel-client",
       QUORVEL_TRUST_PROXY: "10.0.0.5, 10.1.0.0/16,::1,loopback",
       QUORVEL_HASH_THREADS: "3",
+      QUORVEL_DATABASE_URL: "postgres://quorvel@db1:5432,db2:5433/quorvel",
+      QUORVEL_PG_POOL: "40",
     });
     expect(config).toMatchObject({
       port: 9090,
@@ -42,6 +46,8 @@ describe("loadConfig", () => {
       clientDist: "/srv/quorvel-client",
       trustProxy: ["10.0.0.5", "10.1.0.0/16", "::1", "loopback"],
       hashThreads: 3,
+      databaseUrl: "postgres://quorvel@db1:5432,db2:5433/quorvel",
+      poolSize: 40,
     });
   });
 
@@ -63,6 +69,10 @@ describe("loadConfig", () => {
     [{ QUORVEL_TRUST_PROXY: "true" }, /QUORVEL_TRUST_PROXY/],
     [{ QUORVEL_HASH_THREADS: "0" }, /QUORVEL_HASH_THREADS/],
     [{ QUORVEL_HASH_THREADS: "many" }, /QUORVEL_HASH_THREADS/],
+    [{ QUORVEL_DATABASE_URL: "mysql://db/quorvel" }, /QUORVEL_DATABASE_URL/],
+    [{ QUORVEL_DATABASE_URL: "postgres://db1:5432" }, /QUORVEL_DATABASE_URL/],
+    [{ QUORVEL_PG_POOL: "0" }, /QUORVEL_PG_POOL/],
+    [{ QUORVEL_PG_POOL: "lots" }, /QUORVEL_PG_POOL/],
   ])("refuses %j at start-up", (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "./server.js";
 import { HasherBusy, PasswordHasher } from "./services/password_hasher.js";
 import { openStore } from "./store/open_store.js";
+import { CommitOutcomeUnknown } from "./store/store.js";
 
 const memoryStore = () => openStore({ databasePath: ":memory:", timeZone: "Asia/Yangon" });
 
@@ -212,6 +213,45 @@ describe("a crowd signing in", () => {
       expect(statuses).toEqual(Array(12).fill(503));
     } finally {
       await crowded.close();
+    }
+  });
+});
+
+describe("a commit whose outcome the database connection took with it", () => {
+  it("answers 503 with Retry-After, so the app sends it again with its key", async () => {
+    const store = memoryStore();
+    const cut = Object.create(store) as typeof store;
+    Object.defineProperty(cut, "bets", {
+      value: { ...store.bets, place: () => Promise.reject(new CommitOutcomeUnknown()) },
+    });
+    const server = await buildServer({
+      store: cut,
+      clientDist: dist,
+      hasher: new PasswordHasher({ log2N: 10, threads: 2 }),
+    });
+    try {
+      const registered = await server.inject({
+        method: "POST",
+        url: "/api/register",
+        payload: {
+          name: "Aung Aung",
+          phone: "09123456780",
+          password: "secret-123",
+          confirm_password: "secret-123",
+        },
+      });
+      const token = registered.json().data.token;
+      const res = await server.inject({
+        method: "POST",
+        url: "/api/two_lucky_draws",
+        headers: { authorization: `Bearer ${token}`, "idempotency-key": "a-key-0001" },
+        payload: { data: [{ amount: "500", digit: "07" }] },
+      });
+      expect(res.statusCode).toBe(503);
+      expect(res.headers["retry-after"]).toBe("1");
+      expect(res.json()).toEqual({ success: false, message: expect.any(String) });
+    } finally {
+      await server.close();
     }
   });
 });
