@@ -1,6 +1,7 @@
 import {
   closesAt,
   type Draw,
+  drawKey,
   drawSlot,
   type Game,
   nextOpenDraw,
@@ -75,6 +76,16 @@ const fileBet = `
     (SELECT json_agg(json_build_object('id', id, 'number', number, 'amount', amount) ORDER BY id)
      FROM numbers) AS numbers`;
 
+/**
+ * The player's stripe of the draw's lock, shared, and the key's earlier answer if any. The
+ * draw is checked only in the next statement, whose snapshot is taken once the lock is held.
+ */
+const lockAndKey = `
+  SELECT l.stripe IS NOT NULL AS locked, k.fingerprint, k.status, k.body, k.voucher_id
+  FROM (VALUES (1)) AS one
+  LEFT JOIN LATERAL (${drawLockSql.forBet.replace("SELECT 1", "SELECT stripe")}) AS l ON true
+  LEFT JOIN request_keys k ON k.user_id = $5 AND k.key = $6`;
+
 /** Two requests with one key raced: the loser runs again and finds the winner's answer. */
 function isKeyRace(error: unknown): boolean {
   const { code, constraint } = error as { code?: string; constraint?: string };
@@ -85,6 +96,8 @@ function isKeyRace(error: unknown): boolean {
 export class PgBetFamily implements BetFamily {
   /** Per game, the open draw found last, when it was found, and when it closes. */
   private readonly lastOpen = new Map<Game, { draw: Draw; from: number; closes: number }>();
+  /** The draws whose lock rows this instance has made or found. */
+  private readonly locksMade = new Set<string>();
 
   constructor(
     private readonly sql: Sql,
@@ -94,66 +107,70 @@ export class PgBetFamily implements BetFamily {
 
   async place(order: BetOrder): Promise<BetOutcome> {
     for (let attempt = 1; ; attempt++) {
+      // Found before the transaction takes its connection: a bet never waits on the pool
+      // while it holds one of its clients.
+      const draw = await this.openDraw(order.game, order.now);
+      await this.madeLocks(draw);
       try {
-        return await this.transact((tx) => this.placeIn(tx, order));
+        const outcome = await this.transact((tx) => this.placeIn(tx, order, draw));
+        if (outcome !== "recorded") return outcome;
+        // Recorded a moment ago, after this instance last looked: the bet goes to the next.
+        this.lastOpen.delete(order.game);
       } catch (error) {
-        if (isKeyRace(error) && attempt < 3) continue;
-        throw error;
+        if (!isKeyRace(error) || attempt >= 3) throw error;
       }
     }
   }
 
-  private async placeIn(tx: Sql, order: BetOrder): Promise<BetOutcome> {
+  /**
+   * The draw's lock rows, made once per draw and committed at once, on a connection of their
+   * own: made inside a bet, they would hold every other bet of the draw until it commits.
+   */
+  private async madeLocks(draw: Draw): Promise<void> {
+    const key = drawKey(draw);
+    if (this.locksMade.has(key)) return;
+    await this.sql.run(drawLockSql.make, [draw.game, isoDate(draw.date), drawSlot(draw)]);
+    if (this.locksMade.size > 64) this.locksMade.clear();
+    this.locksMade.add(key);
+  }
+
+  private async placeIn(tx: Sql, order: BetOrder, draw: Draw): Promise<BetOutcome | "recorded"> {
     const { userId, game, entries, now, request } = order;
     const total = entries.reduce((sum, e) => sum + e.amount, 0);
-    for (;;) {
-      const draw = await this.openDraw(game, now);
-      const at = [game, isoDate(draw.date), drawSlot(draw)];
-      const lockAndKey = `
-        SELECT l.stripe IS NOT NULL AS locked, k.fingerprint, k.status, k.body, k.voucher_id
-        FROM (VALUES (1)) AS one
-        LEFT JOIN LATERAL (${drawLockSql.forBet.replace(/SELECT 1/, "SELECT stripe")}) AS l ON true
-        LEFT JOIN request_keys k ON k.user_id = $5 AND k.key = $6`;
-      const lockValues = [...at, stripeOf(userId), userId, request?.key ?? null];
-      let found = await tx.one<LockAndKey>(lockAndKey, lockValues);
-      if (!found?.locked) {
-        // The draw's first bet: its stripes are made and committed at once, on a connection
-        // of their own, so they never wait for this bet to end.
-        await this.sql.run(drawLockSql.make, at);
-        found = await tx.one<LockAndKey>(lockAndKey, lockValues);
-        if (!found?.locked) throw new Error("the draw's lock could not be made");
-      }
-      if (request && found.fingerprint !== null) {
-        if (found.fingerprint !== request.fingerprint) return { ok: false, reason: "key-reused" };
-        return { ok: true, answer: await this.keptAnswer(tx, found) };
-      }
-      const filed = await tx.one<Filed>(fileBet, [
-        userId,
-        ...at,
-        total,
-        now,
-        entries.map((e) => e.digit),
-        entries.map((e) => e.amount),
-        request?.key ?? null,
-        request?.fingerprint ?? null,
-      ]);
-      if (!filed?.open) {
-        // Recorded a moment ago, after this instance last looked: the bet goes to the next.
-        this.lastOpen.delete(game);
-        continue;
-      }
-      if (filed.voucher_id === null) return { ok: false, reason: "balance" };
-      const id = filed.voucher_id;
-      const numbers = (filed.numbers ?? []).map((n) => ({ ...n, voucher_id: id }));
-      const voucher = voucherJson(
-        {
-          row: { id, game, draw_date: at[1] as string, slot: at[2] as number, created_at: now },
-          numbers,
-        },
-        this.timeZone,
-      );
-      return { ok: true, answer: { ...acceptedAnswer(201, voucher), voucherId: id } };
+    const at = [game, isoDate(draw.date), drawSlot(draw)];
+    const found = await tx.one<LockAndKey>(lockAndKey, [
+      ...at,
+      stripeOf(userId),
+      userId,
+      request?.key ?? null,
+    ]);
+    if (!found?.locked) throw new Error(`the lock of draw ${drawKey(draw)} is missing`);
+    if (request && found.fingerprint !== null) {
+      if (found.fingerprint !== request.fingerprint) return { ok: false, reason: "key-reused" };
+      return { ok: true, answer: await this.keptAnswer(tx, found) };
     }
+    const filed = await tx.one<Filed>(fileBet, [
+      userId,
+      ...at,
+      total,
+      now,
+      entries.map((e) => e.digit),
+      entries.map((e) => e.amount),
+      request?.key ?? null,
+      request?.fingerprint ?? null,
+    ]);
+    if (!filed?.open) return "recorded";
+    if (filed.voucher_id === null) return { ok: false, reason: "balance" };
+    const id = filed.voucher_id;
+    const numbers = (filed.numbers ?? []).map((n) => ({ ...n, voucher_id: id }));
+    const voucher = voucherJson(
+      {
+        row: { id, game, draw_date: at[1] as string, slot: at[2] as number, created_at: now },
+        numbers,
+      },
+      this.timeZone,
+    );
+    return { ok: true, answer: { ...acceptedAnswer(201, voucher), voucherId: id } };
   }
 
   /** A key's earlier answer; a voucher's is made again from the voucher's own rows. */
