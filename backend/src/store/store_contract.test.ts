@@ -1,7 +1,7 @@
 // One set of test bodies, run on every engine: what the services rely on a store to do,
 // whichever database holds it. Each engine is a row of `engines`; a family's cases go in a
 // describe of their own below, written against `Engine` alone.
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
 import { createServer, type Server, Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -394,13 +394,47 @@ async function cutter(port: number): Promise<{ port: number; armed: boolean; clo
   return state;
 }
 
-describe("the PostgreSQL store when its connection or its server is lost", () => {
+describe("the PostgreSQL store's own duties", () => {
   let lone: PostgresCluster;
   beforeAll(async () => {
     lone = await PostgresCluster.start();
   });
   afterAll(async () => {
     await lone?.remove();
+  });
+
+  it("is migrated and seeded once by instances starting together", async () => {
+    const url = await lone.createDatabase();
+    const stores = Array.from({ length: 3 }, () => new PgStore({ url, timeZone, poolSize: 2 }));
+    try {
+      const seeded = await Promise.all(stores.map((s) => s.seedIfNew(at, timeZone)));
+      expect(seeded.filter(Boolean)).toHaveLength(1);
+      const results = await stores[0]?.draws.results("2d", 0, 1);
+      expect(results?.total).toBeGreaterThan(50);
+      expect(await stores[1]?.size()).toBeGreaterThan(1_000_000);
+    } finally {
+      await Promise.all(stores.map((s) => s.close()));
+    }
+  });
+
+  it("backs up with pg_dump, reads the copy back, and never writes over a file", async () => {
+    const url = await lone.createDatabase();
+    const store = new PgStore({ url, timeZone, poolSize: 2 });
+    const folder = mkdtempSync(join(tmpdir(), "quorvel-pg-backup-"));
+    try {
+      await store.seedIfNew(at, timeZone);
+      const file = join(folder, "quorvel.dump");
+      expect(await store.backup(file)).toMatch(
+        /^backup written to .*quorvel\.dump: \d+ bytes, \d+ entries/,
+      );
+      const first = statSync(file).size;
+      await expect(store.backup(file)).rejects.toThrow(/exists already/);
+      expect(statSync(file).size).toBe(first);
+      expect(readdirSync(folder)).toEqual(["quorvel.dump"]);
+    } finally {
+      await store.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 
   it("says a COMMIT cut off on its way has an unknown outcome", async () => {

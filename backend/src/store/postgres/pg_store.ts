@@ -134,22 +134,16 @@ export class PgStore implements Store {
   readonly bets: PgBetFamily;
   private readonly primary: PrimaryPool;
   private readonly listener: CommitListenerConnection;
-  /** Migrated once, before the first statement of this instance. */
-  private readonly ready: Promise<void>;
+  /** Migrated once, before the first statement of this instance; tried again after a failure. */
+  private migrated: Promise<void> | undefined;
   private readonly inBody = new AsyncLocalStorage<Tx>();
   private readonly sql: Sql;
 
   constructor(settings: PgSettings) {
     this.primary = new PrimaryPool(settings.url, settings.poolSize ?? defaultPoolSize);
-    this.ready = this.primary.current().then(async () => {
-      await this.primary.queryable.query("SELECT 1");
-      await migrate(await this.primary.current());
-    });
-    // Whoever waits on it sees the failure; this only keeps it from being reported twice.
-    this.ready.catch(() => {});
     const pool: Queryable = {
       query: async <T extends pg.QueryResultRow>(text: string, values?: unknown[]) => {
-        await this.ready;
+        await this.ready();
         return this.primary.queryable.query<T>(text, values);
       },
     };
@@ -176,6 +170,23 @@ export class PgStore implements Store {
     this.listener = new CommitListenerConnection(this.primary);
   }
 
+  /** A database reached and migrated; a start that found none is tried again by the next call. */
+  private ready(): Promise<void> {
+    this.migrated ??= (async () => {
+      const pool = await this.primary.current();
+      try {
+        await migrate(pool);
+      } catch (error) {
+        if (isConnectionFault(error)) this.primary.lost(pool);
+        throw error;
+      }
+    })().catch((error: unknown) => {
+      this.migrated = undefined;
+      throw error;
+    });
+    return this.migrated;
+  }
+
   transaction<T>(body: (tx: Tx) => Promise<T>): Promise<T> {
     const outer = this.inBody.getStore();
     if (outer) return body(outer);
@@ -187,7 +198,7 @@ export class PgStore implements Store {
 
   /** One transaction on a client of its own, run again while the database asks. */
   private async attempt<T>(work: (client: Queryable) => Promise<T>, notify: boolean): Promise<T> {
-    await this.ready;
+    await this.ready();
     for (let attempt = 1; ; attempt++) {
       const pool = await this.primary.current();
       let client: pg.PoolClient;
@@ -253,7 +264,7 @@ export class PgStore implements Store {
   }
 
   async backup(file: string): Promise<string> {
-    await this.ready;
+    await this.ready();
     await this.primary.current();
     const url = this.primary.url;
     if (!url) throw new Error("no database host answers");
@@ -261,7 +272,7 @@ export class PgStore implements Store {
   }
 
   async close(): Promise<void> {
-    await this.ready.catch(() => {});
+    await this.migrated?.catch(() => {});
     await this.listener.close();
     await this.primary.close();
   }
