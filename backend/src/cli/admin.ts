@@ -9,7 +9,7 @@ import { cliActor } from "../services/operators.js";
 import { PasswordHasher } from "../services/password_hasher.js";
 import { makeServices, type Services } from "../services/services.js";
 import type { Verdict } from "../services/wallet.js";
-import { openStore } from "../store/open_store.js";
+import { copyIntoPostgres, openStore } from "../store/open_store.js";
 import type { Actor, Store } from "../store/store.js";
 import { scaledShape, seedLarge } from "./large_seed.js";
 
@@ -294,8 +294,13 @@ async function seedLargeFile(
     config.timeZone,
     progress,
   );
+  // On PostgreSQL the file is written as always, then loaded whole into the (empty) database.
+  const loaded = config.databaseUrl
+    ? await copyIntoPostgres(path, config.databaseUrl, progress)
+    : undefined;
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
-  return `wrote ${path} in ${seconds} s: ${made.vouchers} vouchers, ${made.draws} draws, ${made.deposits} deposits, ${made.withdrawals} withdrawals`;
+  const into = loaded === undefined ? "" : `, and loaded its ${loaded} rows into PostgreSQL`;
+  return `wrote ${path} in ${seconds} s: ${made.vouchers} vouchers, ${made.draws} draws, ${made.deposits} deposits, ${made.withdrawals} withdrawals${into}`;
 }
 
 async function decide([idText, ...words]: string[], env: Env, verdict: Verdict) {

@@ -1,6 +1,8 @@
 // The one place that chooses the engine: everything else holds a `Store` and never knows which.
 import { PgStore } from "./postgres/pg_store.js";
+import { loadTables } from "./postgres/table_loader.js";
 import { SqliteStore } from "./sqlite/sqlite_store.js";
+import { tableBatches } from "./sqlite/table_reader.js";
 import type { Store } from "./store.js";
 
 export type StoreSettings = {
@@ -23,6 +25,15 @@ export function openStore(settings: StoreSettings): Store {
   const store = SqliteStore.open(databasePath, timeZone);
   if (checkpoint) store.startCheckpointer(checkpoint);
   return store;
+}
+
+/** Copies every row of a SQLite file into an empty PostgreSQL database; answers the rows. */
+export function copyIntoPostgres(
+  file: string,
+  url: string,
+  progress?: (line: string) => void,
+): Promise<number> {
+  return loadTables(url, tableBatches(file), progress);
 }
 
 export { type BulkStore, openBulkStore } from "./sqlite/bulk_store.js";

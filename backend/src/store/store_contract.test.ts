@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { runAdmin } from "../cli/admin.js";
 import type { BetEntry } from "../domain/bet_rules.js";
 import { type Draw, drawKey, nextOpenDraw } from "../domain/draw_schedule.js";
 import { LateRowCursor } from "../services/late_row_cursor.js";
@@ -431,6 +432,37 @@ describe("the PostgreSQL store's own duties", () => {
       await expect(store.backup(file)).rejects.toThrow(/exists already/);
       expect(statSync(file).size).toBe(first);
       expect(readdirSync(folder)).toEqual(["quorvel.dump"]);
+    } finally {
+      await store.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it("takes the large seed whole, ready for the next bet", async () => {
+    const url = await lone.createDatabase();
+    const folder = mkdtempSync(join(tmpdir(), "quorvel-pg-large-"));
+    const env = {
+      QUORVEL_FAKE_NOW: "2026-12-20T10:00:00+06:30",
+      QUORVEL_DB: "x",
+      QUORVEL_DATABASE_URL: url,
+    };
+    const store = new PgStore({ url, timeZone, poolSize: 4 });
+    try {
+      const path = join(folder, "large.sqlite");
+      const made = await runAdmin(["seed-large", path, "--scale", "0.002"], env);
+      expect(made.line).toMatch(/2000 vouchers, 1508 draws.*loaded its \d+ rows into PostgreSQL$/);
+      expect(await store.ledger.verify()).toMatchObject({ exact: true, accounts: 20 });
+      expect(await store.bets.voucherCountDrift()).toEqual([]);
+      const again = await runAdmin(
+        ["seed-large", join(folder, "b.sqlite"), "--scale", "0.002"],
+        env,
+      );
+      expect(again.line).toMatch(/holds data/);
+      // The ids go on after the loaded ones.
+      await credit(store, 1, 1_000);
+      const outcome = await store.bets.place({ userId: 1, game: "2d", entries: ten, now: at });
+      expect(outcome.ok && outcome.answer.voucherId).toBeGreaterThan(2000);
+      expect(await store.ledger.verify()).toMatchObject({ exact: true });
     } finally {
       await store.close();
       rmSync(folder, { recursive: true, force: true });
