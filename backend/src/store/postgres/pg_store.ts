@@ -112,6 +112,16 @@ const notifyIfWrote = `SELECT CASE WHEN pg_current_xact_id_if_assigned() IS NOT 
 
 /**
  * The engine for several instances: PostgreSQL through a pool on the host taking writes.
+ *
+ * Transactions are READ COMMITTED; what each family of this engine relies on instead:
+ * - ledger: the balance's guard (`current_balance + amount >= 0`) sits in the UPDATE, which
+ *   PostgreSQL checks again on the row's newest version after waiting for another writer;
+ * - bets: the player's stripe of the draw's lock is taken (shared) first, and the draw's
+ *   "not recorded" is read by the next statement, whose snapshot starts once the lock is held;
+ *   the stake is the same guarded UPDATE;
+ * - draws: recording takes every stripe FOR UPDATE before it writes the draw row (ON CONFLICT
+ *   DO NOTHING, so a second recording finds it and writes nothing);
+ * - events: only ever added, and read by id through a cursor that waits out late commits.
  * Reads of committed rows go to the pool; a transaction takes a client of its own (READ
  * COMMITTED; every write that depends on a row guards itself in its WHERE clause or takes the
  * row's lock first), and is run again when PostgreSQL asks (serialization failure, deadlock)
