@@ -365,9 +365,11 @@ describe.each(engines)("the store on $name", (engine) => {
 });
 
 /** A TCP forwarder that can cut every connection the moment a client sends COMMIT. */
-async function cutter(port: number): Promise<{ port: number; armed: boolean; close(): void }> {
+async function cutter(
+  port: number,
+): Promise<{ port: number; armed: boolean; sendFirst: boolean; close(): void }> {
   const sockets = new Set<Socket>();
-  const state = { port: 0, armed: false, close: () => {} };
+  const state = { port: 0, armed: false, sendFirst: false, close: () => {} };
   const server: Server = createServer((client) => {
     const upstream = new Socket();
     sockets.add(client);
@@ -380,7 +382,9 @@ async function cutter(port: number): Promise<{ port: number; armed: boolean; clo
       if (state.armed && chunk.includes("COMMIT\0")) {
         state.armed = false;
         client.destroy();
-        upstream.destroy();
+        // Sent on before the cut, the COMMIT is done; only its answer is lost.
+        if (state.sendFirst) upstream.end(chunk);
+        else upstream.destroy();
         return;
       }
       upstream.write(chunk);
@@ -483,6 +487,22 @@ describe("the PostgreSQL store's own duties", () => {
       expect(error).toBeInstanceOf(CommitOutcomeUnknown);
       // The store goes on with new connections.
       expect(await store.draws.seededAt()).toBe(at);
+
+      // A keyed bet whose COMMIT went through, its answer cut: asked again, the same voucher.
+      const raw = new pg.Pool({ connectionString: lone.url(url.pathname.slice(1)), max: 1 });
+      const { rows } = await raw.query<{ id: string }>(insertUser, [nextPhone()]);
+      await raw.end();
+      const id = Number(rows[0]?.id);
+      await credit(store, id, 5_000);
+      const order = { userId: id, game: "2d" as const, entries: ten, now: at };
+      proxy.sendFirst = true;
+      proxy.armed = true;
+      const cut = await store.bets.place({ ...order, request: keyed(id, "cut-1") }).catch((e) => e);
+      expect(cut).toBeInstanceOf(CommitOutcomeUnknown);
+      const again = await store.bets.place({ ...order, request: keyed(id, "cut-1") });
+      expect(again.ok).toBe(true);
+      expect((await store.bets.list(id, "2d", 0, 20, {})).total).toBe(1);
+      expect(await store.ledger.verify()).toMatchObject({ exact: true });
     } finally {
       await store.close();
       proxy.close();
