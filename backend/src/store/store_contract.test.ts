@@ -276,7 +276,7 @@ describe.each(engines)("the store on $name", (engine) => {
       let betting = true;
       const keepBetting = async (userId: number) => {
         let placed = 0;
-        while (betting) {
+        const bet = async () => {
           const outcome = await db.store.bets.place({
             userId,
             game: "2d",
@@ -284,7 +284,10 @@ describe.each(engines)("the store on $name", (engine) => {
             now: at,
           });
           if (outcome.ok) placed++;
-        }
+        };
+        while (betting) await bet();
+        // One more, begun after the recording committed.
+        await bet();
         return placed;
       };
       const storm = Promise.all(players.map(keepBetting));
@@ -293,7 +296,6 @@ describe.each(engines)("the store on $name", (engine) => {
         expect(await tx.draws.insertDraw(draw, "12", at)).toBe(true);
         return (await tx.draws.stakesOn(draw, ["12"])).length;
       });
-      await new Promise((resolve) => setTimeout(resolve, 20));
       betting = false;
       const placed = (await storm).reduce((sum, n) => sum + n, 0);
       const inDraw = await db.store.draws.stakesOn(draw, ["12"]);
