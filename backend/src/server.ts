@@ -235,8 +235,14 @@ export async function buildServer({
   const context: RouteContext = { ...services, publicUrl, signInLimits };
   const hub = new EventHub(store, store, clock, eventTimings);
   await hub.start();
+  // A commit heard from any instance (PostgreSQL tells them at once) is read without waiting
+  // for the next poll; bets are not told, and the poll still finds everything.
+  const stopHearing = store.onCommit(() => void hub.poll().catch(() => {}));
   // Before the server waits for its connections to end: open streams never end by themselves.
-  app.addHook("preClose", () => hub.stop());
+  app.addHook("preClose", () => {
+    stopHearing();
+    hub.stop();
+  });
   if (ledgerCheckEveryMs !== undefined) services.ledgerWatch.start(ledgerCheckEveryMs);
   const consoleContext: ConsoleContext = { ...services, publicUrl };
   app.addHook("onClose", async () => {
