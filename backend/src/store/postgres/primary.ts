@@ -62,8 +62,8 @@ export class PrimaryPool {
           try {
             return await pool.query<T>(text, values);
           } catch (error) {
-            // Reads are safe to send again; a write outside a transaction is one statement
-            // that either committed or did not, and the same holds for it as for a read.
+            // Sent once more to the new primary: only reads and writes that may be repeated
+            // (the draw's lock rows, ON CONFLICT DO NOTHING) go outside a transaction.
             if (!isConnectionFault(error) || attempt >= 2) throw error;
             this.lost(pool);
           }
