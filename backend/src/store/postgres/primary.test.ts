@@ -26,6 +26,8 @@ describe("a database URL naming several hosts", () => {
     [{ code: "25006" }, true],
     [{ code: "08006" }, true],
     [new Error("Connection terminated unexpectedly"), true],
+    [new Error("Connection terminated due to connection timeout"), true],
+    [new Error("timeout exceeded when trying to connect"), false],
     [{ code: "23505" }, false],
     [{ code: "40001" }, false],
   ])("%j is a lost connection: %s", (error, lost) => {

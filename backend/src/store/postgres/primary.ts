@@ -25,9 +25,8 @@ export function isConnectionFault(error: unknown): boolean {
       return true;
     }
   }
-  return /Connection terminated|connection error|not queryable|timeout exceeded when trying to connect/i.test(
-    message ?? "",
-  );
+  // Waiting for a free client of a busy pool is not one: the host still answers.
+  return /Connection terminated|connection error|not queryable/i.test(message ?? "");
 }
 
 const searchEveryMs = 200;
