@@ -1053,3 +1053,114 @@ describe.each(engines)("$name families", ({ open }) => {
     });
   });
 });
+
+describe("the PostgreSQL families on a large database", () => {
+  let pool: pg.Pool;
+  beforeAll(async () => {
+    pool = new pg.Pool({ connectionString: await cluster.createDatabase(), max: 4 });
+    pools.push(pool);
+    await migrate(pool);
+    await pool.query(`
+      INSERT INTO payment_providers (name, owner, phone_number) VALUES ('KBZ Pay', 'o', '09');
+      INSERT INTO users (name, phone, phone_key, password_hash, created_at)
+        SELECT 'player ' || i, '09' || lpad(i::text, 9, '0'), '09' || lpad(i::text, 9, '0'), 'h', i
+        FROM generate_series(1, 20000) AS i;
+      INSERT INTO deposits (user_id, provider_id, amount, payment_phone, transaction_no,
+                            transaction_key, transaction_tail, status, created_at)
+        SELECT 1 + i % 20000, 1, 100, '09', md5(i::text), md5(i::text), reverse(md5(i::text)),
+               CASE WHEN i % 100 = 0 THEN 'Pending' ELSE 'Approved' END, i
+        FROM generate_series(1, 40000) AS i;
+      INSERT INTO withdrawals (user_id, provider_id, amount, requested_phone, remark, status, created_at)
+        SELECT 1 + i % 20000, 1, 100, '09', '', 'Completed', i FROM generate_series(1, 40000) AS i;
+      INSERT INTO ledger (user_id, amount, kind, ref, created_at)
+        SELECT 1 + i % 20000, 100, 'deposit', 'deposit:' || i, i FROM generate_series(1, 40000) AS i;
+      INSERT INTO audit_log (operator, action, item, detail, created_at)
+        SELECT 'op' || (i % 50), CASE WHEN i % 1000 = 0 THEN 'backup' ELSE 'approve' END,
+               'deposit:' || i, '', i
+        FROM generate_series(1, 40000) AS i;
+      INSERT INTO sessions (token_hash, user_id, created_at, expires_at)
+        SELECT sha256(i::text::bytea), 1 + i % 20000, i, i + 1000 FROM generate_series(1, 40000) AS i;
+      INSERT INTO sign_in_counts (key, failures, since, last)
+        SELECT 'k' || i, 1, i, i FROM generate_series(1, 40000) AS i;
+      INSERT INTO request_keys (user_id, key, fingerprint, status, body, created_at)
+        SELECT 1 + i % 20000, 'k' || i, 'f', 200, '{}', i FROM generate_series(1, 40000) AS i;
+      ANALYZE;
+    `);
+  });
+
+  /** A Sql that answers nothing and keeps the plan of each statement it is given. */
+  function explaining(plans: { text: string; plan: unknown }[]): Sql {
+    const explain = async (text: string, values?: readonly unknown[]) => {
+      const { rows } = await pool.query(`EXPLAIN (FORMAT JSON) ${text}`, values as unknown[]);
+      plans.push({ text, plan: rows[0]["QUERY PLAN"] });
+    };
+    return {
+      rows: async (text, values) => {
+        await explain(text, values);
+        return [];
+      },
+      one: async (text, values) => {
+        await explain(text, values);
+        return undefined;
+      },
+      run: async (text, values) => {
+        await explain(text, values);
+        return 0;
+      },
+    };
+  }
+
+  function seqScans(plan: unknown): string[] {
+    const found: string[] = [];
+    const walk = (node: unknown) => {
+      if (Array.isArray(node)) node.forEach(walk);
+      else if (node && typeof node === "object") {
+        const record = node as Record<string, unknown>;
+        if (record["Node Type"] === "Seq Scan") found.push(String(record["Relation Name"]));
+        Object.values(record).forEach(walk);
+      }
+    };
+    walk(plan);
+    return found.filter((table) => table !== "payment_providers");
+  }
+
+  const hash = Buffer.alloc(32, 7);
+  // The queue joins its few hundred rows to their players: hashing the players can be the
+  // cheaper plan for a table this size, and still reads the queue along its own index.
+  const reads: [string, (f: Writes) => Promise<unknown>, string[]?][] = [
+    ["phone prefix", (f) => f.directory.byPhonePrefix("0900001", 20)],
+    ["name prefix", (f) => f.directory.byNamePrefix("Player 12", 20)],
+    ["transaction search", (f) => f.wallet.byTransaction("c4ca", "ac4c", 20)],
+    ["same transaction", (f) => f.wallet.sameTransaction(["c4ca4238a0b923820dcc509a6f75849b"])],
+    ["audit by operator", (f) => f.audit.list({ operator: "OP7" }, 0, 50)],
+    ["audit by action", (f) => f.audit.list({ action: "backup" }, 10, 20)],
+    ["last of an action", (f) => f.audit.last("backup")],
+    ["a player's ledger", (f) => f.directory.ledger(77, 0, 50)],
+    ["a player's transfers", (f) => f.directory.transfers(77, "withdrawal", 0, 50)],
+    ["a player's history", (f) => f.wallet.transfers("deposit", 77, undefined, 50)],
+    ["the queue", (f) => f.wallet.queue({ order: "oldest" }), ["users"]],
+    ["pending", (f) => f.wallet.pending()],
+    ["a session", (f) => f.accounts.sessionUser(hash, 5)],
+    ["many sessions", (f) => f.accounts.liveSessions([hash, Buffer.alloc(32, 8)], 5)],
+    ["by phone", (f) => f.accounts.byPhone("090000012", "090000012")],
+    ["names", (f) => f.directory.names([1, 2, 3])],
+    ["expired sessions", (f) => f.accounts.dropExpiredSessions(100)],
+    ["old counters", (f) => f.signIns.pruneCounts(100, 50)],
+    ["old keys", (f) => f.requestKeys.sweep(100, 50)],
+    ["a counter", (f) => f.signIns.count("k77")],
+  ];
+
+  it.each(reads)(
+    "read %s along an index, not the whole table",
+    async (_name, read, joined = []) => {
+      const plans: { text: string; plan: unknown }[] = [];
+      await read(pgFamilies(explaining(plans)));
+      expect(plans.length).toBeGreaterThan(0);
+      for (const { text, plan } of plans)
+        expect({ text, scans: seqScans(plan).filter((table) => !joined.includes(table)) }).toEqual({
+          text,
+          scans: [],
+        });
+    },
+  );
+});
