@@ -19,34 +19,25 @@ import {
   type Tx,
   type WalletWrites,
 } from "../store.js";
+import { PgAccountReads, PgAccountWrites } from "./account_family.js";
+import { PgAuditReads, PgAuditWrites } from "./audit_family.js";
 import { dumpTo } from "./backup.js";
+import { PgBannerReads } from "./banner_family.js";
 import { PgBetFamily } from "./bet_family.js";
+import { PgClaimReads, PgClaimWrites } from "./claim_family.js";
 import { CommitListenerConnection, commitChannel } from "./commit_listener.js";
+import { PgDirectoryReads } from "./directory_family.js";
 import { PgDrawReads, PgDrawWrites } from "./draw_family.js";
 import { PgEventReads, PgEventWrites } from "./event_family.js";
 import { PgLedgerReads, PgLedgerWrites } from "./ledger_family.js";
-import {
-  PgAccountReads,
-  PgAccountWrites,
-  PgAuditReads,
-  PgAuditWrites,
-  PgBannerReads,
-  PgClaimReads,
-  PgClaimWrites,
-  PgDirectoryReads,
-  PgKeyReads,
-  PgKeyWrites,
-  PgOperatorReads,
-  PgOperatorWrites,
-  PgSignInReads,
-  PgSignInWrites,
-  PgWalletReads,
-  PgWalletWrites,
-} from "./pending_families.js";
+import { PgOperatorReads, PgOperatorWrites } from "./operator_family.js";
 import { isConnectionFault, PrimaryPool } from "./primary.js";
+import { PgKeyReads, PgKeyWrites } from "./request_key_family.js";
 import { migrate } from "./schema.js";
 import { seedIfNew } from "./seed.js";
+import { PgSignInReads, PgSignInWrites } from "./sign_in_family.js";
 import { type Queryable, type Sql, sqlOver } from "./sql.js";
+import { PgWalletReads, PgWalletWrites } from "./wallet_family.js";
 
 export type PgSettings = {
   /** `postgres://…`, possibly naming several hosts: the one taking writes is used. */
@@ -60,7 +51,7 @@ export const defaultPoolSize = 20;
 
 type Writes = Omit<Tx, "transaction">;
 
-function readsOver(sql: Sql): Reads {
+function readsOver(sql: Sql, timeZone: string): Reads {
   return {
     accounts: new PgAccountReads(sql),
     draws: new PgDrawReads(sql),
@@ -70,14 +61,14 @@ function readsOver(sql: Sql): Reads {
     audit: new PgAuditReads(sql),
     operators: new PgOperatorReads(sql),
     directory: new PgDirectoryReads(sql) as DirectoryReads,
-    requestKeys: new PgKeyReads(sql),
+    requestKeys: new PgKeyReads(sql, timeZone),
     banners: new PgBannerReads(sql) as BannerReads,
     claims: new PgClaimReads(sql),
     signIns: new PgSignInReads(sql),
   };
 }
 
-function writesOver(sql: Sql): Writes {
+function writesOver(sql: Sql, timeZone: string): Writes {
   return {
     accounts: new PgAccountWrites(sql) as AccountWrites,
     draws: new PgDrawWrites(sql) as DrawWrites,
@@ -87,7 +78,7 @@ function writesOver(sql: Sql): Writes {
     audit: new PgAuditWrites(sql) as AuditWrites,
     operators: new PgOperatorWrites(sql) as OperatorWrites,
     directory: new PgDirectoryReads(sql) as DirectoryReads,
-    requestKeys: new PgKeyWrites(sql) as KeyWrites,
+    requestKeys: new PgKeyWrites(sql, timeZone) as KeyWrites,
     banners: new PgBannerReads(sql) as BannerReads,
     claims: new PgClaimWrites(sql) as ClaimWrites,
     signIns: new PgSignInWrites(sql) as SignInWrites,
@@ -96,7 +87,10 @@ function writesOver(sql: Sql): Writes {
 
 /** The database asks for the transaction to be run again: a serialization failure, a deadlock. */
 function isRetryable(error: unknown): boolean {
-  const code = (error as { code?: string }).code;
+  const { code, constraint } = error as { code?: string; constraint?: string };
+  // Two instances keeping one request's key at once: run again, the second finds the first's
+  // answer and gives it.
+  if (code === "23505" && constraint === "request_keys_user_id_key_key") return true;
   return code === "40001" || code === "40P01";
 }
 
@@ -148,8 +142,10 @@ export class PgStore implements Store {
   private migrated: Promise<void> | undefined;
   private readonly inBody = new AsyncLocalStorage<Tx>();
   private readonly sql: Sql;
+  private readonly timeZone: string;
 
   constructor(settings: PgSettings) {
+    this.timeZone = settings.timeZone;
     this.primary = new PrimaryPool(settings.url, settings.poolSize ?? defaultPoolSize);
     const pool: Queryable = {
       query: async <T extends pg.QueryResultRow>(text: string, values?: unknown[]) => {
@@ -159,7 +155,7 @@ export class PgStore implements Store {
     };
     const sql = sqlOver(pool);
     this.sql = sql;
-    const reads = readsOver(sql);
+    const reads = readsOver(sql, settings.timeZone);
     this.accounts = reads.accounts;
     this.draws = reads.draws;
     this.wallet = reads.wallet;
@@ -201,7 +197,10 @@ export class PgStore implements Store {
     const outer = this.inBody.getStore();
     if (outer) return body(outer);
     return this.attempt((client) => {
-      const tx: Tx = { ...writesOver(sqlOver(client)), transaction: (inner) => inner(tx) };
+      const tx: Tx = {
+        ...writesOver(sqlOver(client), this.timeZone),
+        transaction: (inner) => inner(tx),
+      };
       return this.inBody.run(tx, () => body(tx));
     }, true);
   }
