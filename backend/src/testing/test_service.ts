@@ -99,6 +99,10 @@ export async function startTestService(
       runAdmin(args, {
         QUORVEL_DB: databasePath,
         QUORVEL_FAKE_NOW: new Date(clock.at).toISOString(),
+        // The command line reads the same money settings the service was given.
+        ...(extra.secondApprovalKs === undefined
+          ? {}
+          : { QUORVEL_SECOND_APPROVAL_KS: String(extra.secondApprovalKs ?? "off") }),
       }),
     async close() {
       await service.close();
