@@ -32,8 +32,7 @@ function bet(player: Player, rows: [string, number][], game: "2d" | "3d" = "2d")
 
 async function balance(player: Player): Promise<number> {
   const answer = await service.call("GET", "user_info", { token: player.token });
-  return (answer.json.data as { user_info: { current_balance: number } }).user_info
-    .current_balance;
+  return (answer.json.data as { user_info: { current_balance: number } }).user_info.current_balance;
 }
 
 function query<T>(sql: string, ...params: unknown[]): T[] {
@@ -49,48 +48,61 @@ const limit = (number: string, ks: number | null, date = "2026-12-20", slot = "m
   ko.call("POST", "limits", { game: "2d", date, slot, number, ks });
 
 describe("stake limits per number", () => {
-  it("holds 100 parallel bets on a number limited to 10,000 Ks to it, and names the number", slow, async () => {
-    expect((await limit("77", 10_000)).json).toMatchObject({ done: true });
-    const answers = await Promise.all(
-      Array.from({ length: 100 }, (_, i) => bet(players[i % 20] as Player, [["77", 300]])),
-    );
-    const placed = answers.filter((a) => a.status === 201);
-    const refused = answers.filter((a) => a.status !== 201);
-    expect(placed).toHaveLength(33);
-    for (const answer of refused) {
-      expect(answer.status).toBe(409);
-      expect(answer.json.success).toBe(false);
-      expect(answer.json.message).toMatch(/^77 /);
-    }
-    const [staked] = query<{ sum: number }>(
-      `SELECT SUM(n.amount) AS sum FROM voucher_numbers n JOIN vouchers v ON v.id = n.voucher_id
+  it(
+    "holds 100 parallel bets on a number limited to 10,000 Ks to it, and names the number",
+    slow,
+    async () => {
+      expect((await limit("77", 10_000)).json).toMatchObject({ done: true });
+      const answers = await Promise.all(
+        Array.from({ length: 100 }, (_, i) => bet(players[i % 20] as Player, [["77", 300]])),
+      );
+      const placed = answers.filter((a) => a.status === 201);
+      const refused = answers.filter((a) => a.status !== 201);
+      expect(placed).toHaveLength(33);
+      for (const answer of refused) {
+        expect(answer.status).toBe(409);
+        expect(answer.json.success).toBe(false);
+        expect(answer.json.message).toMatch(/^77 /);
+      }
+      const [staked] = query<{ sum: number }>(
+        `SELECT SUM(n.amount) AS sum FROM voucher_numbers n JOIN vouchers v ON v.id = n.voucher_id
        WHERE v.draw_date = '2026-12-20' AND v.slot = 1 AND n.number = '77'`,
-    );
-    expect(staked?.sum).toBe(9_900);
-    expect(refused[0]?.json.message).toBe(
-      "77 အတွက် ထိုးငွေ ကန့်သတ်ချက် ပြည့်သွားပါပြီ။ ထိုးနိုင်သေးသည် 100 Ks",
-    );
-    expect((await service.admin("verify")).line).toMatch(/^ledger exact/);
-  });
+      );
+      expect(staked?.sum).toBe(9_900);
+      expect(refused[0]?.json.message).toBe("77 အတွက် ထိုးငွေ ကန့်သတ်ချက် ပြည့်သွားပါပြီ။ ထိုးနိုင်သေးသည် 100 Ks");
+      expect((await service.admin("verify")).line).toMatch(/^ledger exact/);
+    },
+  );
 
   it.each([
     ["a number past its limit", [["77", 100]], "77 အတွက် ထိုးငွေ ကန့်သတ်ချက် ပြည့်သွားပါပြီ။ ထိုးနိုင်သေးသည် 50 Ks"],
     ["a closed number", [["07", 100]], "07 ကို ယခုပွဲတွင် ပိတ်ထားပါသည်"],
-    ["a closed number among open ones", [["12", 500], ["07", 100]], "07 ကို ယခုပွဲတွင် ပိတ်ထားပါသည်"],
-  ] as [string, [string, number][], string][])("refuses %s, charging nothing", async (_name, rows, text) => {
-    await limit("07", 0);
-    await limit("77", 10_050);
-    await bet(players[0] as Player, [["77", 100]]);
-    const player = players[1] as Player;
-    const before = await balance(player);
-    const answer = await bet(player, rows);
-    expect(answer.status).toBe(409);
-    expect(answer.json).toMatchObject({ success: false, message: text });
-    expect(await balance(player)).toBe(before);
-  });
+    [
+      "a closed number among open ones",
+      [
+        ["12", 500],
+        ["07", 100],
+      ],
+      "07 ကို ယခုပွဲတွင် ပိတ်ထားပါသည်",
+    ],
+  ] as [string, [string, number][], string][])(
+    "refuses %s, charging nothing",
+    async (_name, rows, text) => {
+      await limit("07", 0);
+      await limit("77", 10_050);
+      await bet(players[0] as Player, [["77", 100]]);
+      const player = players[1] as Player;
+      const before = await balance(player);
+      const answer = await bet(player, rows);
+      expect(answer.status).toBe(409);
+      expect(answer.json).toMatchObject({ success: false, message: text });
+      expect(await balance(player)).toBe(before);
+    },
+  );
 
   it("lists the numbers that take nothing more, and tells every app when a limit changes", async () => {
-    const events = () => query<{ n: number }>("SELECT COUNT(*) AS n FROM events WHERE kind = 'limits'")[0]?.n;
+    const events = () =>
+      query<{ n: number }>("SELECT COUNT(*) AS n FROM events WHERE kind = 'limits'")[0]?.n;
     const before = events() ?? 0;
     const closed = await service.call("GET", "closed_numbers/two", { token: players[2]?.token });
     expect(closed.json).toEqual({
@@ -115,14 +127,14 @@ describe("stake limits per number", () => {
       ks: 5_000,
     });
     const answer = await bet(players[4] as Player, [["55", 1_500]]);
-    expect(answer.json.message).toBe(
-      "55 အတွက် ထိုးငွေ ကန့်သတ်ချက် ပြည့်သွားပါပြီ။ ထိုးနိုင်သေးသည် 1000 Ks",
-    );
+    expect(answer.json.message).toBe("55 အတွက် ထိုးငွေ ကန့်သတ်ချက် ပြည့်သွားပါပြီ။ ထိုးနိုင်သေးသည် 1000 Ks");
     expect((await bet(players[4] as Player, [["55", 1_000]])).status).toBe(201);
     const shown = await ko.call("GET", "limits?game=2d&date=2026-12-20&slot=morning");
     expect(shown.json).toMatchObject({ all: 5_000, numbers: { "77": 10_050 }, per_row: null });
     const exposure = await ko.call("GET", "exposure?game=2d&date=2026-12-20&session=morning");
-    expect(exposure.json.two_d).toMatchObject({ limits: { all: 5_000, numbers: { "77": 10_050 } } });
+    expect(exposure.json.two_d).toMatchObject({
+      limits: { all: 5_000, numbers: { "77": 10_050 } },
+    });
     const closed = await service.call("GET", "closed_numbers/two", { token: players[2]?.token });
     expect((closed.json.data as { closed: string[] }).closed).toEqual(["55"]);
     await ko.call("POST", "limits", {
@@ -140,12 +152,14 @@ describe("stake limits per number", () => {
     expect((await bet(players[5] as Player, [["123", 100]], "3d")).json.message).toBe(
       "123 ကို ယခုပွဲတွင် ပိတ်ထားပါသည်",
     );
-    expect((await service.admin("--as", "Ko Ko", "limit-2d", "2026-12-20", "noon", "12", "5")).line).toMatch(
-      /usage: limit-2d/,
-    );
-    expect(query("SELECT operator, item, detail FROM audit_log WHERE action = 'set-limit' ORDER BY id DESC LIMIT 1")).toEqual([
-      { operator: "Ma Ma", item: "draw:3d 2027-01-01", detail: "123: closed" },
-    ]);
+    expect(
+      (await service.admin("--as", "Ko Ko", "limit-2d", "2026-12-20", "noon", "12", "5")).line,
+    ).toMatch(/usage: limit-2d/);
+    expect(
+      query(
+        "SELECT operator, item, detail FROM audit_log WHERE action = 'set-limit' ORDER BY id DESC LIMIT 1",
+      ),
+    ).toEqual([{ operator: "Ma Ma", item: "draw:3d 2027-01-01", detail: "123: closed" }]);
   });
 });
 
@@ -165,14 +179,38 @@ describe("caps per bet row and per player per draw", () => {
     });
 
   it.each([
-    ["a row above the per-row cap", 0, [["10", 5_100]], "10 အတွက် တစ်ကြိမ်လျှင် အများဆုံး 5000 Ks သာ ထိုးနိုင်ပါသည်"],
+    [
+      "a row above the per-row cap",
+      0,
+      [["10", 5_100]],
+      "10 အတွက် တစ်ကြိမ်လျှင် အများဆုံး 5000 Ks သာ ထိုးနိုင်ပါသည်",
+    ],
     ["a row at the per-row cap", 0, [["10", 5_000]], undefined],
-    ["the player's draw total past its cap", 0, [["11", 2_000], ["12", 1_500]], "ယခုပွဲအတွက် သင်၏ ထိုးငွေ ကန့်သတ်ချက် ပြည့်သွားပါပြီ။ 12 အပါအဝင် ထိုးနိုင်သေးသည် 3000 Ks"],
+    [
+      "the player's draw total past its cap",
+      0,
+      [
+        ["11", 2_000],
+        ["12", 1_500],
+      ],
+      "ယခုပွဲအတွက် သင်၏ ထိုးငွေ ကန့်သတ်ချက် ပြည့်သွားပါပြီ။ 12 အပါအဝင် ထိုးနိုင်သေးသည် 3000 Ks",
+    ],
     ["the player's draw total up to its cap", 0, [["11", 3_000]], undefined],
-    ["another player, counted apart", 1, [["11", 5_000], ["12", 3_000]], undefined],
-  ] as [string, number, [string, number][], string | undefined][])("%s", async (_name, index, rows, refusal) => {
-    const answer = await place(who[index] as Player, rows);
-    if (refusal === undefined) expect(answer.status).toBe(201);
-    else expect(answer.json).toMatchObject({ success: false, message: refusal });
-  });
+    [
+      "another player, counted apart",
+      1,
+      [
+        ["11", 5_000],
+        ["12", 3_000],
+      ],
+      undefined,
+    ],
+  ] as [string, number, [string, number][], string | undefined][])(
+    "%s",
+    async (_name, index, rows, refusal) => {
+      const answer = await place(who[index] as Player, rows);
+      if (refusal === undefined) expect(answer.status).toBe(201);
+      else expect(answer.json).toMatchObject({ success: false, message: refusal });
+    },
+  );
 });

@@ -75,7 +75,9 @@ export async function startTestService(
       ...(payload === undefined ? {} : { body: payload }),
     });
     const text = await response.text();
-    const json = text === "" ? {} : JSON.parse(text);
+    // An export is text for a spreadsheet, read by the test itself.
+    const csv = (response.headers.get("content-type") ?? "").startsWith("text/csv");
+    const json = text === "" || csv ? {} : JSON.parse(text);
     const answer = { status: response.status, text, json } as Answer;
     // Not enumerable: tests compare whole answers, and two answers differ in their Date.
     Object.defineProperty(answer, "headers", { value: response.headers, enumerable: false });
