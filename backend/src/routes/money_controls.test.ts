@@ -1,6 +1,5 @@
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { parseCsv } from "../domain/csv.js";
 import { type ConsoleCaller, signInOperator } from "../testing/console_session.js";
 import { openPlayers, type Player } from "../testing/players.js";
 import { startTestService, type TestService } from "../testing/test_service.js";
@@ -12,14 +11,13 @@ const slow = { timeout: 60_000 };
 let service: TestService;
 let players: Player[];
 let ko: ConsoleCaller;
-let ma: ConsoleCaller;
 
 beforeAll(async () => {
   service = await startTestService(start);
   // Opened and credited while no operator exists, as a fresh install's bare commands may.
   players = await openPlayers(service.databasePath, 20, 100_000, service.clock.at);
   ko = await signInOperator(service, "Ko Ko");
-  ma = await signInOperator(service, "Ma Ma");
+  await signInOperator(service, "Ma Ma");
 }, slow.timeout);
 afterAll(() => service.close());
 
