@@ -54,7 +54,9 @@ describe("the draw calendar", () => {
     const placed = await bet(players[0] as Player, "42", 1_000);
     expect(placed.status).toBe(201);
     expect((placed.json.data as { draw_no: string }).draw_no).toBe("2D 20-12-2026 04:30 PM");
-    const open = await service.call("GET", "closed_numbers/two", { token: players[0]?.token });
+    const open = await service.call("GET", "closed_numbers/two", {
+      token: (players[0] as Player).token,
+    });
     expect((open.json.data as { draw_no: string }).draw_no).toBe("2D 20-12-2026 04:30 PM");
     expect(
       (await service.admin("--as", "Ko Ko", "close-day", "2026-12-20", "morning", "again")).line,
@@ -111,14 +113,13 @@ describe("the draw calendar", () => {
       refunded: 4_500,
       vouchers: 4,
     });
-    expect(await Promise.all(players.map(balance))).toEqual([
-      before[0] + 1_700,
-      before[1] + 2_500,
-      before[2] + 300,
-    ]);
+    const [a = 0, b = 0, c = 0] = before;
+    expect(await Promise.all(players.map(balance))).toEqual([a + 1_700, b + 2_500, c + 300]);
     expect(await Promise.all(players.map(balance))).toEqual([100_000, 100_000, 100_000]);
     expect((await service.admin("verify")).line).toMatch(/^ledger exact/);
-    const list = await service.call("GET", "two_lucky_draws", { token: players[0]?.token });
+    const list = await service.call("GET", "two_lucky_draws", {
+      token: (players[0] as Player).token,
+    });
     expect(
       (list.json.data as { void?: boolean; draw_no: string }[]).map((v) => [v.draw_no, v.void]),
     ).toEqual([

@@ -17,12 +17,14 @@ beforeAll(async () => {
   // A fresh install: the bare command line is not held, with no operator yet to ask.
   const bootstrap = await service.admin(
     "credit",
-    players[2]?.phone ?? "",
+    (players[2] as Player).phone,
     "5000000",
     "opening",
     "float",
   );
-  expect(bootstrap.line).toBe(`credited 5000000 Ks to ${players[2]?.phone}; balance 8000000 Ks`);
+  expect(bootstrap.line).toBe(
+    `credited 5000000 Ks to ${(players[2] as Player).phone}; balance 8000000 Ks`,
+  );
   ko = await signInOperator(service, "Ko Ko");
   ma = await signInOperator(service, "Ma Ma");
 }, slow.timeout);

@@ -102,16 +102,22 @@ describe("stake limits per number", () => {
     const events = () =>
       query<{ n: number }>("SELECT COUNT(*) AS n FROM events WHERE kind = 'limits'")[0]?.n;
     const before = events() ?? 0;
-    const closed = await service.call("GET", "closed_numbers/two", { token: players[2]?.token });
+    const closed = await service.call("GET", "closed_numbers/two", {
+      token: (players[2] as Player).token,
+    });
     expect(closed.json).toEqual({
       success: true,
       data: { draw_no: "2D 20-12-2026 12:01 PM", closed: ["07"] },
     });
     await limit("07", null);
     expect(events()).toBe(before + 1);
-    const after = await service.call("GET", "closed_numbers/two", { token: players[2]?.token });
+    const after = await service.call("GET", "closed_numbers/two", {
+      token: (players[2] as Player).token,
+    });
     expect((after.json.data as { closed: string[] }).closed).toEqual([]);
-    const three = await service.call("GET", "closed_numbers/three", { token: players[2]?.token });
+    const three = await service.call("GET", "closed_numbers/three", {
+      token: (players[2] as Player).token,
+    });
     expect(three.json.data).toEqual({ draw_no: "3D 01-01-2027", closed: [] });
   });
 
@@ -133,7 +139,9 @@ describe("stake limits per number", () => {
     expect(exposure.json.two_d).toMatchObject({
       limits: { all: 5_000, numbers: { "77": 10_050 } },
     });
-    const closed = await service.call("GET", "closed_numbers/two", { token: players[2]?.token });
+    const closed = await service.call("GET", "closed_numbers/two", {
+      token: (players[2] as Player).token,
+    });
     expect((closed.json.data as { closed: string[] }).closed).toEqual(["55"]);
     await ko.call("POST", "limits", {
       game: "2d",
