@@ -70,7 +70,7 @@ export function stakeRefusalText(refusal: StakeRefusal): string {
     return `${number} အတွက် တစ်ကြိမ်လျှင် အများဆုံး ${open} Ks သာ ထိုးနိုင်ပါသည်`;
   }
   if (refusal.kind === "player") {
-    return `ယခုပွဲအတွက် သင်၏ ထိုးငွေ ကန့်သတ်ချက် ပြည့်သွားပါပြီ။ ${number} အပါအဝင် ထိုးနိုင်သေးသည် ${open} Ks`;
+    return `ယခုပွဲအတွက် သင့် ထိုးငွေ ကန့်သတ်ချက် ပြည့်သွားပါပြီ။ ${number} အပါအဝင် ထိုးနိုင်သေးသည် ${open} Ks`;
   }
   if (open === 0) return `${number} ကို ယခုပွဲတွင် ပိတ်ထားပါသည်`;
   return `${number} အတွက် ထိုးငွေ ကန့်သတ်ချက် ပြည့်သွားပါပြီ။ ထိုးနိုင်သေးသည် ${open} Ks`;
