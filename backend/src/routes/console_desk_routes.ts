@@ -117,15 +117,27 @@ export async function consoleDeskRoutes(app: FastifyInstance, context: ConsoleCo
     })),
   }));
 
-  // The one-time password is made by the service and shown once, as the command line does;
-  // a password sent with the request is not taken, so no operator's password passes through
-  // another's hands.
+  // The first password is the supervisor's, or made here and shown once when none is sent;
+  // either way the new operator replaces it at the first sign-in.
   app.post("/operators", { schema: { body: operatorBody } }, async (request) => {
     const body = request.body as Static<typeof operatorBody>;
-    const password = await context.operators.addOperator(body.name, actorOf(request), body.role);
+    const chosen = body.password === undefined || body.password === "" ? undefined : body.password;
+    const password = await context.operators.addOperator(
+      body.name,
+      actorOf(request),
+      body.role,
+      chosen,
+    );
+    const name = body.name.trim();
+    if (chosen !== undefined) {
+      return {
+        done: true,
+        message: `operator ${name} added as ${body.role}; the password you chose is to be changed at the first sign-in`,
+      };
+    }
     return {
       done: true,
-      message: `operator ${body.name.trim()} added as ${body.role}; one-time password: ${password}`,
+      message: `operator ${name} added as ${body.role}; one-time password: ${password}`,
       password,
     };
   });

@@ -246,5 +246,24 @@ describe("roles", () => {
     const added = await ko.call("POST", "operators", { name: "New One", role: "drawer" });
     expect(added.json).toMatchObject({ done: true, password: expect.any(String) });
     expect((await ko.call("POST", "operators", { name: "Other", role: "boss" })).status).toBe(422);
+    const chosen = await ko.call("POST", "operators", {
+      name: "Chosen",
+      password: "first-password-1",
+      role: "cashier",
+    });
+    expect(chosen.json).toEqual({
+      done: true,
+      message:
+        "operator Chosen added as cashier; the password you chose is to be changed at the first sign-in",
+    });
+    const login = await service.call("POST", "console/login", {
+      body: { name: "Chosen", password: "first-password-1" },
+      headers: { Origin: service.url },
+    });
+    expect(login.json.operator).toMatchObject({ role: "cashier", must_change_password: true });
+    expect(
+      (await ko.call("POST", "operators", { name: "Short", password: "short", role: "viewer" }))
+        .status,
+    ).toBe(422);
   });
 });

@@ -184,8 +184,23 @@ export class Operators {
   }
 
   /** Adds an operator and answers the one-time password they sign in with first. */
-  async addOperator(name: string, actor: Actor, role = "supervisor"): Promise<string> {
+  async addOperator(
+    name: string,
+    actor: Actor,
+    role = "supervisor",
+    /** A first password a supervisor chose; it too must be replaced at the first sign-in. */
+    firstPassword?: string,
+  ): Promise<string> {
     const chosen = roleOf(role);
+    if (
+      firstPassword !== undefined &&
+      (firstPassword.length < operatorPasswordMin || firstPassword.length > 128)
+    ) {
+      throw new Refusal(
+        "invalid",
+        `the first password must be ${operatorPasswordMin} to 128 characters long`,
+      );
+    }
     const clean = name.trim();
     if (!operatorNamePattern.test(clean) || clean.toLowerCase() === cliActor.name) {
       throw new Refusal(
@@ -193,7 +208,7 @@ export class Operators {
         `an operator's name is 1 to 32 Latin letters, digits, spaces or ".-_" (and not "cli"), not "${name}"`,
       );
     }
-    const password = randomBytes(12).toString("base64url");
+    const password = firstPassword ?? randomBytes(12).toString("base64url");
     const hash = await this.hasher.hash(password);
     const now = this.clock.now();
     const added = await this.store.transaction(async (tx) => {
