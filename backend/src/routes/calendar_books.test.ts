@@ -2,6 +2,7 @@ import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { parseCsv } from "../domain/csv.js";
 import { type ConsoleCaller, signInOperator } from "../testing/console_session.js";
+import { openEventStream, type StreamEvent } from "../testing/event_stream_reader.js";
 import { openPlayers, type Player } from "../testing/players.js";
 import { startTestService, type TestService } from "../testing/test_service.js";
 
@@ -100,6 +101,7 @@ describe("the draw calendar", () => {
     await bet(players[2] as Player, "07", 300);
     await bet(players[0] as Player, "13", 700);
     const before = await Promise.all(players.map(balance));
+    const stream = await openEventStream(service.url, (players[1] as Player).token);
     const answer = await ko.call("POST", "draws/void", {
       game: "2d",
       date: "2026-12-20",
@@ -117,6 +119,21 @@ describe("the draw calendar", () => {
     expect(await Promise.all(players.map(balance))).toEqual([a + 1_700, b + 2_500, c + 300]);
     expect(await Promise.all(players.map(balance))).toEqual([100_000, 100_000, 100_000]);
     expect((await service.admin("verify")).line).toMatch(/^ledger exact/);
+    // The player's open app hears of the refund and of the draws' change.
+    const heard: StreamEvent[] = [];
+    while (!heard.some((e) => e.event === "limits") || !heard.some((e) => e.event === "balance")) {
+      heard.push(await stream.next());
+    }
+    stream.close();
+    expect(heard).toContainEqual(
+      expect.objectContaining({ event: "limits", data: { game: "2d" } }),
+    );
+    expect(heard).toContainEqual(
+      expect.objectContaining({
+        event: "balance",
+        data: { balance: 100_000, reason: "draw-void", change: 2_500 },
+      }),
+    );
     const list = await service.call("GET", "two_lucky_draws", {
       token: (players[0] as Player).token,
     });
