@@ -143,6 +143,12 @@ describe("the draw calendar", () => {
       ["2D 20-12-2026 04:30 PM", true],
       ["2D 20-12-2026 04:30 PM", true],
     ]);
+    const board = await ko.call("GET", "draws");
+    expect(
+      (board.json.draws as { key: string; calendar: unknown }[]).find(
+        (d) => d.key === "2d 2026-12-20 evening",
+      )?.calendar,
+    ).toEqual({ state: "void", reason: "no result published" });
     const again = await ko.call("POST", "draws/void", {
       game: "2d",
       date: "2026-12-20",

@@ -122,5 +122,6 @@ export function drawJson(row: BoardDraw) {
     recorded_at: row.recorded_at,
     staked: row.staked,
     vouchers: row.vouchers,
+    calendar: row.calendar,
   };
 }

@@ -41,6 +41,8 @@ export type BoardDraw = {
   recorded_at: number | null;
   staked: number;
   vouchers: number;
+  /** Closed ahead of time or void, with the reason; null for a draw of the usual calendar. */
+  calendar: { state: "closed" | "void"; reason: string } | null;
 };
 
 /** How many days back a draw's result may still be recorded. */
@@ -264,6 +266,7 @@ export class Draws {
 
   private async describe(draw: Draw, now: number): Promise<BoardDraw> {
     const recorded = await this.store.draws.recorded(draw);
+    const shut = await this.store.calendar.ofDraw(draw);
     const closes = closesAt(draw, this.timeZone);
     const { staked, vouchers } = await this.tally(draw);
     return {
@@ -276,6 +279,7 @@ export class Draws {
       recorded_at: recorded?.recorded_at ?? null,
       staked,
       vouchers,
+      calendar: shut ? { state: shut.state, reason: shut.reason } : null,
     };
   }
 
