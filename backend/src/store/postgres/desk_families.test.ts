@@ -2,7 +2,12 @@ import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { Draw } from "../../domain/draw_schedule.js";
 import { PostgresCluster } from "../../testing/postgres_cluster.js";
-import { PgApprovalFamily, PgCalendarFamily, PgLimitFamily } from "./desk_families.js";
+import {
+  PgApprovalFamily,
+  PgBookFamily,
+  PgCalendarFamily,
+  PgLimitFamily,
+} from "./desk_families.js";
 import { migrate } from "./schema.js";
 import { sqlOver } from "./sql.js";
 import { holdStakeCaps } from "./stake_caps.js";
@@ -139,5 +144,42 @@ describe("the desk's families on PostgreSQL", () => {
       expect(await approvals.settleHeld(id, "rejected", "Ma", 8)).toBe(false);
       expect(await approvals.held()).toEqual([]);
     });
+  });
+
+  it("count a limit's stakes placed before it, and sum a span's draws for the books", async () => {
+    const evening: Draw = { ...draw, session: "evening" };
+    await pool.query(
+      `INSERT INTO vouchers (id, user_id, game, draw_date, slot, total, created_at)
+       VALUES (901, 1, '2d', '2027-01-05', 2, 700, 10), (902, 2, '2d', '2027-01-05', 2, 300, 11)`,
+    );
+    await pool.query(
+      `INSERT INTO voucher_numbers (voucher_id, number, amount)
+       VALUES (901, '42', 500), (901, '43', 200), (902, '42', 300)`,
+    );
+    await inTransaction((sql) => new PgLimitFamily(sql).set(evening, "*", 1_000, "Ko", 1));
+    const limits = new PgLimitFamily(sqlOver(pool));
+    expect(await limits.ofDraw(evening)).toEqual([{ number: "*", ks: 1_000 }]);
+    expect(await limits.totals(evening)).toEqual([
+      { number: "42", staked: 800 },
+      { number: "43", staked: 200 },
+    ]);
+    const refused = await inTransaction((sql) =>
+      holdStakeCaps(sql, evening, 3, [{ digit: "42", amount: 300 }], noCaps),
+    );
+    expect(refused).toEqual({ kind: "number", number: "42", open: 200 });
+    const books = new PgBookFamily(sqlOver(pool));
+    expect(await books.draws("2027-01-05", "2027-01-05")).toEqual([
+      {
+        game: "2d",
+        draw_date: "2027-01-05",
+        slot: 2,
+        staked: 1_000,
+        vouchers: 2,
+        players: 2,
+        paid: 0,
+      },
+    ]);
+    expect(await books.ledger(0, 100, false)).toEqual([]);
+    expect(await books.transfers(0, 100, true)).toEqual([]);
   });
 });
