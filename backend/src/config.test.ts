@@ -51,6 +51,31 @@ describe("loadConfig", () => {
     });
   });
 
+  it.each([
+    [{}, { perRow: null, perPlayer: null }, 1_000_000],
+    [
+      {
+        QUORVEL_MAX_STAKE_PER_ROW: "50,000",
+        QUORVEL_MAX_STAKE_PER_PLAYER_DRAW: "200000",
+        QUORVEL_SECOND_APPROVAL_KS: "500000",
+      },
+      { perRow: 50_000, perPlayer: 200_000 },
+      500_000,
+    ],
+    [
+      { QUORVEL_MAX_STAKE_PER_ROW: "off", QUORVEL_SECOND_APPROVAL_KS: "off" },
+      { perRow: null, perPlayer: null },
+      null,
+    ],
+  ])(
+    "reads the money caps %j (off, and 1,000,000 Ks for two operators, by default)",
+    (env, caps, second) => {
+      const config = loadConfig(env);
+      expect(config.stakeCaps).toEqual(caps);
+      expect(config.secondApprovalKs).toBe(second);
+    },
+  );
+
   it("trusts no proxy and hashes on every core unless told otherwise", () => {
     const config = loadConfig({});
     expect(config.trustProxy).toEqual([]);
@@ -73,6 +98,9 @@ describe("loadConfig", () => {
     [{ QUORVEL_DATABASE_URL: "postgres://db1:5432" }, /QUORVEL_DATABASE_URL/],
     [{ QUORVEL_PG_POOL: "0" }, /QUORVEL_PG_POOL/],
     [{ QUORVEL_PG_POOL: "lots" }, /QUORVEL_PG_POOL/],
+    [{ QUORVEL_MAX_STAKE_PER_ROW: "0" }, /QUORVEL_MAX_STAKE_PER_ROW/],
+    [{ QUORVEL_MAX_STAKE_PER_PLAYER_DRAW: "-5" }, /QUORVEL_MAX_STAKE_PER_PLAYER_DRAW/],
+    [{ QUORVEL_SECOND_APPROVAL_KS: "1e6" }, /QUORVEL_SECOND_APPROVAL_KS/],
   ])("refuses %j at start-up", (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

@@ -2,6 +2,7 @@ import { isIP } from "node:net";
 import { availableParallelism } from "node:os";
 import { fileURLToPath } from "node:url";
 import { checkTimeZone } from "./domain/local_time.js";
+import type { ServiceCaps } from "./domain/stake_limits.js";
 
 export type ServiceConfig = {
   port: number;
@@ -33,7 +34,14 @@ export type ServiceConfig = {
   trustProxy: string[];
   /** Password hashes computed at once, each on a thread of its own with 128 MiB. */
   hashThreads: number;
+  /** The most one bet row, and one player on one draw, may stake; null: no such cap. */
+  stakeCaps: ServiceCaps;
+  /** Deposits, withdrawals, adjustments and credits from this many Ks need two operators. */
+  secondApprovalKs: number | null;
 };
+
+/** Above this, two operators decide (unless QUORVEL_SECOND_APPROVAL_KS says otherwise). */
+export const defaultSecondApprovalKs = 1_000_000;
 
 /** The service's settings, from the environment, with the defaults of a local run. */
 export function loadConfig(env: NodeJS.ProcessEnv): ServiceConfig {
@@ -56,6 +64,19 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServiceConfig {
     autodraw: flag("QUORVEL_AUTODRAW", env.QUORVEL_AUTODRAW),
     trustProxy: proxiesFrom(env.QUORVEL_TRUST_PROXY ?? ""),
     hashThreads: hashThreadsFrom(env.QUORVEL_HASH_THREADS),
+    stakeCaps: {
+      perRow: kyatsFrom("QUORVEL_MAX_STAKE_PER_ROW", env.QUORVEL_MAX_STAKE_PER_ROW, null),
+      perPlayer: kyatsFrom(
+        "QUORVEL_MAX_STAKE_PER_PLAYER_DRAW",
+        env.QUORVEL_MAX_STAKE_PER_PLAYER_DRAW,
+        null,
+      ),
+    },
+    secondApprovalKs: kyatsFrom(
+      "QUORVEL_SECOND_APPROVAL_KS",
+      env.QUORVEL_SECOND_APPROVAL_KS,
+      defaultSecondApprovalKs,
+    ),
   };
   if (env.QUORVEL_PUBLIC_URL) config.publicUrl = publicUrlFrom(env.QUORVEL_PUBLIC_URL);
   if (flag("QUORVEL_REQUIRE_CLIENT_KEY", env.QUORVEL_REQUIRE_CLIENT_KEY)) {
@@ -124,6 +145,18 @@ function isAddressOrRange(text: string): boolean {
   if (bits === undefined) return true;
   const prefix = /^[0-9]{1,3}$/.test(bits) ? Number(bits) : -1;
   return prefix >= 0 && prefix <= (family === 4 ? 32 : 128);
+}
+
+/** A sum of Ks from 1, or "off" (or unset, for a setting off by default) for none. */
+function kyatsFrom(name: string, text: string | undefined, fallback: number | null): number | null {
+  const value = (text ?? "").trim().replace(/[,_]/g, "");
+  if (value === "") return fallback;
+  if (value.toLowerCase() === "off") return null;
+  const amount = /^[0-9]{1,12}$/.test(value) ? Number(value) : 0;
+  if (amount < 1) {
+    throw new Error(`${name} must be a whole number of Ks from 1, or "off", not "${text}"`);
+  }
+  return amount;
 }
 
 function hashThreadsFrom(text: string | undefined): number {

@@ -21,7 +21,7 @@ import { type Clock, systemClock } from "./services/clock.js";
 import { EventHub, type HubTimings, hubTimings } from "./services/event_hub.js";
 import { HasherBusy, PasswordHasher } from "./services/password_hasher.js";
 import { Refusal } from "./services/refusal.js";
-import { makeServices } from "./services/services.js";
+import { defaultControls, type MoneyControls, makeServices } from "./services/services.js";
 import { defaultSignInLimits, type SignInLimits } from "./services/sign_in_guard.js";
 import { CommitOutcomeUnknown, type Store } from "./store/store.js";
 
@@ -47,6 +47,8 @@ export type ServerOptions = {
   trustProxy?: string[];
   /** The event stream's poll, heartbeat and replay window; shorter in tests. */
   eventTimings?: HubTimings;
+  /** Stake caps and the second approval's threshold. */
+  controls?: MoneyControls;
 };
 
 const oneYear = 365 * 24 * 60 * 60;
@@ -106,6 +108,7 @@ export async function buildServer({
   signInLimits = defaultSignInLimits,
   trustProxy = [],
   eventTimings = hubTimings,
+  controls = defaultControls,
 }: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger && {
@@ -231,7 +234,7 @@ export async function buildServer({
     return reply.code(status).send({ message: text });
   });
 
-  const services = makeServices(store, { clock, timeZone, hasher, signInLimits });
+  const services = makeServices(store, { clock, timeZone, hasher, signInLimits, controls });
   const context: RouteContext = { ...services, publicUrl, signInLimits };
   const hub = new EventHub(store, store, clock, eventTimings);
   await hub.start();

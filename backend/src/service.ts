@@ -62,6 +62,7 @@ export async function startService(
     ...(config.clientKey === undefined ? {} : { clientKey: config.clientKey }),
     hasher,
     trustProxy: config.trustProxy,
+    controls: { stakeCaps: config.stakeCaps, secondApprovalKs: config.secondApprovalKs },
     ...(signInLimits === undefined ? {} : { signInLimits }),
     ...(eventTimings === undefined ? {} : { eventTimings }),
   });

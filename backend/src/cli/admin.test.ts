@@ -410,7 +410,7 @@ describe("operator accounts from the command line", () => {
       db.close();
       expect(rows).toEqual([
         { operator: "cli", action: "credit", item: "user:1", detail: "100 Ks: first try" },
-        { operator: "cli", action: "add-operator", item: "operator:Ko Ko", detail: "" },
+        { operator: "cli", action: "add-operator", item: "operator:Ko Ko", detail: "supervisor" },
         { operator: "Ko Ko", action: "adjustment", item: "user:1", detail: "500 Ks: counter cash" },
         { operator: "Ko Ko", action: "credit", item: "user:1", detail: "10 Ks: till" },
         { operator: "cli", action: "disable-operator", item: "operator:Ko Ko", detail: "" },

@@ -7,6 +7,7 @@ import { parseIsoDate } from "../domain/local_time.js";
 import { clockOf } from "../services/clock.js";
 import { cliActor } from "../services/operators.js";
 import { PasswordHasher } from "../services/password_hasher.js";
+import { type DeskAction, refusedText, roleMay } from "../services/roles.js";
 import { makeServices, type Services } from "../services/services.js";
 import type { Verdict } from "../services/wallet.js";
 import { copyIntoPostgres, openStore } from "../store/open_store.js";
@@ -21,8 +22,11 @@ const usage =
   "draw-2d <yyyy-mm-dd> <morning|evening> <nn> | draw-3d <yyyy-mm-dd> <nnn> | " +
   'approve-deposit <id> [--despite-duplicate "<reason>"] | reject-deposit <id> <reason…> | ' +
   "complete-withdrawal <id> | reject-withdrawal <id> <reason…> | pending | verify | " +
-  "add-operator <name> | disable-operator <name> | backup <file> | " +
-  "seed-large <file> [--scale <fraction>]";
+  "add-operator <name> [--role viewer|cashier|drawer|supervisor] | disable-operator <name> | " +
+  "set-role <name> <role> | limit-2d <yyyy-mm-dd> <morning|evening> <nn|all> <Ks|off> | " +
+  "limit-3d <yyyy-mm-dd> <nnn|all> <Ks|off> | close-day <yyyy-mm-dd> [morning|evening] <reason…> | " +
+  "void-draw <2d|3d> <yyyy-mm-dd> [morning|evening] <reason…> | held | approve-held <id> | " +
+  "reject-held <id> | backup <file> | seed-large <file> [--scale <fraction>]";
 
 /** Commands that move money or record a draw: once an operator exists, they name who acts. */
 const actsOnMoney = new Set([
@@ -34,9 +38,37 @@ const actsOnMoney = new Set([
   "reject-deposit",
   "complete-withdrawal",
   "reject-withdrawal",
+  "limit-2d",
+  "limit-3d",
+  "close-day",
+  "void-draw",
+  "approve-held",
+  "reject-held",
+  "set-role",
 ]);
+
+/** What each command asks of the role of the operator it acts as. */
+const commandActions: Record<string, DeskAction> = {
+  credit: "supervise",
+  adjust: "supervise",
+  "draw-2d": "record-draws",
+  "draw-3d": "record-draws",
+  "approve-deposit": "decide-transfers",
+  "reject-deposit": "decide-transfers",
+  "complete-withdrawal": "decide-transfers",
+  "reject-withdrawal": "decide-transfers",
+  "add-operator": "supervise",
+  "disable-operator": "supervise",
+  "set-role": "supervise",
+  "limit-2d": "supervise",
+  "limit-3d": "supervise",
+  "close-day": "supervise",
+  "void-draw": "supervise",
+  "approve-held": "supervise",
+  "reject-held": "supervise",
+};
 /** Commands that only read or copy, and never act as anyone. */
-const actsAsNoOne = new Set(["pending", "verify", "seed-large"]);
+const actsAsNoOne = new Set(["pending", "verify", "seed-large", "held"]);
 
 /** A command typed wrong, or asked of something that is not there. */
 class Usage extends Error {}
@@ -52,7 +84,7 @@ export async function runAdmin(
   progress: (line: string) => void = () => {},
 ): Promise<AdminResult> {
   try {
-    const { named, despiteDuplicate, words } = flagsOf(args);
+    const { named, despiteDuplicate, role, words } = flagsOf(args);
     const [command, ...rest] = words;
     if (command === "seed-large") {
       return { code: 0, line: await seedLargeFile(rest, env, progress) };
@@ -67,7 +99,12 @@ export async function runAdmin(
     });
     const hasher = new PasswordHasher();
     try {
-      const services = makeServices(store, { clock, timeZone: config.timeZone, hasher });
+      const services = makeServices(store, {
+        clock,
+        timeZone: config.timeZone,
+        hasher,
+        controls: { stakeCaps: config.stakeCaps, secondApprovalKs: config.secondApprovalKs },
+      });
       const run = commands[command as keyof typeof commands];
       const operator = named ?? env.QUORVEL_OPERATOR?.trim() ?? "";
       const actor = actsAsNoOne.has(command) ? cliActor : await actorOf(store, command, operator);
@@ -78,6 +115,7 @@ export async function runAdmin(
           store,
           actor,
           ...(despiteDuplicate === undefined ? {} : { despiteDuplicate }),
+          ...(role === undefined ? {} : { role }),
         }),
       };
     } finally {
@@ -107,30 +145,33 @@ function existingDatabase(env: NodeJS.ProcessEnv) {
   return config;
 }
 
-type Env = Services & { store: Store; actor: Actor; despiteDuplicate?: string };
+type Env = Services & { store: Store; actor: Actor; despiteDuplicate?: string; role?: string };
 
 /** `--as <operator>` and `--despite-duplicate <reason>` wherever they stand, and the rest. */
 function flagsOf(args: readonly string[]): {
   named: string | undefined;
   despiteDuplicate: string | undefined;
+  role: string | undefined;
   words: string[];
 } {
   let named: string | undefined;
   let despiteDuplicate: string | undefined;
+  let role: string | undefined;
   const words: string[] = [];
   for (let i = 0; i < args.length; i++) {
     const arg = args[i] ?? "";
-    if (arg === "--as" || arg === "--despite-duplicate") {
+    if (arg === "--as" || arg === "--despite-duplicate" || arg === "--role") {
       const value = args[i + 1];
       if (value === undefined) throw new Usage(`${arg} needs a value`);
       if (arg === "--as") named = value.trim();
+      else if (arg === "--role") role = value.trim();
       else despiteDuplicate = value;
       i++;
     } else {
       words.push(arg);
     }
   }
-  return { named, despiteDuplicate, words };
+  return { named, despiteDuplicate, role, words };
 }
 
 /**
@@ -150,6 +191,10 @@ async function actorOf(store: Store, command: string, name: string): Promise<Act
   const operator = await store.operators.find(name);
   if (!operator) throw new Usage(`no operator named ${name}`);
   if (operator.disabled_at !== null) throw new Usage(`${operator.name} is disabled`);
+  const action = commandActions[command] ?? "read";
+  if (!roleMay(operator.role, action)) {
+    throw new Usage(refusedText(operator.name, operator.role, action));
+  }
   return { name: operator.name, address: null };
 }
 
@@ -166,8 +211,9 @@ const commands = {
       const names = accounts.map((a) => `user ${a.id} "${a.phone}"`).join(", ");
       throw new Usage(`${phone} names ${accounts.length} accounts (${names}); nothing credited`);
     }
-    const balance = await env.operators.credit(account.id, amount, reason.join(" "), env.actor);
-    return `credited ${amount} Ks to ${account.phone}; balance ${balance} Ks`;
+    const done = await env.operators.credit(account.id, amount, reason.join(" "), env.actor);
+    if (done.held) return heldLine(done, `credit of ${amount} Ks to ${account.phone}`);
+    return `credited ${amount} Ks to ${account.phone}; balance ${done.balance} Ks`;
   },
 
   async adjust([phone, amountText, ...reason]: string[], env: Env) {
@@ -176,8 +222,9 @@ const commands = {
     }
     const amount = Number(amountText);
     const userId = await playerOf(env, phone);
-    const balance = await env.operators.adjust(userId, amount, reason.join(" "), env.actor);
-    return `adjusted ${phone} by ${amountText} Ks; balance ${balance} Ks`;
+    const done = await env.operators.adjust(userId, amount, reason.join(" "), env.actor);
+    if (done.held) return heldLine(done, `adjustment of ${phone} by ${amountText} Ks`);
+    return `adjusted ${phone} by ${amountText} Ks; balance ${done.balance} Ks`;
   },
 
   async "draw-2d"([dateText, session, number, ...extra]: string[], env: Env) {
@@ -242,10 +289,88 @@ const commands = {
   },
 
   async "add-operator"(name: string[], env: Env) {
-    if (name.length === 0) throw new Usage("usage: add-operator <name>");
+    if (name.length === 0) {
+      throw new Usage("usage: add-operator <name> [--role viewer|cashier|drawer|supervisor]");
+    }
     const fullName = name.join(" ");
-    const password = await env.operators.addOperator(fullName, env.actor);
-    return `operator ${fullName.trim()} added; one-time password: ${password} (to be changed at the first sign-in)`;
+    const role = env.role ?? "supervisor";
+    const password = await env.operators.addOperator(fullName, env.actor, role);
+    const as = env.role === undefined ? "" : ` as ${role}`;
+    return `operator ${fullName.trim()} added${as}; one-time password: ${password} (to be changed at the first sign-in)`;
+  },
+
+  async "set-role"([name, role, ...extra]: string[], env: Env) {
+    if (!name || !role || extra.length > 0) throw new Usage("usage: set-role <name> <role>");
+    return env.operators.setRole(name, role, env.actor);
+  },
+
+  async "limit-2d"([dateText, session, number, ks, ...extra]: string[], env: Env) {
+    if (!dateText || !number || !ks || extra.length > 0 || !isSession(session)) {
+      throw new Usage("usage: limit-2d <yyyy-mm-dd> <morning|evening> <nn|all> <Ks|off>");
+    }
+    const draw: Draw = { game: "2d", date: dayOf(dateText), session };
+    return env.desk.setLimit(draw, number, limitKs(ks), env.actor);
+  },
+
+  async "limit-3d"([dateText, number, ks, ...extra]: string[], env: Env) {
+    if (!dateText || !number || !ks || extra.length > 0) {
+      throw new Usage("usage: limit-3d <yyyy-mm-dd> <nnn|all> <Ks|off>");
+    }
+    return env.desk.setLimit({ game: "3d", date: dayOf(dateText) }, number, limitKs(ks), env.actor);
+  },
+
+  async "close-day"([dateText, ...rest]: string[], env: Env) {
+    const session = isSession(rest[0]) ? rest[0] : null;
+    const reason = session === null ? rest : rest.slice(1);
+    if (!dateText || reason.length === 0) {
+      throw new Usage('usage: close-day <yyyy-mm-dd> [morning|evening] "<reason>"');
+    }
+    return env.desk.closeDay(dayOf(dateText), session, reason.join(" "), env.actor);
+  },
+
+  async "void-draw"([game, dateText, ...rest]: string[], env: Env) {
+    const session = isSession(rest[0]) ? rest[0] : null;
+    const reason = session === null ? rest : rest.slice(1);
+    const usageLine = 'usage: void-draw <2d|3d> <yyyy-mm-dd> [morning|evening] "<reason>"';
+    if ((game !== "2d" && game !== "3d") || !dateText || reason.length === 0) {
+      throw new Usage(usageLine);
+    }
+    const date = dayOf(dateText);
+    let draw: Draw;
+    if (game === "3d") {
+      if (session !== null) throw new Usage(usageLine);
+      draw = { game, date };
+    } else {
+      if (session === null) throw new Usage("a 2D draw needs its session: morning or evening");
+      draw = { game, date, session };
+    }
+    return (await env.desk.voidDraw(draw, reason.join(" "), env.actor)).line;
+  },
+
+  async held(args: string[], env: Env) {
+    if (args.length > 0) throw new Usage("usage: held");
+    const moves = await env.operators.held();
+    if (moves.length === 0) return "nothing held";
+    return moves
+      .map(
+        (m) =>
+          `#${m.id} ${m.kind} ${m.amount} Ks to user ${m.user_id} (${m.player_name}) by ${m.created_by}: ${m.reason}`,
+      )
+      .join("; ");
+  },
+
+  async "approve-held"([idText, ...extra]: string[], env: Env) {
+    if (!idText || extra.length > 0 || !/^[0-9]{1,12}$/.test(idText)) {
+      throw new Usage("usage: approve-held <id>");
+    }
+    return (await env.operators.approveHeld(Number(idText), env.actor)).line;
+  },
+
+  async "reject-held"([idText, ...extra]: string[], env: Env) {
+    if (!idText || extra.length > 0 || !/^[0-9]{1,12}$/.test(idText)) {
+      throw new Usage("usage: reject-held <id>");
+    }
+    return env.operators.rejectHeld(Number(idText), env.actor);
   },
 
   async "disable-operator"(name: string[], env: Env) {
@@ -317,12 +442,28 @@ async function decide([idText, ...words]: string[], env: Env, verdict: Verdict) 
   if (env.despiteDuplicate !== undefined && verdict !== "approve-deposit") {
     throw new Usage("--despite-duplicate goes with approve-deposit only");
   }
-  return (
-    await env.wallet.decide(verdict, Number(idText), env.actor, {
-      ...(refusing ? { reason: words.join(" ") } : {}),
-      ...(env.despiteDuplicate === undefined ? {} : { despiteDuplicate: env.despiteDuplicate }),
-    })
-  ).line;
+  const done = await env.wallet.decide(verdict, Number(idText), env.actor, {
+    ...(refusing ? { reason: words.join(" ") } : {}),
+    ...(env.despiteDuplicate === undefined ? {} : { despiteDuplicate: env.despiteDuplicate }),
+  });
+  return done.waiting ? `${verdict} ${idText}: ${done.line}` : done.line;
+}
+
+function heldLine(done: { id: number; line: string }, what: string): string {
+  return `${what} held as #${done.id}: ${done.line} (approve-held ${done.id})`;
+}
+
+function isSession(text: string | undefined): text is TwoDSession {
+  return text === "morning" || text === "evening";
+}
+
+/** A limit as typed: whole Ks from 0 (0 closes), or "off" to remove it. */
+function limitKs(text: string): number | null {
+  if (text === "off") return null;
+  if (!/^[0-9]{1,13}$/.test(text)) {
+    throw new Usage(`the limit must be whole Ks from 0, or "off", not "${text}"`);
+  }
+  return Number(text);
 }
 
 async function playerOf(env: Env, phone: string): Promise<number> {

@@ -1,6 +1,13 @@
 /** Why a balance moved; every row of the ledger names one. */
 export type LedgerKind =
-  "credit" | "bet" | "prize" | "deposit" | "withdrawal" | "withdrawal-refund" | "adjustment";
+  | "credit"
+  | "bet"
+  | "prize"
+  | "deposit"
+  | "withdrawal"
+  | "withdrawal-refund"
+  | "adjustment"
+  | "void-refund";
 
 export type AccountTally = { userId: number; balance: number; ledgerSum: number };
 

@@ -8,6 +8,8 @@ export type VoucherRow = {
   created_at: number;
   /** The draw's number once it is recorded; the lists read it, a bet's own answer has none. */
   lucky_number?: string | null;
+  /** 1 when the voucher's draw was voided and its stake refunded. */
+  void_draw?: number | null;
 };
 export type NumberRow = {
   id: number;

@@ -11,6 +11,8 @@ export type VoucherJson = {
   /** Once the draw is recorded: its number, and what the voucher won in all (0 for nothing). */
   lucky_number?: string;
   prize?: number;
+  /** The draw was voided: the stake went back to the player. */
+  void?: true;
 };
 
 /** A voucher as the app reads it, in lists and in the answer to a bet alike. */
@@ -40,5 +42,6 @@ export function voucherJson({ row, numbers }: StoredVoucher, timeZone: string): 
     json.lucky_number = row.lucky_number;
     json.prize = numbers.reduce((sum, n) => sum + (n.prize ?? 0), 0);
   }
+  if (row.void_draw === 1) json.void = true;
   return json;
 }

@@ -64,6 +64,14 @@ export async function betRoutes(app: FastifyInstance, context: RouteContext): Pr
     ),
   });
 
+  // The numbers the draw a bet placed now would enter takes no stake on at all.
+  const closed = (game: Game) => async () => ({
+    success: true,
+    data: await context.desk.closedNumbers(game, (g) => context.draws.nextOpen(g)),
+  });
+  app.get("/closed_numbers/two", closed("2d"));
+  app.get("/closed_numbers/three", closed("3d"));
+
   app.post("/two_lucky_draws", place("2d"));
   app.post("/three_lucky_draws", place("3d"));
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { operatorSessionLifetime } from "../services/operators.js";
+import type { OperatorRole } from "../store/store.js";
 import {
   actorOf,
   type ConsoleContext,
@@ -34,7 +35,9 @@ export async function consoleAuthRoutes(app: FastifyInstance, context: ConsoleCo
       ...cookieOptions(request),
       maxAge: operatorSessionLifetime / 1000,
     });
-    return { operator: me(operator.name, operator.must_change_password === 1, context) };
+    return {
+      operator: me(operator.name, operator.must_change_password === 1, operator.role, context),
+    };
   });
 
   app.post("/logout", { preHandler: requireOperator(context, true) }, async (request, reply) => {
@@ -45,7 +48,14 @@ export async function consoleAuthRoutes(app: FastifyInstance, context: ConsoleCo
 
   app.get("/me", { preHandler: requireOperator(context, true) }, async (request) => {
     const session = request.operator;
-    return { operator: me(session?.name ?? "", session?.mustChangePassword ?? false, context) };
+    return {
+      operator: me(
+        session?.name ?? "",
+        session?.mustChangePassword ?? false,
+        session?.role ?? "viewer",
+        context,
+      ),
+    };
   });
 
   app.post(
@@ -64,13 +74,18 @@ export async function consoleAuthRoutes(app: FastifyInstance, context: ConsoleCo
         address: request.ip,
         token: request.cookies[sessionCookie] ?? "",
       });
-      return { operator: me(session.name, false, context) };
+      return { operator: me(session.name, false, session.role, context) };
     },
   );
 }
 
-function me(name: string, mustChangePassword: boolean, context: ConsoleContext) {
-  return { name, must_change_password: mustChangePassword, time_zone: context.timeZone };
+function me(
+  name: string,
+  mustChangePassword: boolean,
+  role: OperatorRole,
+  context: ConsoleContext,
+) {
+  return { name, must_change_password: mustChangePassword, role, time_zone: context.timeZone };
 }
 
 function signInAgain(reply: FastifyReply) {

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { type DeskAction, refusedText, roleMay } from "../services/roles.js";
 import type { Services } from "../services/services.js";
 import type { Actor, OperatorSession } from "../store/store.js";
 
@@ -54,4 +55,36 @@ export function sameOrigin(request: FastifyRequest, publicUrl: string | undefine
   if (typeof origin !== "string") return false;
   const own = `${request.protocol}://${request.host}`;
   return origin === own || (publicUrl !== undefined && origin === new URL(publicUrl).origin);
+}
+
+/**
+ * What each console route that changes something asks of the operator's role, by method and
+ * path under "/api/console". Every read is open to every role; a change not listed here is a
+ * supervisor's, so a route added later is closed until it is placed.
+ */
+export const routeActions: Record<string, DeskAction> = {
+  "POST /:kind/:id/claim": "decide-transfers",
+  "DELETE /:kind/:id/claim": "decide-transfers",
+  "POST /:kind/:id/:verdict": "decide-transfers",
+  "POST /draws/preview": "read",
+  "POST /draws/record": "record-draws",
+};
+
+const consolePrefix = "/api/console";
+
+/** The action a request asks for, from its route. */
+export function actionOf(method: string, url: string): DeskAction {
+  if (method === "GET" || method === "HEAD") return "read";
+  const path = url.startsWith(consolePrefix) ? url.slice(consolePrefix.length) : url;
+  return routeActions[`${method} ${path}`] ?? "supervise";
+}
+
+/** Refuses, with 403, an action the signed-in operator's role does not allow. */
+export async function requireRole(request: FastifyRequest, reply: FastifyReply) {
+  const session = request.operator;
+  if (!session) return;
+  const action = actionOf(request.method, request.routeOptions.url ?? "");
+  if (!roleMay(session.role, action)) {
+    return reply.code(403).send({ message: refusedText(session.name, session.role, action) });
+  }
 }

@@ -68,35 +68,14 @@ export async function consoleDrawRoutes(app: FastifyInstance, context: ConsoleCo
     const stakes = await context.draws.stakes(draw);
     const exposure = draw.game === "2d" ? twoDExposure(stakes) : threeDExposure(stakes);
     const paid = row.state === "recorded" ? await context.draws.paidOn(draw) : null;
+    const limits = await context.desk.limits(draw);
     return {
       draw: drawJson(row),
       ...exposure,
+      limits: { all: limits.all, numbers: limits.numbers },
       paid,
       // The house's result on a recorded draw: everything staked less what it paid.
       house: paid === null ? null : exposure.total - paid,
-    };
-  }
-
-  function describe(draw: Draw) {
-    return {
-      key: drawKey(draw),
-      name: drawName(draw),
-      game: draw.game,
-      date: isoDate(draw.date),
-      session: draw.game === "2d" ? draw.session : null,
-    };
-  }
-
-  function drawJson(row: BoardDraw) {
-    return {
-      ...describe(row.draw),
-      closes_at: row.closes_at,
-      result_at: row.result_at,
-      state: row.state,
-      number: row.number,
-      recorded_at: row.recorded_at,
-      staked: row.staked,
-      vouchers: row.vouchers,
     };
   }
 }
@@ -120,4 +99,29 @@ function drawOf(body: unknown): { draw: Draw; number: string } {
   if (game === "3d") return { draw: { game, date }, number };
   if (session === undefined) throw new Refusal("invalid", 'a 2D draw needs its "session"');
   return { draw: { game, date, session: session as TwoDSession }, number };
+}
+
+export function describe(draw: Draw) {
+  return {
+    key: drawKey(draw),
+    name: drawName(draw),
+    game: draw.game,
+    date: isoDate(draw.date),
+    session: draw.game === "2d" ? draw.session : null,
+  };
+}
+
+/** A draw as the board and the exposure screen show it. */
+export function drawJson(row: BoardDraw) {
+  return {
+    ...describe(row.draw),
+    closes_at: row.closes_at,
+    result_at: row.result_at,
+    state: row.state,
+    number: row.number,
+    recorded_at: row.recorded_at,
+    staked: row.staked,
+    vouchers: row.vouchers,
+    calendar: row.calendar,
+  };
 }

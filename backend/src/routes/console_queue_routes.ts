@@ -70,6 +70,9 @@ export async function consoleQueueRoutes(app: FastifyInstance, context: ConsoleC
       ...(body.reason === undefined ? {} : { reason: body.reason }),
       ...(body.despite_duplicate === undefined ? {} : { despiteDuplicate: body.despite_duplicate }),
     });
+    if (done.waiting) {
+      return { done: false, waiting: true, message: done.line, approvals: done.approvals };
+    }
     return { done: true, message: done.line, balance: done.balance };
   });
 

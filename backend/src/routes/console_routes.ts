@@ -4,7 +4,13 @@ import { Refusal } from "../services/refusal.js";
 import { withRetryAfter } from "./api_answers.js";
 import { consoleAuditRoutes } from "./console_audit_routes.js";
 import { consoleAuthRoutes } from "./console_auth_routes.js";
-import { type ConsoleContext, requireOperator, sameOrigin } from "./console_context.js";
+import {
+  type ConsoleContext,
+  requireOperator,
+  requireRole,
+  sameOrigin,
+} from "./console_context.js";
+import { consoleDeskRoutes } from "./console_desk_routes.js";
 import { consoleDrawRoutes } from "./console_draw_routes.js";
 import { consolePlayerRoutes } from "./console_player_routes.js";
 import { consoleQueueRoutes } from "./console_queue_routes.js";
@@ -31,9 +37,11 @@ export async function consoleRoutes(app: FastifyInstance, context: ConsoleContex
   await app.register(consoleAuthRoutes, context);
   await app.register(async (signedIn) => {
     signedIn.addHook("preHandler", requireOperator(context));
+    signedIn.addHook("preHandler", requireRole);
     await signedIn.register(consoleQueueRoutes, context);
     await signedIn.register(consoleDrawRoutes, context);
     await signedIn.register(consolePlayerRoutes, context);
     await signedIn.register(consoleAuditRoutes, context);
+    await signedIn.register(consoleDeskRoutes, context);
   });
 }

@@ -32,6 +32,8 @@ const voucher = (number: TSchema) =>
     // Present once the voucher's draw is recorded.
     lucky_number: Type.Optional(text),
     prize: Type.Optional(integer),
+    // Present, true, once the voucher's draw is voided and its stake refunded.
+    void: Type.Optional(Type.Boolean()),
   });
 
 export const twoDVoucherPage = pageOf(

@@ -2,6 +2,7 @@ import { type BetLine, betRefusals, checkBet } from "../domain/bet_rules.js";
 import type { Game } from "../domain/draw_schedule.js";
 import type { KeptAnswer } from "../domain/kept_answer.js";
 import { requestKeyRefusals } from "../domain/request_key_rules.js";
+import { type ServiceCaps, stakeRefusalText } from "../domain/stake_limits.js";
 import type {
   CountDrift,
   KeyedRequest,
@@ -20,6 +21,7 @@ export class Bets {
   constructor(
     private readonly store: Store,
     private readonly clock: Clock,
+    private readonly caps: ServiceCaps = { perRow: null, perPlayer: null },
   ) {}
 
   /**
@@ -40,9 +42,14 @@ export class Bets {
       entries: check.entries,
       now: this.clock.now(),
       ...(request ? { request } : {}),
+      ...(this.caps.perRow === null && this.caps.perPlayer === null ? {} : { caps: this.caps }),
     });
     if (outcome.ok) return outcome.answer;
     if (outcome.reason === "balance") throw new Refusal("conflict", betRefusals.balance);
+    // Refused as a short balance is: the same status, nothing charged, the rows kept.
+    if (outcome.reason === "limit") {
+      throw new Refusal("conflict", stakeRefusalText(outcome.refusal));
+    }
     throw new Refusal("invalid", requestKeyRefusals.reused);
   }
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { openDatabase } from "../store/sqlite/database.js";
 import { SqliteStore } from "../store/sqlite/sqlite_store.js";
 import { startTestService } from "../testing/test_service.js";
-import { Draws } from "./draws.js";
+import { Draws, startAutodraw } from "./draws.js";
 
 describe("the automatic draw", () => {
   it("records the draws whose result time has come, and only those", async () => {
@@ -19,6 +19,26 @@ describe("the automatic draw", () => {
     } finally {
       await service.close();
     }
+  });
+
+  it("makes up no result for a session closed ahead of time or a void draw", async () => {
+    const db = openDatabase(":memory:");
+    const store = new SqliteStore(db, "Asia/Yangon");
+    const clock = { at: Date.parse("2026-12-16T16:40:00+06:30"), now: () => clock.at };
+    const shut = db.prepare(
+      "INSERT INTO draw_calendar (game, draw_date, slot, state, reason, set_by, set_at) VALUES (?, ?, ?, ?, 'x', 'Ko', 0)",
+    );
+    shut.run("2d", "2026-12-16", 1, "closed");
+    shut.run("3d", "2026-12-16", 0, "void");
+    const stop = await startAutodraw(store, clock, "Asia/Yangon");
+    stop();
+    const recorded = db
+      .prepare(
+        "SELECT game, draw_date, slot FROM draws WHERE draw_date = '2026-12-16' ORDER BY slot",
+      )
+      .all();
+    expect(recorded).toEqual([{ game: "2d", draw_date: "2026-12-16", slot: 2 }]);
+    await store.close();
   });
 });
 

@@ -41,6 +41,8 @@ export type BoardDraw = {
   recorded_at: number | null;
   staked: number;
   vouchers: number;
+  /** Closed ahead of time or void, with the reason; null for a draw of the usual calendar. */
+  calendar: { state: "closed" | "void"; reason: string } | null;
 };
 
 /** How many days back a draw's result may still be recorded. */
@@ -142,10 +144,15 @@ export class Draws {
     private readonly timeZone: string,
   ) {}
 
-  /** The draw a bet placed now goes to: the first not closed by the clock nor recorded. */
+  /**
+   * The draw a bet placed now goes to: the first not closed by the clock, nor recorded, nor
+   * closed ahead of time or void.
+   */
   async nextOpen(game: Game, now = this.clock.now()): Promise<Draw> {
     for (const draw of drawsOpenByClock(game, now, this.timeZone)) {
-      if (!(await this.store.draws.recorded(draw))) return draw;
+      if (await this.store.draws.recorded(draw)) continue;
+      if (await this.store.calendar.ofDraw(draw)) continue;
+      return draw;
     }
     throw new Error("no open draw in the coming years");
   }
@@ -259,6 +266,7 @@ export class Draws {
 
   private async describe(draw: Draw, now: number): Promise<BoardDraw> {
     const recorded = await this.store.draws.recorded(draw);
+    const shut = await this.store.calendar.ofDraw(draw);
     const closes = closesAt(draw, this.timeZone);
     const { staked, vouchers } = await this.tally(draw);
     return {
@@ -271,6 +279,7 @@ export class Draws {
       recorded_at: recorded?.recorded_at ?? null,
       staked,
       vouchers,
+      calendar: shut ? { state: shut.state, reason: shut.reason } : null,
     };
   }
 
@@ -318,6 +327,13 @@ export class Draws {
       throw new Refusal("invalid", this.drawFault(draw, "not-a-draw-day"));
     }
     if (await this.store.draws.recorded(draw)) throw await this.alreadyRecorded(draw);
+    const shut = await this.store.calendar.ofDraw(draw);
+    if (shut) {
+      throw new Refusal(
+        "conflict",
+        `${drawName(draw)} is ${shut.state} (${shut.reason}, by ${shut.set_by}): it has no result to record`,
+      );
+    }
     await this.checkAge(draw, now);
     const closes = closesAt(draw, this.timeZone);
     if (now < closes) throw this.stillOpen(draw, closes);
@@ -392,8 +408,11 @@ export async function startAutodraw(
     for (const draw of drawsDueSince(now, timeZone, 1)) {
       const digits = draw.game === "2d" ? 2 : 3;
       const number = String(randomInt(10 ** digits)).padStart(digits, "0");
-      // A draw already recorded is left as it is, which is what we want here.
-      await store.transaction((tx) => recordAndPay(tx, draw, number, now));
+      // A draw already recorded is left as it is, which is what we want here; a day closed
+      // ahead of time or a void draw has no result to make up.
+      await store.transaction(async (tx) =>
+        (await tx.calendar.ofDraw(draw)) ? undefined : recordAndPay(tx, draw, number, now),
+      );
     }
   };
   await tick();

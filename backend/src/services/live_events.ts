@@ -10,7 +10,8 @@ export type BalanceReason =
   | "withdrawal-rejected"
   | "prize"
   | "credit"
-  | "adjustment";
+  | "adjustment"
+  | "draw-void";
 
 // The events the open apps are told, each written in the transaction of the change it reports,
 // so an event exists exactly when its change committed, whichever process made it.
@@ -45,4 +46,9 @@ export function transferEvent(
   at: number,
 ): Promise<void> {
   return tx.events.add({ userId, kind: "transfer", data: { kind, id, status }, at });
+}
+
+/** A draw's limits, a closed day or a void draw changed what can be bet: for every player. */
+export function limitsEvent(tx: Tx, game: "2d" | "3d", at: number): Promise<void> {
+  return tx.events.add({ userId: null, kind: "limits", data: { game }, at });
 }

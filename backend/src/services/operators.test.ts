@@ -70,9 +70,12 @@ describe("the operator desk", () => {
     when("10:10");
     const ops = desk.operators;
     await expect(ops.adjust(1, 500, "  ", ko)).rejects.toThrow("needs a reason");
-    await expect(ops.adjust(1, -1_000_000, "typo", ko)).rejects.toThrow("smaller than");
+    await expect(ops.adjust(1, -900_000, "typo", ko)).rejects.toThrow("smaller than");
     await expect(ops.adjust(77, 500, "cash", ko)).rejects.toThrow("no player 77");
-    expect(await ops.adjust(1, -2000, "paid twice by mistake", ko)).toBe(13000);
+    expect(await ops.adjust(1, -2000, "paid twice by mistake", ko)).toEqual({
+      held: false,
+      balance: 13000,
+    });
     const row = db
       .prepare("SELECT amount, kind, note FROM ledger WHERE user_id = 1 ORDER BY id DESC LIMIT 1")
       .get();

@@ -6,7 +6,11 @@ import type {
   AuditEntry,
   AuditFilter,
   AuditRow,
+  HeldKind,
+  HeldMove,
   KeyedRequest,
+  Operator,
+  OperatorRole,
   OperatorSession,
   OperatorWithHash,
   Paged,
@@ -20,8 +24,13 @@ import { balanceEvent } from "./live_events.js";
 import type { PasswordHasher } from "./password_hasher.js";
 import { Refusal } from "./refusal.js";
 import { answeredOnce } from "./request_keys.js";
+import { isRole, roles } from "./roles.js";
 import type { HashShare, SignInGuard } from "./sign_in_guard.js";
 import { newToken, tokenHash } from "./tokens.js";
+import { needsSecond } from "./wallet.js";
+
+/** A move by hand done at once (the balance after it), or held for a second operator. */
+export type MoveDone = { held: false; balance: number } | { held: true; id: number; line: string };
 
 /** A console sign-in lasts one working day at most. */
 export const operatorSessionLifetime = 12 * 60 * 60 * 1000;
@@ -31,6 +40,13 @@ export const adjustmentReasonMax = 200;
 
 /** An audit row as the console shows it: with the player it touched, by name. */
 export type NamedAuditRow = AuditRow & { player: PlayerName | null };
+
+function roleOf(text: string): OperatorRole {
+  if (!isRole(text)) {
+    throw new Refusal("invalid", `a role is one of ${roles.join(", ")}, not "${text}"`);
+  }
+  return text;
+}
 
 /** The command line acts as an operator of this name. */
 export const cliActor: Actor = { name: "cli", address: null };
@@ -54,8 +70,36 @@ export class Operators {
     /** Wrong operator passwords, counted by name and address; only failures count. */
     guard: SignInGuard,
     share: HashShare,
+    /** Adjustments and credits from this many Ks (either way) need two operators. */
+    private readonly secondApprovalKs: number | null = null,
   ) {
     this.checker = { guard, hasher, clock, share };
+  }
+
+  /** Every operator, with their role. */
+  list(): Promise<Operator[]> {
+    return this.store.operators.list();
+  }
+
+  /** Gives an operator another role, audited. */
+  async setRole(name: string, role: string, actor: Actor): Promise<string> {
+    const chosen = roleOf(role);
+    const operator = await this.store.operators.find(name.trim());
+    if (!operator) throw new Refusal("not-found", `no operator named ${name}`);
+    const now = this.clock.now();
+    await this.store.transaction(async (tx) => {
+      await tx.operators.setRole(operator.id, chosen);
+      await tx.audit.append(
+        actor,
+        {
+          action: "set-role",
+          item: `operator:${operator.name}`,
+          detail: `${operator.role} → ${chosen}`,
+        },
+        now,
+      );
+    });
+    return `${operator.name} is now a ${chosen}`;
   }
 
   find(name: string): Promise<OperatorWithHash | undefined> {
@@ -140,7 +184,23 @@ export class Operators {
   }
 
   /** Adds an operator and answers the one-time password they sign in with first. */
-  async addOperator(name: string, actor: Actor): Promise<string> {
+  async addOperator(
+    name: string,
+    actor: Actor,
+    role = "supervisor",
+    /** A first password a supervisor chose; it too must be replaced at the first sign-in. */
+    firstPassword?: string,
+  ): Promise<string> {
+    const chosen = roleOf(role);
+    if (
+      firstPassword !== undefined &&
+      (firstPassword.length < operatorPasswordMin || firstPassword.length > 128)
+    ) {
+      throw new Refusal(
+        "invalid",
+        `the first password must be ${operatorPasswordMin} to 128 characters long`,
+      );
+    }
     const clean = name.trim();
     if (!operatorNamePattern.test(clean) || clean.toLowerCase() === cliActor.name) {
       throw new Refusal(
@@ -148,15 +208,15 @@ export class Operators {
         `an operator's name is 1 to 32 Latin letters, digits, spaces or ".-_" (and not "cli"), not "${name}"`,
       );
     }
-    const password = randomBytes(12).toString("base64url");
+    const password = firstPassword ?? randomBytes(12).toString("base64url");
     const hash = await this.hasher.hash(password);
     const now = this.clock.now();
     const added = await this.store.transaction(async (tx) => {
-      const id = await tx.operators.insert(clean, hash, now);
+      const id = await tx.operators.insert(clean, hash, now, chosen);
       if (id === undefined) return false;
       await tx.audit.append(
         actor,
-        { action: "add-operator", item: `operator:${clean}`, detail: "" },
+        { action: "add-operator", item: `operator:${clean}`, detail: chosen },
         now,
       );
       return true;
@@ -184,16 +244,133 @@ export class Operators {
     if (!changed) throw new Refusal("conflict", `${operator.name} is already disabled`);
   }
 
-  /** A manual credit (amount above zero) or debit (below zero), always with its reason. */
-  async adjust(userId: number, amount: number, reason: string, actor: Actor): Promise<number> {
-    const why = this.reasonOf(reason);
-    return this.move(amount, (tx) => this.post(tx, userId, amount, "adjustment", why, actor));
+  /**
+   * A manual credit (amount above zero) or debit (below zero), always with its reason; a large
+   * one waits for a second operator.
+   */
+  adjust(userId: number, amount: number, reason: string, actor: Actor): Promise<MoveDone> {
+    return this.moveOrHold("adjustment", userId, amount, reason, actor);
   }
 
   /** Money paid in at the counter: the command line's `credit`, with its reason. */
-  async credit(userId: number, amount: number, reason: string, actor: Actor): Promise<number> {
+  credit(userId: number, amount: number, reason: string, actor: Actor): Promise<MoveDone> {
+    return this.moveOrHold("credit", userId, amount, reason, actor);
+  }
+
+  /** The moves waiting for a second operator. */
+  held(): Promise<HeldMove[]> {
+    return this.store.approvals.held();
+  }
+
+  /** Approvals of held moves, each with its operator and time. */
+  async heldApprovals(ids: readonly number[]) {
+    return this.store.approvals.of("held", ids);
+  }
+
+  /**
+   * The second operator's approval of a held move: only now does the balance move. The
+   * operator who held it (or approved it) is refused.
+   */
+  async approveHeld(id: number, actor: Actor): Promise<{ balance: number; line: string }> {
+    const now = this.clock.now();
+    return this.store.transaction(async (tx) => {
+      const move = await this.heldOf(tx, id);
+      const given = await tx.approvals.of("held", [id]);
+      if (given.some((a) => a.by.toLowerCase() === actor.name.toLowerCase())) {
+        throw new Refusal(
+          "conflict",
+          `held ${move.kind} ${id} was approved by ${actor.name} already: a second operator must approve it`,
+        );
+      }
+      if (!(await tx.approvals.settleHeld(id, "done", actor.name, now))) {
+        throw new Refusal("conflict", `held ${move.kind} ${id} is already decided`);
+      }
+      await tx.approvals.add("held", id, actor.name, now);
+      const first = given.map((a) => a.by).join(", ");
+      const balance = await this.post(
+        tx,
+        move.user_id,
+        move.amount,
+        move.kind,
+        `${move.reason} (approved by ${first} and ${actor.name})`,
+        actor,
+      );
+      return {
+        balance,
+        line: `held ${move.kind} ${id} approved: ${move.amount} Ks to user ${move.user_id}; balance ${balance} Ks`,
+      };
+    });
+  }
+
+  /** Drops a held move; nothing has moved, and nothing does. */
+  async rejectHeld(id: number, actor: Actor): Promise<string> {
+    const now = this.clock.now();
+    return this.store.transaction(async (tx) => {
+      const move = await this.heldOf(tx, id);
+      if (!(await tx.approvals.settleHeld(id, "rejected", actor.name, now))) {
+        throw new Refusal("conflict", `held ${move.kind} ${id} is already decided`);
+      }
+      await tx.audit.append(
+        actor,
+        {
+          action: "reject-held",
+          item: `user:${move.user_id}`,
+          detail: `held ${move.kind} ${id}, ${move.amount} Ks`,
+        },
+        now,
+      );
+      return `held ${move.kind} ${id} rejected: nothing moved`;
+    });
+  }
+
+  private async heldOf(tx: Tx, id: number): Promise<HeldMove> {
+    const move = await tx.approvals.heldMove(id);
+    if (!move) throw new Refusal("not-found", `no held move ${id}`);
+    if (move.status !== "held") {
+      throw new Refusal("conflict", `held ${move.kind} ${id} is already decided`);
+    }
+    return move;
+  }
+
+  private async moveOrHold(
+    kind: HeldKind,
+    userId: number,
+    amount: number,
+    reason: string,
+    actor: Actor,
+  ): Promise<MoveDone> {
     const why = this.reasonOf(reason);
-    return this.move(amount, (tx) => this.post(tx, userId, amount, "credit", why, actor));
+    return this.move(amount, async (tx): Promise<MoveDone> => {
+      if (needsSecond(amount, this.secondApprovalKs, actor)) {
+        return { held: true, ...(await this.hold(tx, kind, userId, amount, why, actor)) };
+      }
+      return { held: false, balance: await this.post(tx, userId, amount, kind, why, actor) };
+    });
+  }
+
+  /** Holds a move for a second operator, the holder's approval counted as the first. */
+  private async hold(
+    tx: Tx,
+    kind: HeldKind,
+    userId: number,
+    amount: number,
+    reason: string,
+    actor: Actor,
+  ): Promise<{ id: number; line: string }> {
+    const now = this.clock.now();
+    if (!(await tx.accounts.exists(userId))) throw new Refusal("not-found", `no player ${userId}`);
+    const id = await tx.approvals.hold(kind, userId, amount, reason, actor.name, now);
+    await tx.approvals.add("held", id, actor.name, now);
+    await tx.audit.append(
+      actor,
+      {
+        action: `hold-${kind}`,
+        item: `user:${userId}`,
+        detail: `held ${kind} ${id}, ${amount} Ks: ${reason}; needs a second operator`,
+      },
+      now,
+    );
+    return { id, line: `approved by ${actor.name}, needs a second operator` };
   }
 
   /**
@@ -209,6 +386,11 @@ export class Operators {
     const { userId, amount } = request;
     return this.move(amount, (tx) =>
       answeredOnce(tx, keyed, async () => {
+        if (needsSecond(amount, this.secondApprovalKs, actor)) {
+          const held = await this.hold(tx, "adjustment", userId, amount, why, actor);
+          const body = { done: false, waiting: true, message: held.line, held_id: held.id };
+          return { status: 200, body: JSON.stringify(body) };
+        }
         const balance = await this.post(tx, userId, amount, "adjustment", why, actor);
         return { status: 200, body: JSON.stringify({ done: true, balance }) };
       }),

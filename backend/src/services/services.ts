@@ -1,7 +1,9 @@
+import type { ServiceCaps } from "../domain/stake_limits.js";
 import type { Store } from "../store/store.js";
 import { Accounts } from "./accounts.js";
 import { Bets } from "./bets.js";
 import type { Clock } from "./clock.js";
+import { Desk } from "./desk.js";
 import { Draws } from "./draws.js";
 import { LedgerWatch } from "./ledger_watch.js";
 import { Operators } from "./operators.js";
@@ -27,8 +29,19 @@ export type Services = {
   ledgerWatch: LedgerWatch;
   requestKeys: RequestKeys;
   players: Players;
+  desk: Desk;
+  controls: MoneyControls;
   clock: Clock;
   timeZone: string;
+};
+
+/** The service's caps on stakes and the sum from which two operators decide. */
+export type MoneyControls = { stakeCaps: ServiceCaps; secondApprovalKs: number | null };
+
+/** Stakes uncapped; two operators from 1,000,000 Ks, as the settings' defaults are. */
+export const defaultControls: MoneyControls = {
+  stakeCaps: { perRow: null, perPlayer: null },
+  secondApprovalKs: 1_000_000,
 };
 
 export function makeServices(
@@ -38,7 +51,14 @@ export function makeServices(
     timeZone,
     hasher,
     signInLimits = defaultSignInLimits,
-  }: { clock: Clock; timeZone: string; hasher: PasswordHasher; signInLimits?: SignInLimits },
+    controls = defaultControls,
+  }: {
+    clock: Clock;
+    timeZone: string;
+    hasher: PasswordHasher;
+    signInLimits?: SignInLimits;
+    controls?: MoneyControls;
+  },
 ): Services {
   // One share of the password threads per address, whoever signs in: players and operators
   // hash on the same pool.
@@ -53,8 +73,8 @@ export function makeServices(
       share,
       signInLimits,
     ),
-    bets: new Bets(store, clock),
-    wallet: new Wallet(store, clock, timeZone),
+    bets: new Bets(store, clock, controls.stakeCaps),
+    wallet: new Wallet(store, clock, timeZone, controls.secondApprovalKs),
     draws: new Draws(store, clock, timeZone),
     operators: new Operators(
       store,
@@ -62,10 +82,13 @@ export function makeServices(
       clock,
       new SignInGuard(store, "operator", signInLimits),
       share,
+      controls.secondApprovalKs,
     ),
     ledgerWatch: new LedgerWatch(store, () => clock.now()),
     requestKeys: new RequestKeys(store),
     players: new Players(store),
+    desk: new Desk(store, clock, timeZone, controls.stakeCaps),
+    controls,
     clock,
     timeZone,
   };

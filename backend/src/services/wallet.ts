@@ -10,6 +10,7 @@ import {
 } from "../domain/wallet_rules.js";
 import type {
   Actor,
+  Approval,
   Claim,
   DepositSeen,
   KeyedRequest,
@@ -31,7 +32,15 @@ import { answeredOnce } from "./request_keys.js";
 export type Verdict =
   "approve-deposit" | "reject-deposit" | "complete-withdrawal" | "reject-withdrawal";
 
-export type DecisionDone = { userId: number; amount: number; balance: number; line: string };
+export type DecisionDone = {
+  userId: number;
+  amount: number;
+  balance: number;
+  line: string;
+  waiting?: false;
+};
+/** A large sum approved once: it waits, unchanged, for a second operator. */
+export type FirstApproval = { waiting: true; line: string; approvals: Approval[] };
 
 /** What an operator says with a decision. */
 export type DecisionWords = {
@@ -43,10 +52,19 @@ export type DecisionWords = {
 
 /** A queued item as the console shows it: who is working on it, and a deposit's look-alikes. */
 export type QueueView = {
-  deposits: (QueuedDeposit & { duplicates: DepositSeen[]; claim: Claim | null })[];
-  withdrawals: (QueuedWithdrawal & { claim: Claim | null })[];
+  deposits: (QueuedDeposit & { duplicates: DepositSeen[]; claim: Claim | null } & Approvals)[];
+  withdrawals: (QueuedWithdrawal & { claim: Claim | null } & Approvals)[];
   counts: { deposits: number; withdrawals: number };
 };
+/** The approvals a queued item has, and whether it needs two. */
+type Approvals = { approvals: { by: string; at: number }[]; needs_second: boolean };
+
+/** Whether a sum needs a second operator: from the threshold up, unless acted on by the bare CLI. */
+export function needsSecond(amount: number, threshold: number | null, actor?: Actor): boolean {
+  if (threshold === null || Math.abs(amount) < threshold) return false;
+  // A fresh install with no operator yet has no second one to ask.
+  return actor === undefined || actor.name !== "cli";
+}
 
 /** How long a claim holds an item when its holder neither decides nor lets it go. */
 export const claimLifetime = 10 * 60 * 1000;
@@ -104,6 +122,8 @@ export class Wallet {
     private readonly store: Store,
     private readonly clock: Clock,
     private readonly timeZone: string,
+    /** Deposits and withdrawals from this many Ks need two operators; null: never. */
+    readonly secondApprovalKs: number | null = null,
   ) {}
 
   providers(): Promise<Provider[]> {
@@ -177,7 +197,7 @@ export class Wallet {
     id: number,
     actor: Actor,
     words: DecisionWords = {},
-  ): Promise<DecisionDone> {
+  ): Promise<DecisionDone | FirstApproval> {
     const { kind, pays, status } = verdicts[verdict];
     const refusing = status === "Rejected";
     const reason = refusing ? requiredReason(words.reason, "a rejection") : "";
@@ -202,10 +222,38 @@ export class Wallet {
           throw new Refusal("conflict", this.duplicateRefusal(id, duplicates));
         }
       }
+      let second = "";
+      if (!refusing && request.status === waiting[kind]) {
+        if (needsSecond(request.amount, this.secondApprovalKs, actor)) {
+          const given = await tx.approvals.of(kind, [id]);
+          if (given.some((a) => a.by.toLowerCase() === actor.name.toLowerCase())) {
+            throw new Refusal(
+              "conflict",
+              `${kind} ${id} was approved by ${actor.name} already: a second operator must approve it`,
+            );
+          }
+          if (given.length === 0) {
+            await tx.approvals.add(kind, id, actor.name, now);
+            // Let go, so the second operator can take it.
+            await tx.claims.release(kind, id, null);
+            await tx.audit.append(
+              actor,
+              {
+                action: "first-approval",
+                item: `${kind}:${id}`,
+                detail: `${request.amount} Ks, user ${request.user_id}; needs a second operator`,
+              },
+              now,
+            );
+            return { waiting: true as const, approvals: await tx.approvals.of(kind, [id]) };
+          }
+          second = `; second approval, first by ${given.map((a) => a.by).join(", ")}`;
+        }
+      }
       const done = await settle(tx, verdict, id, now, actor.name, reason);
       if (!done) return undefined;
       await tx.claims.release(kind, id, null);
-      let detail = `${done.amount} Ks, user ${done.userId}`;
+      let detail = `${done.amount} Ks, user ${done.userId}${second}`;
       if (reason) detail += `; reason: ${reason}`;
       if (duplicates.length > 0 && despite !== undefined) {
         const others = duplicates.map((d) => `#${d.id}`).join(", ");
@@ -215,6 +263,13 @@ export class Wallet {
       return done;
     });
     if (!decided) throw new Refusal("conflict", await this.alreadyDecided(kind, id));
+    if ("waiting" in decided) {
+      return {
+        waiting: true,
+        approvals: decided.approvals,
+        line: `approved by ${actor.name}, needs a second operator`,
+      };
+    }
     const { userId, amount, balance } = decided;
     const lines: Record<Verdict, string> = {
       "approve-deposit": `deposit ${id} approved: ${amount} Ks credited to user ${userId}`,
@@ -233,10 +288,22 @@ export class Wallet {
   async queue(filter: QueueFilter): Promise<QueueView> {
     const now = this.clock.now();
     const queue = await this.store.wallet.queue(filter);
-    const [seen, claims] = await Promise.all([
+    const [seen, claims, depositApprovals, withdrawalApprovals] = await Promise.all([
       this.store.wallet.sameTransaction(queue.deposits.map((d) => d.transaction_key)),
       this.store.claims.live(now),
+      this.store.approvals.of(
+        "deposit",
+        queue.deposits.map((d) => d.id),
+      ),
+      this.store.approvals.of(
+        "withdrawal",
+        queue.withdrawals.map((w) => w.id),
+      ),
     ]);
+    const approvalsOf = (given: Approval[], id: number, amount: number): Approvals => ({
+      approvals: given.filter((a) => a.item_id === id).map(({ by, at }) => ({ by, at })),
+      needs_second: needsSecond(amount, this.secondApprovalKs),
+    });
     const byKey = new Map<string, DepositSeen[]>();
     for (const row of seen)
       byKey.set(row.transaction_key, [...(byKey.get(row.transaction_key) ?? []), row]);
@@ -248,8 +315,13 @@ export class Wallet {
         ...d,
         duplicates: (byKey.get(d.transaction_key) ?? []).filter((other) => other.id !== d.id),
         claim: claimOf("deposit", d.id),
+        ...approvalsOf(depositApprovals, d.id, d.amount),
       })),
-      withdrawals: queue.withdrawals.map((w) => ({ ...w, claim: claimOf("withdrawal", w.id) })),
+      withdrawals: queue.withdrawals.map((w) => ({
+        ...w,
+        claim: claimOf("withdrawal", w.id),
+        ...approvalsOf(withdrawalApprovals, w.id, w.amount),
+      })),
     };
   }
 

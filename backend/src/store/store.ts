@@ -7,6 +7,7 @@ import type { Draw, Game } from "../domain/draw_schedule.js";
 import type { KeptAnswer } from "../domain/kept_answer.js";
 import type { LedgerKind, LedgerVerdict } from "../domain/ledger_rules.js";
 import type { LocalDate } from "../domain/local_time.js";
+import type { ServiceCaps, StakeRefusal } from "../domain/stake_limits.js";
 import type { NumberRow, StoredVoucher, VoucherRow } from "../domain/stored_voucher.js";
 
 export type { NumberRow, StoredVoucher, VoucherRow };
@@ -36,12 +37,15 @@ export type BetOrder = {
   now: number;
   /** Present when the app sent a key: a repeat of the same request is answered, not placed. */
   request?: KeyedRequest;
+  /** The service's caps per row and per player per draw, held in the bet's transaction. */
+  caps?: ServiceCaps;
 };
 
 /** How a bet's transaction ended: placed (or answered from its key), or short of money. */
 export type BetOutcome =
   | { ok: true; answer: KeptAnswer }
   | { ok: false; reason: "balance" }
+  | { ok: false; reason: "limit"; refusal: StakeRefusal }
   | { ok: false; reason: "key-reused" };
 
 export type DrawRow = { id: number; draw_date: string; slot: number; number: string };
@@ -174,7 +178,7 @@ export type LedgerEntry = {
   note?: string;
 };
 
-export type EventKind = "result" | "balance" | "transfer";
+export type EventKind = "result" | "balance" | "transfer" | "limits";
 export type StoredEvent = {
   id: number;
   user_id: number | null;
@@ -203,14 +207,21 @@ export type AuditRow = {
 };
 export type AuditFilter = { operator?: string; action?: string; item?: string };
 
+export type OperatorRole = "viewer" | "cashier" | "drawer" | "supervisor";
 export type Operator = {
   id: number;
   name: string;
   must_change_password: number;
   disabled_at: number | null;
+  role: OperatorRole;
 };
 export type OperatorWithHash = Operator & { password_hash: string };
-export type OperatorSession = { operatorId: number; name: string; mustChangePassword: boolean };
+export type OperatorSession = {
+  operatorId: number;
+  name: string;
+  mustChangePassword: boolean;
+  role: OperatorRole;
+};
 
 export type PlayerRow = {
   id: number;
@@ -479,6 +490,8 @@ export interface AuditWrites extends AuditReads {
 
 export interface OperatorReads {
   find(name: string): Promise<OperatorWithHash | undefined>;
+  /** Every operator ever added, by name. */
+  list(): Promise<Operator[]>;
   /** How many operators were ever added, disabled or not. */
   count(): Promise<number>;
   passwordHash(operatorId: number): Promise<string | undefined>;
@@ -486,7 +499,14 @@ export interface OperatorReads {
 }
 export interface OperatorWrites extends OperatorReads {
   /** The new operator's id, or undefined when the name is taken. */
-  insert(name: string, passwordHash: string, now: number): Promise<number | undefined>;
+  insert(
+    name: string,
+    passwordHash: string,
+    now: number,
+    role: OperatorRole,
+  ): Promise<number | undefined>;
+  /** False when there is no such operator. */
+  setRole(operatorId: number, role: OperatorRole): Promise<boolean>;
   setPassword(operatorId: number, passwordHash: string, keepTokenHash: Buffer): Promise<void>;
   /** Disables the operator and ends their sessions; false when already disabled. */
   disable(operatorId: number, now: number): Promise<boolean>;
@@ -552,6 +572,145 @@ export interface BannerReads {
   list(): Promise<BannerRow[]>;
 }
 
+// ---- The desk's money controls -------------------------------------------------------------
+
+/** A draw's limit on one number, or on every number (`number` "*"). */
+export type LimitRow = { number: string; ks: number };
+/** What a capped number of a draw has taken. */
+export type StakeTotal = { number: string; staked: number };
+
+export interface LimitReads {
+  ofDraw(draw: Draw): Promise<LimitRow[]>;
+  /** What each number with a kept total has taken in the draw. */
+  totals(draw: Draw): Promise<StakeTotal[]>;
+}
+export interface LimitWrites extends LimitReads {
+  /**
+   * Sets (or, with `ks` null, removes) a draw's limit on one number or on all ("*"), and
+   * counts again from the vouchers what the numbers it binds have taken, so later bets are
+   * held against every stake, those placed before the limit too.
+   */
+  set(draw: Draw, number: string, ks: number | null, by: string, now: number): Promise<void>;
+}
+
+export type CalendarState = "closed" | "void";
+export type CalendarRow = {
+  game: Game;
+  draw_date: string;
+  slot: number;
+  state: CalendarState;
+  reason: string;
+  set_by: string;
+  set_at: number;
+  refunded: number;
+};
+/** A voucher of a draw as its refund needs it. */
+export type VoucherStake = { id: number; user_id: number; total: number };
+
+export interface CalendarReads {
+  ofDraw(draw: Draw): Promise<CalendarRow | undefined>;
+  /** Closed and void draws dated from `from` to `to` (yyyy-mm-dd, both included). */
+  between(from: string, to: string): Promise<CalendarRow[]>;
+  /** Every voucher of a draw, by id. */
+  vouchersOf(draw: Draw): Promise<VoucherStake[]>;
+}
+export interface CalendarWrites extends CalendarReads {
+  /** Marks a draw closed or void; false when it was marked so already (void stays void). */
+  mark(
+    draw: Draw,
+    state: CalendarState,
+    reason: string,
+    by: string,
+    now: number,
+    refunded: number,
+  ): Promise<boolean>;
+}
+
+export type ApprovalKind = "deposit" | "withdrawal" | "held";
+export type Approval = { kind: ApprovalKind; item_id: number; by: string; at: number };
+export type HeldKind = "adjustment" | "credit";
+export type HeldMove = {
+  id: number;
+  kind: HeldKind;
+  user_id: number;
+  player_name: string;
+  amount: number;
+  reason: string;
+  created_by: string;
+  created_at: number;
+  status: "held" | "done" | "rejected";
+};
+
+export interface ApprovalReads {
+  /** The approvals given to the items named, oldest first. */
+  of(kind: ApprovalKind, ids: readonly number[]): Promise<Approval[]>;
+  /** The moves waiting for a second operator, oldest first. */
+  held(): Promise<HeldMove[]>;
+  heldMove(id: number): Promise<HeldMove | undefined>;
+}
+export interface ApprovalWrites extends ApprovalReads {
+  /** False when this operator had approved the item already. */
+  add(kind: ApprovalKind, id: number, operator: string, at: number): Promise<boolean>;
+  /** Holds a move for a second operator; answers its id. */
+  hold(
+    kind: HeldKind,
+    userId: number,
+    amount: number,
+    reason: string,
+    by: string,
+    at: number,
+  ): Promise<number>;
+  /** Moves a held move out of "held"; false when it had left it already. */
+  settleHeld(id: number, status: "done" | "rejected", by: string, at: number): Promise<boolean>;
+}
+
+/** One draw's book: what it took and paid. */
+export type DrawBook = {
+  game: Game;
+  draw_date: string;
+  slot: number;
+  staked: number;
+  paid: number;
+  vouchers: number;
+  players: number;
+};
+/** A decided transfer as the books count it. */
+export type BookTransfer = {
+  kind: TransferKind;
+  id: number;
+  user_id: number;
+  player_name: string;
+  player_phone: string;
+  provider: string;
+  amount: number;
+  status: string;
+  /** The deposit's transaction number, or the withdrawal's remark. */
+  detail: string;
+  created_at: number;
+  decided_at: number;
+  decided_by: string | null;
+};
+export type BookLedgerRow = {
+  id: number;
+  user_id: number;
+  player_name: string;
+  player_phone: string;
+  amount: number;
+  kind: string;
+  ref: string | null;
+  note: string | null;
+  created_at: number;
+};
+
+export interface BookReads {
+  /** The draws with vouchers, dated from `from` to `to` (yyyy-mm-dd, both included). */
+  draws(from: string, to: string): Promise<DrawBook[]>;
+  /** Transfers approved or paid (or, with `all`, decided in any way) from `since` until `until`. */
+  transfers(since: number, until: number, all: boolean): Promise<BookTransfer[]>;
+  /** Ledger rows from `since` until `until`; `byHand` keeps the adjustments and credits only. */
+  ledger(since: number, until: number, byHand: boolean): Promise<BookLedgerRow[]>;
+}
+
 /** What every handle reads. */
 export interface Reads {
   readonly accounts: AccountReads;
@@ -566,6 +725,10 @@ export interface Reads {
   readonly banners: BannerReads;
   readonly claims: ClaimReads;
   readonly signIns: SignInReads;
+  readonly limits: LimitReads;
+  readonly calendar: CalendarReads;
+  readonly approvals: ApprovalReads;
+  readonly books: BookReads;
 }
 
 /**
@@ -583,6 +746,9 @@ export interface Tx extends Reads {
   readonly requestKeys: KeyWrites;
   readonly claims: ClaimWrites;
   readonly signIns: SignInWrites;
+  readonly limits: LimitWrites;
+  readonly calendar: CalendarWrites;
+  readonly approvals: ApprovalWrites;
   transaction<T>(body: (tx: Tx) => Promise<T>): Promise<T>;
 }
 

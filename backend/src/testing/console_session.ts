@@ -15,8 +15,9 @@ export async function signInOperator(
   service: TestService,
   name: string,
   password = "a-chosen-password",
+  role?: string,
 ): Promise<ConsoleCaller> {
-  const added = await service.admin("add-operator", name);
+  const added = await service.admin("add-operator", name, ...(role ? ["--role", role] : []));
   const oneTime = /one-time password: (\S+)/.exec(added.line)?.[1];
   if (!oneTime) throw new Error(`add-operator failed: ${added.line}`);
   const login = await consoleCall(service, "", "POST", "login", { name, password: oneTime });

@@ -110,7 +110,9 @@ export async function startTestService(
       ...(payload === undefined ? {} : { body: payload }),
     });
     const text = await response.text();
-    const json = text === "" ? {} : JSON.parse(text);
+    // An export is text for a spreadsheet, read by the test itself.
+    const csv = (response.headers.get("content-type") ?? "").startsWith("text/csv");
+    const json = text === "" || csv ? {} : JSON.parse(text);
     const answer = { status: response.status, text, json } as Answer;
     // Not enumerable: tests compare whole answers, and two answers differ in their Date.
     Object.defineProperty(answer, "headers", { value: response.headers, enumerable: false });
@@ -136,6 +138,10 @@ export async function startTestService(
         QUORVEL_DB: databasePath,
         ...(databaseUrl ? { QUORVEL_DATABASE_URL: databaseUrl } : {}),
         QUORVEL_FAKE_NOW: new Date(clock.at).toISOString(),
+        // The command line reads the same money settings the service was given.
+        ...(extra.secondApprovalKs === undefined
+          ? {}
+          : { QUORVEL_SECOND_APPROVAL_KS: String(extra.secondApprovalKs ?? "off") }),
       }),
     async close() {
       await service.close();

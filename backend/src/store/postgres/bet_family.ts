@@ -8,6 +8,7 @@ import {
 } from "../../domain/draw_schedule.js";
 import { acceptedAnswer } from "../../domain/kept_answer.js";
 import { isoDate, toLocal } from "../../domain/local_time.js";
+import type { StakeRefusal } from "../../domain/stake_limits.js";
 import { voucherJson } from "../../domain/voucher_json.js";
 import type {
   BetFamily,
@@ -21,15 +22,19 @@ import type {
   VoucherFilter,
   VoucherRow,
 } from "../store.js";
+import { voucherVoidSql } from "./desk_families.js";
 import { drawLockSql, stripeOf } from "./schema.js";
 import { settledNewestId } from "./settled_id.js";
 import type { Sql } from "./sql.js";
+import { holdStakeCaps } from "./stake_caps.js";
 
 /** Runs `work` in a transaction of its own, run again when the database asks. */
 export type Transact = <T>(work: (sql: Sql) => Promise<T>) => Promise<T>;
 
 type LockAndKey = {
   locked: boolean;
+  /** Whether any number of the draw has a limit. */
+  limited: boolean;
   fingerprint: string | null;
   status: number | null;
   body: string | null;
@@ -49,7 +54,9 @@ type Filed = {
 const fileBet = `
   WITH open AS (
     SELECT NOT EXISTS (
-      SELECT 1 FROM draws WHERE game = $2 AND draw_date = $3 AND slot = $4) AS ok
+      SELECT 1 FROM draws WHERE game = $2 AND draw_date = $3 AND slot = $4
+      UNION ALL
+      SELECT 1 FROM draw_calendar WHERE game = $2 AND draw_date = $3 AND slot = $4) AS ok
   ), debit AS (
     UPDATE users SET current_balance = current_balance - $5,
       vouchers_2d = vouchers_2d + CASE WHEN $2 = '2d' THEN 1 ELSE 0 END,
@@ -81,7 +88,9 @@ const fileBet = `
  * draw is checked only in the next statement, whose snapshot is taken once the lock is held.
  */
 const lockAndKey = `
-  SELECT l.stripe IS NOT NULL AS locked, k.fingerprint, k.status, k.body, k.voucher_id
+  SELECT l.stripe IS NOT NULL AS locked, k.fingerprint, k.status, k.body, k.voucher_id,
+    EXISTS (SELECT 1 FROM stake_limits
+            WHERE game = $1 AND draw_date = $2 AND slot = $3) AS limited
   FROM (VALUES (1)) AS one
   LEFT JOIN LATERAL (${drawLockSql.forBet.replace("SELECT 1", "SELECT stripe")}) AS l ON true
   LEFT JOIN request_keys k ON k.user_id = $5 AND k.key = $6`;
@@ -90,6 +99,13 @@ const lockAndKey = `
 function isKeyRace(error: unknown): boolean {
   const { code, constraint } = error as { code?: string; constraint?: string };
   return code === "23505" && constraint === "request_keys_user_id_key_key";
+}
+
+/** A limit refused the bet: thrown so that its transaction takes back any total it raised. */
+class LimitReached extends Error {
+  constructor(readonly refusal: StakeRefusal) {
+    super("stake limit reached");
+  }
 }
 
 /** Vouchers: the player's lists, the bet, and what a draw has taken. */
@@ -111,14 +127,19 @@ export class PgBetFamily implements BetFamily {
       // while it holds one of its clients.
       const draw = await this.openDraw(order.game, order.now);
       await this.madeLocks(draw);
+      let outcome: BetOutcome | "recorded";
       try {
-        const outcome = await this.transact((tx) => this.placeIn(tx, order, draw));
-        if (outcome !== "recorded") return outcome;
-        // Recorded a moment ago, after this instance last looked: the bet goes to the next.
-        this.lastOpen.delete(order.game);
+        outcome = await this.transact((tx) => this.placeIn(tx, order, draw));
       } catch (error) {
+        if (error instanceof LimitReached) {
+          return { ok: false, reason: "limit", refusal: error.refusal };
+        }
         if (!isKeyRace(error) || attempt >= 3) throw error;
+        continue;
       }
+      if (outcome !== "recorded") return outcome;
+      // Recorded (or closed) a moment ago, after this instance last looked: the bet goes on.
+      this.lastOpen.delete(order.game);
     }
   }
 
@@ -135,7 +156,7 @@ export class PgBetFamily implements BetFamily {
   }
 
   private async placeIn(tx: Sql, order: BetOrder, draw: Draw): Promise<BetOutcome | "recorded"> {
-    const { userId, game, entries, now, request } = order;
+    const { userId, game, entries, now, request, caps } = order;
     const total = entries.reduce((sum, e) => sum + e.amount, 0);
     const at = [game, isoDate(draw.date), drawSlot(draw)];
     const found = await tx.one<LockAndKey>(lockAndKey, [
@@ -148,6 +169,13 @@ export class PgBetFamily implements BetFamily {
     if (request && found.fingerprint !== null) {
       if (found.fingerprint !== request.fingerprint) return { ok: false, reason: "key-reused" };
       return { ok: true, answer: await this.keptAnswer(tx, found) };
+    }
+    // Only a draw with a limit, or a cap of the service's, pays for the totals' writes.
+    const capped = caps !== undefined && (caps.perRow !== null || caps.perPlayer !== null);
+    if (found.limited || capped) {
+      const service = caps ?? { perRow: null, perPlayer: null };
+      const refusal = await holdStakeCaps(tx, draw, userId, entries, service);
+      if (refusal) throw new LimitReached(refusal);
     }
     const filed = await tx.one<Filed>(fileBet, [
       userId,
@@ -202,8 +230,10 @@ export class PgBetFamily implements BetFamily {
     const last = this.lastOpen.get(game);
     if (last && now >= last.from && now < last.closes) return last.draw;
     const today = isoDate(toLocal(now, this.timeZone));
+    // Recorded, closed ahead of time or void: none takes bets.
     const recorded = await this.sql.rows<{ draw_date: string; slot: number }>(
-      "SELECT draw_date, slot FROM draws WHERE game = $1 AND draw_date >= $2",
+      `SELECT draw_date, slot FROM draws WHERE game = $1 AND draw_date >= $2
+       UNION ALL SELECT draw_date, slot FROM draw_calendar WHERE game = $1 AND draw_date >= $2`,
       [game, today],
     );
     const keys = new Set(recorded.map((r) => `${r.draw_date}/${r.slot}`));
@@ -256,7 +286,8 @@ export class PgBetFamily implements BetFamily {
     const rows = await this.sql.rows<VoucherRow>(
       `SELECT id, game, draw_date, slot, created_at,
          (SELECT d.number FROM draws d WHERE d.game = vouchers.game
-            AND d.draw_date = vouchers.draw_date AND d.slot = vouchers.slot) AS lucky_number
+            AND d.draw_date = vouchers.draw_date AND d.slot = vouchers.slot) AS lucky_number,
+         ${voucherVoidSql}
        FROM vouchers WHERE ${where}
        ORDER BY draw_date DESC, slot DESC, created_at DESC, id DESC LIMIT $9 OFFSET $10`,
       [...values, limit, offset],

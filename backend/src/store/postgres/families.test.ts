@@ -527,10 +527,14 @@ describe.each(engines)("$name families", ({ open }) => {
     const e = freshEngine(open);
 
     it("give a name one operator whatever its case, even to two adds at once", async () => {
-      const ids = await e().race(2, (tx, i) => tx.operators.insert(i ? "ADMIN" : "admin", "h", at));
+      const ids = await e().race(2, (tx, i) =>
+        tx.operators.insert(i ? "ADMIN" : "admin", "h", at, "supervisor"),
+      );
       const id = ids.find((one) => one !== undefined);
       expect(ids.filter((one) => one !== undefined)).toHaveLength(1);
-      expect(await e().write((tx) => tx.operators.insert("Admin", "h", at))).toBeUndefined();
+      expect(
+        await e().write((tx) => tx.operators.insert("Admin", "h", at, "supervisor")),
+      ).toBeUndefined();
       expect(await e().reads.operators.find("aDmIn")).toMatchObject({
         id,
         password_hash: "h",
@@ -541,7 +545,8 @@ describe.each(engines)("$name families", ({ open }) => {
     });
 
     it("open sessions until they expire, the operator is disabled, or the password changes", async () => {
-      const id = (await e().write((tx) => tx.operators.insert("ဒေါ်မြ", "first", at))) ?? 0;
+      const id =
+        (await e().write((tx) => tx.operators.insert("ဒေါ်မြ", "first", at, "supervisor"))) ?? 0;
       const [kept, other, expired] = [awkwardToken(), token(), token()];
       await e().write(async (tx) => {
         await tx.operators.insertSession(kept, id, at, at + 100);
@@ -553,6 +558,7 @@ describe.each(engines)("$name families", ({ open }) => {
         operatorId: id,
         name: "ဒေါ်မြ",
         mustChangePassword: true,
+        role: "supervisor",
       });
       expect(await session(expired)).toBeUndefined();
       await e().write((tx) => tx.operators.setPassword(id, "second", kept));

@@ -1,4 +1,12 @@
-import type { OperatorReads, OperatorSession, OperatorWithHash, OperatorWrites } from "../store.js";
+import type {
+  Operator,
+  OperatorReads,
+  OperatorRole,
+  OperatorSession,
+  OperatorWithHash,
+  OperatorWrites,
+} from "../store.js";
+import { operatorRoleSql } from "./desk_families.js";
 import type { Sql } from "./sql.js";
 
 /**
@@ -10,11 +18,11 @@ export class PgOperatorReads implements OperatorReads {
   constructor(protected readonly sql: Sql) {}
 
   find(name: string): Promise<OperatorWithHash | undefined> {
-    return this.sql.one<OperatorWithHash>(
-      `SELECT id, name, password_hash, must_change_password, disabled_at
-       FROM operators WHERE lower(name) = lower($1)`,
-      [name],
-    );
+    return this.sql.one<OperatorWithHash>(operatorRoleSql.find, [name]);
+  }
+
+  list(): Promise<Operator[]> {
+    return this.sql.rows<Operator>(operatorRoleSql.list);
   }
 
   async count(): Promise<number> {
@@ -31,17 +39,18 @@ export class PgOperatorReads implements OperatorReads {
 
   // A disabled operator's sessions stop here even before they are erased.
   async session(tokenHash: Buffer, now: number): Promise<OperatorSession | undefined> {
-    const row = await this.sql.one<{ id: number; name: string; must_change_password: number }>(
-      `SELECT o.id, o.name, o.must_change_password
-       FROM operator_sessions s JOIN operators o ON o.id = s.operator_id
-       WHERE s.token_hash = $1 AND s.expires_at > $2 AND o.disabled_at IS NULL`,
-      [tokenHash, now],
-    );
+    const row = await this.sql.one<{
+      id: number;
+      name: string;
+      must_change_password: number;
+      role: OperatorRole;
+    }>(operatorRoleSql.session, [tokenHash, now]);
     return (
       row && {
         operatorId: row.id,
         name: row.name,
         mustChangePassword: row.must_change_password === 1,
+        role: row.role,
       }
     );
   }
@@ -50,13 +59,23 @@ export class PgOperatorReads implements OperatorReads {
 export class PgOperatorWrites extends PgOperatorReads implements OperatorWrites {
   // A name taken meanwhile on another instance: the insert waits for that commit, then does
   // nothing.
-  async insert(name: string, passwordHash: string, now: number): Promise<number | undefined> {
-    const row = await this.sql.one<{ id: number }>(
-      `INSERT INTO operators (name, password_hash, created_at) VALUES ($1, $2, $3)
-       ON CONFLICT DO NOTHING RETURNING id`,
-      [name, passwordHash, now],
-    );
+  async insert(
+    name: string,
+    passwordHash: string,
+    now: number,
+    role: OperatorRole,
+  ): Promise<number | undefined> {
+    const row = await this.sql.one<{ id: number }>(operatorRoleSql.insert, [
+      name,
+      passwordHash,
+      now,
+      role,
+    ]);
     return row?.id;
+  }
+
+  async setRole(operatorId: number, role: OperatorRole): Promise<boolean> {
+    return (await this.sql.run(operatorRoleSql.setRole, [role, operatorId])) > 0;
   }
 
   async setPassword(

@@ -26,6 +26,12 @@ import { PgBannerReads } from "./banner_family.js";
 import { PgBetFamily } from "./bet_family.js";
 import { PgClaimReads, PgClaimWrites } from "./claim_family.js";
 import { CommitListenerConnection, commitChannel } from "./commit_listener.js";
+import {
+  PgApprovalFamily,
+  PgBookFamily,
+  PgCalendarFamily,
+  PgLimitFamily,
+} from "./desk_families.js";
 import { PgDirectoryReads } from "./directory_family.js";
 import { PgDrawReads, PgDrawWrites } from "./draw_family.js";
 import { PgEventReads, PgEventWrites } from "./event_family.js";
@@ -65,6 +71,10 @@ function readsOver(sql: Sql, timeZone: string): Reads {
     banners: new PgBannerReads(sql) as BannerReads,
     claims: new PgClaimReads(sql),
     signIns: new PgSignInReads(sql),
+    limits: new PgLimitFamily(sql),
+    calendar: new PgCalendarFamily(sql),
+    approvals: new PgApprovalFamily(sql),
+    books: new PgBookFamily(sql),
   };
 }
 
@@ -82,6 +92,10 @@ function writesOver(sql: Sql, timeZone: string): Writes {
     banners: new PgBannerReads(sql) as BannerReads,
     claims: new PgClaimWrites(sql) as ClaimWrites,
     signIns: new PgSignInWrites(sql) as SignInWrites,
+    limits: new PgLimitFamily(sql),
+    calendar: new PgCalendarFamily(sql),
+    approvals: new PgApprovalFamily(sql),
+    books: new PgBookFamily(sql),
   };
 }
 
@@ -135,6 +149,10 @@ export class PgStore implements Store {
   readonly banners;
   readonly claims;
   readonly signIns;
+  readonly limits;
+  readonly calendar;
+  readonly approvals;
+  readonly books;
   readonly bets: PgBetFamily;
   private readonly primary: PrimaryPool;
   private readonly listener: CommitListenerConnection;
@@ -168,6 +186,10 @@ export class PgStore implements Store {
     this.banners = reads.banners;
     this.claims = reads.claims;
     this.signIns = reads.signIns;
+    this.limits = reads.limits;
+    this.calendar = reads.calendar;
+    this.approvals = reads.approvals;
+    this.books = reads.books;
     this.bets = new PgBetFamily(
       sql,
       (work) => this.attempt((client) => work(sqlOver(client)), false),

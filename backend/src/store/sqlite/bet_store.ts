@@ -52,7 +52,10 @@ export class BetStore {
     this.page = db.prepare<Record<string, unknown>, VoucherRow>(
       `SELECT id, game, draw_date, slot, created_at,
          (SELECT d.number FROM draws d WHERE d.game = vouchers.game
-            AND d.draw_date = vouchers.draw_date AND d.slot = vouchers.slot) AS lucky_number
+            AND d.draw_date = vouchers.draw_date AND d.slot = vouchers.slot) AS lucky_number,
+         (SELECT 1 FROM draw_calendar c WHERE c.game = vouchers.game
+            AND c.draw_date = vouchers.draw_date AND c.slot = vouchers.slot
+            AND c.state = 'void') AS void_draw
        FROM vouchers WHERE ${where}
        ORDER BY draw_date DESC, slot DESC, created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
     );

@@ -7,6 +7,13 @@ import {
 } from "../../domain/draw_schedule.js";
 import { acceptedAnswer, type KeptAnswer } from "../../domain/kept_answer.js";
 import { isoDate } from "../../domain/local_time.js";
+import {
+  capsNumbers,
+  everyNumber,
+  refusedRow,
+  type StakeCaps,
+  type StakeRefusal,
+} from "../../domain/stake_limits.js";
 // The bet's answer is kept with the bet, in the writer's transaction: it is made here, by the
 // same shaper the lists use.
 import { type VoucherJson, voucherJson } from "../../domain/voucher_json.js";
@@ -26,12 +33,23 @@ export class InsufficientBalance extends Error {
 /** The key was answered for another request: nothing is placed. */
 class KeyReused extends Error {}
 
+/** A limit refuses the bet: thrown before anything of it is written. */
+class LimitReached extends Error {
+  constructor(readonly refusal: StakeRefusal) {
+    super("stake limit reached");
+  }
+}
+
 /** Files one voucher and takes its stake; the caller holds the transaction. */
 export class BetWriter {
   private readonly recorded;
   private readonly insertVoucher;
   private readonly insertNumber;
   private readonly countVoucher;
+  private readonly limitsOf;
+  private readonly totalOf;
+  private readonly addTotal;
+  private readonly playerStaked;
   private readonly ledger: Ledger;
   /** Per game, the open draw found last, when it was found, and when it closes. */
   private readonly lastOpen = new Map<Game, { draw: Draw; from: number; closes: number }>();
@@ -43,9 +61,33 @@ export class BetWriter {
   ) {
     this.ledger = new Ledger(db);
     this.keys = new RequestKeys(db, timeZone);
+    // A draw recorded, closed ahead of time or void takes no more bets.
     this.recorded = db
-      .prepare<[string, string, number], number>(
-        "SELECT 1 FROM draws WHERE game = ? AND draw_date = ? AND slot = ?",
+      .prepare<{ game: string; date: string; slot: number }, number>(
+        `SELECT 1 FROM draws WHERE game = @game AND draw_date = @date AND slot = @slot
+         UNION ALL
+         SELECT 1 FROM draw_calendar WHERE game = @game AND draw_date = @date AND slot = @slot`,
+      )
+      .pluck();
+    this.limitsOf = db.prepare<[string, string, number], { number: string; ks: number }>(
+      "SELECT number, ks FROM stake_limits WHERE game = ? AND draw_date = ? AND slot = ?",
+    );
+    this.totalOf = db
+      .prepare<[string, string, number, string], number>(
+        `SELECT staked FROM stake_totals
+         WHERE game = ? AND draw_date = ? AND slot = ? AND number = ?`,
+      )
+      .pluck();
+    this.addTotal = db.prepare<[string, string, number, string, number]>(
+      `INSERT INTO stake_totals (game, draw_date, slot, number, staked) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (game, draw_date, slot, number) DO UPDATE
+         SET staked = staked + excluded.staked`,
+    );
+    // A player's vouchers of one draw are one short range of `vouchers_by_player`.
+    this.playerStaked = db
+      .prepare<[number, string, string, number], number>(
+        `SELECT COALESCE(SUM(total), 0) FROM vouchers
+         WHERE user_id = ? AND game = ? AND draw_date = ? AND slot = ?`,
       )
       .pluck();
     this.insertVoucher = db.prepare<[number, string, string, number, number, number]>(
@@ -78,13 +120,32 @@ export class BetWriter {
   }
 
   /** Writes the voucher as `place` does, without shaping its answer (the large seed's path). */
-  file({ userId, game, entries, now }: BetOrder) {
+  file({ userId, game, entries, now, caps: service }: BetOrder) {
     const total = entries.reduce((sum, e) => sum + e.amount, 0);
     // Refused before anything is written, so that a refusal has nothing to take back.
     if (!this.ledger.covers(userId, total)) throw new InsufficientBalance();
     const draw = this.openDraw(game, now);
     const slot = drawSlot(draw);
     const date = isoDate(draw.date);
+    const caps = this.capsOf(game, date, slot, service);
+    const counted = caps !== undefined && capsNumbers(caps, entries);
+    if (caps) {
+      const refusal = refusedRow(
+        caps,
+        entries,
+        (number) => (counted ? (this.totalOf.get(game, date, slot, number) ?? 0) : 0),
+        caps.perPlayer === null ? 0 : (this.playerStaked.get(userId, game, date, slot) ?? 0),
+      );
+      if (refusal) throw new LimitReached(refusal);
+    }
+    // Only a draw with a limit keeps totals by number; the others write nothing more.
+    if (caps && counted) {
+      for (const e of entries) {
+        if (caps.all !== null || caps.numbers.has(e.digit)) {
+          this.addTotal.run(game, date, slot, e.digit, e.amount);
+        }
+      }
+    }
     const id = Number(this.insertVoucher.run(userId, game, date, slot, total, now).lastInsertRowid);
     const balance = this.ledger.post({
       userId,
@@ -142,7 +203,28 @@ export class BetWriter {
   }
 
   private isRecorded(draw: Draw): boolean {
-    return this.recorded.get(draw.game, isoDate(draw.date), drawSlot(draw)) !== undefined;
+    const key = { game: draw.game, date: isoDate(draw.date), slot: drawSlot(draw) };
+    return this.recorded.get(key) !== undefined;
+  }
+
+  /** The limits binding a bet on this draw, or undefined when none does. */
+  private capsOf(
+    game: Game,
+    date: string,
+    slot: number,
+    service: BetOrder["caps"],
+  ): StakeCaps | undefined {
+    const rows = this.limitsOf.all(game, date, slot);
+    const perRow = service?.perRow ?? null;
+    const perPlayer = service?.perPlayer ?? null;
+    if (rows.length === 0 && perRow === null && perPlayer === null) return undefined;
+    const numbers = new Map<string, number>();
+    let all: number | null = null;
+    for (const row of rows) {
+      if (row.number === everyNumber) all = row.ks;
+      else numbers.set(row.number, row.ks);
+    }
+    return { numbers, all, perRow, perPlayer };
   }
 }
 
@@ -166,6 +248,9 @@ export async function placeInGroup(
   } catch (error) {
     if (error instanceof InsufficientBalance) return { ok: false, reason: "balance" };
     if (error instanceof KeyReused) return { ok: false, reason: "key-reused" };
+    if (error instanceof LimitReached) {
+      return { ok: false, reason: "limit", refusal: error.refusal };
+    }
     throw error;
   }
 }

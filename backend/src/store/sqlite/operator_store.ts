@@ -1,4 +1,4 @@
-import type { OperatorSession, OperatorWithHash } from "../store.js";
+import type { Operator, OperatorRole, OperatorSession, OperatorWithHash } from "../store.js";
 import type { Db } from "./database.js";
 
 /**
@@ -18,15 +18,22 @@ export class OperatorStore {
   private readonly dropSessionsOf;
   private readonly dropOthers;
   private readonly dropExpired;
+  private readonly everyone;
+  private readonly setRoleRow;
 
   constructor(db: Db) {
-    this.insertRow = db.prepare<[string, string, number]>(
-      "INSERT INTO operators (name, password_hash, created_at) VALUES (?, ?, ?)",
+    this.insertRow = db.prepare<[string, string, number, string]>(
+      "INSERT INTO operators (name, password_hash, created_at, role) VALUES (?, ?, ?, ?)",
     );
     this.byName = db.prepare<[string], OperatorWithHash>(
-      `SELECT id, name, password_hash, must_change_password, disabled_at
+      `SELECT id, name, password_hash, must_change_password, disabled_at, role
        FROM operators WHERE name = ?`,
     );
+    this.everyone = db.prepare<[], Operator>(
+      `SELECT id, name, must_change_password, disabled_at, role FROM operators
+       ORDER BY name COLLATE NOCASE`,
+    );
+    this.setRoleRow = db.prepare<[string, number]>("UPDATE operators SET role = ? WHERE id = ?");
     this.counted = db.prepare<[], number>("SELECT COUNT(*) FROM operators").pluck();
     this.hashOf = db
       .prepare<[number], string>("SELECT password_hash FROM operators WHERE id = ?")
@@ -44,9 +51,9 @@ export class OperatorStore {
     // A disabled operator's sessions stop here even before they are erased.
     this.sessionOf = db.prepare<
       [Buffer, number],
-      { id: number; name: string; must_change_password: number }
+      { id: number; name: string; must_change_password: number; role: OperatorRole }
     >(
-      `SELECT o.id, o.name, o.must_change_password
+      `SELECT o.id, o.name, o.must_change_password, o.role
        FROM operator_sessions s JOIN operators o ON o.id = s.operator_id
        WHERE s.token_hash = ? AND s.expires_at > ? AND o.disabled_at IS NULL`,
     );
@@ -60,9 +67,9 @@ export class OperatorStore {
     this.dropExpired = db.prepare<[number]>("DELETE FROM operator_sessions WHERE expires_at <= ?");
   }
 
-  insert(name: string, passwordHash: string, now: number): number | undefined {
+  insert(name: string, passwordHash: string, now: number, role: OperatorRole): number | undefined {
     try {
-      return Number(this.insertRow.run(name, passwordHash, now).lastInsertRowid);
+      return Number(this.insertRow.run(name, passwordHash, now, role).lastInsertRowid);
     } catch (error) {
       if ((error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") return undefined;
       throw error;
@@ -71,6 +78,14 @@ export class OperatorStore {
 
   find(name: string): OperatorWithHash | undefined {
     return this.byName.get(name);
+  }
+
+  list(): Operator[] {
+    return this.everyone.all();
+  }
+
+  setRole(operatorId: number, role: OperatorRole): boolean {
+    return this.setRoleRow.run(role, operatorId).changes > 0;
   }
 
   count(): number {
@@ -111,6 +126,7 @@ export class OperatorStore {
         operatorId: row.id,
         name: row.name,
         mustChangePassword: row.must_change_password === 1,
+        role: row.role,
       }
     );
   }

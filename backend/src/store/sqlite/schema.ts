@@ -344,4 +344,114 @@ export const migrations: readonly Migration[] = [
   ) STRICT;
   CREATE INDEX session_ends_by_time ON session_ends (created_at);
   `,
+  // The desk's money controls: operators' roles, stake limits with the totals they are held
+  // against, closed and void draws, second approvals and the moves held for one. The events'
+  // kinds gain "limits", which SQLite can only take by building the table again.
+  (db) => {
+    db.exec(`
+      -- Operators added before roles existed could do everything: they stay supervisors.
+      ALTER TABLE operators ADD COLUMN role TEXT NOT NULL DEFAULT 'supervisor'
+        CHECK (role IN ('viewer', 'cashier', 'drawer', 'supervisor'));
+
+      -- The most a draw takes on one number ('*': on every number without its own).
+      CREATE TABLE stake_limits (
+        game TEXT NOT NULL,
+        draw_date TEXT NOT NULL,
+        slot INTEGER NOT NULL,
+        number TEXT NOT NULL,
+        ks INTEGER NOT NULL CHECK (ks >= 0),
+        set_by TEXT NOT NULL,
+        set_at INTEGER NOT NULL,
+        PRIMARY KEY (game, draw_date, slot, number)
+      ) STRICT, WITHOUT ROWID;
+
+      -- What a capped number, and a player under the per-player cap, has taken in a draw:
+      -- kept by the bet in its own transaction, and only where a cap applies.
+      CREATE TABLE stake_totals (
+        game TEXT NOT NULL,
+        draw_date TEXT NOT NULL,
+        slot INTEGER NOT NULL,
+        number TEXT NOT NULL,
+        staked INTEGER NOT NULL CHECK (staked >= 0),
+        PRIMARY KEY (game, draw_date, slot, number)
+      ) STRICT, WITHOUT ROWID;
+      CREATE TABLE player_draw_totals (
+        game TEXT NOT NULL,
+        draw_date TEXT NOT NULL,
+        slot INTEGER NOT NULL,
+        user_id INTEGER NOT NULL,
+        staked INTEGER NOT NULL CHECK (staked >= 0),
+        PRIMARY KEY (game, draw_date, slot, user_id)
+      ) STRICT, WITHOUT ROWID;
+
+      -- Draws that take no bets: closed ahead of time, or void (every stake refunded).
+      CREATE TABLE draw_calendar (
+        game TEXT NOT NULL,
+        draw_date TEXT NOT NULL,
+        slot INTEGER NOT NULL,
+        state TEXT NOT NULL CHECK (state IN ('closed', 'void')),
+        reason TEXT NOT NULL,
+        set_by TEXT NOT NULL,
+        set_at INTEGER NOT NULL,
+        refunded INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (game, draw_date, slot)
+      ) STRICT, WITHOUT ROWID;
+
+      -- The first of two approvals of a large sum, per item and operator.
+      CREATE TABLE approvals (
+        kind TEXT NOT NULL CHECK (kind IN ('deposit', 'withdrawal', 'held')),
+        item_id INTEGER NOT NULL,
+        operator TEXT NOT NULL,
+        at INTEGER NOT NULL,
+        PRIMARY KEY (kind, item_id, operator)
+      ) STRICT, WITHOUT ROWID;
+
+      -- A large adjustment or credit waiting for a second operator: nothing has moved yet.
+      CREATE TABLE held_moves (
+        id INTEGER PRIMARY KEY,
+        kind TEXT NOT NULL CHECK (kind IN ('adjustment', 'credit')),
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        amount INTEGER NOT NULL CHECK (amount <> 0),
+        reason TEXT NOT NULL,
+        created_by TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        status TEXT NOT NULL DEFAULT 'held' CHECK (status IN ('held', 'done', 'rejected')),
+        decided_by TEXT,
+        decided_at INTEGER
+      ) STRICT;
+      CREATE INDEX held_moves_waiting ON held_moves (id) WHERE status = 'held';
+
+      -- The books and their exports read a span of days: decisions, ledger rows and prizes by
+      -- time, without reading every row. The ledger's grows at its end, one page per commit.
+      CREATE INDEX deposits_by_decision ON deposits (decided_at);
+      CREATE INDEX withdrawals_by_decision ON withdrawals (decided_at);
+      CREATE INDEX ledger_by_time ON ledger (created_at);
+      CREATE INDEX prizes_by_draw ON prizes (game, draw_date, slot);
+    `);
+    const sequence = db
+      .prepare<[], number>("SELECT seq FROM sqlite_sequence WHERE name = 'events'")
+      .pluck()
+      .get();
+    db.exec(`
+      CREATE TABLE events_next (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER REFERENCES users (id),
+        kind TEXT NOT NULL CHECK (kind IN ('result', 'balance', 'transfer', 'limits')),
+        data TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      ) STRICT;
+      INSERT INTO events_next (id, user_id, kind, data, created_at)
+        SELECT id, user_id, kind, data, created_at FROM events;
+      DROP TABLE events;
+      ALTER TABLE events_next RENAME TO events;
+      CREATE INDEX events_by_user ON events (user_id, id);
+      CREATE INDEX events_by_time ON events (created_at);
+    `);
+    // Ids handed out before stay used, even those of rows already pruned.
+    if (sequence !== undefined) {
+      db.prepare("UPDATE sqlite_sequence SET seq = MAX(seq, ?) WHERE name = 'events'").run(
+        sequence,
+      );
+    }
+  },
 ];

@@ -6,9 +6,12 @@ import Database from "better-sqlite3";
 import type { LedgerVerdict } from "../../domain/ledger_rules.js";
 import type {
   AccountWrites,
+  ApprovalWrites,
   AuditWrites,
   BannerReads,
   BetFamily,
+  BookReads,
+  CalendarWrites,
   ClaimWrites,
   CommitListener,
   DirectoryReads,
@@ -16,6 +19,7 @@ import type {
   EventWrites,
   KeyWrites,
   LedgerWrites,
+  LimitWrites,
   OperatorWrites,
   Reads,
   SignInWrites,
@@ -31,6 +35,7 @@ import { type Checkpointer, startCheckpointer } from "./checkpointer.js";
 import { ClaimStore } from "./claim_store.js";
 import { connect, type Db, openDatabase } from "./database.js";
 import { DatabaseSignal } from "./database_signal.js";
+import { ApprovalStore, BookStore, CalendarStore, LimitStore } from "./desk_store.js";
 import { DrawStore } from "./draw_store.js";
 import { Ledger } from "./ledger.js";
 import { LiveEvents } from "./live_events.js";
@@ -86,6 +91,10 @@ type Families = {
   banners: BannerReads;
   claims: ClaimWrites;
   signIns: SignInWrites;
+  limits: LimitWrites;
+  calendar: CalendarWrites;
+  approvals: ApprovalWrites;
+  books: BookReads;
 };
 
 function families(db: Db, timeZone: string, verify: () => Promise<LedgerVerdict>): Families {
@@ -103,6 +112,10 @@ function families(db: Db, timeZone: string, verify: () => Promise<LedgerVerdict>
     banners: promised(new BannerStore(db)),
     claims: promised(new ClaimStore(db)),
     signIns: promised(new SignInStore(db)),
+    limits: promised(new LimitStore(db)),
+    calendar: promised(new CalendarStore(db)),
+    approvals: promised(new ApprovalStore(db)),
+    books: promised(new BookStore(db)),
   };
 }
 
@@ -133,6 +146,10 @@ export class SqliteStore implements Store {
   readonly banners;
   readonly claims;
   readonly signIns;
+  readonly limits;
+  readonly calendar;
+  readonly approvals;
+  readonly books;
   readonly bets: BetFamily;
   private readonly tx: Tx;
   private readonly betStore: BetStore;
@@ -167,6 +184,10 @@ export class SqliteStore implements Store {
     this.banners = reads.banners;
     this.claims = reads.claims;
     this.signIns = reads.signIns;
+    this.limits = reads.limits;
+    this.calendar = reads.calendar;
+    this.approvals = reads.approvals;
+    this.books = reads.books;
     const own = families(writer, timeZone, verify);
     const tx: Tx = { ...own, transaction: (body) => body(tx) };
     this.tx = tx;
