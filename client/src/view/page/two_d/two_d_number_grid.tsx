@@ -68,7 +68,7 @@ function NumberCell({ n, chosen, closed, onToggle }: CellProps) {
           element.removeAttribute("aria-label");
         }
       }),
-    [chosen, closed],
+    [n, chosen, closed],
   );
   const isChosen = chosen.peek();
   return (
