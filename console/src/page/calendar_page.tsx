@@ -125,7 +125,7 @@ export function CalendarPage() {
               {may("closeDays") && (day.morning === "open" || day.evening === "open") && (
                 <button
                   type="button"
-                  class="secondary"
+                  class="secondary small"
                   onClick={() => ask({ kind: "close", date: day.date, slot: null })}
                 >
                   <Bilingual name="closeDay" />
@@ -161,7 +161,7 @@ export function CalendarPage() {
                       {slot !== "three_d" && state === "open" && may("closeDays") && (
                         <button
                           type="button"
-                          class="secondary"
+                          class="secondary small"
                           onClick={() => ask({ kind: "close", date: day.date, slot })}
                         >
                           <Bilingual name="closeSession" />
@@ -170,7 +170,7 @@ export function CalendarPage() {
                       {state !== "void" && may("voidDraws") && (
                         <button
                           type="button"
-                          class="danger"
+                          class="danger small"
                           onClick={() => ask({ kind: "void", draw })}
                         >
                           <Bilingual name="voidDraw" />

@@ -243,7 +243,7 @@ function DrawLimitsHost({
           {edit && (
             <>
               {" "}
-              <button type="button" class="secondary" onClick={() => edit("all")}>
+              <button type="button" class="secondary small" onClick={() => edit("all")}>
                 <Bilingual name="setLimit" />
               </button>
             </>
@@ -462,7 +462,7 @@ function ThreeDSection({
                   {edit && (
                     <>
                       {" "}
-                      <button type="button" class="secondary" onClick={() => edit(number)}>
+                      <button type="button" class="secondary small" onClick={() => edit(number)}>
                         <Bilingual name="setLimit" />
                       </button>
                     </>

@@ -449,14 +449,14 @@ function SecondApproval({ item, me, timeZone }: { item: Second; me: string; time
   return (
     <div class="second-approval" role="note" data-testid="second-approval">
       {item.needs_second && (
-        <p>
+        <p class="second-approval-line">
           <strong>
             <Bilingual name={approvals.length > 0 ? "waitingSecond" : "needsSecond"} />
           </strong>
         </p>
       )}
       {approvals.length > 0 && (
-        <p>
+        <p class="second-approval-line">
           <Bilingual name="approvals" />: <Approvals approvals={approvals} timeZone={timeZone} />
           {approvedBy(item, me) && (
             <>
