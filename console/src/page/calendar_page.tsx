@@ -167,7 +167,7 @@ export function CalendarPage() {
                           <Bilingual name="closeSession" />
                         </button>
                       )}
-                      {state !== "void" && may("voidDraws") && (
+                      {(state === "open" || state === "closed") && may("voidDraws") && (
                         <button
                           type="button"
                           class="danger small"
