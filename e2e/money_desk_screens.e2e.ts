@@ -14,6 +14,7 @@ import { expect, expectAccessible, test } from "./fixtures.js";
 // The desk's new screens with the service's answers stubbed at the network, until its routes
 // are in: what they show, at a desk and on a small phone.
 const answers: Record<string, unknown> = {
+  settings: { second_approval_ks: 1_000_000 },
   limits: { all: 50000, numbers: { "77": 0, "42": 10000 }, per_row: 100000, per_player: null },
   held: {
     held: [
@@ -106,10 +107,13 @@ const answers: Record<string, unknown> = {
 };
 
 async function stubDesk(page: Page): Promise<void> {
-  await page.route(/\/api\/console\/(limits|held|operators|books|calendar)(\?|$)/, (route) => {
-    const name = new URL(route.request().url()).pathname.split("/").at(-1) ?? "";
-    return route.fulfill({ status: 200, json: answers[name] });
-  });
+  await page.route(
+    /\/api\/console\/(limits|held|operators|books|calendar|settings)(\?|$)/,
+    (route) => {
+      const name = new URL(route.request().url()).pathname.split("/").at(-1) ?? "";
+      return route.fulfill({ status: 200, json: answers[name] });
+    },
+  );
 }
 
 for (const [size, named] of [
@@ -135,7 +139,7 @@ for (const [size, named] of [
     await page.getByRole("button", { name: /Cancel/ }).click();
 
     for (const [screen, check] of [
-      ["Held items", "Waiting for a second operator"],
+      ["Held items", "1,000,000 Ks"],
       ["Operators", "Aye Aye"],
       ["Books", "21,500,000 Ks"],
       ["Calendar", "market holiday"],

@@ -111,6 +111,7 @@ export const labels = {
   needsSecond: ["ဒုတိယ ဝန်ထမ်း အတည်ပြုရန်", "Needs a second operator"],
   waitingSecond: ["ဒုတိယ အတည်ပြုချက် စောင့်နေသည်", "Waiting for a second operator"],
   held: ["ဆိုင်းငံ့ စာရင်း", "Held items"],
+  secondApprovalAt: ["ဒုတိယ အတည်ပြုချက် လိုသည့် ပမာဏ", "Second approval at or above"],
   nothingHeld: ["ဆိုင်းငံ့ထားသည် မရှိပါ", "Nothing held"],
   kind: ["အမျိုးအစား", "Kind"],
   operators: ["ဝန်ထမ်းများ", "Operators"],

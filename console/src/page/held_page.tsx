@@ -1,6 +1,6 @@
 import { useSignal } from "@preact/signals";
 import { formatKs, formatTime, withSeparators } from "../format.js";
-import { decideHeld, type HeldItem, readHeld } from "../state/desk_api.js";
+import { decideHeld, type HeldItem, readHeld, readSettings } from "../state/desk_api.js";
 import { may } from "../state/roles.js";
 import { operator } from "../state/session.js";
 import { useLiveLoad } from "../state/use_live_load.js";
@@ -19,10 +19,12 @@ export function HeldPage() {
   const notice = useSignal<NoticeValue>(null);
   const me = operator.value?.name ?? "";
   const timeZone = operator.value?.time_zone ?? "Asia/Yangon";
+  const threshold = useSignal<number | undefined>(undefined);
   useLiveLoad(async () => {
-    const answer = await readHeld();
+    const [answer, settings] = await Promise.all([readHeld(), readSettings()]);
     if (answer.ok) held.value = answer.data.held;
     else notice.value = { kind: "error", text: answer.message };
+    if (settings.ok) threshold.value = settings.data.second_approval_ks;
   }, []);
   const decide = async () => {
     const pending = asking.value;
@@ -41,6 +43,13 @@ export function HeldPage() {
       <h1 id="held-heading">
         <Bilingual name="held" />
       </h1>
+      {threshold.value !== undefined && (
+        <dl class="summary">
+          <Field label="secondApprovalAt" testId="second-approval-ks">
+            <Fig>{formatKs(threshold.value)}</Fig>
+          </Field>
+        </dl>
+      )}
       <Notice
         value={notice.value}
         floating

@@ -94,6 +94,7 @@ const answers: Record<string, unknown> = {
       },
     ],
   },
+  settings: { second_approval_ks: 1_000_000 },
   operators: { operators: [{ name: "alice", role: "supervisor", disabled: false }] },
 };
 

@@ -98,6 +98,28 @@ describe("the 2D grid with closed numbers", () => {
     expect(chosenNumbers()).toEqual(["42", "77"]);
   });
 
+  it("leaves the confirmation's rows as shown, and drops what closed meanwhile on the way back", async () => {
+    await open([]);
+    await waitFor(() => expect(service().requests).toContain("closed_numbers/two"));
+    fireEvent.input(screen.getByLabelText("ငွေပမာဏ"), { target: { value: "100" } });
+    fireEvent.click(screen.getByRole("button", { name: "42" }));
+    fireEvent.click(screen.getByRole("button", { name: "77" }));
+    fireEvent.click(screen.getByRole("button", { name: "ထိုးမည်" }));
+    await screen.findByText("ပြင်/ဖြတ်");
+    service().answer("closed_numbers/two", closedAnswer(["77"]));
+    limitsChanged("2d");
+    // The grid beneath has taken the answer; the rows shown here are the rows sent.
+    await waitFor(() => expect(closedCells()).toEqual(["77 ပိတ်ထားသည်"]));
+    expect(screen.getByTestId("total").textContent).toBe("200");
+    expect(screen.getAllByRole("listitem").map((row) => row.textContent)).toEqual([
+      "42100ks",
+      "77100ks",
+    ]);
+    appNavigator.back();
+    await waitFor(() => expect(chosenNumbers()).toEqual(["42"]));
+    await waitFor(() => expect(shownBar()).toContain("77 ကို ပိတ်လိုက်သဖြင့်"));
+  });
+
   it("takes only the latest of two reads that overtake each other", async () => {
     service().hold("closed_numbers/two");
     service().answer("closed_numbers/two", closedAnswer(["11"]));
