@@ -105,7 +105,7 @@ test("on a 360×640 phone the screens are one tap away, the queue's two kinds ar
   await expect(menu).toHaveAttribute("aria-expanded", "false");
   await menu.tap();
   const list = page.getByRole("navigation", { name: "Screens" }).getByRole("button");
-  await expect(list).toHaveCount(6);
+  await expect(list).toHaveCount(10);
   for (const button of await list.all()) await expect(button).toBeInViewport({ ratio: 1 });
   await saveConsoleScreenshot(page, "console_menu_phone");
   await expectAccessible(page);

@@ -2,15 +2,20 @@ import { useSignal } from "@preact/signals";
 import { useEffect } from "preact/hooks";
 import type { LabelName } from "./labels.js";
 import { AuditPage } from "./page/audit_page.js";
+import { BooksPage } from "./page/books_page.js";
+import { CalendarPage } from "./page/calendar_page.js";
 import { DrawsPage } from "./page/draws_page.js";
 import { ExposurePage } from "./page/exposure_page.js";
 import { HealthPage } from "./page/health_page.js";
+import { HeldPage } from "./page/held_page.js";
+import { OperatorsPage } from "./page/operators_page.js";
 import { PasswordPage } from "./page/password_page.js";
 import { PlayersPage } from "./page/players_page.js";
 import { QueuePage } from "./page/queue_page.js";
 import { SignInPage } from "./page/sign_in_page.js";
 import { callApi } from "./state/console_api.js";
 import { followChanges, live } from "./state/live_revision.js";
+import { may } from "./state/roles.js";
 import { followRoute, go, route } from "./state/route.js";
 import { operator, type SignedInOperator } from "./state/session.js";
 import { Bilingual } from "./widget/bilingual.js";
@@ -21,6 +26,10 @@ const screens = {
   draws: DrawsPage,
   exposure: ExposurePage,
   players: PlayersPage,
+  held: HeldPage,
+  books: BooksPage,
+  calendar: CalendarPage,
+  operators: OperatorsPage,
   audit: AuditPage,
   health: HealthPage,
 } as const;
@@ -28,6 +37,12 @@ type Screen = keyof typeof screens | "password";
 
 function screenOf(name: string): Screen {
   return name in screens || name === "password" ? (name as Screen) : "queue";
+}
+
+/** The screens of the menu: the operators' list is a supervisor's. */
+function shownScreens(): (keyof typeof screens)[] {
+  const names = Object.keys(screens) as (keyof typeof screens)[];
+  return names.filter((name) => name !== "operators" || may("manageOperators"));
 }
 
 export function ConsoleApp() {
@@ -123,7 +138,7 @@ function Shell({ operatorName }: { operatorName: string }) {
         </div>
       </header>
       <nav id="console-menu" class="screens" aria-label="Screens">
-        {(Object.keys(screens) as (keyof typeof screens)[]).map((name) => (
+        {shownScreens().map((name) => (
           <button
             key={name}
             type="button"

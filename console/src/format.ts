@@ -89,3 +89,15 @@ export function figureRuns(text: string): Run[] {
   if (at < text.length) runs.push({ text: text.slice(at), figure: false });
   return runs;
 }
+
+/** Today's date on the service's wall clock, as yyyy-mm-dd. */
+export function todayIn(timeZone: string, now = Date.now()): string {
+  return new Intl.DateTimeFormat("en-CA", { timeZone }).format(now);
+}
+
+/** The date `days` after `date` (yyyy-mm-dd), counted in whole calendar days. */
+export function addDays(date: string, days: number): string {
+  const at = new Date(`${date}T00:00:00Z`);
+  at.setUTCDate(at.getUTCDate() + days);
+  return at.toISOString().slice(0, 10);
+}

@@ -153,3 +153,24 @@ describe("ThreeDEntry", () => {
     expect(result.ok && result.bets).toBe(entry.chosenBets);
   });
 });
+
+describe("ThreeDEntry with closed numbers", () => {
+  it("refuses a tap on a closed candidate", () => {
+    const entry = entryWith("100", []);
+    entry.setClosed(new Set(["123"]));
+    entry.toggle("123");
+    entry.toggle("132");
+    expect(entry.chosenBets).toEqual([{ number: "132", amount: "100" }]);
+    expect(entry.isClosed("123")).toBe(true);
+  });
+
+  it("drops chosen numbers that close, in place, and names them", () => {
+    const entry = entryWith("100", ["123", "007", "321"]);
+    const held = entry.chosenBets;
+    entry.setClosed(new Set(["321", "007", "555"]));
+    expect(entry.dropClosed()).toEqual(["007", "321"]);
+    expect(entry.chosenBets).toBe(held);
+    expect(held).toEqual([{ number: "123", amount: "100" }]);
+    expect(entry.totalSum()).toBe(100);
+  });
+});

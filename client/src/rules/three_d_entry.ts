@@ -31,6 +31,31 @@ export class ThreeDEntry {
   candidateNumbers: string[] = [];
   // The confirmation screen holds this very list and edits it in place.
   chosenBets: BetEntry[] = [];
+  /** Numbers that can take no stake in the coming draw: shown, never chosen. */
+  closedNumbers: ReadonlySet<string> = new Set();
+
+  isClosed(n: string): boolean {
+    return this.closedNumbers.has(n);
+  }
+
+  /** Takes a new closed set: taps skip its numbers from now on. */
+  setClosed(closed: ReadonlySet<string>): void {
+    this.closedNumbers = closed;
+  }
+
+  /**
+   * Drops the chosen numbers that are closed, in place (the confirmation screen may hold the
+   * list); answers the numbers dropped, in the order they were chosen.
+   */
+  dropClosed(): string[] {
+    const closed = this.closedNumbers;
+    const list = this.chosenBets;
+    const dropped = list.filter((entry) => closed.has(entry.number)).map((entry) => entry.number);
+    if (dropped.length > 0) {
+      list.splice(0, list.length, ...list.filter((entry) => !closed.has(entry.number)));
+    }
+    return dropped;
+  }
 
   setDigit(wheel: 0 | 1 | 2, value: number): void {
     if (wheel === 0) this.firstDigit = value;
@@ -45,6 +70,7 @@ export class ThreeDEntry {
 
   toggle(n: string): void {
     const list = this.chosenBets;
+    if (this.isClosed(n)) return;
     if (this.isChosen(n)) {
       list.splice(0, list.length, ...list.filter((entry) => entry.number !== n));
     } else {

@@ -287,3 +287,80 @@ describe("TwoDSelection.addReverses", () => {
     expect(selection.totalSum()).toBe(1400);
   });
 });
+
+describe("TwoDSelection with closed numbers", () => {
+  const optionOf = (title: string, label: string): QuickSelectOption => {
+    const option = quickSelectGroups
+      .find((group) => group.title === title)
+      ?.options.find((o) => o.label === label);
+    if (!option) throw new Error(`no option ${title} ${label}`);
+    return option;
+  };
+
+  it.each<[string, QuickSelectOption, number[], string[]]>([
+    [
+      "skips one closed number of a pattern",
+      optionOf("ရိုးရိုး", "အပူး"),
+      [77],
+      ["0", "11", "22", "33", "44", "55", "66", "88", "99"],
+    ],
+    [
+      "skips several, keeping the pattern's order",
+      optionOf("နက္ခတ် ၊ ပါဝါ", "နက္ခတ်"),
+      [7, 69],
+      ["18", "24", "35"],
+    ],
+    [
+      "leaves a pattern whole when none of it is closed",
+      optionOf("ထိပ်", "3"),
+      [77, 7],
+      ["30", "31", "32", "33", "34", "35", "36", "37", "38", "39"],
+    ],
+    [
+      "gives nothing when the whole pattern is closed",
+      optionOf("နောက်", "9"),
+      [9, 19, 29, 39, 49, 59, 69, 79, 89, 99],
+      [],
+    ],
+  ])("quick select %s", (_case, option, closed, after) => {
+    const selection = new TwoDSelection();
+    selection.setClosed(new Set(closed));
+    selection.quickSelect(option);
+    expect(numbersOf(selection.selectedList)).toEqual(after);
+  });
+
+  it("refuses a tap on a closed number and keeps the others' taps", () => {
+    const selection = new TwoDSelection();
+    selection.setClosed(new Set([77]));
+    selection.toggle(77);
+    selection.toggle(42);
+    expect(numbersOf(selection.selectedList)).toEqual(["42"]);
+  });
+
+  it("does not add a closed reverse with R", () => {
+    const selection = new TwoDSelection();
+    selection.setClosed(new Set([52]));
+    selection.toggle(25);
+    selection.toggle(18);
+    selection.addReverses();
+    expect(numbersOf(selection.selectedList)).toEqual(["25", "18", "81"]);
+  });
+
+  it("drops chosen numbers that close, in the list the confirmation holds, and names them", () => {
+    const selection = new TwoDSelection();
+    selection.changeAmount("100");
+    for (const n of [7, 77, 42, 70]) selection.toggle(n);
+    const held = selection.selectedList;
+    selection.setClosed(new Set([70, 77, 99]));
+    expect(numbersOf(held)).toEqual(["7", "77", "42", "70"]);
+    expect(selection.dropClosed()).toEqual([77, 70]);
+    expect(selection.selectedList).toBe(held);
+    expect(numbersOf(held)).toEqual(["7", "42"]);
+    expect(selection.totalSum()).toBe(200);
+    // Reopened: it may be chosen again, and nothing comes back by itself.
+    selection.setClosed(new Set());
+    expect(selection.dropClosed()).toEqual([]);
+    selection.toggle(77);
+    expect(numbersOf(held)).toEqual(["7", "42", "77"]);
+  });
+});

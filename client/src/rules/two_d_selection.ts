@@ -78,6 +78,31 @@ export class TwoDSelection {
   // place, and only a quick select starts a new one.
   selectedList: BetEntry[] = [];
   amountText = "";
+  /** Numbers that can take no stake in the coming draw: never chosen, by a tap or a pattern. */
+  closedNumbers: ReadonlySet<number> = new Set();
+
+  isClosed(n: number): boolean {
+    return this.closedNumbers.has(n);
+  }
+
+  /** Takes a new closed set: taps and patterns skip its numbers from now on. */
+  setClosed(closed: ReadonlySet<number>): void {
+    this.closedNumbers = closed;
+  }
+
+  /**
+   * Drops the chosen numbers that are closed, in place (the confirmation screen may hold the
+   * list); answers the numbers dropped, in the order they were chosen.
+   */
+  dropClosed(): number[] {
+    const closed = this.closedNumbers;
+    const list = this.selectedList;
+    const dropped = list.filter((entry) => closed.has(Number(entry.number)));
+    if (dropped.length > 0) {
+      list.splice(0, list.length, ...list.filter((entry) => !closed.has(Number(entry.number))));
+    }
+    return dropped.map((entry) => Number(entry.number));
+  }
 
   isSelected(n: number): boolean {
     const number = String(n);
@@ -87,6 +112,7 @@ export class TwoDSelection {
   toggle(n: number): void {
     const number = String(n);
     const list = this.selectedList;
+    if (this.isClosed(n)) return;
     if (this.isSelected(n)) {
       list.splice(0, list.length, ...list.filter((entry) => entry.number !== number));
     } else {
@@ -109,15 +135,18 @@ export class TwoDSelection {
     const list = this.selectedList;
     const chosen = new Set(list.map((entry) => entry.number));
     for (const entry of [...list]) {
-      const reverse = String(reverseOf(Number(entry.number)));
-      if (chosen.has(reverse)) continue;
+      const reverseNumber = reverseOf(Number(entry.number));
+      const reverse = String(reverseNumber);
+      if (chosen.has(reverse) || this.isClosed(reverseNumber)) continue;
       chosen.add(reverse);
       list.push({ number: reverse, amount: entry.amount });
     }
   }
 
   quickSelect(option: QuickSelectOption): void {
-    this.selectedList = option.numbers.map((n) => ({ number: String(n), amount: this.amountText }));
+    this.selectedList = option.numbers
+      .filter((n) => !this.isClosed(n))
+      .map((n) => ({ number: String(n), amount: this.amountText }));
   }
 
   totalSum(): number {

@@ -1,6 +1,7 @@
 import { useSignal } from "@preact/signals";
 import { formatKs, formatTime, withSeparators } from "../format.js";
 import { callApi } from "../state/console_api.js";
+import { may } from "../state/roles.js";
 import { operator } from "../state/session.js";
 import { useLiveLoad } from "../state/use_live_load.js";
 import { Bilingual } from "../widget/bilingual.js";
@@ -117,7 +118,7 @@ export function DrawsPage() {
                 </Field>
               )}
             </dl>
-            {draw.state === "closed" && (
+            {draw.state === "closed" && may("recordDraws") && (
               <form
                 class="record"
                 onSubmit={(e) => {

@@ -1,13 +1,17 @@
 import { useSignal } from "@preact/signals";
 import type { ComponentChildren } from "preact";
-import { formatKs } from "../format.js";
+import { formatKs, withSeparators } from "../format.js";
 import { callApi } from "../state/console_api.js";
+import { type DrawRef, type Limits, readLimits, setLimit } from "../state/desk_api.js";
+import { may } from "../state/roles.js";
 import { useLiveLoad } from "../state/use_live_load.js";
 import { narrow } from "../state/viewport.js";
 import { Bilingual, labelText } from "../widget/bilingual.js";
 import { ColumnHeads } from "../widget/column_heads.js";
 import { Field } from "../widget/field.js";
 import { Fig, Figures } from "../widget/figures.js";
+import { LimitDialog } from "../widget/limit_dialog.js";
+import { Notice, type NoticeValue } from "../widget/notice.js";
 
 type Cell = { number: string; staked: number; payout: number };
 type DrawInfo = {
@@ -20,8 +24,15 @@ type DrawInfo = {
   number: string | null;
   vouchers: number;
 };
+type DrawLimits = { all: number | null; numbers: Record<string, number> };
 /** What a draw's figures share: its stakes, and once recorded what it paid. */
-type Settled = { draw: DrawInfo; total: number; paid: number | null; house: number | null };
+type Settled = {
+  draw: DrawInfo;
+  total: number;
+  paid: number | null;
+  house: number | null;
+  limits?: DrawLimits;
+};
 type TwoD = Settled & { cells: Cell[]; worst: Cell & { net: number } };
 type ThreeD = Settled & {
   top: { number: string; straight: number; permutations: number; payout: number; net: number }[];
@@ -151,10 +162,135 @@ export function ExposurePage() {
           {error.value}
         </p>
       )}
-      {data.two_d && <TwoDSection twoD={data.two_d} />}
-      {data.three_d && <ThreeDSection threeD={data.three_d} />}
+      {data.two_d && (
+        <DrawLimitsHost figures={data.two_d}>
+          {(limits, edit, line) => (
+            <TwoDSection twoD={data.two_d as TwoD} limits={limits} edit={edit} line={line} />
+          )}
+        </DrawLimitsHost>
+      )}
+      {data.three_d && (
+        <DrawLimitsHost figures={data.three_d}>
+          {(limits, edit, line) => (
+            <ThreeDSection
+              threeD={data.three_d as ThreeD}
+              limits={limits}
+              edit={edit}
+              line={line}
+            />
+          )}
+        </DrawLimitsHost>
+      )}
     </section>
   );
+}
+
+const refOf = (draw: DrawInfo): DrawRef => ({
+  game: draw.game,
+  date: draw.date,
+  slot: draw.session,
+});
+
+/** The limit a number stands under: its own, else every number's; undefined for none. */
+function limitOf(limits: DrawLimits | undefined, number: string): number | undefined {
+  const own = limits?.numbers[number];
+  if (own !== undefined) return own;
+  return limits?.all ?? undefined;
+}
+
+type Edit = ((number: string | "all") => void) | undefined;
+
+/**
+ * A draw's limits: read with the draw (per row and per player come only from there), shown on
+ * its figures, and for a supervisor set from a small form.
+ */
+function DrawLimitsHost({
+  figures,
+  children,
+}: {
+  figures: Settled;
+  children: (
+    limits: DrawLimits | undefined,
+    edit: Edit,
+    line: preact.ComponentChild,
+  ) => preact.ComponentChild;
+}) {
+  const ref = refOf(figures.draw);
+  const read = useSignal<Limits | undefined>(undefined);
+  const editing = useSignal<string | null>(null);
+  const busy = useSignal(false);
+  const error = useSignal("");
+  const notice = useSignal<NoticeValue>(null);
+  useLiveLoad(async () => {
+    const answer = await readLimits(ref);
+    read.value = answer.ok ? answer.data : undefined;
+  }, [figures.draw.key]);
+  const limits: DrawLimits | undefined = read.value ?? figures.limits;
+  const open = figures.draw.state === "open";
+  const edit: Edit =
+    may("setLimits") && open
+      ? (number) => {
+          error.value = "";
+          editing.value = number;
+        }
+      : undefined;
+  const number = editing.value;
+  const line = (
+    <>
+      <dl class="summary limits" data-testid={`${figures.draw.game}-limits`}>
+        <Field label="allNumbers">
+          <Fig>{limitText(limits?.all)}</Fig>
+          {edit && (
+            <>
+              {" "}
+              <button type="button" class="secondary small" onClick={() => edit("all")}>
+                <Bilingual name="setLimit" />
+              </button>
+            </>
+          )}
+        </Field>
+        <Field label="perRow">
+          <Fig>{limitText(read.value?.per_row)}</Fig>
+        </Field>
+        <Field label="perPlayer">
+          <Fig>{limitText(read.value?.per_player)}</Fig>
+        </Field>
+      </dl>
+      <Notice value={notice.value} />
+    </>
+  );
+  return (
+    <>
+      {children(limits, edit, line)}
+      {number !== null && (
+        <LimitDialog
+          title={`${number === "all" ? "all numbers" : number} · ${figures.draw.name}`}
+          current={number === "all" ? limits?.all : limits?.numbers[number]}
+          busy={busy.value}
+          error={error.value}
+          onClose={() => {
+            editing.value = null;
+          }}
+          onSet={async (ks) => {
+            busy.value = true;
+            const answer = await setLimit(ref, number, ks);
+            busy.value = false;
+            if (!answer.ok) {
+              error.value = withSeparators(answer.message);
+              return;
+            }
+            editing.value = null;
+            notice.value = { kind: "done", text: withSeparators(answer.data.message) };
+          }}
+        />
+      )}
+    </>
+  );
+}
+
+function limitText(ks: number | null | undefined): string {
+  if (ks === null || ks === undefined) return "—";
+  return ks === 0 ? "0 Ks (closed)" : formatKs(ks);
 }
 
 /** The draw's name and state, its stakes, and once recorded what it paid and the house kept. */
@@ -203,7 +339,17 @@ function DrawSummary({ figures, children }: { figures: Settled; children?: Compo
   );
 }
 
-function TwoDSection({ twoD }: { twoD: TwoD }) {
+function TwoDSection({
+  twoD,
+  limits,
+  edit,
+  line,
+}: {
+  twoD: TwoD;
+  limits: DrawLimits | undefined;
+  edit: Edit;
+  line: preact.ComponentChild;
+}) {
   const most = Math.max(0, ...twoD.cells.map((c) => c.staked));
   const rows = Array.from({ length: 10 }, (_, tens) => twoD.cells.slice(tens * 10, tens * 10 + 10));
   return (
@@ -226,23 +372,51 @@ function TwoDSection({ twoD }: { twoD: TwoD }) {
           </Fig>
         </Field>
       </DrawSummary>
+      {line}
       <div>
         <table class="heat" aria-label="2D stakes and payouts, 00 to 99">
           <tbody>
             {rows.map((row, tens) => (
               <tr key={String(tens)}>
-                {row.map((cell) => (
-                  <td
-                    key={cell.number}
-                    data-number={cell.number}
-                    style={{ background: heat(cell.staked, most) }}
-                    title={`${cell.number}: ${formatKs(cell.staked)} staked, ${formatKs(cell.payout)} payout`}
-                  >
-                    <span class="n">{cell.number}</span>
-                    <span class="s">{cell.staked > 0 ? compact.format(cell.staked) : "·"}</span>
-                    <span class="p">{cell.payout > 0 ? compact.format(cell.payout) : ""}</span>
-                  </td>
-                ))}
+                {row.map((cell) => {
+                  const limit = limitOf(limits, cell.number);
+                  const shut = limit === 0;
+                  const figures = (
+                    <>
+                      <span class="n">{cell.number}</span>
+                      <span class="s">{cell.staked > 0 ? compact.format(cell.staked) : "·"}</span>
+                      <span class="p">{cell.payout > 0 ? compact.format(cell.payout) : ""}</span>
+                      {limit !== undefined && (
+                        <span class="l" data-testid="cell-limit">
+                          {shut ? "✕ 0" : `≤${compact.format(limit)}`}
+                        </span>
+                      )}
+                    </>
+                  );
+                  const title = `${cell.number}: ${formatKs(cell.staked)} staked, ${formatKs(cell.payout)} payout${limit === undefined ? "" : `, limit ${limitText(limit)}`}`;
+                  return (
+                    <td
+                      key={cell.number}
+                      data-number={cell.number}
+                      class={shut ? "shut" : undefined}
+                      style={{ background: shut ? undefined : heat(cell.staked, most) }}
+                      title={title}
+                    >
+                      {edit ? (
+                        <button
+                          type="button"
+                          class="cell-button"
+                          aria-label={`${title}. Set limit`}
+                          onClick={() => edit(cell.number)}
+                        >
+                          {figures}
+                        </button>
+                      ) : (
+                        figures
+                      )}
+                    </td>
+                  );
+                })}
               </tr>
             ))}
           </tbody>
@@ -252,8 +426,20 @@ function TwoDSection({ twoD }: { twoD: TwoD }) {
   );
 }
 
-function ThreeDSection({ threeD }: { threeD: ThreeD }) {
+function ThreeDSection({
+  threeD,
+  limits,
+  edit,
+  line,
+}: {
+  threeD: ThreeD;
+  limits: DrawLimits | undefined;
+  edit: Edit;
+  line: preact.ComponentChild;
+}) {
   const worst = threeD.top[0];
+  const typed = useSignal("");
+  const own = Object.entries(limits?.numbers ?? {}).sort(([a], [b]) => a.localeCompare(b));
   return (
     <>
       <DrawSummary figures={threeD}>
@@ -265,6 +451,55 @@ function ThreeDSection({ threeD }: { threeD: ThreeD }) {
           </Field>
         )}
       </DrawSummary>
+      {line}
+      {(own.length > 0 || edit) && (
+        <div class="three-d-limits">
+          {own.length > 0 && (
+            <ul class="limit-list" aria-label="3D limits by number">
+              {own.map(([number, ks]) => (
+                <li key={number}>
+                  <Fig class="digits">{number}</Fig> <Fig>{limitText(ks)}</Fig>
+                  {edit && (
+                    <>
+                      {" "}
+                      <button type="button" class="secondary small" onClick={() => edit(number)}>
+                        <Bilingual name="setLimit" />
+                      </button>
+                    </>
+                  )}
+                </li>
+              ))}
+            </ul>
+          )}
+          {edit && (
+            <form
+              class="toolbar"
+              aria-label="3D number limit"
+              onSubmit={(e) => {
+                e.preventDefault();
+                if (/^[0-9]{3}$/.test(typed.value)) edit(typed.value);
+              }}
+            >
+              <label>
+                <Bilingual name="number" />
+                <input
+                  inputMode="numeric"
+                  pattern="[0-9]{3}"
+                  maxLength={3}
+                  required
+                  value={typed.value}
+                  onInput={(e) => {
+                    typed.value = e.currentTarget.value;
+                  }}
+                />
+              </label>
+              <button type="submit" class="secondary">
+                <Bilingual name="setLimit" />
+              </button>
+            </form>
+          )}
+        </div>
+      )}
       {narrow.value ? <ThreeDCards top={threeD.top} /> : <ThreeDTable top={threeD.top} />}
     </>
   );

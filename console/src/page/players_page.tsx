@@ -2,6 +2,7 @@ import { useSignal } from "@preact/signals";
 import { formatKs, formatTime, parseAmount, withSeparators } from "../format.js";
 import { callApi } from "../state/console_api.js";
 import { newRequestKey } from "../state/new_request_key.js";
+import { may } from "../state/roles.js";
 import { go, route } from "../state/route.js";
 import { operator } from "../state/session.js";
 import { useLiveLoad } from "../state/use_live_load.js";
@@ -202,7 +203,7 @@ function PlayerDetail({ userId, onProfile }: { userId: number; onProfile(player:
   const adjust = async () => {
     if (typedAmount === undefined) return;
     busy.value = true;
-    const answer = await callApi<{ balance: number }>(
+    const answer = await callApi<{ balance?: number; waiting?: boolean; message?: string }>(
       "POST",
       `players/${userId}/adjust`,
       { amount: typedAmount, reason: reason.value },
@@ -211,7 +212,14 @@ function PlayerDetail({ userId, onProfile }: { userId: number; onProfile(player:
     busy.value = false;
     asking.value = false;
     if (answer.ok) {
-      notice.value = { kind: "done", text: `Balance ${formatKs(answer.data.balance)}` };
+      // At or above the threshold the adjustment waits, held, for a second operator.
+      notice.value = {
+        kind: "done",
+        text:
+          answer.data.waiting || answer.data.balance === undefined
+            ? withSeparators(answer.data.message ?? "")
+            : `Balance ${formatKs(answer.data.balance)}`,
+      };
       amount.value = "";
       reason.value = "";
       requestKey.value = newRequestKey();
@@ -232,58 +240,60 @@ function PlayerDetail({ userId, onProfile }: { userId: number; onProfile(player:
           {formatKs(p?.current_balance ?? 0)}
         </strong>
       </p>
-      <form
-        class="adjust"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          if (typedAmount === undefined || typedAmount === 0) {
-            notice.value = {
-              kind: "error",
-              text: "The amount must be a whole number of kyats other than 0, such as 1,000 or -500",
-            };
-          } else if (!reason.value.trim()) {
-            notice.value = { kind: "error", text: "Give the reason for the adjustment" };
-          } else {
-            notice.value = null;
-            asking.value = true;
-          }
-        }}
-      >
-        <h3>
-          <Bilingual name="adjust" />
-        </h3>
-        <label>
-          <Bilingual name="adjustAmount" />
-          <input
-            name="amount"
-            inputMode="numeric"
-            autoComplete="off"
-            required
-            value={amount.value}
-            onInput={(e) => {
-              amount.value = e.currentTarget.value;
-              requestKey.value = newRequestKey();
-            }}
-          />
-        </label>
-        <label>
-          <Bilingual name="reason" />
-          <input
-            name="reason"
-            required
-            maxLength={200}
-            value={reason.value}
-            onInput={(e) => {
-              reason.value = e.currentTarget.value;
-              requestKey.value = newRequestKey();
-            }}
-          />
-        </label>
-        <button type="submit" class="primary">
-          <Bilingual name="adjust" />
-        </button>
-      </form>
+      {may("adjustBalances") && (
+        <form
+          class="adjust"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            if (typedAmount === undefined || typedAmount === 0) {
+              notice.value = {
+                kind: "error",
+                text: "The amount must be a whole number of kyats other than 0, such as 1,000 or -500",
+              };
+            } else if (!reason.value.trim()) {
+              notice.value = { kind: "error", text: "Give the reason for the adjustment" };
+            } else {
+              notice.value = null;
+              asking.value = true;
+            }
+          }}
+        >
+          <h3>
+            <Bilingual name="adjust" />
+          </h3>
+          <label>
+            <Bilingual name="adjustAmount" />
+            <input
+              name="amount"
+              inputMode="numeric"
+              autoComplete="off"
+              required
+              value={amount.value}
+              onInput={(e) => {
+                amount.value = e.currentTarget.value;
+                requestKey.value = newRequestKey();
+              }}
+            />
+          </label>
+          <label>
+            <Bilingual name="reason" />
+            <input
+              name="reason"
+              required
+              maxLength={200}
+              value={reason.value}
+              onInput={(e) => {
+                reason.value = e.currentTarget.value;
+                requestKey.value = newRequestKey();
+              }}
+            />
+          </label>
+          <button type="submit" class="primary">
+            <Bilingual name="adjust" />
+          </button>
+        </form>
+      )}
       <Notice
         value={notice.value}
         floating

@@ -2,8 +2,11 @@ import { useSignal } from "@preact/signals";
 import { formatAge, formatKs, namePlayers, withSeparators } from "../format.js";
 import type { LabelName } from "../labels.js";
 import { callApi } from "../state/console_api.js";
+import type { Approval } from "../state/desk_api.js";
+import { may } from "../state/roles.js";
 import { operator } from "../state/session.js";
 import { useLiveLoad } from "../state/use_live_load.js";
+import { Approvals } from "../widget/approvals.js";
 import { Bilingual, labelText } from "../widget/bilingual.js";
 import { ConfirmDialog } from "../widget/confirm_dialog.js";
 import { Field } from "../widget/field.js";
@@ -13,7 +16,9 @@ import { PlayerLink, type Seen, SeenList } from "../widget/seen_deposits.js";
 
 /** Who is working on an item, until when. */
 type Claim = { operator: string; claimed_at: number; expires_at: number };
-type Deposit = {
+/** At or above the threshold an item needs two operators' approvals. */
+type Second = { approvals?: Approval[]; needs_second?: boolean };
+type Deposit = Second & {
   id: number;
   duplicates: Seen[];
   claim: Claim | null;
@@ -27,7 +32,7 @@ type Deposit = {
   player_balance: number;
   created_at: number;
 };
-type Withdrawal = {
+type Withdrawal = Second & {
   id: number;
   claim: Claim | null;
   provider: string;
@@ -128,7 +133,11 @@ export function QueuePage() {
           ? { despite_duplicate: typed }
           : {};
     busy.value = true;
-    const answer = await callApi<{ message: string }>("POST", pending.path, body);
+    const answer = await callApi<{ message: string; waiting?: boolean }>(
+      "POST",
+      pending.path,
+      body,
+    );
     busy.value = false;
     if (!answer.ok && (answer.status === 422 || /only with a reason/.test(answer.message))) {
       dialogError.value = told(pending, answer.message);
@@ -136,6 +145,8 @@ export function QueuePage() {
     }
     asking.value = null;
     if (!answer.ok && pending.claimedHere) void release(pending);
+    // The first of two approvals: the item waits for someone else, who must be able to take it.
+    if (answer.ok && answer.data.waiting) void release(pending);
     notice.value = answer.ok
       ? { kind: "done", text: told(pending, answer.data.message) }
       : { kind: "error", text: told(pending, answer.message) };
@@ -309,7 +320,9 @@ export function QueuePage() {
                     />
                   </div>
                 )}
+                <SecondApproval item={d} me={me} timeZone={timeZone} />
                 <DecisionButtons
+                  approvedByMe={approvedBy(d, me)}
                   item={{
                     kind: "deposits",
                     id: d.id,
@@ -361,7 +374,9 @@ export function QueuePage() {
                     <Figures text={w.remark} />
                   </p>
                 )}
+                <SecondApproval item={w} me={me} timeZone={timeZone} />
                 <DecisionButtons
+                  approvedByMe={approvedBy(w, me)}
                   item={{
                     kind: "withdrawals",
                     id: w.id,
@@ -424,8 +439,40 @@ export function QueuePage() {
 
 type QueueItem = Omit<Pending, "path" | "verdict" | "kind" | "claimedHere"> & { kind: Kind };
 
+const approvedBy = (item: Second, me: string) =>
+  (item.approvals ?? []).some((approval) => approval.by === me);
+
+/** A large item's approvals so far, and whether it waits for a second operator. */
+function SecondApproval({ item, me, timeZone }: { item: Second; me: string; timeZone: string }) {
+  const approvals = item.approvals ?? [];
+  if (!item.needs_second && approvals.length === 0) return null;
+  return (
+    <div class="second-approval" role="note" data-testid="second-approval">
+      {item.needs_second && (
+        <p class="second-approval-line">
+          <strong>
+            <Bilingual name={approvals.length > 0 ? "waitingSecond" : "needsSecond"} />
+          </strong>
+        </p>
+      )}
+      {approvals.length > 0 && (
+        <p class="second-approval-line">
+          <Bilingual name="approvals" />: <Approvals approvals={approvals} timeZone={timeZone} />
+          {approvedBy(item, me) && (
+            <>
+              {" "}
+              <span lang="en">(you)</span>
+            </>
+          )}
+        </p>
+      )}
+    </div>
+  );
+}
+
 /** The two decisions on one queued item: its acceptance, or refusal. */
 function DecisionButtons({
+  approvedByMe,
   item,
   accept,
   claim,
@@ -433,6 +480,8 @@ function DecisionButtons({
   ask,
   onClaim,
 }: {
+  /** This operator gave the first of two approvals: the second must be someone else's. */
+  approvedByMe: boolean;
   item: QueueItem;
   accept: { action: string; verdict: LabelName };
   claim: Claim | null;
@@ -445,6 +494,14 @@ function DecisionButtons({
   const kind: LabelName = item.kind;
   const decide = (action: string, verdict: LabelName) => () =>
     ask({ ...item, kind, path: `${item.kind}/${item.id}/${action}`, verdict }, mine);
+  // A viewer or a drawer sees who works on an item, and decides nothing.
+  if (!may("decideTransfers")) {
+    return claim ? (
+      <p class="claim" data-testid="claim">
+        <Bilingual name="claimedBy" />: <strong>{claim.operator}</strong>
+      </p>
+    ) : null;
+  }
   return (
     <>
       {claim && (
@@ -462,7 +519,8 @@ function DecisionButtons({
         <button
           type="button"
           class="primary"
-          disabled={theirs}
+          disabled={theirs || approvedByMe}
+          title={approvedByMe ? "Approved by you: a second operator decides" : undefined}
           onClick={decide(accept.action, accept.verdict)}
         >
           <Bilingual name={accept.verdict} />

@@ -4,6 +4,7 @@ import { logger } from "../../core/logger";
 import { ApiResponse } from "../../data/model/api_response";
 import { ApiStatus } from "../../data/model/api_status";
 import type { Banner } from "../../data/model/banner";
+import type { ClosedNumbers } from "../../data/model/closed_numbers";
 import type { PlacedBet } from "../../data/model/placed_bet";
 import type { ThreeDPrize } from "../../data/model/three_d_prize";
 import type { ThreeDResult } from "../../data/model/three_d_result";
@@ -142,6 +143,24 @@ export class BetController extends Controller {
 
   getBanners(): Promise<void> {
     return this.replace(this.banners, BetRepository.getBanners, "Get Banners Error: ");
+  }
+
+  /**
+   * The numbers closed in the draw a bet placed now would enter; undefined when they cannot be
+   * read, and the screen then offers every number (the service still refuses a closed one).
+   */
+  async getClosedNumbers(game: "two" | "three"): Promise<ClosedNumbers | undefined> {
+    try {
+      const result = await signedInSession.ask((token) =>
+        BetRepository.getClosedNumbers(game, token),
+      );
+      if (result === undefined) return undefined;
+      if (result.status === ApiStatus.success && result.data) return result.data;
+      logger.error(`Closed Numbers Error: ${result.message}`);
+    } catch (error) {
+      logger.error(errorText(error));
+    }
+    return undefined;
   }
 
   /**

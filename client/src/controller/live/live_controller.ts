@@ -16,8 +16,8 @@ import { signedInSession } from "../common/signed_in_session";
 import { ProfileController } from "../profile/profile_controller";
 import { storedToken } from "../profile/stored_token";
 
-/** What an open screen may follow: new results, prizes paid, transfer decisions. */
-export type LiveTopic = "result" | "prize" | "transfer";
+/** What an open screen may follow: new results, prizes paid, transfer decisions, stake limits. */
+export type LiveTopic = "result" | "prize" | "transfer" | "limits";
 
 type Follower = (event: LiveEvent) => void;
 
@@ -234,6 +234,9 @@ export class LiveController extends Controller {
         break;
       case "transfer":
         this.tell("transfer", event);
+        break;
+      case "limits":
+        this.tell("limits", event);
         break;
     }
   }

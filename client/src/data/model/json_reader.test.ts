@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { decodeJsonBody } from "../../service/api_service/decode_json_body";
 import { Banner } from "./banner";
+import { ClosedNumbers } from "./closed_numbers";
 import { DepositHistory } from "./deposit_history";
 import type { JsonObject } from "./json_reader";
 import { Profile } from "./profile";
@@ -168,5 +169,40 @@ describe("records", () => {
     )();
     expect(Object.isFrozen(prize)).toBe(true);
     expect(prize.total).toBe(85n);
+  });
+});
+
+describe("a voucher of a called-off draw", () => {
+  it.each([
+    ["no mark", "", false],
+    ["marked void", ', "void": true', true],
+    ["marked not void", ', "void": false', false],
+  ])("with %s", (_name, extra, isVoid) => {
+    expect(decode(TwoDVoucher.fromJson, voucher("[]", extra))().isVoid).toBe(isVoid);
+  });
+
+  it("fails on a mark that is not true or false", () => {
+    expect(decode(TwoDVoucher.fromJson, voucher("[]", ', "void": 1'))).toThrow(
+      '"void" is not true or false',
+    );
+  });
+});
+
+describe("the closed numbers of the coming draw", () => {
+  const answer = (closed: string) =>
+    `{"success": true, "data": {"draw_no": "05-01-2027 မနက်", "closed": ${closed}}}`;
+
+  it("keeps the draw and the numbers in order", () => {
+    const read = decode((json) => ClosedNumbers.fromJson(json, 2), answer('["77", "07"]'))();
+    expect([read.drawNo, read.closed]).toEqual(["05-01-2027 မနက်", ["77", "07"]]);
+  });
+
+  it.each([
+    [2, '["7"]', '"closed" holds "7"'],
+    [3, '["77"]', '"closed" holds "77"'],
+    [2, "[77]", '"closed"[0] is not text'],
+    [2, "null", '"closed" is null'],
+  ] as const)("a %d-digit game fails on %s", (digits, closed, message) => {
+    expect(decode((json) => ClosedNumbers.fromJson(json, digits), answer(closed))).toThrow(message);
   });
 });

@@ -26,8 +26,13 @@ export type TransferEvent = {
   readonly status: string;
 };
 
+/** A stake limit of a draw of `game` changed: the numbers closed to bets may be others now. */
+export type LimitsEvent = { readonly kind: "limits"; readonly game: "2d" | "3d" };
+
 /** An event of the service's stream, with the id a reconnect names. */
-export type LiveEvent = (ResultEvent | BalanceEvent | TransferEvent) & { readonly id: string };
+export type LiveEvent = (ResultEvent | BalanceEvent | TransferEvent | LimitsEvent) & {
+  readonly id: string;
+};
 
 function oneOf<T extends string>(read: JsonReader, key: string, values: readonly T[]): T {
   const text = read.text(key);
@@ -70,6 +75,8 @@ export function liveEventFromJson(
         transferId: read.integer("id"),
         status: read.text("status"),
       };
+    case "limits":
+      return { kind: "limits", id, game: oneOf(read, "game", ["2d", "3d"] as const) };
     default:
       return undefined;
   }

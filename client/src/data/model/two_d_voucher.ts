@@ -1,6 +1,6 @@
 import { type JsonObject, JsonReader } from "./json_reader";
 import { TwoDVoucherNumber } from "./two_d_voucher_number";
-import { readVoucherResult, type VoucherResult } from "./voucher_result";
+import { readVoid, readVoucherResult, type VoucherResult } from "./voucher_result";
 
 /** One placed 2D bet: a voucher with its numbers. */
 export class TwoDVoucher {
@@ -10,6 +10,8 @@ export class TwoDVoucher {
     readonly drawNo: string,
     readonly data: readonly TwoDVoucherNumber[],
     readonly result?: VoucherResult,
+    /** The draw was called off: every stake of the voucher was refunded. */
+    readonly isVoid = false,
   ) {
     Object.freeze(this);
   }
@@ -21,6 +23,13 @@ export class TwoDVoucher {
     const createdAt = read.text("created_at");
     const drawNo = read.text("draw_no");
     const data = read.objects("data", TwoDVoucherNumber.fromJson);
-    return new TwoDVoucher(voucherNumber, createdAt, drawNo, data, readVoucherResult(read));
+    return new TwoDVoucher(
+      voucherNumber,
+      createdAt,
+      drawNo,
+      data,
+      readVoucherResult(read),
+      readVoid(read),
+    );
   }
 }

@@ -13,3 +13,8 @@ export function readVoucherResult(read: JsonReader): VoucherResult | undefined {
   const prize = read.integer("prize");
   return Object.freeze({ luckyNumber, prize });
 }
+
+/** Whether the voucher's draw was called off and its stakes refunded; absent means it stands. */
+export function readVoid(read: JsonReader): boolean {
+  return read.has("void") && read.flag("void");
+}

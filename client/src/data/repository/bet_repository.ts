@@ -2,6 +2,7 @@ import { Postman } from "../../service/api_service/base_api_service";
 import { BetApiService, type BetListRow } from "../../service/api_service/bet_api_service";
 import type { ApiResponse } from "../model/api_response";
 import { Banner } from "../model/banner";
+import { ClosedNumbers } from "../model/closed_numbers";
 import { PlacedBet } from "../model/placed_bet";
 import { ThreeDPrize } from "../model/three_d_prize";
 import { ThreeDResult } from "../model/three_d_result";
@@ -128,6 +129,16 @@ export const BetRepository = {
       // The service may give its image addresses relative to itself: inside the Android
       // shell the page's own origin is not the service's.
       payload: listOf((json) => new Banner(Banner.fromJson(json).photos.map(Postman.resolve))),
+    });
+  },
+
+  getClosedNumbers(game: "two" | "three", token: string): Promise<ApiResponse<ClosedNumbers>> {
+    return judgeAnswer({
+      ...lists,
+      operation: "getClosedNumbers",
+      call: () => BetApiService.getClosedNumbers(game, token),
+      test: successTests.successFlag,
+      payload: (body) => ClosedNumbers.fromJson(body, game === "two" ? 2 : 3),
     });
   },
 

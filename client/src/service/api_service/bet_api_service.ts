@@ -67,6 +67,11 @@ export const BetApiService = {
     return Postman.get(cursorPagePath("three_winners", before), token);
   },
 
+  /** The numbers closed in the draw a bet placed now would enter: "two" for 2D, "three" for 3D. */
+  getClosedNumbers(game: "two" | "three", token: string): Promise<PostmanResponse> {
+    return Postman.get(`closed_numbers/${game}`, token);
+  },
+
   getBanners(token: string): Promise<PostmanResponse> {
     return Postman.get("advertise", token);
   },

@@ -39,6 +39,7 @@ export function ThreeDHistoryTab() {
           voucherNumber={voucher.voucherNumber}
           name={name}
           time={voucherTime(voucher.createdAt)}
+          isVoid={voucher.isVoid}
           onTap={() => void appNavigator.pushNamed("/three-d-voucher", { threeDVoucher: voucher })}
         />
       )}

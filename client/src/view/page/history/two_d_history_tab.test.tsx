@@ -67,6 +67,22 @@ describe("TwoDHistoryTab", () => {
     expect(screen.getByText("V-1")).toBeTruthy();
   });
 
+  it("marks the voucher of a called-off draw void, by its word and its name", async () => {
+    service().answer(morning, {
+      data: [voucher(1, "D-1"), { ...voucher(2, "D-2"), void: true }],
+    });
+    render(<TwoDHistoryTab historyType={3} />);
+    await vi.waitFor(() => expect(drawNos()).toEqual(["D-1", "D-2"]));
+    const marks = screen.queryAllByRole("listitem").map((item) => ({
+      word: item.querySelector(".voucher-card__void")?.textContent,
+      name: item.querySelector("[aria-label]")?.getAttribute("aria-label"),
+    }));
+    expect(marks).toEqual([
+      { word: undefined, name: "D-1 V-1" },
+      { word: "ပယ်ဖျက်ပြီး", name: "D-2 V-2 ပယ်ဖျက်ပြီး" },
+    ]);
+  });
+
   it("keeps its placeholders after a failed fetch, with the indicator ended", async () => {
     service().answer(morning, { message: "Server Error" }, 500);
     render(<TwoDHistoryTab historyType={3} />);

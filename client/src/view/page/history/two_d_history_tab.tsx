@@ -42,6 +42,7 @@ export function TwoDHistoryTab({ historyType }: { historyType: number }) {
           voucherNumber={voucher.voucherNumber}
           name={name}
           time={voucherTime(voucher.createdAt)}
+          isVoid={voucher.isVoid}
           onTap={() => void appNavigator.pushNamed("/two-d-voucher", { twoDVoucher: voucher })}
         />
       )}

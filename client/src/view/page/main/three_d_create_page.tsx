@@ -9,6 +9,12 @@ import { inputDecoration } from "../../style/input_decoration";
 import { amountInputProps } from "../common/amount_input";
 import { BetAppBar } from "../common/bet_app_bar";
 import { DrawNameLine } from "../common/draw_name_line";
+import {
+  closedNumberLabel,
+  closedNumberMessage,
+  droppedNumbersMessage,
+  useClosedNumbers,
+} from "../common/use_closed_numbers";
 import { ThreeDConfirmPage } from "./three_d_confirm_page";
 import { TimeWidget } from "./time_widget";
 import "../common/bet_button.css";
@@ -27,16 +33,35 @@ export function ThreeDCreatePage() {
 
   const digits = [entry.firstDigit, entry.secondDigit, entry.thirdDigit];
 
+  // While the confirmation is open its rows stay as shown (the service refuses a closed one);
+  // what closed meanwhile leaves the choice when the player comes back here.
+  const confirming = useRef(false);
+  const dropClosed = () => {
+    const dropped = entry.dropClosed();
+    if (dropped.length > 0) snackBar.show(droppedNumbersMessage(dropped), "ပိတ်မည်");
+  };
+  useClosedNumbers("three", (answer) => {
+    entry.setClosed(new Set(answer.closed));
+    if (!confirming.current) dropClosed();
+    redraw();
+  });
+
   const bet = async () => {
     const result = entry.submit();
     if (!result.ok) {
       snackBar.show(result.message, "ပိတ်မည်");
       return;
     }
-    await appNavigator.push(
-      <ThreeDConfirmPage bets={result.bets} totalAmount={result.totalAmount} />,
-    );
+    confirming.current = true;
+    try {
+      await appNavigator.push(
+        <ThreeDConfirmPage bets={result.bets} totalAmount={result.totalAmount} />,
+      );
+    } finally {
+      confirming.current = false;
+    }
     // The confirmation page may have deleted rows of the shared list.
+    dropClosed();
     redraw();
   };
 
@@ -78,6 +103,24 @@ export function ThreeDCreatePage() {
         <div class="three-d-create-page__chips">
           {entry.candidateNumbers.map((number) => {
             const chosen = entry.isChosen(number);
+            if (entry.isClosed(number)) {
+              return (
+                <button
+                  key={number}
+                  type="button"
+                  aria-pressed={false}
+                  aria-disabled="true"
+                  aria-label={closedNumberLabel(number)}
+                  class="three-d-create-page__chip three-d-create-page__chip--closed"
+                  onClick={() => snackBar.show(closedNumberMessage, "ပိတ်မည်")}
+                >
+                  <span class="three-d-create-page__chip-number">{number}</span>
+                  <span class="three-d-create-page__chip-mark" aria-hidden="true">
+                    ပိတ်
+                  </span>
+                </button>
+              );
+            }
             return (
               <button
                 key={number}

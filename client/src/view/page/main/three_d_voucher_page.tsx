@@ -22,6 +22,7 @@ export function ThreeDVoucherPage({ threeDVoucher }: { threeDVoucher: ThreeDVouc
           amount: row.amount,
         }))}
         result={threeDVoucher.result}
+        isVoid={threeDVoucher.isVoid}
       />
     </div>
   );

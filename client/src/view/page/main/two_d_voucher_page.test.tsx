@@ -80,4 +80,15 @@ describe("the voucher screens", () => {
     render(<TwoDVoucherPage twoDVoucher={voucher} />);
     expect(headLines().slice(3)).toEqual(lines);
   });
+
+  it("a voucher of a called-off draw says void and gives its refund, not the drawn number", () => {
+    const data = [new TwoDVoucherNumber(500n, "07"), new TwoDVoucherNumber(700n, "70")];
+    const result = { luckyNumber: "07", prize: 42500n };
+    const voucher = new TwoDVoucher("V-1", "20-12-2026, 10:15 AM", "D-1", data, result, true);
+    render(<TwoDVoucherPage twoDVoucher={voucher} />);
+    expect(headLines().slice(3)).toEqual([
+      ["အခြေအနေ", "ပယ်ဖျက်ပြီး"],
+      ["ပြန်အမ်းငွေ", "1200 Ks"],
+    ]);
+  });
 });

@@ -19,6 +19,7 @@ export function TwoDVoucherPage({ twoDVoucher }: { twoDVoucher: TwoDVoucher }) {
         createdAt={twoDVoucher.createdAt}
         rows={twoDVoucher.data.map((row) => ({ number: row.twoDigitNumber, amount: row.amount }))}
         result={twoDVoucher.result}
+        isVoid={twoDVoucher.isVoid}
       />
     </div>
   );

@@ -1,5 +1,6 @@
 import type { VoucherResult } from "../../../data/model/voucher_result";
 import { TwoDHistoryCardWidget } from "../../widget/two_d_history_card_widget";
+import { voidWord } from "../common/void_word";
 import { voucherTime } from "../common/voucher_time";
 import { VoucherDataWidget } from "./voucher_data_widget";
 import "./voucher_body.css";
@@ -14,6 +15,7 @@ export function VoucherBody({
   createdAt,
   rows,
   result,
+  isVoid = false,
 }: {
   voucherNumber: string;
   drawNo: string;
@@ -22,6 +24,8 @@ export function VoucherBody({
   rows: readonly VoucherRow[];
   /** Once the draw is recorded: its number, and the prize when the voucher won. */
   result?: VoucherResult | undefined;
+  /** The draw was called off: every row's stake went back to the player. */
+  isVoid?: boolean;
 }) {
   const time = voucherTime(createdAt);
   const total = rows.reduce((sum, row) => sum + row.amount, 0n);
@@ -33,8 +37,10 @@ export function VoucherBody({
         <VoucherDataWidget label="ဘောင်ချာနံပါတ်" value={voucherNumber} />
         <VoucherDataWidget label="Draw No" value={drawNo} />
         <VoucherDataWidget label="ထိုးသား" value={name} />
-        {result && <VoucherDataWidget label="ထွက်ဂဏန်း" value={result.luckyNumber} />}
-        {result && result.prize > 0n && (
+        {isVoid && <VoucherDataWidget label="အခြေအနေ" value={voidWord} />}
+        {isVoid && <VoucherDataWidget label="ပြန်အမ်းငွေ" value={`${total} Ks`} won />}
+        {!isVoid && result && <VoucherDataWidget label="ထွက်ဂဏန်း" value={result.luckyNumber} />}
+        {!isVoid && result && result.prize > 0n && (
           <VoucherDataWidget label="ဆုငွေ" value={`${result.prize} Ks`} won />
         )}
         <section class="voucher-body__box">

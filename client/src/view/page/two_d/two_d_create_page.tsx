@@ -5,12 +5,21 @@ import { bottomBarProps } from "../../../platform/use_bottom_clearance";
 import { useMinuteClock } from "../../../platform/use_minute_clock";
 import { usePlainSnackBar } from "../../../platform/use_plain_snack_bar";
 import { twoDDrawName } from "../../../rules/close_time";
-import { type QuickSelectOption, TwoDSelection } from "../../../rules/two_d_selection";
+import {
+  type QuickSelectOption,
+  TwoDSelection,
+  twoDigitText,
+} from "../../../rules/two_d_selection";
 import { inputDecoration } from "../../style/input_decoration";
 import { ScaleOnTap } from "../../widget/scale_on_tap";
 import { amountInputProps } from "../common/amount_input";
 import { BetAppBar } from "../common/bet_app_bar";
 import { DrawNameLine } from "../common/draw_name_line";
+import {
+  closedNumberMessage,
+  droppedNumbersMessage,
+  useClosedNumbers,
+} from "../common/use_closed_numbers";
 import { QuickSelectSheet } from "./quick_select_sheet";
 import { TimeWidget } from "./time_widget";
 import { TwoDConfirmPage } from "./two_d_confirm_page";
@@ -40,6 +49,7 @@ function CloseTimeLine({ revision }: { revision: Signal<number> }) {
 export function TwoDCreatePage() {
   const [selection] = useState(() => new TwoDSelection());
   const [chosen] = useState(() => Array.from({ length: 100 }, () => signal(false)));
+  const [closed] = useState(() => Array.from({ length: 100 }, () => signal(false)));
   const revision = useSignal(0);
   const sheetOpen = useSignal(false);
   const closeSheet = useRef<() => void>(() => {});
@@ -54,6 +64,23 @@ export function TwoDCreatePage() {
   };
 
   const shwoSnackBarMessage = (text: string) => snackBar.show(text, "ပိတ်မည်");
+
+  // While the confirmation is open its rows stay as shown (the service refuses a closed one);
+  // what closed meanwhile leaves the selection when the player comes back here.
+  const confirming = useRef(false);
+  const dropClosed = () => {
+    const dropped = selection.dropClosed();
+    if (dropped.length === 0) return;
+    redraw();
+    shwoSnackBarMessage(droppedNumbersMessage(dropped.map(twoDigitText)));
+  };
+  useClosedNumbers("two", (answer) => {
+    selection.setClosed(new Set(answer.closed.map(Number)));
+    closed.forEach((flag, n) => {
+      flag.value = selection.isClosed(n);
+    });
+    if (!confirming.current) dropClosed();
+  });
 
   const showQuickSelectMenu = () =>
     new Promise<void>((resolve) => {
@@ -76,11 +103,17 @@ export function TwoDCreatePage() {
     if (selection.selectedList.length === 0) return shwoSnackBarMessage(nothingChosenMessage);
     if (selection.amountText === "") return shwoSnackBarMessage(noAmountMessage);
     const totalAmount = selection.totalSum();
-    await appNavigator.push(
-      <TwoDConfirmPage bets={selection.selectedList} totalAmount={totalAmount} />,
-    );
+    confirming.current = true;
+    try {
+      await appNavigator.push(
+        <TwoDConfirmPage bets={selection.selectedList} totalAmount={totalAmount} />,
+      );
+    } finally {
+      confirming.current = false;
+    }
     // The confirmation page may have deleted rows of the shared list.
     redraw();
+    dropClosed();
   };
 
   return (
@@ -118,7 +151,9 @@ export function TwoDCreatePage() {
         <div class="two-d-create-page__scroll">
           <TwoDNumberGrid
             chosen={chosen}
+            closed={closed}
             onToggle={(n) => {
+              if (selection.isClosed(n)) return shwoSnackBarMessage(closedNumberMessage);
               selection.toggle(n);
               // A tap changes one number: only its flag is set, the other 99 are left alone.
               const flag = chosen[n];

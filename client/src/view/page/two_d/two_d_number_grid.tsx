@@ -1,15 +1,23 @@
 import { effect, type ReadonlySignal } from "@preact/signals";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { twoDigitText } from "../../../rules/two_d_selection";
+import { closedNumberLabel } from "../common/use_closed_numbers";
 import "./two_d_number_grid.css";
 
 type Props = {
   /** One flag per number 0 to 99: whether it is chosen. */
   chosen: readonly ReadonlySignal<boolean>[];
+  /** One flag per number 0 to 99: whether it is closed to bets in the coming draw. */
+  closed?: readonly ReadonlySignal<boolean>[];
   onToggle: (n: number) => void;
 };
 
-type CellProps = { n: number; chosen: ReadonlySignal<boolean>; onToggle: (n: number) => void };
+type CellProps = {
+  n: number;
+  chosen: ReadonlySignal<boolean>;
+  closed: ReadonlySignal<boolean> | undefined;
+  onToggle: (n: number) => void;
+};
 
 const perRow = 8;
 const cellCount = 100;
@@ -30,10 +38,14 @@ function cellAfterKey(key: string, n: number): number | undefined {
   return to === undefined ? undefined : Math.min(cellCount - 1, Math.max(0, to));
 }
 
-const cellClass = (isChosen: boolean) =>
-  isChosen ? "two-d-number-grid__cell two-d-number-grid__cell--chosen" : "two-d-number-grid__cell";
+const cellClass = (isChosen: boolean, isClosed = false) =>
+  isClosed
+    ? "two-d-number-grid__cell two-d-number-grid__cell--closed"
+    : isChosen
+      ? "two-d-number-grid__cell two-d-number-grid__cell--chosen"
+      : "two-d-number-grid__cell";
 
-function NumberCell({ n, chosen, onToggle }: CellProps) {
+function NumberCell({ n, chosen, closed, onToggle }: CellProps) {
   // The cell is drawn once. Its flag writes its look and pressed state into the page as it
   // changes, with no redraw of the cell (a quick select changes a hundred), and before the
   // caller goes on: what it does next meets the grid as the player will see it.
@@ -42,12 +54,21 @@ function NumberCell({ n, chosen, onToggle }: CellProps) {
     () =>
       effect(() => {
         const isChosen = chosen.value;
+        const isClosed = closed?.value ?? false;
         const element = cell.current;
         if (!element) return;
-        element.className = cellClass(isChosen);
+        element.className = cellClass(isChosen, isClosed);
         element.setAttribute("aria-pressed", String(isChosen));
+        // Still a button a tap reaches, so that it can say why nothing happens.
+        if (isClosed) {
+          element.setAttribute("aria-disabled", "true");
+          element.setAttribute("aria-label", closedNumberLabel(twoDigitText(n)));
+        } else {
+          element.removeAttribute("aria-disabled");
+          element.removeAttribute("aria-label");
+        }
       }),
-    [chosen],
+    [n, chosen, closed],
   );
   const isChosen = chosen.peek();
   return (
@@ -70,7 +91,7 @@ function NumberCell({ n, chosen, onToggle }: CellProps) {
  * The hundred numbers, eight to a row: one group and one stop of the keyboard's Tab, inside
  * which the arrow keys, Home and End move.
  */
-export function TwoDNumberGrid({ chosen, onToggle }: Props) {
+export function TwoDNumberGrid({ chosen, closed, onToggle }: Props) {
   // The stop follows the focus by hand, so that moving it redraws no cell.
   const stop = useRef<HTMLElement | null>(null);
   const onFocusIn = (event: FocusEvent) => {
@@ -120,7 +141,13 @@ export function TwoDNumberGrid({ chosen, onToggle }: Props) {
         // A row is the extent of a repaint: a tap redraws its own row, not the whole grid.
         <div key={first} class="two-d-number-grid__row">
           {chosen.slice(first, first + perRow).map((flag, i) => (
-            <NumberCell key={first + i} n={first + i} chosen={flag} onToggle={onToggle} />
+            <NumberCell
+              key={first + i}
+              n={first + i}
+              chosen={flag}
+              closed={closed?.[first + i]}
+              onToggle={onToggle}
+            />
           ))}
         </div>
       ))}
