@@ -113,7 +113,7 @@ test.describe("closed numbers as the player sees them, the read stubbed", () => 
 // The service side of the money controls (limits, roles, books) is built beside these screens;
 // these journeys run once its routes are in.
 test.describe("money controls against the service", () => {
-  test.fixme("a closed 2D number is shown closed at 360×640 and skipped by quick select", async ({
+  test("a closed 2D number is shown closed at 360×640 and skipped by quick select", async ({
     page,
     request,
     service,
@@ -143,7 +143,7 @@ test.describe("money controls against the service", () => {
       .toEqual(["00", "11", "22", "33", "44", "55", "66", "99"]);
   });
 
-  test.fixme("a supervisor's limit refuses the player's next bet over it, naming the number", async ({
+  test("a supervisor's limit refuses the player's next bet over it, naming the number", async ({
     browser,
     page,
     request,
@@ -176,7 +176,7 @@ test.describe("money controls against the service", () => {
     await desk.close();
   });
 
-  test.fixme("a cashier's console has no button to record a draw", async ({ browser, service }) => {
+  test("a cashier's console has no button to record a draw", async ({ browser, service }) => {
     await service.admin("add-operator", "Boss");
     const oneTime = /one-time password: (\S+)/.exec(
       await service.admin("add-operator", "Cashier Ko", "--role", "cashier"),
@@ -202,7 +202,7 @@ test.describe("money controls against the service", () => {
     await desk.close();
   });
 
-  test.fixme("the draws CSV sums to the books' totals", async ({ browser, request, service }) => {
+  test("the draws CSV sums to the books' totals", async ({ browser, request, service }) => {
     await registerThroughService(request, mgMg);
     await service.admin("credit", mgMg.phone, "100000", "cash at the counter");
     const token = await tokenOf(request, mgMg);
