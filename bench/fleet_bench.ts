@@ -217,8 +217,8 @@ async function barePgLoop(): Promise<BetRun> {
     const draw = ["2d", "2026-12-20", 1] as const;
     let ids: number[];
     try {
-      // A plain client is what migrate needs; pg's own types tell Client and ClientBase apart.
-      await migrate(setup as unknown as pg.ClientBase);
+      // The backend has its own copy of pg's types: the same client, named by its copy.
+      await migrate(setup as unknown as Parameters<typeof migrate>[0]);
       const made = await setup.query<{ id: string }>(
         `INSERT INTO users (name, phone, password_hash, current_balance, created_at)
          SELECT 'Floor ' || n, '0988' || lpad(n::text, 7, '0'), 'locked', $1, $2
