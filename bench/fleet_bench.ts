@@ -5,7 +5,13 @@ import { createRequire } from "node:module";
 import pg from "pg";
 import { runAdmin } from "../backend/src/cli/admin";
 import { drawLockSql, migrate, stripeOf } from "../backend/src/store/postgres/schema";
-import { openStormPlayers, type StormPlayer, stormNow } from "../backend/src/testing/bet_storm";
+import {
+  openStormPlayers,
+  type StormPlayer,
+  startStorm,
+  stormBooks,
+  stormNow,
+} from "../backend/src/testing/bet_storm";
 import {
   type Engine,
   freshDatabase,
@@ -54,6 +60,14 @@ export type BetRun = {
 };
 export type Skipped = { skipped: string };
 export type StreamRun = { open: number; p50: number; p99: number; all: number };
+export type FailoverRun = {
+  crashes: number;
+  acknowledged: number;
+  lost: number;
+  exact: boolean;
+  /** From each crash to the first bet sent after it and accepted, in ms. */
+  backAfter: number[];
+};
 
 export type FleetFigures = {
   sqliteOne: BetRun;
@@ -65,7 +79,7 @@ export type FleetFigures = {
   sqliteStreams: StreamRun;
   postgresStreams: StreamRun | Skipped;
   /** Five primary crashes with a synchronous standby. */
-  failover: Skipped;
+  failover: FailoverRun | Skipped;
 };
 
 /** A PostgreSQL server as a deployment would run one: flushed to disk, room for 300 clients. */
@@ -301,6 +315,45 @@ async function barePgLoop(): Promise<BetRun> {
   }
 }
 
+const crashes = 5;
+
+/**
+ * Five times: a primary with a synchronous standby, three instances on a URL naming both, a
+ * storm of keyed bets; the primary crashed mid-storm and the standby promoted. Counts the
+ * acknowledged bets whose vouchers are missing afterwards, and times each crash to the first
+ * bet sent after it and accepted.
+ */
+async function failovers(): Promise<FailoverRun> {
+  const run: FailoverRun = { crashes, acknowledged: 0, lost: 0, exact: true, backAfter: [] };
+  for (let round = 0; round < crashes; round++) {
+    const made = await freshDatabase("postgres", { standby: true });
+    const env = { QUORVEL_FAKE_NOW: stormNow, QUORVEL_TZ: "Asia/Yangon" };
+    const fleet = await startFleet({ database: made.database, instances: 3, env, entry: "built" });
+    try {
+      const cluster = made.cluster;
+      const standby = cluster?.standbys[0];
+      if (!cluster || !standby) throw new Error("no standby");
+      const opened = await openStormPlayers(fleet.url, made.database, players, credit);
+      const storm = startStorm({ url: fleet.url, players: opened, streams: 48, betsPerStream: 60 });
+      await storm.reached(500);
+      const crashedAt = performance.now();
+      await cluster.crash();
+      await standby.promote();
+      const figures = await storm.done;
+      const books = await stormBooks(fleet.url, made.database, opened, credit, figures);
+      const after = figures.acknowledged.filter((bet) => bet.sentAt > crashedAt);
+      run.acknowledged += figures.acknowledged.length;
+      run.lost += books.lost;
+      run.exact &&= books.verify.startsWith("ledger exact") && books.extra === 0;
+      run.backAfter.push(Math.min(...after.map((bet) => bet.answeredAt)) - crashedAt);
+    } finally {
+      await fleet.close();
+      await made.remove();
+    }
+  }
+  return run;
+}
+
 export async function measureFleet(): Promise<FleetFigures> {
   const server = postgresMissing();
   // The floor needs only the server; the service's rows need its PostgreSQL engine as well.
@@ -315,6 +368,6 @@ export async function measureFleet(): Promise<FleetFigures> {
     floor: skipped(serverMissing) ?? (await barePgLoop()),
     sqliteStreams: await resultToStreams("sqlite"),
     postgresStreams: skipped(server) ?? (await resultToStreams("postgres")),
-    failover: { skipped: server ?? "not measured by the bench yet" },
+    failover: skipped(server) ?? (await failovers()),
   };
 }

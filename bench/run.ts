@@ -11,6 +11,7 @@ import {
 import {
   type BetRun,
   betConnections,
+  type FailoverRun,
   measureFleet,
   type Skipped,
   type StreamRun,
@@ -188,6 +189,26 @@ function compressionRow(c: CompressionFigures): Figure {
   };
 }
 
+function failoverRow(run: FailoverRun | Skipped): Figure {
+  const name =
+    "service, PostgreSQL, three instances: primary crashes with a synchronous standby promoted, acknowledged bets lost";
+  if ("skipped" in run) {
+    return {
+      name: `${name}: skipped (${run.skipped})`,
+      value: "—",
+      budget: "0 lost",
+      within: undefined,
+    };
+  }
+  const back = [...run.backAfter].sort((a, b) => a - b).map((ms) => Math.round(ms));
+  return {
+    name: `${name} (${run.crashes} crashes, ${run.acknowledged.toLocaleString("en")} acknowledged; crash to the first bet accepted again: ${back.join(", ")} ms; ledger ${run.exact ? "exact" : "WRONG"})`,
+    value: `${run.lost} lost`,
+    budget: "0 lost",
+    within: run.lost === 0 && run.exact,
+  };
+}
+
 async function fleetFigures(): Promise<Figure[]> {
   const f = await measureFleet();
   const rate = (perSecond: number) => `${Math.round(perSecond).toLocaleString("en")}/s`;
@@ -252,11 +273,7 @@ async function fleetFigures(): Promise<Figure[]> {
       "service, PostgreSQL: a result reaching 2,000 streams over three instances",
       f.postgresStreams,
     ),
-    skip(
-      "service, PostgreSQL: five primary crashes with a synchronous standby, acknowledged bets lost; crash to the first bet accepted",
-      "0 lost",
-      f.failover,
-    ),
+    failoverRow(f.failover),
   ];
 }
 

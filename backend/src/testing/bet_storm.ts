@@ -57,7 +57,14 @@ export async function openStormPlayers(
 export const stormNumbers = 10;
 export const stormStake = 100 * stormNumbers;
 
-export type Acknowledged = { phone: string; key: string; voucherId: number };
+export type Acknowledged = {
+  phone: string;
+  key: string;
+  voucherId: number;
+  /** When the send that was answered went out, and when its answer came (performance.now()). */
+  sentAt: number;
+  answeredAt: number;
+};
 
 export type StormFigures = {
   acknowledged: Acknowledged[];
@@ -129,6 +136,7 @@ export function startStorm({
         await new Promise((resolve) => setTimeout(resolve, Math.min(250, 10 * attempt)));
       }
       let answer: Response;
+      const sentAt = performance.now();
       try {
         answer = await fetch(`${url}/api/two_lucky_draws`, {
           method: "POST",
@@ -169,7 +177,13 @@ export function startStorm({
         throw new Error(`a bet under ${key} was answered ${answer.status}: ${text}`);
       }
       const voucherId = (JSON.parse(text) as { data: { voucher_id: number } }).data.voucher_id;
-      acknowledged.push({ phone: player.phone, key, voucherId });
+      acknowledged.push({
+        phone: player.phone,
+        key,
+        voucherId,
+        sentAt,
+        answeredAt: performance.now(),
+      });
       if (troubled) recoveries.push(performance.now() - began);
       heard();
       return;
