@@ -203,14 +203,16 @@ export function startStorm({
     recoveries,
   }));
   // A storm that is over, or failed, still wakes whoever waits on a count it will not reach.
+  let finished = false;
   const over = () => {
+    finished = true;
     for (const wait of waiting.splice(0)) wait.resolve();
   };
   done.then(over, over);
   return {
     acknowledged: () => acknowledged.length,
     reached: (count) =>
-      acknowledged.length >= count
+      finished || acknowledged.length >= count
         ? Promise.resolve()
         : new Promise((resolve) => waiting.push({ count, resolve })),
     done,

@@ -92,8 +92,11 @@ export async function startFleet({
   let cut = 0;
   const sockets = new Set<Socket>();
   const cutOff = (answer: ServerResponse) => {
+    // Once per request, and not for one whose client already went away.
+    if (answer.destroyed || answer.writableFinished) return;
     cut++;
     // No status, no body: the connection just ends, as it does when a machine is lost.
+    answer.destroy();
     answer.socket?.destroy();
   };
   const forward = (asked: IncomingMessage, answer: ServerResponse) => {
