@@ -8,6 +8,14 @@ import {
   mobileLinkFigures,
   scrollFigures,
 } from "./client_figures";
+import {
+  type BetRun,
+  betConnections,
+  type FailoverRun,
+  measureFleet,
+  type Skipped,
+  type StreamRun,
+} from "./fleet_bench";
 import { measureLighthouse, type Scores } from "./lighthouse_bench";
 import {
   type BareGroup,
@@ -181,6 +189,94 @@ function compressionRow(c: CompressionFigures): Figure {
   };
 }
 
+function failoverRow(run: FailoverRun | Skipped): Figure {
+  const name =
+    "service, PostgreSQL, three instances: primary crashes with a synchronous standby promoted, acknowledged bets lost";
+  if ("skipped" in run) {
+    return {
+      name: `${name}: skipped (${run.skipped})`,
+      value: "—",
+      budget: "0 lost",
+      within: undefined,
+    };
+  }
+  const back = [...run.backAfter].sort((a, b) => a - b).map((ms) => Math.round(ms));
+  return {
+    name: `${name} (${run.crashes} crashes, ${run.acknowledged.toLocaleString("en")} acknowledged; crash to the first bet accepted again: ${back.join(", ")} ms; ledger ${run.exact ? "exact" : "WRONG"})`,
+    value: `${run.lost} lost`,
+    budget: "0 lost",
+    within: run.lost === 0 && run.exact,
+  };
+}
+
+async function fleetFigures(): Promise<Figure[]> {
+  const f = await measureFleet();
+  const rate = (perSecond: number) => `${Math.round(perSecond).toLocaleString("en")}/s`;
+  const skip = (name: string, budget: string, run: Skipped): Figure => ({
+    name: `${name}: skipped (${run.skipped})`,
+    value: "—",
+    budget,
+    within: undefined,
+  });
+  const isSkipped = (run: object): run is Skipped => "skipped" in run;
+  const bets = (name: string, run: BetRun | Skipped, budget: string, within?: boolean): Figure =>
+    isSkipped(run)
+      ? skip(name, budget, run)
+      : {
+          name: `${name} (${run.ledger}${run.failed ? `; ${run.failed} failed` : ""})`,
+          value: `${rate(run.perSecond)}, p99 ${run.p99} ms, ledger ${run.exact ? "exact" : "WRONG"}`,
+          budget,
+          within: within === undefined ? undefined : within && run.exact,
+        };
+  const at = `ten-number 2D bets, ${betConnections} connections`;
+  const floor = isSkipped(f.floor) ? undefined : f.floor;
+  const one = isSkipped(f.postgresOne) ? undefined : f.postgresOne;
+  const three = isSkipped(f.postgresThree) ? undefined : f.postgresThree;
+  const streams = (name: string, run: StreamRun | Skipped): Figure =>
+    isSkipped(run)
+      ? skip(name, "p99 ≤ 1 s", run)
+      : {
+          name: `${name}: ${run.open.toLocaleString("en")} open; p50 ${run.p50} ms, all ${run.all} ms`,
+          value: `p99 ${run.p99} ms`,
+          budget: "p99 ≤ 1 s",
+          within: run.open >= 2000 && run.p99 <= 1000,
+        };
+  return [
+    bets(`service, SQLite, one instance: ${at}`, f.sqliteOne, ""),
+    bets(`service, SQLite, three instances on one file: ${at}`, f.sqliteThree, ""),
+    bets(
+      `service, PostgreSQL, one instance: ${at}`,
+      f.postgresOne,
+      "≥ ⅔ of SQLite's one instance",
+      one && one.perSecond >= (2 / 3) * f.sqliteOne.perSecond,
+    ),
+    bets(
+      `service, PostgreSQL, three instances: ${at}${floor && three ? `, ${Math.round((100 * three.perSecond) / floor.perSecond)}% of the floor` : ""}`,
+      f.postgresThree,
+      "≥ 8,000/s, p99 ≤ 50 ms, ≥ 60 % of the floor",
+      three &&
+        floor &&
+        three.perSecond >= 8000 &&
+        three.p99 <= 50 &&
+        three.perSecond >= 0.6 * floor.perSecond,
+    ),
+    bets(
+      `floor: the bet's one statement from bare pg clients on the same server, ${at}`,
+      f.floor,
+      "",
+    ),
+    streams(
+      "service, SQLite: a result reaching 2,000 streams over three instances",
+      f.sqliteStreams,
+    ),
+    streams(
+      "service, PostgreSQL: a result reaching 2,000 streams over three instances",
+      f.postgresStreams,
+    ),
+    failoverRow(f.failover),
+  ];
+}
+
 async function attempt(
   name: string,
   measure: () => Figure[] | Promise<Figure[]>,
@@ -202,6 +298,7 @@ const groups: [string, () => Figure[] | Promise<Figure[]>][] = [
   ["service under load", serviceFigures],
   ["service: sign-in under a flood", signInFloodFigures],
   ["service on a large database", scaleFigures],
+  ["service on several instances", fleetFigures],
   ["Lighthouse", lighthouseFigures],
 ];
 // `npm run bench -- service` measures only the groups whose names hold one of the words.

@@ -1,0 +1,373 @@
+// Bets at 300 connections on one and on three service processes sharing one database, a bare
+// loop of the same statements straight on PostgreSQL beside them, and a result reaching 2,000
+// streams spread over three processes. Each engine's rows run where the engine can run.
+import { createRequire } from "node:module";
+import pg from "pg";
+import { runAdmin } from "../backend/src/cli/admin";
+import { drawLockSql, migrate, stripeOf } from "../backend/src/store/postgres/schema";
+import {
+  openStormPlayers,
+  type StormPlayer,
+  startStorm,
+  stormBooks,
+  stormNow,
+} from "../backend/src/testing/bet_storm";
+import {
+  type Engine,
+  freshDatabase,
+  postgresMissing,
+  type TestDatabase,
+} from "../backend/src/testing/fleet_databases";
+import { PostgresCluster } from "../backend/src/testing/postgres_cluster";
+import { databaseEnv, startFleet } from "../backend/src/testing/service_fleet";
+import { appEncodings } from "./app_encodings";
+import { holdStreams } from "./open_streams";
+
+type LoadResult = {
+  duration: number;
+  "2xx": number;
+  non2xx: number;
+  errors: number;
+  latency: { p50: number; p99: number };
+};
+type LoadOptions = {
+  url: string;
+  connections: number;
+  duration: number;
+  method: "POST";
+  body: string;
+  setupClient: (client: { setHeaders(headers: Record<string, string>): void }) => void;
+};
+const autocannon = createRequire(import.meta.url)("autocannon") as (
+  options: LoadOptions,
+) => Promise<LoadResult>;
+
+export const betConnections = 300;
+const seconds = 5;
+const players = 24;
+const credit = 999_999_999;
+const digits = ["03", "14", "15", "26", "35", "48", "59", "62", "77", "90"];
+const betBody = JSON.stringify({ data: digits.map((digit) => ({ amount: "100", digit })) });
+const heldStreams = 2000;
+
+export type BetRun = {
+  perSecond: number;
+  p99: number;
+  failed: number;
+  /** `verify`'s line, or the floor's own check of balances against the ledger. */
+  ledger: string;
+  exact: boolean;
+};
+export type Skipped = { skipped: string };
+export type StreamRun = { open: number; p50: number; p99: number; all: number };
+export type FailoverRun = {
+  crashes: number;
+  acknowledged: number;
+  lost: number;
+  exact: boolean;
+  /** From each crash to the first bet sent after it and accepted, in ms. */
+  backAfter: number[];
+};
+
+export type FleetFigures = {
+  sqliteOne: BetRun;
+  sqliteThree: BetRun;
+  postgresOne: BetRun | Skipped;
+  postgresThree: BetRun | Skipped;
+  floor: BetRun | Skipped;
+  /** A result reaching 2,000 streams over three instances, on SQLite. */
+  sqliteStreams: StreamRun;
+  postgresStreams: StreamRun | Skipped;
+  /** Five primary crashes with a synchronous standby. */
+  failover: FailoverRun | Skipped;
+};
+
+/** A PostgreSQL server as a deployment would run one: flushed to disk, room for 300 clients. */
+async function benchCluster(): Promise<PostgresCluster> {
+  const cluster = await PostgresCluster.start({ durable: true });
+  await cluster.sql("ALTER SYSTEM SET max_connections = 400");
+  await cluster.sql("ALTER SYSTEM SET shared_buffers = '256MB'");
+  await cluster.stop();
+  await cluster.start();
+  return cluster;
+}
+
+async function benchDatabase(engine: Engine): Promise<TestDatabase> {
+  if (engine === "sqlite") return freshDatabase("sqlite");
+  const made = await freshDatabase("sqlite");
+  const cluster = await benchCluster();
+  return {
+    database: { engine, url: await cluster.createDatabase() },
+    cluster,
+    folder: made.folder,
+    async remove() {
+      await cluster.remove();
+      await made.remove();
+    },
+  };
+}
+
+function asPlayers(tokens: readonly string[]) {
+  let next = 0;
+  return (client: { setHeaders(headers: Record<string, string>): void }) => {
+    client.setHeaders({
+      Accept: "application/json",
+      "Accept-Encoding": appEncodings,
+      "Content-Type": "application/json",
+      Authorization: `Bearer ${tokens[next++ % tokens.length] ?? ""}`,
+    });
+  };
+}
+
+/**
+ * The connections split evenly over the instances, each share loaded straight at its instance
+ * (a load balancer's work is not what is measured); the rate is the sum, the p99 the worst.
+ */
+async function betsOn(engine: Engine, instances: number): Promise<BetRun> {
+  const made = await benchDatabase(engine);
+  const env = { QUORVEL_FAKE_NOW: stormNow, QUORVEL_TZ: "Asia/Yangon" };
+  const fleet = await startFleet({ database: made.database, instances, env, entry: "built" });
+  try {
+    const opened = await openStormPlayers(fleet.url, made.database, players, credit);
+    const tokens = opened.map((p: StormPlayer) => p.token);
+    const urls = fleet.instanceUrls().filter((url): url is string => url !== undefined);
+    const load = (duration: number) =>
+      Promise.all(
+        urls.map((url) =>
+          autocannon({
+            url: `${url}/api/two_lucky_draws`,
+            connections: Math.ceil(betConnections / urls.length),
+            duration,
+            method: "POST",
+            body: betBody,
+            setupClient: asPlayers(tokens),
+          }),
+        ),
+      );
+    await load(1);
+    const results = await load(seconds);
+    const verified = await runAdmin(["verify"], { ...env, ...databaseEnv(made.database) });
+    return {
+      perSecond: results.reduce((sum, r) => sum + r["2xx"] / r.duration, 0),
+      p99: Math.max(...results.map((r) => r.latency.p99)),
+      failed: results.reduce((sum, r) => sum + r.non2xx + r.errors, 0),
+      ledger: verified.line,
+      exact: verified.code === 0 && verified.line.startsWith("ledger exact"),
+    };
+  } finally {
+    await fleet.close();
+    await made.remove();
+  }
+}
+
+/** A result recorded by the operator, timed to its arrival on 2,000 streams over three instances. */
+async function resultToStreams(engine: Engine): Promise<StreamRun> {
+  const made = await benchDatabase(engine);
+  const env = { QUORVEL_FAKE_NOW: stormNow, QUORVEL_TZ: "Asia/Yangon" };
+  const fleet = await startFleet({ database: made.database, instances: 3, env, entry: "built" });
+  try {
+    const opened = await openStormPlayers(fleet.url, made.database, players, credit);
+    const tokens = opened.map((p) => p.token);
+    const urls = fleet.instanceUrls().filter((url): url is string => url !== undefined);
+    const held = await Promise.all(
+      urls.map((url) => holdStreams(url, tokens, Math.ceil(heldStreams / urls.length))),
+    );
+    const open = held.reduce((sum, h) => sum + h.open, 0);
+    try {
+      const began = performance.now();
+      const recorded = await runAdmin(["draw-2d", "2026-12-20", "morning", "42"], {
+        ...env,
+        ...databaseEnv(made.database),
+        QUORVEL_FAKE_NOW: "2026-12-20T12:02:00+06:30",
+      });
+      if (recorded.code !== 0) throw new Error(recorded.line);
+      // Each instance's share reaching its own quantile: the slowest instance's is the figure.
+      const at = async (share: number) =>
+        Math.max(
+          ...(await Promise.all(
+            held.map(async (h) => {
+              await h.eventReached("result", Math.ceil(share * h.open));
+              return performance.now() - began;
+            }),
+          )),
+        );
+      const [p50, p99, all] = [await at(0.5), await at(0.99), await at(1)];
+      return { open, p50: Math.round(p50), p99: Math.round(p99), all: Math.round(all) };
+    } finally {
+      for (const h of held) h.close();
+    }
+  } finally {
+    await fleet.close();
+    await made.remove();
+  }
+}
+
+// The bet as one statement: the player's stripe of the draw's lock share-locked, the draw
+// checked not recorded, the guarded balance update, the voucher, its numbers, its ledger row.
+const betSql = `
+  WITH lock AS (${drawLockSql.forBet}),
+  paid AS (
+    UPDATE users SET current_balance = current_balance - $5, vouchers_2d = vouchers_2d + 1
+    WHERE id = $6 AND current_balance >= $5 AND EXISTS (SELECT 1 FROM lock)
+      AND NOT EXISTS (SELECT 1 FROM draws WHERE game = $1 AND draw_date = $2 AND slot = $3)
+    RETURNING id),
+  voucher AS (
+    INSERT INTO vouchers (user_id, game, draw_date, slot, total, created_at)
+    SELECT id, $1, $2, $3, $5, $7 FROM paid RETURNING id, user_id),
+  numbers AS (
+    INSERT INTO voucher_numbers (voucher_id, number, amount)
+    SELECT voucher.id, t.n, t.a FROM voucher, unnest($8::text[], $9::bigint[]) AS t(n, a))
+  INSERT INTO ledger (user_id, amount, kind, ref, created_at)
+  SELECT user_id, -$5, 'bet', 'voucher:' || id, $7 FROM voucher`;
+
+/** The floor: the bet's statements from bare `pg` clients, no HTTP and no service. */
+async function barePgLoop(): Promise<BetRun> {
+  const cluster = await benchCluster();
+  try {
+    const url = await cluster.createDatabase();
+    const setup = new pg.Client({ connectionString: url });
+    await setup.connect();
+    const at = Date.parse(stormNow);
+    const draw = ["2d", "2026-12-20", 1] as const;
+    let ids: number[];
+    try {
+      // The backend has its own copy of pg's types: the same client, named by its copy.
+      await migrate(setup as unknown as Parameters<typeof migrate>[0]);
+      const made = await setup.query<{ id: string }>(
+        `INSERT INTO users (name, phone, password_hash, current_balance, created_at)
+         SELECT 'Floor ' || n, '0988' || lpad(n::text, 7, '0'), 'locked', $1, $2
+         FROM generate_series(1, $3) AS n RETURNING id`,
+        [credit, at, players],
+      );
+      ids = made.rows.map((row) => Number(row.id));
+      await setup.query(
+        `INSERT INTO ledger (user_id, amount, kind, ref, created_at)
+         SELECT id, current_balance, 'credit', NULL, $1 FROM users`,
+        [at],
+      );
+      await setup.query(drawLockSql.make, [...draw]);
+    } finally {
+      await setup.end();
+    }
+    const clients = await Promise.all(
+      Array.from({ length: betConnections }, async () => {
+        const client = new pg.Client({ connectionString: url });
+        await client.connect();
+        return client;
+      }),
+    );
+    const amounts = digits.map(() => 100);
+    const total = 100 * digits.length;
+    const times: number[] = [];
+    let placed = 0;
+    const run = async (ms: number, record: boolean) => {
+      const until = performance.now() + ms;
+      await Promise.all(
+        clients.map(async (client, c) => {
+          for (let i = c; performance.now() < until; i += betConnections) {
+            const userId = ids[i % ids.length] ?? 1;
+            const began = performance.now();
+            await client.query(betSql, [
+              ...draw,
+              stripeOf(userId),
+              total,
+              userId,
+              at,
+              digits,
+              amounts,
+            ]);
+            if (record) {
+              times.push(performance.now() - began);
+              placed++;
+            }
+          }
+        }),
+      );
+    };
+    try {
+      await run(1000, false);
+      const began = performance.now();
+      await run(seconds * 1000, true);
+      const elapsed = (performance.now() - began) / 1000;
+      const check = clients[0];
+      if (!check) throw new Error("no client");
+      const { rows } = await check.query<{ wrong: string; vouchers: string }>(
+        `SELECT (SELECT COUNT(*) FROM users u WHERE u.current_balance <>
+                   (SELECT COALESCE(SUM(amount), 0) FROM ledger l WHERE l.user_id = u.id)
+                 OR u.vouchers_2d <> (SELECT COUNT(*) FROM vouchers v WHERE v.user_id = u.id)
+                ) AS wrong,
+                (SELECT COUNT(*) FROM vouchers) AS vouchers`,
+      );
+      times.sort((a, b) => a - b);
+      const wrong = Number(rows[0]?.wrong ?? -1);
+      return {
+        perSecond: placed / elapsed,
+        p99: Math.round(10 * (times[Math.ceil(0.99 * times.length) - 1] ?? Number.NaN)) / 10,
+        failed: 0,
+        ledger: `${wrong} of ${ids.length} balances off their ledger, ${rows[0]?.vouchers} vouchers`,
+        exact: wrong === 0,
+      };
+    } finally {
+      await Promise.all(clients.map((client) => client.end()));
+    }
+  } finally {
+    await cluster.remove();
+  }
+}
+
+const crashes = 5;
+
+/**
+ * Five times: a primary with a synchronous standby, three instances on a URL naming both, a
+ * storm of keyed bets; the primary crashed mid-storm and the standby promoted. Counts the
+ * acknowledged bets whose vouchers are missing afterwards, and times each crash to the first
+ * bet sent after it and accepted.
+ */
+async function failovers(): Promise<FailoverRun> {
+  const run: FailoverRun = { crashes, acknowledged: 0, lost: 0, exact: true, backAfter: [] };
+  for (let round = 0; round < crashes; round++) {
+    const made = await freshDatabase("postgres", { standby: true });
+    const env = { QUORVEL_FAKE_NOW: stormNow, QUORVEL_TZ: "Asia/Yangon" };
+    const fleet = await startFleet({ database: made.database, instances: 3, env, entry: "built" });
+    try {
+      const cluster = made.cluster;
+      const standby = cluster?.standbys[0];
+      if (!cluster || !standby) throw new Error("no standby");
+      const opened = await openStormPlayers(fleet.url, made.database, players, credit);
+      const storm = startStorm({ url: fleet.url, players: opened, streams: 48, betsPerStream: 60 });
+      await storm.reached(500);
+      const crashedAt = performance.now();
+      await cluster.crash();
+      await standby.promote();
+      const figures = await storm.done;
+      const books = await stormBooks(fleet.url, made.database, opened, credit, figures);
+      const after = figures.acknowledged.filter((bet) => bet.sentAt > crashedAt);
+      run.acknowledged += figures.acknowledged.length;
+      run.lost += books.lost;
+      run.exact &&= books.verify.startsWith("ledger exact") && books.extra === 0;
+      run.backAfter.push(Math.min(...after.map((bet) => bet.answeredAt)) - crashedAt);
+    } finally {
+      await fleet.close();
+      await made.remove();
+    }
+  }
+  return run;
+}
+
+export async function measureFleet(): Promise<FleetFigures> {
+  const server = postgresMissing();
+  // The floor needs only the server; the service's rows need its PostgreSQL engine as well.
+  const serverMissing = server === "engine not built" ? undefined : server;
+  const skipped = (why: string | undefined): Skipped | undefined =>
+    why === undefined ? undefined : { skipped: why };
+  return {
+    sqliteOne: await betsOn("sqlite", 1),
+    sqliteThree: await betsOn("sqlite", 3),
+    postgresOne: skipped(server) ?? (await betsOn("postgres", 1)),
+    postgresThree: skipped(server) ?? (await betsOn("postgres", 3)),
+    floor: skipped(serverMissing) ?? (await barePgLoop()),
+    sqliteStreams: await resultToStreams("sqlite"),
+    postgresStreams: skipped(server) ?? (await resultToStreams("postgres")),
+    failover: skipped(server) ?? (await failovers()),
+  };
+}
