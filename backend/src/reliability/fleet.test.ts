@@ -91,6 +91,7 @@ describe("three instances on a PostgreSQL primary with a synchronous standby", (
       const storm = startStorm({ url: running.url, players: opened, streams, betsPerStream });
       await storm.reached(150);
       await cluster.crash();
+      const atCrash = storm.acknowledged();
       await standby.promote();
       const figures = await storm.done;
       const books = await stormBooks(running.url, running.database, opened, credit, figures);
@@ -98,8 +99,11 @@ describe("three instances on a PostgreSQL primary with a synchronous standby", (
       expect(figures.acknowledged).toHaveLength(streams * betsPerStream);
       expect(books).toMatchObject({ ...exact, vouchers: streams * betsPerStream });
       expect(books.verify).toMatch(/^ledger exact: /);
-      // The storm did meet the crash: some answers were cut or refused while it lasted.
-      expect(figures.cut + figures.unavailable).toBeGreaterThan(0);
+      // The storm did meet the crash: it was still betting when the primary went, and bets
+      // were taken by the promoted standby. (The instances hold a bet whose connection broke
+      // before COMMIT and run it again on the new primary, so the player may see no error.)
+      expect(atCrash).toBeLessThan(streams * betsPerStream);
+      expect(figures.acknowledged.length - atCrash).toBeGreaterThan(0);
     },
     60_000,
   );

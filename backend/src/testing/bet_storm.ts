@@ -6,6 +6,7 @@ import { randomUUID } from "node:crypto";
 import Database from "better-sqlite3";
 import pg from "pg";
 import { runAdmin } from "../cli/admin.js";
+import { hostUrls, isConnectionFault } from "../store/postgres/primary.js";
 import { databaseEnv, type FleetDatabase } from "./service_fleet.js";
 
 export type StormPlayer = { phone: string; token: string };
@@ -234,13 +235,20 @@ async function rowsOf<T>(database: FleetDatabase, text: string): Promise<T[]> {
       db.close();
     }
   }
-  const client = new pg.Client({ connectionString: database.url });
-  await client.connect();
-  try {
-    return (await client.query(text)).rows as T[];
-  } finally {
-    await client.end();
+  // A URL naming a primary and its standby is read on whichever host takes writes now.
+  for (const url of hostUrls(database.url)) {
+    const client = new pg.Client({ connectionString: url });
+    try {
+      await client.connect();
+      const [{ standby }] = (await client.query("SELECT pg_is_in_recovery() AS standby")).rows;
+      if (!standby) return (await client.query(text)).rows as T[];
+    } catch (error) {
+      if (!isConnectionFault(error)) throw error;
+    } finally {
+      await client.end().catch(() => {});
+    }
   }
+  throw new Error(`no host of ${database.url} takes writes`);
 }
 
 export type StormBooks = {
