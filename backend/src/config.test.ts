@@ -13,6 +13,9 @@ describe("loadConfig", () => {
     });
     expect(config.clientKey).toBeUndefined();
     expect(config.fakeNow).toBeUndefined();
+    // Metrics are never served unless asked for; a stop gets 20 s to drain.
+    expect(config.metricsPort).toBeUndefined();
+    expect(config.drainSeconds).toBe(20);
   });
 
   it("reads every setting", () => {
@@ -29,6 +32,8 @@ describe("loadConfig", () => {
       QUORVEL_CLIENT_DIST: "/srv/quorvel-client",
       QUORVEL_TRUST_PROXY: "10.0.0.5, 10.1.0.0/16,::1,loopback",
       QUORVEL_HASH_THREADS: "3",
+      QUORVEL_METRICS_PORT: "9464",
+      QUORVEL_DRAIN_S: "5",
     });
     expect(config).toMatchObject({
       port: 9090,
@@ -42,6 +47,8 @@ describe("loadConfig", () => {
       clientDist: "/srv/quorvel-client",
       trustProxy: ["10.0.0.5", "10.1.0.0/16", "::1", "loopback"],
       hashThreads: 3,
+      metricsPort: 9464,
+      drainSeconds: 5,
     });
   });
 
@@ -53,6 +60,9 @@ describe("loadConfig", () => {
 
   it.each([
     [{ PORT: "80a" }, /PORT/],
+    [{ QUORVEL_METRICS_PORT: "70000" }, /QUORVEL_METRICS_PORT/],
+    [{ QUORVEL_DRAIN_S: "0" }, /QUORVEL_DRAIN_S/],
+    [{ QUORVEL_DRAIN_S: "soon" }, /QUORVEL_DRAIN_S/],
     [{ QUORVEL_TZ: "Mars/Olympus" }, /QUORVEL_TZ/],
     [{ QUORVEL_PUBLIC_URL: "quorvel.example" }, /QUORVEL_PUBLIC_URL/],
     [{ QUORVEL_REQUIRE_CLIENT_KEY: "1" }, /QUORVEL_CLIENT_KEY/],

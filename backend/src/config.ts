@@ -29,6 +29,10 @@ export type ServiceConfig = {
   trustProxy: string[];
   /** Password hashes computed at once, each on a thread of its own with 128 MiB. */
   hashThreads: number;
+  /** Where /metrics is served, on the service's host; not served when absent. */
+  metricsPort?: number;
+  /** How long a stopping instance may take to finish what it holds before it is cut off. */
+  drainSeconds: number;
 };
 
 /** The service's settings, from the environment, with the defaults of a local run. */
@@ -51,7 +55,11 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServiceConfig {
     autodraw: flag("QUORVEL_AUTODRAW", env.QUORVEL_AUTODRAW),
     trustProxy: proxiesFrom(env.QUORVEL_TRUST_PROXY ?? ""),
     hashThreads: hashThreadsFrom(env.QUORVEL_HASH_THREADS),
+    drainSeconds: drainFrom(env.QUORVEL_DRAIN_S),
   };
+  if (env.QUORVEL_METRICS_PORT) {
+    config.metricsPort = portFrom(env.QUORVEL_METRICS_PORT, "QUORVEL_METRICS_PORT");
+  }
   if (env.QUORVEL_PUBLIC_URL) config.publicUrl = publicUrlFrom(env.QUORVEL_PUBLIC_URL);
   if (flag("QUORVEL_REQUIRE_CLIENT_KEY", env.QUORVEL_REQUIRE_CLIENT_KEY)) {
     const key = env.QUORVEL_CLIENT_KEY ?? "";
@@ -66,12 +74,21 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServiceConfig {
   return config;
 }
 
-function portFrom(text: string): number {
+function portFrom(text: string, name = "PORT"): number {
   const port = Number(text);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a whole number from 0 to 65535, not "${text}"`);
+    throw new Error(`${name} must be a whole number from 0 to 65535, not "${text}"`);
   }
   return port;
+}
+
+function drainFrom(text: string | undefined): number {
+  if (text === undefined || text.trim() === "") return 20;
+  const seconds = /^[0-9]{1,4}(\.[0-9]+)?$/.test(text.trim()) ? Number(text) : Number.NaN;
+  if (!(seconds >= 1 && seconds <= 3600)) {
+    throw new Error(`QUORVEL_DRAIN_S must be a number of seconds from 1 to 3600, not "${text}"`);
+  }
+  return seconds;
 }
 
 const proxyNames = new Set(["loopback", "linklocal", "uniquelocal"]);

@@ -16,7 +16,7 @@ type Delivery = { frame: string; to: Listener[]; next: number; check: boolean };
 /** The writing end of one stream. */
 export type StreamOut = {
   write(text: string): unknown;
-  end(): void;
+  end(text?: string): void;
   /** Bytes written but not yet taken by the peer. */
   readonly writableLength: number;
 };
@@ -36,6 +36,10 @@ export const hubTimings: HubTimings = {
   replayMs: 60 * 60 * 1000,
   lateMs: 10_000,
 };
+
+/** How long a stream ended by the service tells its reader to wait before reconnecting. */
+export const reconnectMs = 1000;
+const farewell = `retry: ${reconnectMs}\n\n`;
 
 const batch = 500;
 // Work done in one turn of the event loop before the rest waits for the next: a write is one
@@ -91,11 +95,17 @@ export class EventHub {
     every(this.timings.heartbeatMs, () => this.heartbeat());
   }
 
-  /** Stops the timers and ends every stream. */
+  /**
+   * Stops the timers and ends every stream, each with a reconnect hint: its reader comes back
+   * with its Last-Event-ID, here or on another instance, and misses nothing.
+   */
   stop(): void {
     for (const timer of this.timers.splice(0)) clearInterval(timer);
     this.outbox.length = 0;
-    for (const listener of [...this.listeners]) this.drop(listener);
+    for (const listener of [...this.listeners]) {
+      this.remove(listener);
+      listener.out.end(farewell);
+    }
   }
 
   get size(): number {

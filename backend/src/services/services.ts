@@ -1,3 +1,4 @@
+import type { Game } from "../domain/draw_schedule.js";
 import type { Store } from "../store/store.js";
 import { Accounts } from "./accounts.js";
 import { Bets } from "./bets.js";
@@ -8,6 +9,7 @@ import { Operators } from "./operators.js";
 import type { PasswordHasher } from "./password_hasher.js";
 import { Players } from "./players.js";
 import { RequestKeys } from "./request_keys.js";
+import type { BetCount } from "./service_metrics.js";
 import {
   defaultSignInLimits,
   HashShare,
@@ -38,7 +40,14 @@ export function makeServices(
     timeZone,
     hasher,
     signInLimits = defaultSignInLimits,
-  }: { clock: Clock; timeZone: string; hasher: PasswordHasher; signInLimits?: SignInLimits },
+    countBet,
+  }: {
+    clock: Clock;
+    timeZone: string;
+    hasher: PasswordHasher;
+    signInLimits?: SignInLimits;
+    countBet?: (game: Game, outcome: BetCount) => void;
+  },
 ): Services {
   // One share of the password threads per address, whoever signs in: players and operators
   // hash on the same pool.
@@ -53,7 +62,7 @@ export function makeServices(
       share,
       signInLimits,
     ),
-    bets: new Bets(store, clock),
+    bets: new Bets(store, clock, countBet),
     wallet: new Wallet(store, clock, timeZone),
     draws: new Draws(store, clock, timeZone),
     operators: new Operators(

@@ -185,7 +185,12 @@ export type StoredEvent = {
 export type NewEvent = { userId: number | null; kind: EventKind; data: object; at: number };
 
 /** Who acted: an operator's name ("cli" for the command line) and the address they came from. */
-export type Actor = { name: string; address: string | null };
+export type Actor = {
+  name: string;
+  address: string | null;
+  /** The request that acted, for the log line beside the audit row. */
+  requestId?: string;
+};
 export type AuditEntry = {
   action: string;
   /** What the action touched, such as "deposit:12" or "user:4". */
@@ -199,6 +204,7 @@ export type AuditRow = {
   item: string | null;
   detail: string;
   address: string | null;
+  request_id: string | null;
   created_at: number;
 };
 export type AuditFilter = { operator?: string; action?: string; item?: string };

@@ -17,6 +17,8 @@ type AuditRow = {
   item: string | null;
   detail: string;
   address: string | null;
+  /** The request the action came in, as the service's log lines name it. */
+  request_id: string | null;
   created_at: number;
   /** The player the item touches (the player, or a deposit's or withdrawal's), as the service names them. */
   player: { id: number; name: string; phone: string } | null;
@@ -198,13 +200,20 @@ export function AuditPage() {
                     <Fig>{row.address}</Fig>
                   </Field>
                 )}
+                {row.request_id && (
+                  <Field label="request">
+                    <Fig class="request-id">{row.request_id}</Fig>
+                  </Field>
+                )}
               </dl>
             </li>
           ))}
         </ul>
       ) : (
         <table class="list audit">
-          <ColumnHeads names={["when", "operator", "action", "item", "detail", "address"]} />
+          <ColumnHeads
+            names={["when", "operator", "action", "item", "detail", "address", "request"]}
+          />
           <tbody>
             {rows.value.map((row) => (
               <tr key={row.id} data-audit={row.id}>
@@ -223,6 +232,9 @@ export function AuditPage() {
                 </td>
                 <td>
                   <Fig>{row.address ?? ""}</Fig>
+                </td>
+                <td>
+                  <Fig class="request-id">{row.request_id ?? ""}</Fig>
                 </td>
               </tr>
             ))}

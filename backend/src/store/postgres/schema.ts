@@ -394,6 +394,10 @@ export const migrations: readonly PgMigration[] = [
   );
   CREATE INDEX session_ends_by_time ON session_ends (created_at);
   `,
+  `
+  -- The request an operator's action came in, as its log line names it.
+  ALTER TABLE audit_log ADD COLUMN request_id text;
+  `,
 ];
 
 /**
