@@ -108,29 +108,34 @@ export class ServiceMetrics {
         this.set(read((s) => s.hashQueue(), 0));
       },
     });
-    const waiting = new Gauge({
+    // Both read the one cached queue, each setting its own series.
+    const fromQueue = async (set: (queue: Queue, now: number) => void) => {
+      const sources = this.sources;
+      if (sources) set(await this.pendingQueue(sources), sources.now());
+    };
+    const waiting: Gauge<"kind"> = new Gauge({
       name: "quorvel_transfers_waiting",
       help: "Deposits and withdrawals waiting for an operator",
       labelNames: ["kind"],
       registers,
+      collect: () =>
+        fromQueue((queue) => {
+          waiting.set({ kind: "deposit" }, queue.counts.deposits);
+          waiting.set({ kind: "withdrawal" }, queue.counts.withdrawals);
+        }),
     });
-    const oldest = new Gauge({
+    const oldest: Gauge<"kind"> = new Gauge({
       name: "quorvel_transfer_oldest_waiting_seconds",
       help: "Age of the oldest deposit or withdrawal waiting for an operator; 0 when none waits",
       labelNames: ["kind"],
       registers,
-      collect: async () => {
-        const sources = this.sources;
-        if (!sources) return;
-        const queue = await this.pendingQueue(sources);
-        const now = sources.now();
-        const age = (rows: readonly { created_at: number }[]) =>
-          rows[0] ? Math.max(0, (now - rows[0].created_at) / 1000) : 0;
-        waiting.set({ kind: "deposit" }, queue.counts.deposits);
-        waiting.set({ kind: "withdrawal" }, queue.counts.withdrawals);
-        oldest.set({ kind: "deposit" }, age(queue.deposits));
-        oldest.set({ kind: "withdrawal" }, age(queue.withdrawals));
-      },
+      collect: () =>
+        fromQueue((queue, now) => {
+          const age = (rows: readonly { created_at: number }[]) =>
+            rows[0] ? Math.max(0, (now - rows[0].created_at) / 1000) : 0;
+          oldest.set({ kind: "deposit" }, age(queue.deposits));
+          oldest.set({ kind: "withdrawal" }, age(queue.withdrawals));
+        }),
     });
     const ledgerExact = new Gauge({
       name: "quorvel_ledger_exact",
@@ -139,13 +144,16 @@ export class ServiceMetrics {
       collect: () => {
         const check = read((s) => s.ledger(), undefined);
         ledgerExact.set(check?.verdict && !check.error ? (check.verdict.exact ? 1 : 0) : -1);
-        ledgerAt.set(check?.checkedAt === undefined ? 0 : check.checkedAt / 1000);
       },
     });
-    const ledgerAt = new Gauge({
+    const ledgerAt: Gauge = new Gauge({
       name: "quorvel_ledger_checked_timestamp_seconds",
       help: "When the ledger was last verified (Unix time); 0 before the first",
       registers,
+      collect: () => {
+        const at = read((s) => s.ledger().checkedAt, undefined);
+        ledgerAt.set(at === undefined ? 0 : at / 1000);
+      },
     });
     const poolGauge = (name: string, help: string, pick: (g: StoreGauges) => number) =>
       new Gauge({

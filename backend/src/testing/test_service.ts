@@ -18,6 +18,8 @@ export type Answer = {
 /** A service of one test file's own: fresh database, its clock in the test's hand. */
 export type TestService = {
   url: string;
+  /** Where /metrics answers, when the config gave it a port. */
+  metricsUrl: string | undefined;
   databasePath: string;
   clock: { at: number; now(): number };
   call(method: "GET" | "POST" | "DELETE", path: string, options?: CallOptions): Promise<Answer>;
@@ -84,6 +86,7 @@ export async function startTestService(
 
   return {
     url: service.url,
+    metricsUrl: service.metricsUrl,
     databasePath,
     clock,
     call,
