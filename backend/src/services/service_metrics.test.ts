@@ -22,7 +22,7 @@ async function scrape(): Promise<string> {
 }
 
 /** The value of one series, its labels written as Prometheus writes them. */
-function valueOf(text: string, series: string): number | undefined {
+function seriesValue(text: string, series: string): number | undefined {
   const line = text.split("\n").find((l) => l.startsWith(`${series} `));
   return line === undefined ? undefined : Number(line.slice(series.length + 1));
 }
@@ -51,30 +51,32 @@ describe("/metrics", () => {
     try {
       const text = await scrape();
       const bets = (outcome: string) =>
-        valueOf(text, `quorvel_bets_total{game="2d",outcome="${outcome}"}`);
+        seriesValue(text, `quorvel_bets_total{game="2d",outcome="${outcome}"}`);
       expect([bets("accepted"), bets("balance"), bets("rules")]).toEqual([2, 1, 1]);
-      expect(valueOf(text, 'quorvel_event_streams_open{stream="player"}')).toBe(3);
-      expect(valueOf(text, 'quorvel_event_streams_open{stream="console"}')).toBe(0);
-      expect(valueOf(text, 'quorvel_sign_in_failures_total{who="player",answer="wrong"}')).toBe(1);
+      expect(seriesValue(text, 'quorvel_event_streams_open{stream="player"}')).toBe(3);
+      expect(seriesValue(text, 'quorvel_event_streams_open{stream="console"}')).toBe(0);
+      expect(seriesValue(text, 'quorvel_sign_in_failures_total{who="player",answer="wrong"}')).toBe(
+        1,
+      );
       // By the route's pattern, so one series whatever was sent.
       expect(
-        valueOf(
+        seriesValue(
           text,
           'quorvel_http_requests_total{method="POST",route="/api/two_lucky_draws",status="201"}',
         ),
       ).toBe(2);
       expect(
-        valueOf(
+        seriesValue(
           text,
           'quorvel_http_request_duration_seconds_count{method="POST",route="/api/two_lucky_draws"}',
         ),
       ).toBe(4);
       // Three bets reached the writer (the one short of balance is refused there), each
       // committed in some group.
-      expect(valueOf(text, "quorvel_commit_group_writes_sum")).toBe(3);
-      expect(valueOf(text, "quorvel_commit_group_seconds_count")).toBeGreaterThanOrEqual(1);
+      expect(seriesValue(text, "quorvel_commit_group_writes_sum")).toBe(3);
+      expect(seriesValue(text, "quorvel_commit_group_seconds_count")).toBeGreaterThanOrEqual(1);
       expect(text).toMatch(/^quorvel_process_nodejs_eventloop_lag_p99_seconds /m);
-      expect(valueOf(text, "quorvel_hash_queue_length")).toBe(0);
+      expect(seriesValue(text, "quorvel_hash_queue_length")).toBe(0);
     } finally {
       for (const stream of streams) stream.close();
     }
@@ -82,12 +84,12 @@ describe("/metrics", () => {
 
   it("labels paths no route knows as one series, not one per path", async () => {
     const series = 'quorvel_http_requests_total{method="GET",route="unmatched",status="404"}';
-    const before = valueOf(await scrape(), series) ?? 0;
+    const before = seriesValue(await scrape(), series) ?? 0;
     for (const path of ["nothing/1", "nothing/2?phone=09123456789"]) {
       expect((await service.call("GET", path)).status).toBe(404);
     }
     const text = await scrape();
-    expect(valueOf(text, series)).toBe(before + 2);
+    expect(seriesValue(text, series)).toBe(before + 2);
     expect(text).not.toContain("nothing/");
     expect(text).not.toContain("09123456789");
   });
@@ -104,19 +106,22 @@ describe("/metrics", () => {
     service.clock.at += 30_000;
     // A reading is kept for a second: scraped until it is the fresh one.
     let text = await scrape();
-    while (valueOf(text, 'quorvel_transfers_waiting{kind="deposit"}') !== 2) text = await scrape();
-    expect(valueOf(text, 'quorvel_transfer_oldest_waiting_seconds{kind="deposit"}')).toBe(120);
-    expect(valueOf(text, 'quorvel_transfer_oldest_waiting_seconds{kind="withdrawal"}')).toBe(0);
+    while (seriesValue(text, 'quorvel_transfers_waiting{kind="deposit"}') !== 2)
+      text = await scrape();
+    expect(seriesValue(text, 'quorvel_transfer_oldest_waiting_seconds{kind="deposit"}')).toBe(120);
+    expect(seriesValue(text, 'quorvel_transfer_oldest_waiting_seconds{kind="withdrawal"}')).toBe(0);
   });
 
   it("tells the ledger's last verification and when it ran", async () => {
-    expect(valueOf(await scrape(), "quorvel_ledger_exact")).toBe(-1);
-    expect(valueOf(await scrape(), "quorvel_ledger_checked_timestamp_seconds")).toBe(0);
+    expect(seriesValue(await scrape(), "quorvel_ledger_exact")).toBe(-1);
+    expect(seriesValue(await scrape(), "quorvel_ledger_checked_timestamp_seconds")).toBe(0);
     const operator = await signInOperator(service, "Ko Ko");
     expect((await operator.call("POST", "health/verify")).status).toBe(200);
     let text = await scrape();
-    while (valueOf(text, "quorvel_ledger_exact") === -1) text = await scrape();
-    expect(valueOf(text, "quorvel_ledger_exact")).toBe(1);
-    expect(valueOf(text, "quorvel_ledger_checked_timestamp_seconds")).toBe(service.clock.at / 1000);
+    while (seriesValue(text, "quorvel_ledger_exact") === -1) text = await scrape();
+    expect(seriesValue(text, "quorvel_ledger_exact")).toBe(1);
+    expect(seriesValue(text, "quorvel_ledger_checked_timestamp_seconds")).toBe(
+      service.clock.at / 1000,
+    );
   });
 });
