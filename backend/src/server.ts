@@ -160,10 +160,12 @@ export async function buildServer({
     },
     // A proxy's id ties its log line to ours; anyone else's claim is not taken.
     requestIdHeader: false,
-    requestIdLogLabel: "request_id",
     genReqId: (raw) => requestIdFor(raw, fromProxy),
     // One line per answer, written below, instead of Fastify's two per request.
-    logController: new LogController({ disableRequestLogging: true }),
+    logController: new LogController({
+      disableRequestLogging: true,
+      requestIdLogLabel: "request_id",
+    }),
     bodyLimit: 64 * 1024,
     // A number is not text, nor a text a number: the schemas check the JSON types as sent.
     ajv: { customOptions: { coerceTypes: false } },
