@@ -11,6 +11,7 @@ import Fastify, { type FastifyError, type FastifyInstance, LogController } from 
 import { Type } from "typebox";
 import { accountRefusals } from "./domain/account_rules.js";
 import { withRetryAfter } from "./routes/api_answers.js";
+import { apiDocument, describeApi } from "./routes/api_document.js";
 import { authRoutes } from "./routes/auth_routes.js";
 import { betRoutes } from "./routes/bet_routes.js";
 import type { ConsoleContext } from "./routes/console_context.js";
@@ -217,6 +218,7 @@ export async function buildServer({
     reply.header("vary", vary ? `${String(vary)}, Accept` : "Accept");
     return payload;
   });
+  await describeApi(app);
   await app.register(fastifyCompress, answerCompression);
   await app.register(fastifyRateLimit, { global: false });
   await app.register(fastifyStatic, {
@@ -297,6 +299,8 @@ export async function buildServer({
     const text = status >= 500 ? "Internal server error" : (faultTexts[status] ?? "Bad request");
     return reply.code(status).send({ message: text });
   });
+
+  app.get("/api/openapi.json", { schema: { hide: true } as never }, async () => apiDocument(app));
 
   // Asked by the load balancer on the service's own port; they say nothing but yes or why not.
   app.get("/healthz", { schema: healthSchema }, async () => ({ status: "ok" }));
