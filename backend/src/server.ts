@@ -206,6 +206,9 @@ export async function buildServer({
   app.addHook("onRequest", async (request, reply) => {
     reply.headers(headers);
     reply.header("X-Request-Id", request.id);
+    // A draining instance lets no connection be kept for a next request: the proxy opens a
+    // new one, which goes elsewhere once the listener has closed.
+    if (readiness.draining) reply.header("Connection", "close");
   });
   app.addHook("onSend", async (request, reply, payload) => {
     const type = reply.getHeader("content-type");
