@@ -17,7 +17,7 @@ const playerCount = 20;
 const betters = 8;
 
 /** Where the instances keep their data: the settings that name it, and a reader of its events. */
-type Database_ = {
+type SharedDatabase = {
   env: Record<string, string>;
   players(count: number): Promise<Player[]>;
   /** Events after `id` that a player's stream must get: everyone's and the player's own. */
@@ -28,7 +28,7 @@ type Database_ = {
 };
 
 /** One SQLite file shared by every instance (WAL lets several processes use it). */
-async function sqliteDatabase(folder: string): Promise<Database_> {
+async function sqliteDatabase(folder: string): Promise<SharedDatabase> {
   const path = join(folder, "quorvel.sqlite");
   const env = { QUORVEL_DB: path };
   const read = <T>(body: (db: Database.Database) => T): T => {
@@ -52,20 +52,31 @@ async function sqliteDatabase(folder: string): Promise<Database_> {
           .all(afterId, userId),
       ),
     newestEventId: () =>
-      read((db) => db.prepare<[], number>("SELECT COALESCE(MAX(id), 0) FROM events").pluck().get() ?? 0),
+      read(
+        (db) =>
+          db.prepare<[], number>("SELECT COALESCE(MAX(id), 0) FROM events").pluck().get() ?? 0,
+      ),
     voucherCount: () =>
       read((db) => db.prepare<[], number>("SELECT COUNT(*) FROM vouchers").pluck().get() ?? 0),
     close: async () => {},
   };
 }
 
-const engines: { name: string; ready: boolean; open: (folder: string) => Promise<Database_> }[] = [
+const engines: {
+  name: string;
+  ready: boolean;
+  open: (folder: string) => Promise<SharedDatabase>;
+}[] = [
   { name: "one SQLite file", ready: true, open: sqliteDatabase },
   {
-    // Runs once the PostgreSQL engine is in (its store and a database function of its own here).
+    // The same restart on PostgreSQL, once its engine is in: a cluster of the test's own
+    // (testing/postgres_cluster.ts), QUORVEL_DATABASE_URL in `env`, players and events read
+    // through the engine. Until then the row is skipped.
     name: "PostgreSQL",
-    ready: false && existsSync(new URL("../store/postgres/pg_store.ts", import.meta.url)),
-    open: sqliteDatabase,
+    ready: existsSync(new URL("../store/postgres/pg_store.ts", import.meta.url)) && false,
+    open: async () => {
+      throw new Error("the PostgreSQL database of this test is not written yet");
+    },
   },
 ];
 
@@ -152,14 +163,13 @@ class KeptStream {
           const block = buffered.slice(0, end);
           buffered = buffered.slice(end + 2);
           this.opened();
-          for (const line of block.split("\n")) {
-            if (line.startsWith("id: ")) {
-              this.lastId = line.slice(4);
-              this.ids.push(Number(this.lastId));
-            } else if (line.startsWith("retry: ")) {
-              this.retryMs = Number(line.slice(7));
-            }
+          const lines = block.split("\n");
+          for (const line of lines) {
+            // An id alone (where a fresh stream starts) moves Last-Event-ID, as EventSource's.
+            if (line.startsWith("id: ")) this.lastId = line.slice(4);
+            else if (line.startsWith("retry: ")) this.retryMs = Number(line.slice(7));
           }
+          if (lines.some((line) => line.startsWith("event: "))) this.ids.push(Number(this.lastId));
         }
       });
       res.on("end", again);
@@ -181,7 +191,7 @@ describe.each(engines)("a rolling restart behind nginx, on $name", ({ ready, ope
   writeFileSync(join(folder, "index.html"), "<!doctype html><title>Quorvel</title>");
   const running: ChildService[] = [];
   let front: NginxFront | undefined;
-  let database: Database_ | undefined;
+  let database: SharedDatabase | undefined;
 
   afterAll(async () => {
     await Promise.all(running.map((service) => service.stop("SIGKILL")));
@@ -229,18 +239,26 @@ describe.each(engines)("a rolling restart behind nginx, on $name", ({ ready, ope
       let betting = true;
       const accepted = new Set<string>();
       const unexpected: string[] = [];
-      let retried = 0;
       const better = async (n: number) => {
         for (let i = 0; betting; i++) {
           const player = players[(n + i * betters) % playerCount] as Player;
           const key = randomUUID();
-          const body = JSON.stringify({ data: [{ digit: String(i % 100).padStart(2, "0"), amount: "100" }] });
+          const body = JSON.stringify({
+            data: [{ digit: String(i % 100).padStart(2, "0"), amount: "100" }],
+          });
           for (;;) {
-            const answer = await call(agent, url, "POST", "/api/two_lucky_draws", {
-              "Content-Type": "application/json",
-              Authorization: `Bearer ${player.token}`,
-              "Idempotency-Key": key,
-            }, body).catch((error: Error) => ({ status: 0, body: error.message }));
+            const answer = await call(
+              agent,
+              url,
+              "POST",
+              "/api/two_lucky_draws",
+              {
+                "Content-Type": "application/json",
+                Authorization: `Bearer ${player.token}`,
+                "Idempotency-Key": key,
+              },
+              body,
+            ).catch((error: Error) => ({ status: 0, body: error.message }));
             if (answer.status === 201) {
               accepted.add(key);
               // A steady stream, not a flood: the machine runs other suites beside this one.
@@ -251,12 +269,11 @@ describe.each(engines)("a rolling restart behind nginx, on $name", ({ ready, ope
               unexpected.push(`${answer.status} ${answer.body.slice(0, 200)}`);
               break;
             }
-            retried++;
             await new Promise((resolve) => setTimeout(resolve, 50));
           }
         }
       };
-      const betting_ = Array.from({ length: betters }, (_, n) => better(n));
+      const bettors = Array.from({ length: betters }, (_, n) => better(n));
 
       // Events written while the instances restart: results for everyone, credits for some.
       const adminEnv = { ...db.env, QUORVEL_FAKE_NOW: now, QUORVEL_TZ: "Asia/Yangon" };
@@ -265,7 +282,10 @@ describe.each(engines)("a rolling restart behind nginx, on $name", ({ ready, ope
       const crediting = (async () => {
         while (eventsOn) {
           const player = players[credits % playerCount] as Player;
-          const done = await runAdmin(["credit", player.phone, "1000", "cash at the counter"], adminEnv);
+          const done = await runAdmin(
+            ["credit", player.phone, "1000", "cash at the counter"],
+            adminEnv,
+          );
           if (done.code !== 0) unexpected.push(`credit: ${done.line}`);
           credits++;
           await new Promise((resolve) => setTimeout(resolve, 100));
@@ -297,14 +317,15 @@ describe.each(engines)("a rolling restart behind nginx, on $name", ({ ready, ope
       }
       betting = false;
       eventsOn = false;
-      await Promise.all([...betting_, crediting]);
+      await Promise.all([...bettors, crediting]);
 
       // Every event each stream was owed, once, whichever instance it was on.
       const lastId = db.newestEventId();
       const owed = streams.map((_, i) =>
         db.eventsFor((players[i % playerCount] as Player).userId, fromId),
       );
-      const got = () => streams.map((stream) => stream.ids.filter((id) => id > fromId && id <= lastId));
+      const got = () =>
+        streams.map((stream) => stream.ids.filter((id) => id > fromId && id <= lastId));
       // Until every stream has what it is owed, or none has moved on for a while (then the
       // comparison below names what is missing).
       let seen = -1;
@@ -317,7 +338,16 @@ describe.each(engines)("a rolling restart behind nginx, on $name", ({ ready, ope
       }
       const missing = got().flatMap((ids, i) => {
         const want = owed[i] ?? [];
-        return ids.join() === want.join() ? [] : [{ stream: i, got: ids.slice(-5), want: want.slice(-5), lengths: [ids.length, want.length] }];
+        return ids.join() === want.join()
+          ? []
+          : [
+              {
+                stream: i,
+                got: ids.slice(-5),
+                want: want.slice(-5),
+                lengths: [ids.length, want.length],
+              },
+            ];
       });
       expect(missing.slice(0, 3)).toEqual([]);
       for (const [i, stream] of streams.entries()) {
@@ -331,8 +361,6 @@ describe.each(engines)("a rolling restart behind nginx, on $name", ({ ready, ope
       const verified = await runAdmin(["verify"], adminEnv);
       expect(verified.code).toBe(0);
       expect(verified.line).toMatch(/exact/i);
-      // Retried 503s are allowed, and counted for the record.
-      expect(retried).toBeGreaterThanOrEqual(0);
       agent.destroy();
     },
     120_000,

@@ -119,6 +119,11 @@ export class EventHub {
     return this.listeners.size;
   }
 
+  /** The newest event handed out: a stream added now gets every one after it. */
+  get newest(): number {
+    return this.cursor?.newest ?? 0;
+  }
+
   /**
    * Adds a stream; with `lastEventId`, first sends what its player missed since then (within
    * the replay window). The stream is in the hub from the start, its frames held while the
