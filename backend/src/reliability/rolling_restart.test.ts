@@ -350,9 +350,8 @@ describe.each(engines)("a rolling restart behind nginx, on $name", ({ ready, ope
             ];
       });
       expect(missing.slice(0, 3)).toEqual([]);
-      for (const [i, stream] of streams.entries()) {
-        expect(stream.connects).toBeGreaterThanOrEqual(2);
-      }
+      // Each stream was cut at least once and came back.
+      for (const stream of streams) expect(stream.connects).toBeGreaterThanOrEqual(2);
       for (const stream of streams) stream.stop();
 
       expect(unexpected).toEqual([]);

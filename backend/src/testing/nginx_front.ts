@@ -124,16 +124,18 @@ export function frontConfig(
     key,
   }: { upstreams: readonly string[]; listen: string; cert: string; key: string },
 ): string {
-  const servers = /^(\s*)server \S+:\d+ (.*);$/gm;
-  const options = servers.exec(text)?.[2] ?? "";
-  let first = true;
+  const servers = /^([ \t]*)server \S+:\d+ (.*);$/gm;
+  const lines = [...text.matchAll(servers)];
+  const first = lines[0];
+  if (!first) throw new Error("docs/nginx.conf has no upstream server line");
+  const [indent = "", options = ""] = [first[1], first[2]];
+  // The first server line becomes this machine's upstreams; the others go.
   const out = text
-    .replace(servers, (_line, indent: string) => {
-      if (!first) return "\u0000";
-      first = false;
-      return upstreams.map((address) => `${indent}server ${address} ${options};`).join("\n");
-    })
-    .replace(/\n\u0000/g, "")
+    .replace(servers, (line) =>
+      line === first[0]
+        ? upstreams.map((address) => `${indent}server ${address} ${options};`).join("\n")
+        : "",
+    )
     .replace(/server \{\n\s*listen 80;[^}]*\}\n/, "")
     .replace(/listen 443 ssl http2;/, `listen ${listen} ssl http2;`)
     .replace(/ssl_certificate \S+;/, `ssl_certificate ${cert};`)
