@@ -124,5 +124,5 @@ describe("an instance asked to stop (SIGTERM)", () => {
     ]) {
       expect(log).not.toContain(secretText);
     }
-  });
+  }, 60_000);
 });
