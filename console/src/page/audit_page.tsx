@@ -202,7 +202,7 @@ export function AuditPage() {
                 )}
                 {row.request_id && (
                   <Field label="request">
-                    <Fig class="request-id">{row.request_id}</Fig>
+                    <RequestId id={row.request_id} />
                   </Field>
                 )}
               </dl>
@@ -233,9 +233,7 @@ export function AuditPage() {
                 <td>
                   <Fig>{row.address ?? ""}</Fig>
                 </td>
-                <td>
-                  <Fig class="request-id">{row.request_id ?? ""}</Fig>
-                </td>
+                <td>{row.request_id && <RequestId id={row.request_id} />}</td>
               </tr>
             ))}
           </tbody>
@@ -248,5 +246,19 @@ export function AuditPage() {
         }}
       />
     </section>
+  );
+}
+
+/**
+ * A request's id as its first 8 characters, which find its log lines; the whole id is the
+ * element's title and accessible name, to read or copy. Whole, it would widen every row.
+ */
+function RequestId({ id }: { id: string }) {
+  return (
+    <Fig class="request-id">
+      <span title={id} aria-label={id}>
+        {id.length > 8 ? `${id.slice(0, 8)}…` : id}
+      </span>
+    </Fig>
   );
 }
