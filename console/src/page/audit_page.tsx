@@ -250,15 +250,13 @@ export function AuditPage() {
 }
 
 /**
- * A request's id as its first 8 characters, which find its log lines; the whole id is the
- * element's title and accessible name, to read or copy. Whole, it would widen every row.
+ * A request's id as its first 8 characters, which find its log lines; the whole id is its
+ * title, to read or copy. Whole, it would widen every row.
  */
 function RequestId({ id }: { id: string }) {
   return (
     <Fig class="request-id">
-      <span title={id} aria-label={id}>
-        {id.length > 8 ? `${id.slice(0, 8)}…` : id}
-      </span>
+      <abbr title={id}>{id.length > 8 ? `${id.slice(0, 8)}…` : id}</abbr>
     </Fig>
   );
 }
