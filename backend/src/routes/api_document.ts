@@ -1,5 +1,6 @@
 import fastifySwagger from "@fastify/swagger";
 import type { FastifyInstance, FastifySchema } from "fastify";
+import { faultAnswer } from "./response_schemas.js";
 
 declare module "fastify" {
   interface FastifySchema {
@@ -40,10 +41,13 @@ export async function describeApi(app: FastifyInstance): Promise<void> {
     },
     transform: ({ schema, url }) => {
       const { answers, ...rest } = (schema ?? {}) as FastifySchema;
-      const described: FastifySchema & { hide?: boolean } = {
-        ...rest,
-        ...(answers && !rest.response ? { response: answers } : {}),
+      // Every refusal and fault carries its "message", on every route.
+      const response = {
+        "4xx": faultAnswer,
+        "5xx": faultAnswer,
+        ...(rest.response ?? answers ?? {}),
       };
+      const described: FastifySchema & { hide?: boolean } = { ...rest, response };
       if (!describedPath(url)) described.hide = true;
       return { schema: described, url };
     },
