@@ -15,6 +15,9 @@ describe("loadConfig", () => {
     expect(config.fakeNow).toBeUndefined();
     expect(config.databaseUrl).toBeUndefined();
     expect(config.poolSize).toBe(20);
+    // Metrics are never served unless asked for; a stop gets 20 s to drain.
+    expect(config.metricsPort).toBeUndefined();
+    expect(config.drainSeconds).toBe(20);
   });
 
   it("reads every setting", () => {
@@ -33,6 +36,8 @@ describe("loadConfig", () => {
       QUORVEL_HASH_THREADS: "3",
       QUORVEL_DATABASE_URL: "postgres://quorvel@db1:5432,db2:5433/quorvel",
       QUORVEL_PG_POOL: "40",
+      QUORVEL_METRICS_PORT: "9464",
+      QUORVEL_DRAIN_S: "5",
     });
     expect(config).toMatchObject({
       port: 9090,
@@ -48,6 +53,8 @@ describe("loadConfig", () => {
       hashThreads: 3,
       databaseUrl: "postgres://quorvel@db1:5432,db2:5433/quorvel",
       poolSize: 40,
+      metricsPort: 9464,
+      drainSeconds: 5,
     });
   });
 
@@ -84,6 +91,9 @@ describe("loadConfig", () => {
 
   it.each([
     [{ PORT: "80a" }, /PORT/],
+    [{ QUORVEL_METRICS_PORT: "70000" }, /QUORVEL_METRICS_PORT/],
+    [{ QUORVEL_DRAIN_S: "0" }, /QUORVEL_DRAIN_S/],
+    [{ QUORVEL_DRAIN_S: "soon" }, /QUORVEL_DRAIN_S/],
     [{ QUORVEL_TZ: "Mars/Olympus" }, /QUORVEL_TZ/],
     [{ QUORVEL_PUBLIC_URL: "quorvel.example" }, /QUORVEL_PUBLIC_URL/],
     [{ QUORVEL_REQUIRE_CLIENT_KEY: "1" }, /QUORVEL_CLIENT_KEY/],

@@ -38,6 +38,10 @@ export type ServiceConfig = {
   stakeCaps: ServiceCaps;
   /** Deposits, withdrawals, adjustments and credits from this many Ks need two operators. */
   secondApprovalKs: number | null;
+  /** Where /metrics is served, on the service's host; not served when absent. */
+  metricsPort?: number;
+  /** How long a stopping instance may take to finish what it holds before it is cut off. */
+  drainSeconds: number;
 };
 
 /** Above this, two operators decide (unless QUORVEL_SECOND_APPROVAL_KS says otherwise). */
@@ -77,7 +81,11 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServiceConfig {
       env.QUORVEL_SECOND_APPROVAL_KS,
       defaultSecondApprovalKs,
     ),
+    drainSeconds: drainFrom(env.QUORVEL_DRAIN_S),
   };
+  if (env.QUORVEL_METRICS_PORT) {
+    config.metricsPort = portFrom(env.QUORVEL_METRICS_PORT, "QUORVEL_METRICS_PORT");
+  }
   if (env.QUORVEL_PUBLIC_URL) config.publicUrl = publicUrlFrom(env.QUORVEL_PUBLIC_URL);
   if (flag("QUORVEL_REQUIRE_CLIENT_KEY", env.QUORVEL_REQUIRE_CLIENT_KEY)) {
     const key = env.QUORVEL_CLIENT_KEY ?? "";
@@ -113,12 +121,21 @@ function poolSizeFrom(text: string | undefined): number {
   return size;
 }
 
-function portFrom(text: string): number {
+function portFrom(text: string, name = "PORT"): number {
   const port = Number(text);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a whole number from 0 to 65535, not "${text}"`);
+    throw new Error(`${name} must be a whole number from 0 to 65535, not "${text}"`);
   }
   return port;
+}
+
+function drainFrom(text: string | undefined): number {
+  if (text === undefined || text.trim() === "") return 20;
+  const seconds = /^[0-9]{1,4}(\.[0-9]+)?$/.test(text.trim()) ? Number(text) : Number.NaN;
+  if (!(seconds >= 1 && seconds <= 3600)) {
+    throw new Error(`QUORVEL_DRAIN_S must be a number of seconds from 1 to 3600, not "${text}"`);
+  }
+  return seconds;
 }
 
 const proxyNames = new Set(["loopback", "linklocal", "uniquelocal"]);

@@ -10,11 +10,17 @@ if (!existsSync(join(config.clientDist, "index.html"))) {
 }
 
 const service = await startService(config, { logger: true, ledgerCheckEveryMs: 15 * 60 * 1000 });
+if (service.metricsUrl) console.log(`Metrics are served at ${service.metricsUrl}`);
 console.log(`Quorvel is running at ${service.url}`);
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {
-    service.close().then(
+    // Whatever still holds on after the drain's time is cut off.
+    setTimeout(() => {
+      console.error(`Quorvel did not finish within ${config.drainSeconds} s: stopping now`);
+      process.exit(1);
+    }, config.drainSeconds * 1000).unref();
+    service.drain().then(
       () => process.exit(0),
       () => process.exit(1),
     );

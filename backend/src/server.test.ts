@@ -94,10 +94,13 @@ describe("the API", () => {
 
   it("gives its answers, errors included, the same security headers as the page", async () => {
     const page = await app.inject({ url: "/" });
-    const security = Object.keys(page.headers).filter((name) =>
-      /^(content-security-policy|strict-transport|x-|cross-origin|referrer|origin-agent)/.test(
-        name,
-      ),
+    // Every answer's own request id apart, which differs by design.
+    const security = Object.keys(page.headers).filter(
+      (name) =>
+        name !== "x-request-id" &&
+        /^(content-security-policy|strict-transport|x-|cross-origin|referrer|origin-agent)/.test(
+          name,
+        ),
     );
     expect(security.length).toBeGreaterThan(5);
     for (const url of ["/api/user_info", "/api/nothing"]) {

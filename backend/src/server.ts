@@ -1,12 +1,17 @@
+import { randomUUID } from "node:crypto";
+import type { IncomingMessage } from "node:http";
 import { fileURLToPath } from "node:url";
 import { constants } from "node:zlib";
 import fastifyCompress, { type FastifyCompressOptions } from "@fastify/compress";
 import fastifyHelmet from "@fastify/helmet";
+import proxyAddr from "@fastify/proxy-addr";
 import fastifyRateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance, LogController } from "fastify";
+import { Type } from "typebox";
 import { accountRefusals } from "./domain/account_rules.js";
 import { withRetryAfter } from "./routes/api_answers.js";
+import { apiDocument, describeApi } from "./routes/api_document.js";
 import { authRoutes } from "./routes/auth_routes.js";
 import { betRoutes } from "./routes/bet_routes.js";
 import type { ConsoleContext } from "./routes/console_context.js";
@@ -20,7 +25,9 @@ import { walletRoutes } from "./routes/wallet_routes.js";
 import { type Clock, systemClock } from "./services/clock.js";
 import { EventHub, type HubTimings, hubTimings } from "./services/event_hub.js";
 import { HasherBusy, PasswordHasher } from "./services/password_hasher.js";
+import { Readiness } from "./services/readiness.js";
 import { Refusal } from "./services/refusal.js";
+import { ServiceMetrics } from "./services/service_metrics.js";
 import { defaultControls, type MoneyControls, makeServices } from "./services/services.js";
 import { defaultSignInLimits, type SignInLimits } from "./services/sign_in_guard.js";
 import { CommitOutcomeUnknown, type Store } from "./store/store.js";
@@ -49,9 +56,39 @@ export type ServerOptions = {
   eventTimings?: HubTimings;
   /** Stake caps and the second approval's threshold. */
   controls?: MoneyControls;
+  /** The figures served at /metrics (on a listener of its own); a fresh set when absent. */
+  metrics?: ServiceMetrics;
+  /** Turned to draining when the instance is asked to stop; made here when absent. */
+  readiness?: Readiness;
 };
 
 const oneYear = 365 * 24 * 60 * 60;
+
+const signInRoutes: Record<string, "player" | "operator"> = {
+  "/api/login": "player",
+  "/api/console/login": "operator",
+};
+
+const healthAnswer = Type.Object({
+  status: Type.String(),
+  reason: Type.Optional(Type.String()),
+});
+const healthSchema = { response: { 200: healthAnswer, 503: healthAnswer } };
+
+const requestIdShape = /^[A-Za-z0-9._:-]{1,64}$/;
+
+/** The proxy's X-Request-Id when a trusted proxy sent a sound one; else one of our own. */
+function requestIdFor(
+  raw: IncomingMessage,
+  fromProxy: (address: string, hop: number) => boolean,
+): string {
+  const given = raw.headers["x-request-id"];
+  const peer = raw.socket?.remoteAddress;
+  if (typeof given === "string" && requestIdShape.test(given) && peer && fromProxy(peer, 0)) {
+    return given;
+  }
+  return randomUUID();
+}
 
 /**
  * Compression of the answers made per request. Brotli at quality 2 with a 256 KB window
@@ -109,14 +146,32 @@ export async function buildServer({
   trustProxy = [],
   eventTimings = hubTimings,
   controls = defaultControls,
+  metrics = new ServiceMetrics(),
+  readiness = new Readiness(store),
 }: ServerOptions): Promise<FastifyInstance> {
+  const fromProxy = trustProxy.length > 0 ? proxyAddr.compile(trustProxy) : () => false;
   const app = Fastify({
     logger: logger && {
       level: "info",
-      redact: ["req.headers.authorization", "req.headers.cookie"],
+      // Nothing below logs headers; should anything ever, these never reach the log.
+      redact: {
+        paths: [
+          "req.headers.authorization",
+          "req.headers.cookie",
+          'req.headers["set-cookie"]',
+          'res.headers["set-cookie"]',
+        ],
+        censor: "[hidden]",
+      },
     },
+    // A proxy's id ties its log line to ours; anyone else's claim is not taken.
+    requestIdHeader: false,
+    genReqId: (raw) => requestIdFor(raw, fromProxy),
     // One line per answer, written below, instead of Fastify's two per request.
-    logController: new LogController({ disableRequestLogging: true }),
+    logController: new LogController({
+      disableRequestLogging: true,
+      requestIdLogLabel: "request_id",
+    }),
     bodyLimit: 64 * 1024,
     // A number is not text, nor a text a number: the schemas check the JSON types as sent.
     ajv: { customOptions: { coerceTypes: false } },
@@ -124,18 +179,41 @@ export async function buildServer({
     // anyone else's claim to be another address is ignored.
     ...(trustProxy.length > 0 ? { trustProxy } : {}),
   });
-  if (logger) {
-    app.addHook("onResponse", async (request, reply) => {
-      const { method, url } = request;
-      const ms = Math.round(reply.elapsedTime * 10) / 10;
-      request.log.info({ method, url, status: reply.statusCode, ms }, "answered");
-    });
-  }
+  app.addHook("onResponse", async (request, reply) => {
+    const { method } = request;
+    // The route's pattern, never the path as sent: its ids and queries would make every
+    // request a series of its own, and a query may hold a phone number.
+    const route = request.routeOptions.url ?? "unmatched";
+    const status = reply.statusCode;
+    metrics.answered(method, route, status, reply.elapsedTime / 1000);
+    if (status === 401 || status === 429) {
+      const who = signInRoutes[route];
+      if (who && method === "POST")
+        metrics.signInRefusedFor(who, status === 401 ? "wrong" : "slowed");
+    }
+    if (!logger) return;
+    const ms = Math.round(reply.elapsedTime * 10) / 10;
+    request.log.info(
+      {
+        method,
+        route,
+        status,
+        ms,
+        ...(request.userId ? { player: request.userId } : {}),
+        ...(request.operator ? { operator: request.operator.name } : {}),
+      },
+      "answered",
+    );
+  });
   app.decorateRequest("userId", 0);
 
   const headers = await securityHeaders();
-  app.addHook("onRequest", async (_request, reply) => {
+  app.addHook("onRequest", async (request, reply) => {
     reply.headers(headers);
+    reply.header("X-Request-Id", request.id);
+    // A draining instance lets no connection be kept for a next request: the proxy opens a
+    // new one, which goes elsewhere once the listener has closed.
+    if (readiness.draining) reply.header("Connection", "close");
   });
   app.addHook("onSend", async (request, reply, payload) => {
     const type = reply.getHeader("content-type");
@@ -148,6 +226,7 @@ export async function buildServer({
     reply.header("vary", vary ? `${String(vary)}, Accept` : "Accept");
     return payload;
   });
+  await describeApi(app);
   await app.register(fastifyCompress, answerCompression);
   await app.register(fastifyRateLimit, { global: false });
   await app.register(fastifyStatic, {
@@ -206,6 +285,7 @@ export async function buildServer({
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HasherBusy) {
+      metrics.hashQueueFull();
       reply.header("Retry-After", String(error.retryAfter));
       return reply.code(503).send({ success: false, message: accountRefusals.hashersBusy });
     }
@@ -234,7 +314,24 @@ export async function buildServer({
     return reply.code(status).send({ message: text });
   });
 
-  const services = makeServices(store, { clock, timeZone, hasher, signInLimits, controls });
+  app.get("/api/openapi.json", { schema: { hide: true } as never }, async () => apiDocument(app));
+
+  // Asked by the load balancer on the service's own port; they say nothing but yes or why not.
+  app.get("/healthz", { schema: healthSchema }, async () => ({ status: "ok" }));
+  app.get("/readyz", { schema: healthSchema }, async (_request, reply) => {
+    const reason = await readiness.refusal();
+    if (reason === undefined) return { status: "ok" };
+    return reply.code(503).send({ status: "unavailable", reason });
+  });
+
+  const services = makeServices(store, {
+    clock,
+    timeZone,
+    hasher,
+    signInLimits,
+    controls,
+    countBet: (game, outcome) => metrics.bet(game, outcome),
+  });
   const context: RouteContext = { ...services, publicUrl, signInLimits };
   const hub = new EventHub(store, store, clock, eventTimings);
   await hub.start();
@@ -246,8 +343,17 @@ export async function buildServer({
     stopHearing();
     hub.stop();
   });
+  metrics.watch({
+    playerStreams: () => hub.size,
+    consoleStreams: () => consoleStreams.size,
+    hashQueue: () => hasher.queued,
+    queue: () => services.wallet.queue({ order: "oldest" }),
+    ledger: () => services.ledgerWatch.status(),
+    now: () => clock.now(),
+  });
   if (ledgerCheckEveryMs !== undefined) services.ledgerWatch.start(ledgerCheckEveryMs);
-  const consoleContext: ConsoleContext = { ...services, publicUrl };
+  const consoleStreams = new Set<{ end(text?: string): void }>();
+  const consoleContext: ConsoleContext = { ...services, publicUrl, streams: consoleStreams };
   app.addHook("onClose", async () => {
     await services.ledgerWatch.stop();
     await Promise.all([store.close(), hasher.close()]);

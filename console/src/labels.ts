@@ -68,6 +68,7 @@ export const labels = {
   item: ["အရာ", "Item"],
   when: ["အချိန်", "When"],
   address: ["လိပ်စာ", "Address"],
+  request: ["တောင်းဆိုမှု", "Request"],
   detail: ["အသေးစိတ်", "Detail"],
   filter: ["စစ်ထုတ်မည်", "Filter"],
   previous: ["ရှေ့", "Previous"],

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { Refusal } from "../services/refusal.js";
 import { orRefused, signInAgain, tooManyTries } from "./api_answers.js";
 import { type LoginBody, loginBody, type RegisterBody, registerBody } from "./request_schemas.js";
+import { loginAnswers, registerAnswers } from "./response_schemas.js";
 import { bearerToken, deviceToken, type RouteContext } from "./route_context.js";
 
 /** POST login, register and logout: the requests that need no live token. */
@@ -21,7 +22,7 @@ export async function authRoutes(app: FastifyInstance, context: RouteContext): P
   // The login and register screens read a refusal's "success" and "message".
   const refused = (text: string) => ({ success: false, message: text });
 
-  const login = { schema: { body: loginBody } };
+  const login = { schema: { body: loginBody, answers: loginAnswers } };
   app.post<{ Body: LoginBody }>("/login", login, async (request, reply) => {
     const { phone, password } = request.body;
     return orRefused(
@@ -37,7 +38,10 @@ export async function authRoutes(app: FastifyInstance, context: RouteContext): P
     );
   });
 
-  const register = { schema: { body: registerBody }, preHandler: registrationLimit };
+  const register = {
+    schema: { body: registerBody, answers: registerAnswers },
+    preHandler: registrationLimit,
+  };
   app.post<{ Body: RegisterBody }>("/register", register, async (request, reply) => {
     const { name, phone, password, confirm_password: confirmation } = request.body;
     return orRefused(

@@ -4,7 +4,11 @@ import type { Services } from "../services/services.js";
 import type { Actor, OperatorSession } from "../store/store.js";
 
 /** What the console's routes work with. */
-export type ConsoleContext = Services & { publicUrl: string | undefined };
+export type ConsoleContext = Services & {
+  publicUrl: string | undefined;
+  /** The console's open change streams, ended when the server closes. */
+  streams: Set<{ end(text?: string): void }>;
+};
 
 export const sessionCookie = "quorvel_console";
 export const signInFirst = "Sign in to the console first";
@@ -36,7 +40,7 @@ export function requireOperator(context: ConsoleContext, openBeforePasswordChang
 
 /** The operator of a request that passed `requireOperator`, as the audit log names them. */
 export function actorOf(request: FastifyRequest): Actor {
-  return { name: request.operator?.name ?? "unknown", address: request.ip };
+  return { name: request.operator?.name ?? "unknown", address: request.ip, requestId: request.id };
 }
 
 const loopbackHosts = new Set(["localhost", "127.0.0.1", "[::1]", "::1"]);

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { reconnectMs } from "../services/event_hub.js";
 import { Refusal } from "../services/refusal.js";
 import type { Verdict } from "../services/wallet.js";
 import type { QueueOrder, TransferKind } from "../store/store.js";
@@ -29,6 +30,7 @@ const streamHeaders = {
   "X-Accel-Buffering": "no",
 };
 const heartbeatMs = 25_000;
+const farewell = `retry: ${reconnectMs}\n\n`;
 
 /** The queue of transfers waiting for an operator, the decisions on them, and the live signal. */
 export async function consoleQueueRoutes(app: FastifyInstance, context: ConsoleContext) {
@@ -78,16 +80,17 @@ export async function consoleQueueRoutes(app: FastifyInstance, context: ConsoleC
 
   // "changed" whenever anything is committed, by the service or by a command beside it: the
   // console then reads again what it shows. At most one message per poll of the signal.
-  // Open streams would otherwise hold the server's close until each browser left.
-  const streams = new Set<{ end(): void }>();
+  // Open streams would otherwise hold the server's close until each browser left. The
+  // console reconnects after the pause named, to whichever instance answers then.
+  const streams = context.streams;
   app.addHook("preClose", async () => {
-    for (const stream of streams) stream.end();
+    for (const stream of streams) stream.end(farewell);
   });
 
   app.get("/events", { compress: false }, (request, reply) => {
     reply.hijack();
     const out = reply.raw;
-    out.writeHead(200, streamHeaders);
+    out.writeHead(200, { ...streamHeaders, "X-Request-Id": request.id });
     out.flushHeaders();
     request.raw.socket.setNoDelay(true);
     out.write(":\n\n");

@@ -45,6 +45,10 @@ export async function eventRoutes(
     out.write(":\n\n");
     if (out.destroyed) return;
     const listener = { userId: request.userId, token, out };
+    // Where a fresh stream starts, as an id without an event (in the same turn as it joins
+    // the hub): a reader cut off before its first event still has a Last-Event-ID to come
+    // back with, and misses nothing written meanwhile.
+    if (lastEventId === undefined) out.write(`id: ${hub.newest}\n\n`);
     out.once("close", () => hub.remove(listener));
     // A peer gone mid-write is an ordinary ending, not a fault of the service.
     out.on("error", () => hub.remove(listener));

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { orRefused, signInAgain } from "./api_answers.js";
 import { type ChangePasswordBody, changePasswordBody } from "./request_schemas.js";
+import { changePasswordAnswers, userInfoAnswers } from "./response_schemas.js";
 import { bearerToken, deviceToken, type RouteContext, requireUser } from "./route_context.js";
 
 const withDevice = (device: string | undefined) => (device === undefined ? {} : { device });
@@ -9,7 +10,7 @@ const withDevice = (device: string | undefined) => (device === undefined ? {} : 
 export async function profileRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
   app.addHook("preHandler", requireUser(context));
 
-  app.get("/user_info", async (request, reply) => {
+  app.get("/user_info", { schema: { answers: userInfoAnswers } }, async (request, reply) => {
     const profile = await context.accounts.profile(request.userId);
     if (!profile) return reply.code(401).send({ message: signInAgain });
     return {
@@ -19,7 +20,7 @@ export async function profileRoutes(app: FastifyInstance, context: RouteContext)
     };
   });
 
-  const change = { schema: { body: changePasswordBody } };
+  const change = { schema: { body: changePasswordBody, answers: changePasswordAnswers } };
   app.post<{ Body: ChangePasswordBody }>("/change-password", change, async (request, reply) => {
     const {
       old_password: old,

@@ -56,3 +56,43 @@ export const twoDResultList = listOf(twoDResult);
 export const threeDResultPage = pageOf(
   Type.Object({ id: integer, three_digit_number: text, lottery_date: text }),
 );
+
+// The answers below are for the API's document only (`answers` in a route's schema): these
+// routes write their answers themselves, and a `response` schema would have Fastify rewrite them.
+
+/** What every refusal and fault carries, whatever else its screen reads beside it. */
+export const faultAnswer = Type.Object(
+  { message: text, success: Type.Optional(Type.Boolean()) },
+  { additionalProperties: true },
+);
+
+const refusedAnswer = Type.Object({ success: Type.Literal(false), message: text });
+const tooMany = Type.Object({ message: text });
+
+const signedIn = Type.Object({
+  success: Type.Literal(true),
+  message: text,
+  data: Type.Object({ token: text, device_token: text }),
+});
+
+export const loginAnswers = { 200: signedIn, 401: refusedAnswer, 429: tooMany };
+export const registerAnswers = { 201: signedIn, 409: refusedAnswer, 422: refusedAnswer };
+
+export const userInfoAnswers = {
+  200: Type.Object({
+    success: Type.Literal(true),
+    message: text,
+    data: Type.Object({
+      user_info: Type.Object({
+        id: integer,
+        name: text,
+        phone: text,
+        current_balance: integer,
+        is_referral_code: Type.Boolean(),
+      }),
+    }),
+  }),
+};
+
+const passwordAnswer = Type.Object({ status: integer, message: text });
+export const changePasswordAnswers = { 200: passwordAnswer, 422: passwordAnswer, 429: tooMany };

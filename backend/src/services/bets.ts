@@ -12,6 +12,7 @@ import type {
 } from "../store/store.js";
 import type { Clock } from "./clock.js";
 import { Refusal } from "./refusal.js";
+import type { BetCount } from "./service_metrics.js";
 
 /** The player's lists are pages of this many. */
 export const pageSize = 20;
@@ -22,6 +23,8 @@ export class Bets {
     private readonly store: Store,
     private readonly clock: Clock,
     private readonly caps: ServiceCaps = { perRow: null, perPlayer: null },
+    /** Told how each bet ended, for the service's figures. */
+    private readonly counted: (game: Game, outcome: BetCount) => void = () => {},
   ) {}
 
   /**
@@ -35,15 +38,25 @@ export class Bets {
     request?: KeyedRequest,
   ): Promise<KeptAnswer> {
     const check = checkBet(game, lines);
-    if (!check.ok) throw new Refusal("invalid", check.error);
-    const outcome = await this.store.bets.place({
-      userId,
-      game,
-      entries: check.entries,
-      now: this.clock.now(),
-      ...(request ? { request } : {}),
-      ...(this.caps.perRow === null && this.caps.perPlayer === null ? {} : { caps: this.caps }),
-    });
+    if (!check.ok) {
+      this.counted(game, "rules");
+      throw new Refusal("invalid", check.error);
+    }
+    let outcome: Awaited<ReturnType<Store["bets"]["place"]>>;
+    try {
+      outcome = await this.store.bets.place({
+        userId,
+        game,
+        entries: check.entries,
+        now: this.clock.now(),
+        ...(request ? { request } : {}),
+        ...(this.caps.perRow === null && this.caps.perPlayer === null ? {} : { caps: this.caps }),
+      });
+    } catch (error) {
+      this.counted(game, error instanceof Refusal ? "rules" : "failed");
+      throw error;
+    }
+    this.counted(game, outcome.ok ? "accepted" : outcome.reason);
     if (outcome.ok) return outcome.answer;
     if (outcome.reason === "balance") throw new Refusal("conflict", betRefusals.balance);
     // Refused as a short balance is: the same status, nothing charged, the rows kept.

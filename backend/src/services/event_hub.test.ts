@@ -112,6 +112,50 @@ describe("the event hub", () => {
     expect(db.prepare("SELECT COUNT(*) AS n FROM events").get()).toEqual({ n: 1 });
   });
 
+  it("loses nothing handed out while a reconnect's missed events are being read", async () => {
+    const aye = await player("09111111111");
+    await credit(aye.userId, 100, now);
+    // The replay's read answers only once the test lets it, as a slow store would.
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const events = new Proxy(store.events, {
+      get(target, name) {
+        if (name === "missedBy") {
+          return async (...args: Parameters<typeof target.missedBy>) => {
+            const rows = await target.missedBy(...args);
+            await gate;
+            return rows;
+          };
+        }
+        const value = Reflect.get(target, name);
+        return typeof value === "function" ? value.bind(target) : value;
+      },
+    });
+    const reads = new Proxy(store, {
+      get: (target, name) => (name === "events" ? events : Reflect.get(target, name)),
+    });
+    const slowHub = new EventHub(reads, store, clock);
+    await slowHub.start();
+    try {
+      await credit(aye.userId, 200, now);
+      await slowHub.poll();
+      const back = out();
+      const adding = slowHub.add({ ...aye, out: back }, 0);
+      // Written and handed out while the replay waits on its read.
+      await credit(aye.userId, 300, now);
+      await slowHub.poll();
+      release();
+      await adding;
+      await slowHub.poll();
+      const changes = back.sent.map((frame) => /"change":(\d+)/.exec(frame)?.[1]);
+      expect(changes).toEqual(["100", "200", "300"]);
+    } finally {
+      slowHub.stop();
+    }
+  });
+
   it("prunes a long backlog a batch a poll, keeping the window", async () => {
     const aye = await player("09111111111");
     const old = db.prepare(

@@ -16,7 +16,7 @@ type Delivery = { frame: string; to: Listener[]; next: number; check: boolean };
 /** The writing end of one stream. */
 export type StreamOut = {
   write(text: string): unknown;
-  end(): void;
+  end(text?: string): void;
   /** Bytes written but not yet taken by the peer. */
   readonly writableLength: number;
 };
@@ -37,7 +37,16 @@ export const hubTimings: HubTimings = {
   lateMs: 10_000,
 };
 
+/** How long a stream ended by the service tells its reader to wait before reconnecting. */
+export const reconnectMs = 1000;
+const farewell = `retry: ${reconnectMs}\n\n`;
+
 const batch = 500;
+
+/** The event id a frame carries. */
+function frameId(frame: string): number {
+  return Number(/^id: ([0-9]+)\n/.exec(frame)?.[1] ?? Number.NaN);
+}
 // Work done in one turn of the event loop before the rest waits for the next: a write is one
 // unit, a write after checking the sign-in four. A draw reaching 10,000 streams thus never
 // holds the loop for long, and every stream still gets its events in order.
@@ -68,6 +77,8 @@ export class EventHub {
   /** Frames on their way, oldest first; each goes to its listeners before the next starts. */
   private readonly outbox: Delivery[] = [];
   private draining = false;
+  /** Streams whose missed events are being written, and the frames held back meanwhile. */
+  private readonly holding = new Map<Listener, string[]>();
   /** Session ends already acted on, by id, for as long as a poll still reads them back. */
   private readonly endsSeen = new Set<number>();
 
@@ -91,31 +102,39 @@ export class EventHub {
     every(this.timings.heartbeatMs, () => this.heartbeat());
   }
 
-  /** Stops the timers and ends every stream. */
+  /**
+   * Stops the timers and ends every stream, each with a reconnect hint: its reader comes back
+   * with its Last-Event-ID, here or on another instance, and misses nothing.
+   */
   stop(): void {
     for (const timer of this.timers.splice(0)) clearInterval(timer);
     this.outbox.length = 0;
-    for (const listener of [...this.listeners]) this.drop(listener);
+    for (const listener of [...this.listeners]) {
+      this.remove(listener);
+      listener.out.end(farewell);
+    }
   }
 
   get size(): number {
     return this.listeners.size;
   }
 
+  /** The newest event handed out: a stream added now gets every one after it. */
+  get newest(): number {
+    return this.cursor?.newest ?? 0;
+  }
+
   /**
    * Adds a stream; with `lastEventId`, first sends what its player missed since then (within
-   * the replay window), up to what the poller has already handed out.
+   * the replay window). The stream is in the hub from the start, its frames held while the
+   * missed events are read and written: an event the poller hands out meanwhile is neither
+   * lost (it reached the hub's streams before this one was among them) nor sent twice.
    */
   async add(listener: Listener, lastEventId?: number): Promise<void> {
     const cursor = this.cursor;
-    if (cursor && lastEventId !== undefined && lastEventId < cursor.newest) {
-      const notBefore = this.clock.now() - this.timings.replayMs;
-      // Only what the poller has handed out: the rest reaches the stream through it.
-      const missed = (
-        await this.reads.events.missedBy(listener.userId, lastEventId, notBefore, replayLimit)
-      ).filter((event) => cursor.handedOut(event.id));
-      for (const event of missed) this.send(listener, await this.frame(event));
-    }
+    const replay = cursor && lastEventId !== undefined && lastEventId < cursor.newest;
+    const held: string[] = [];
+    if (replay) this.holding.set(listener, held);
     this.listeners.add(listener);
     let own = this.byUser.get(listener.userId);
     if (!own) {
@@ -123,9 +142,29 @@ export class EventHub {
       this.byUser.set(listener.userId, own);
     }
     own.add(listener);
+    if (!replay) return;
+    try {
+      const notBefore = this.clock.now() - this.timings.replayMs;
+      const missed = await this.reads.events.missedBy(
+        listener.userId,
+        lastEventId,
+        notBefore,
+        replayLimit,
+      );
+      const heldIds = new Set(held.map(frameId));
+      // What the poller has not handed out yet reaches the stream through it.
+      for (const event of missed) {
+        if (!cursor.handedOut(event.id) || heldIds.has(event.id)) continue;
+        listener.out.write(await this.frame(event));
+      }
+    } finally {
+      this.holding.delete(listener);
+      if (this.listeners.has(listener)) for (const frame of held) this.send(listener, frame);
+    }
   }
 
   remove(listener: Listener): void {
+    this.holding.delete(listener);
     if (!this.listeners.delete(listener)) return;
     const own = this.byUser.get(listener.userId);
     own?.delete(listener);
@@ -261,6 +300,12 @@ export class EventHub {
   }
 
   private send(listener: Listener, text: string): void {
+    const held = this.holding.get(listener);
+    if (held) {
+      // A heartbeat need not wait: the replay's own frames keep the stream alive.
+      if (text.startsWith("id: ")) held.push(text);
+      return;
+    }
     if (listener.out.writableLength > maxBacklog) {
       this.drop(listener);
       return;

@@ -103,6 +103,11 @@ export class PasswordHasher {
     return key.length === expected.length && timingSafeEqual(key, expected);
   }
 
+  /** Hashes waiting for a thread. */
+  get queued(): number {
+    return this.queue.length;
+  }
+
   /** How long a hash asked for now would wait for a thread, by the hashes timed so far. */
   expectedWaitMs(): number {
     const busy = this.pool.filter((t) => t.job !== undefined).length;

@@ -1,3 +1,4 @@
+import type { Game } from "../domain/draw_schedule.js";
 import type { ServiceCaps } from "../domain/stake_limits.js";
 import type { Store } from "../store/store.js";
 import { Accounts } from "./accounts.js";
@@ -10,6 +11,7 @@ import { Operators } from "./operators.js";
 import type { PasswordHasher } from "./password_hasher.js";
 import { Players } from "./players.js";
 import { RequestKeys } from "./request_keys.js";
+import type { BetCount } from "./service_metrics.js";
 import {
   defaultSignInLimits,
   HashShare,
@@ -52,12 +54,14 @@ export function makeServices(
     hasher,
     signInLimits = defaultSignInLimits,
     controls = defaultControls,
+    countBet,
   }: {
     clock: Clock;
     timeZone: string;
     hasher: PasswordHasher;
     signInLimits?: SignInLimits;
     controls?: MoneyControls;
+    countBet?: (game: Game, outcome: BetCount) => void;
   },
 ): Services {
   // One share of the password threads per address, whoever signs in: players and operators
@@ -73,7 +77,7 @@ export function makeServices(
       share,
       signInLimits,
     ),
-    bets: new Bets(store, clock, controls.stakeCaps),
+    bets: new Bets(store, clock, controls.stakeCaps, countBet),
     wallet: new Wallet(store, clock, timeZone, controls.secondApprovalKs),
     draws: new Draws(store, clock, timeZone),
     operators: new Operators(

@@ -15,15 +15,18 @@ export type StoreSettings = {
   timeZone: string;
   /** Copies the write-ahead log back from a thread of its own; for a long-running service. */
   checkpoint?: (error: string) => void;
+  /** Told of each group of bets committed together: how many, and in how many ms. */
+  commits?: (writes: number, ms: number) => void;
 };
 
 export function openStore(settings: StoreSettings): Store {
-  const { databasePath, databaseUrl, poolSize, timeZone, checkpoint } = settings;
+  const { databasePath, databaseUrl, poolSize, timeZone, checkpoint, commits } = settings;
   if (databaseUrl) {
     return new PgStore({ url: databaseUrl, timeZone, ...(poolSize ? { poolSize } : {}) });
   }
   const store = SqliteStore.open(databasePath, timeZone);
   if (checkpoint) store.startCheckpointer(checkpoint);
+  if (commits) store.observeCommits(commits);
   return store;
 }
 

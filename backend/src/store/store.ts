@@ -189,7 +189,12 @@ export type StoredEvent = {
 export type NewEvent = { userId: number | null; kind: EventKind; data: object; at: number };
 
 /** Who acted: an operator's name ("cli" for the command line) and the address they came from. */
-export type Actor = { name: string; address: string | null };
+export type Actor = {
+  name: string;
+  address: string | null;
+  /** The request that acted, for the log line beside the audit row. */
+  requestId?: string;
+};
 export type AuditEntry = {
   action: string;
   /** What the action touched, such as "deposit:12" or "user:4". */
@@ -203,6 +208,7 @@ export type AuditRow = {
   item: string | null;
   detail: string;
   address: string | null;
+  request_id: string | null;
   created_at: number;
 };
 export type AuditFilter = { operator?: string; action?: string; item?: string };
@@ -783,6 +789,8 @@ export interface Store extends Reads {
   onCommit(listener: CommitListener): () => void;
   /** Bytes the data takes on disk, when the engine can tell. */
   size(): Promise<number | null>;
+  /** The connections of an engine that pools them, as they stand now; absent for one that does not. */
+  pool?(): { total: number; idle: number; waiting: number };
   /** Writes a verified copy to `file`; answers a line describing it. */
   backup(file: string): Promise<string>;
   close(): Promise<void>;

@@ -5,6 +5,10 @@ const root = fileURLToPath(new URL("../../../", import.meta.url));
 
 export type ChildService = {
   url: string;
+  /** Where /metrics answers, when QUORVEL_METRICS_PORT was given. */
+  metricsUrl: string | undefined;
+  /** Everything the process wrote so far, when `record` was asked for. */
+  output(): string;
   process: ChildProcess;
   /** Settles when the process has gone, however it went. */
   exited: Promise<void>;
@@ -19,6 +23,8 @@ export type ChildServiceOptions = {
   entry?: "source" | "built";
   /** Options for node itself, such as "--cpu-prof" when looking for where the time goes. */
   nodeArgs?: string[];
+  /** Keeps all the process writes (its log lines), for a test to read. */
+  record?: boolean;
 };
 
 /**
@@ -29,6 +35,7 @@ export function startChildService({
   env,
   entry = "source",
   nodeArgs = [],
+  record = false,
 }: ChildServiceOptions): Promise<ChildService> {
   const args =
     entry === "source" ? ["--import", "tsx", "backend/src/main.ts"] : ["backend/dist/main.js"];
@@ -48,15 +55,19 @@ export function startChildService({
     let started = false;
     // The service logs a line per request: the pipes are read to the end, or it would stall.
     child.stderr.on("data", (chunk: Buffer) => {
-      if (!started) output += chunk.toString();
+      if (!started || record) output += chunk.toString();
     });
     child.stdout.on("data", (chunk: Buffer) => {
-      if (started) return;
+      if (started) {
+        if (record) output += chunk.toString();
+        return;
+      }
       output += chunk.toString();
       const url = /Quorvel is running at (\S+)/.exec(output)?.[1];
       if (url) {
         started = true;
-        resolve({ url, process: child, exited, stop });
+        const metricsUrl = /Metrics are served at (\S+)/.exec(output)?.[1];
+        resolve({ url, metricsUrl, output: () => output, process: child, exited, stop });
       }
     });
     child.once("exit", (code, signal) => {

@@ -7,6 +7,8 @@ export type OpenStream = {
   text(): Promise<string>;
   /** The next event (comments skipped); rejects when the stream ends first. */
   next(): Promise<StreamEvent>;
+  /** The reconnect pause the service last named in a `retry:` line, if any. */
+  retry(): string | undefined;
   close(): void;
 };
 
@@ -27,6 +29,7 @@ export async function openEventStream(
   });
   let reader: ReadableStreamDefaultReader<string> | undefined;
   let buffered = "";
+  let retry: string | undefined;
   const next = async (): Promise<StreamEvent> => {
     for (;;) {
       const end = buffered.indexOf("\n\n");
@@ -39,6 +42,7 @@ export async function openEventStream(
           const colon = line.indexOf(": ");
           fields.set(line.slice(0, colon), line.slice(colon + 2));
         }
+        retry = fields.get("retry") ?? retry;
         if (!fields.has("event")) continue;
         return {
           id: fields.get("id") ?? "",
@@ -57,6 +61,7 @@ export async function openEventStream(
     headers: response.headers,
     text: () => response.text(),
     next,
+    retry: () => retry,
     close: () => abort.abort(),
   };
 }

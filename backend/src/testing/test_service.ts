@@ -19,6 +19,8 @@ export type Answer = {
 /** A service of one test file's own: fresh database, its clock in the test's hand. */
 export type TestService = {
   url: string;
+  /** Where /metrics answers, when the config gave it a port. */
+  metricsUrl: string | undefined;
   databasePath: string;
   /** The PostgreSQL database the service runs on, when the tests run on that engine. */
   databaseUrl?: string;
@@ -121,6 +123,7 @@ export async function startTestService(
 
   return {
     url: service.url,
+    metricsUrl: service.metricsUrl,
     databasePath,
     ...(databaseUrl ? { databaseUrl } : {}),
     clock,

@@ -17,6 +17,8 @@ type AuditRow = {
   item: string | null;
   detail: string;
   address: string | null;
+  /** The request the action came in, as the service's log lines name it. */
+  request_id: string | null;
   created_at: number;
   /** The player the item touches (the player, or a deposit's or withdrawal's), as the service names them. */
   player: { id: number; name: string; phone: string } | null;
@@ -198,13 +200,20 @@ export function AuditPage() {
                     <Fig>{row.address}</Fig>
                   </Field>
                 )}
+                {row.request_id && (
+                  <Field label="request">
+                    <RequestId id={row.request_id} />
+                  </Field>
+                )}
               </dl>
             </li>
           ))}
         </ul>
       ) : (
         <table class="list audit">
-          <ColumnHeads names={["when", "operator", "action", "item", "detail", "address"]} />
+          <ColumnHeads
+            names={["when", "operator", "action", "item", "detail", "address", "request"]}
+          />
           <tbody>
             {rows.value.map((row) => (
               <tr key={row.id} data-audit={row.id}>
@@ -224,6 +233,7 @@ export function AuditPage() {
                 <td>
                   <Fig>{row.address ?? ""}</Fig>
                 </td>
+                <td>{row.request_id && <RequestId id={row.request_id} />}</td>
               </tr>
             ))}
           </tbody>
@@ -236,5 +246,17 @@ export function AuditPage() {
         }}
       />
     </section>
+  );
+}
+
+/**
+ * A request's id as its first 8 characters, which find its log lines; the whole id is its
+ * title, to read or copy. Whole, it would widen every row.
+ */
+function RequestId({ id }: { id: string }) {
+  return (
+    <Fig class="request-id">
+      <abbr title={id}>{id.length > 8 ? `${id.slice(0, 8)}…` : id}</abbr>
+    </Fig>
   );
 }

@@ -10,7 +10,7 @@ import type {
 import { pagedRows } from "./family_sql.js";
 import type { Sql } from "./sql.js";
 
-const columns = "id, operator, action, item, detail, address, created_at";
+const columns = "id, operator, action, item, detail, address, request_id, created_at";
 // An operator's name is one whatever its case (the index is on lower(operator)).
 const matching = `FROM audit_log
   WHERE ($1::text IS NULL OR lower(operator) = lower($1))
@@ -41,9 +41,17 @@ export class PgAuditReads implements AuditReads {
 export class PgAuditWrites extends PgAuditReads implements AuditWrites {
   async append(actor: Actor, entry: AuditEntry, now: number): Promise<void> {
     await this.sql.run(
-      `INSERT INTO audit_log (operator, action, item, detail, address, created_at)
-       VALUES ($1, $2, $3, $4, $5, $6)`,
-      [actor.name, entry.action, entry.item, entry.detail, actor.address, now],
+      `INSERT INTO audit_log (operator, action, item, detail, address, request_id, created_at)
+       VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+      [
+        actor.name,
+        entry.action,
+        entry.item,
+        entry.detail,
+        actor.address,
+        actor.requestId ?? null,
+        now,
+      ],
     );
   }
 }

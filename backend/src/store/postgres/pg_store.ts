@@ -274,6 +274,10 @@ export class PgStore implements Store {
     }
   }
 
+  pool(): { total: number; idle: number; waiting: number } {
+    return this.primary.figures();
+  }
+
   async seedIfNew(now: number, timeZone: string): Promise<boolean> {
     return this.attempt((client) => seedIfNew(client, now, timeZone), true);
   }

@@ -71,6 +71,13 @@ export class PrimaryPool {
     };
   }
 
+  /** The connections of the pool of the moment: none while a primary is being searched for. */
+  figures(): { total: number; idle: number; waiting: number } {
+    const pool = this.pool;
+    if (!pool) return { total: 0, idle: 0, waiting: 0 };
+    return { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount };
+  }
+
   /** The URL of the host taking writes now, once one was found. */
   get url(): string | undefined {
     return this.hostUrl;

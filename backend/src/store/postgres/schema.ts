@@ -479,6 +479,10 @@ export const migrations: readonly PgMigration[] = [
   ALTER TABLE events ADD CONSTRAINT events_kind_check
     CHECK (kind IN ('result', 'balance', 'transfer', 'limits'));
   `,
+  `
+  -- The request an operator's action came in, as its log line names it.
+  ALTER TABLE audit_log ADD COLUMN request_id text;
+  `,
 ];
 
 /**

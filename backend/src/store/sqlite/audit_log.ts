@@ -9,28 +9,31 @@ export class AuditLog {
   private readonly latest;
 
   constructor(private readonly db: Db) {
-    this.insert = db.prepare<[string, string, string | null, string, string | null, number]>(
-      `INSERT INTO audit_log (operator, action, item, detail, address, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+    this.insert = db.prepare<
+      [string, string, string | null, string, string | null, string | null, number]
+    >(
+      `INSERT INTO audit_log (operator, action, item, detail, address, request_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
     const where = `(@operator IS NULL OR operator = @operator COLLATE NOCASE)
       AND (@action IS NULL OR action = @action)
       AND (@item IS NULL OR item = @item)`;
     this.page = db.prepare<Record<string, unknown>, AuditRow>(
-      `SELECT id, operator, action, item, detail, address, created_at FROM audit_log
+      `SELECT id, operator, action, item, detail, address, request_id, created_at FROM audit_log
        WHERE ${where} ORDER BY id DESC LIMIT @limit OFFSET @offset`,
     );
     this.count = db
       .prepare<Record<string, unknown>, number>(`SELECT COUNT(*) FROM audit_log WHERE ${where}`)
       .pluck();
     this.latest = db.prepare<[string], AuditRow>(
-      `SELECT id, operator, action, item, detail, address, created_at FROM audit_log
+      `SELECT id, operator, action, item, detail, address, request_id, created_at FROM audit_log
        WHERE action = ? ORDER BY id DESC LIMIT 1`,
     );
   }
 
   append(actor: Actor, entry: AuditEntry, now: number): void {
-    this.insert.run(actor.name, entry.action, entry.item, entry.detail, actor.address, now);
+    const { name, address, requestId = null } = actor;
+    this.insert.run(name, entry.action, entry.item, entry.detail, address, requestId, now);
   }
 
   list(filter: AuditFilter, offset: number, limit: number): Paged<AuditRow> {

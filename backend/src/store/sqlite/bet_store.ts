@@ -12,11 +12,15 @@ import type {
   VoucherRow,
 } from "../store.js";
 import { BetWriter, placeInGroup } from "./bet_writer.js";
-import { CommitGroup } from "./commit_group.js";
+import { CommitGroup, type CommitObserver } from "./commit_group.js";
 import type { Db } from "./database.js";
 import { WriteThread } from "./write_thread.js";
 
-type BetPlacer = { place(order: BetOrder): Promise<BetOutcome>; close(): Promise<void> };
+type BetPlacer = {
+  place(order: BetOrder): Promise<BetOutcome>;
+  close(): Promise<void>;
+  observeCommits(observe: CommitObserver): void;
+};
 
 /** Vouchers: the player's lists, the bet writer, and what a draw has taken. */
 export class BetStore {
@@ -121,6 +125,10 @@ export class BetStore {
     return this.placer.place(order);
   }
 
+  observeCommits(observe: CommitObserver): void {
+    this.placer.observeCommits(observe);
+  }
+
   close(): Promise<void> {
     return this.placer.close();
   }
@@ -220,6 +228,13 @@ export class BetStore {
 
 function inThread(db: Db, timeZone: string): BetPlacer {
   const writer = new BetWriter(db, timeZone);
-  const commits = new CommitGroup(db);
-  return { place: (order) => placeInGroup(commits, writer, order), close: async () => {} };
+  let observe: CommitObserver | undefined;
+  const commits = new CommitGroup(db, undefined, (writes, ms) => observe?.(writes, ms));
+  return {
+    place: (order) => placeInGroup(commits, writer, order),
+    close: async () => {},
+    observeCommits: (given) => {
+      observe = given;
+    },
+  };
 }

@@ -2,6 +2,8 @@ import type { Db } from "./database.js";
 
 type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 type Write = { work: () => unknown; settle: (outcome: Outcome) => void };
+/** Told of each group once committed: how many writes it held and how long it took. */
+export type CommitObserver = (writes: number, ms: number) => void;
 
 /** A write threw after changing rows: the group is committed again, each write in a savepoint. */
 class PartlyWritten extends Error {}
@@ -26,6 +28,7 @@ export class CommitGroup {
     private readonly db: Db,
     /** A bound on one transaction, so that a burst cannot hold the event loop for long. */
     private readonly maxWrites = 128,
+    private readonly observe?: CommitObserver,
   ) {
     this.changes = db.prepare<[], number>("SELECT total_changes()").pluck();
   }
@@ -55,6 +58,7 @@ export class CommitGroup {
     else this.scheduled = false;
 
     let outcomes: Outcome[];
+    const started = performance.now();
     try {
       try {
         outcomes = this.commit(batch, false);
@@ -67,6 +71,7 @@ export class CommitGroup {
       for (const write of batch) write.settle({ ok: false, error });
       return;
     }
+    this.observe?.(batch.length, performance.now() - started);
     batch.forEach((write, i) => {
       write.settle(outcomes[i] ?? { ok: false, error: new Error("write lost its outcome") });
     });

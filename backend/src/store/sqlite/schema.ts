@@ -454,4 +454,8 @@ export const migrations: readonly Migration[] = [
       );
     }
   },
+  `
+  -- The request an operator's action came in, as its log line names it.
+  ALTER TABLE audit_log ADD COLUMN request_id TEXT;
+  `,
 ];

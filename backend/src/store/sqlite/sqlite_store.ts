@@ -33,6 +33,7 @@ import { BannerStore } from "./banner_store.js";
 import { BetStore } from "./bet_store.js";
 import { type Checkpointer, startCheckpointer } from "./checkpointer.js";
 import { ClaimStore } from "./claim_store.js";
+import type { CommitObserver } from "./commit_group.js";
 import { connect, type Db, openDatabase } from "./database.js";
 import { DatabaseSignal } from "./database_signal.js";
 import { ApprovalStore, BookStore, CalendarStore, LimitStore } from "./desk_store.js";
@@ -214,6 +215,11 @@ export class SqliteStore implements Store {
    * Copies the write-ahead log into the file from a thread of its own (see checkpointer.ts);
    * a long-running service starts it, a one-off command does not need it.
    */
+  /** Told of each commit group the bet writer commits. */
+  observeCommits(observe: CommitObserver): void {
+    this.betStore.observeCommits(observe);
+  }
+
   startCheckpointer(onError: (text: string) => void): void {
     if (this.writer.memory || this.checkpointer) return;
     this.checkpointer = startCheckpointer(this.writer, onError);

@@ -1,10 +1,14 @@
 import type { Worker } from "node:worker_threads";
 import type { BetOrder, BetOutcome } from "../store.js";
+import type { CommitObserver } from "./commit_group.js";
 import { startModuleWorker } from "./module_worker.js";
 
 export type WriterSettings = { path: string; timeZone: string };
 export type WriteMessage = { kind: "place"; id: number; order: BetOrder } | { kind: "stop" };
-export type WriteAnswer = { id: number; answer: BetOutcome } | { id: number; error: string };
+export type WriteAnswer =
+  | { id: number; answer: BetOutcome }
+  | { id: number; error: string }
+  | { committed: [writes: number, ms: number] };
 
 type Waiting = { resolve: (answer: BetOutcome) => void; reject: (error: Error) => void };
 
@@ -17,6 +21,7 @@ export class WriteThread {
   private worker: Worker | undefined;
   private readonly waiting = new Map<number, Waiting>();
   private nextId = 1;
+  private observe: CommitObserver | undefined;
 
   constructor(private readonly settings: WriterSettings) {}
 
@@ -27,6 +32,11 @@ export class WriteThread {
       this.waiting.set(id, { resolve, reject });
       worker.postMessage({ kind: "place", id, order } satisfies WriteMessage);
     });
+  }
+
+  /** Told of each commit group the thread writes. */
+  observeCommits(observe: CommitObserver): void {
+    this.observe = observe;
   }
 
   /** Lets the bets already sent commit, then ends the thread. */
@@ -58,6 +68,10 @@ export class WriteThread {
   }
 
   private settle(answer: WriteAnswer): void {
+    if ("committed" in answer) {
+      this.observe?.(...answer.committed);
+      return;
+    }
     const waiting = this.waiting.get(answer.id);
     if (!waiting) return;
     this.waiting.delete(answer.id);

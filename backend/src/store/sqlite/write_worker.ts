@@ -10,9 +10,8 @@ const port = parentPort;
 const { path, timeZone } = workerData as WriterSettings;
 const db = connect(path);
 const writer = new BetWriter(db, timeZone);
-const commits = new CommitGroup(db);
-
 const answer = (message: WriteAnswer) => port.postMessage(message);
+const commits = new CommitGroup(db, undefined, (writes, ms) => answer({ committed: [writes, ms] }));
 
 function stopWhenIdle(): void {
   if (!commits.idle) {
