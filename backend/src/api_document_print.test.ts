@@ -57,4 +57,6 @@ const bodyless = new Set([
   "/api/console/logout",
   "/api/console/{kind}/{id}/claim",
   "/api/console/health/verify",
+  "/api/console/held/{id}/approve",
+  "/api/console/held/{id}/reject",
 ]);
