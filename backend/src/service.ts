@@ -8,11 +8,14 @@ import { PasswordHasher } from "./services/password_hasher.js";
 import { startRequestKeySweeper } from "./services/request_keys.js";
 import type { SignInLimits } from "./services/sign_in_guard.js";
 import { openStore } from "./store/open_store.js";
+import type { Store } from "./store/store.js";
 
 export type RunningService = {
   /** Where the service listens, such as "http://127.0.0.1:8080". */
   url: string;
   app: FastifyInstance;
+  /** The store the service runs on. */
+  store: Store;
   close(): Promise<void>;
 };
 
@@ -89,5 +92,5 @@ export async function startService(
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : config.port;
   const host = config.host.includes(":") ? `[${config.host}]` : config.host;
-  return { url: `http://${host}:${port}`, app, close: () => app.close() };
+  return { url: `http://${host}:${port}`, app, store, close: () => app.close() };
 }

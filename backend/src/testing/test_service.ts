@@ -7,6 +7,7 @@ import { loadConfig } from "../config.js";
 import { type RunningService, startService } from "../service.js";
 import { PasswordHasher } from "../services/password_hasher.js";
 import { defaultSignInLimits, type SignInLimits } from "../services/sign_in_guard.js";
+import type { Store } from "../store/store.js";
 
 export type Answer = {
   status: number;
@@ -23,6 +24,11 @@ export type TestService = {
   /** The PostgreSQL database the service runs on, when the tests run on that engine. */
   databaseUrl?: string;
   clock: { at: number; now(): number };
+  /**
+   * The running service's own store, on whichever engine: rows a test files past the API
+   * (a long history, prizes of past draws) go through it, as the service would write them.
+   */
+  store: Store;
   call(method: "GET" | "POST" | "DELETE", path: string, options?: CallOptions): Promise<Answer>;
   /** Registers a player and answers the token. */
   register(phone: string, name?: string): Promise<string>;
@@ -122,6 +128,7 @@ export async function startTestService(
     databasePath,
     ...(databaseUrl ? { databaseUrl } : {}),
     clock,
+    store: service.store,
     call,
     async register(phone, name = "Aung Aung") {
       const answer = await call("POST", "register", {
