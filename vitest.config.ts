@@ -9,7 +9,7 @@ const onPostgres: TestProjectConfiguration[] =
           test: {
             name: "backend-pg",
             root: "backend",
-            include: ["src/routes/**/*.test.ts"],
+            include: process.env.PGINC ? process.env.PGINC.split(",") : ["src/routes/**/*.test.ts"],
             environment: "node",
             env: { QUORVEL_TEST_ENGINE: "postgres" },
             globalSetup: ["src/testing/pg_global_setup.ts"],

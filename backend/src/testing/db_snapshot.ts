@@ -86,3 +86,26 @@ export async function watchBooks(where: {
     close: () => db.end(),
   };
 }
+
+/** Runs one statement straight on a test service's database, past the store, on either engine. */
+export async function runRaw(
+  where: { databasePath: string; databaseUrl?: string },
+  statement: string,
+): Promise<void> {
+  if (!where.databaseUrl) {
+    const db = new Database(where.databasePath, { fileMustExist: true });
+    try {
+      db.prepare(statement).run();
+    } finally {
+      db.close();
+    }
+    return;
+  }
+  const db = new pg.Client({ connectionString: where.databaseUrl });
+  await db.connect();
+  try {
+    await db.query(statement);
+  } finally {
+    await db.end();
+  }
+}
