@@ -1,22 +1,23 @@
 import { defineConfig, type TestProjectConfiguration } from "vitest/config";
 
 // The service's tests again, on PostgreSQL: one cluster for the run, a database per service.
-// Opt-in (QUORVEL_TEST_PG=1) until every family of that engine has landed.
-const onPostgres: TestProjectConfiguration[] =
-  process.env.QUORVEL_TEST_PG === "1"
-    ? [
-        {
-          test: {
-            name: "backend-pg",
-            root: "backend",
-            include: process.env.PGINC ? process.env.PGINC.split(",") : ["src/routes/**/*.test.ts"],
-            environment: "node",
-            env: { QUORVEL_TEST_ENGINE: "postgres" },
-            globalSetup: ["src/testing/pg_global_setup.ts"],
-          },
-        },
-      ]
-    : [];
+// Files that reach into the SQLite file itself (the backup of that file, rows broken by hand
+// in it) or time a bet storm on it stay on that engine alone.
+const onPostgres: TestProjectConfiguration = {
+  test: {
+    name: "backend-pg",
+    root: "backend",
+    include: [
+      "src/routes/**/*.test.ts",
+      "src/services/draws.test.ts",
+      "src/services/operators.test.ts",
+      "src/reliability/bad_input.test.ts",
+    ],
+    environment: "node",
+    env: { QUORVEL_TEST_ENGINE: "postgres" },
+    globalSetup: ["src/testing/pg_global_setup.ts"],
+  },
+};
 
 export default defineConfig({
   test: {
@@ -55,7 +56,7 @@ export default defineConfig({
           environment: "node",
         },
       },
-      ...onPostgres,
+      onPostgres,
     ],
   },
 });
