@@ -1,8 +1,8 @@
 import { defineConfig, type TestProjectConfiguration } from "vitest/config";
 
 // The service's tests again, on PostgreSQL: one cluster for the run, a database per service.
-// Files that reach into the SQLite file itself (the backup of that file, rows broken by hand
-// in it) or time a bet storm on it stay on that engine alone.
+// Files that reach into the SQLite file itself (its backup, rows broken by hand in it) stay on
+// that engine alone.
 const onPostgres: TestProjectConfiguration = {
   test: {
     name: "backend-pg",
@@ -12,6 +12,7 @@ const onPostgres: TestProjectConfiguration = {
       "src/services/draws.test.ts",
       "src/services/operators.test.ts",
       "src/reliability/bad_input.test.ts",
+      "src/reliability/load.test.ts",
     ],
     environment: "node",
     env: { QUORVEL_TEST_ENGINE: "postgres" },
