@@ -1,8 +1,8 @@
 import { defineConfig, type TestProjectConfiguration } from "vitest/config";
 
 // The service's tests again, on PostgreSQL: one cluster for the run, a database per service.
-// Files that reach into the SQLite file itself (its backup, rows broken by hand in it) stay on
-// that engine alone.
+// Files about the SQLite file itself (its backup, the large seed written as a file) stay on that
+// engine alone.
 const onPostgres: TestProjectConfiguration = {
   test: {
     name: "backend-pg",
@@ -13,6 +13,7 @@ const onPostgres: TestProjectConfiguration = {
       "src/services/operators.test.ts",
       "src/reliability/bad_input.test.ts",
       "src/reliability/load.test.ts",
+      "src/cli/admin.test.ts",
     ],
     environment: "node",
     env: { QUORVEL_TEST_ENGINE: "postgres" },

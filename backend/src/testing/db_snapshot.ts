@@ -87,24 +87,29 @@ export async function watchBooks(where: {
   };
 }
 
-/** Runs one statement straight on a test service's database, past the store, on either engine. */
+/**
+ * Runs one statement straight on a test service's database, past the store, on either engine;
+ * answers the rows it returns.
+ */
 export async function runRaw(
   where: { databasePath: string; databaseUrl?: string },
   statement: string,
-): Promise<void> {
+): Promise<Record<string, unknown>[]> {
   if (!where.databaseUrl) {
     const db = new Database(where.databasePath, { fileMustExist: true });
     try {
-      db.prepare(statement).run();
+      const prepared = db.prepare<[], Record<string, unknown>>(statement);
+      if (prepared.reader) return prepared.all();
+      prepared.run();
+      return [];
     } finally {
       db.close();
     }
-    return;
   }
   const db = new pg.Client({ connectionString: where.databaseUrl });
   await db.connect();
   try {
-    await db.query(statement);
+    return (await db.query(statement)).rows;
   } finally {
     await db.end();
   }

@@ -32,8 +32,10 @@ export type TestService = {
   call(method: "GET" | "POST" | "DELETE", path: string, options?: CallOptions): Promise<Answer>;
   /** Registers a player and answers the token. */
   register(phone: string, name?: string): Promise<string>;
-  /** Runs an operator command against the same file, at the service's clock. */
+  /** Runs an operator command against the same database, at the service's clock. */
   admin(...args: string[]): Promise<AdminResult>;
+  /** Where the operator's command finds the service's database, on either engine. */
+  adminEnv: Record<string, string>;
   close(): Promise<void>;
 };
 
@@ -123,6 +125,10 @@ export async function startTestService(
     return answer;
   };
 
+  const adminEnv: Record<string, string> = {
+    QUORVEL_DB: databasePath,
+    ...(databaseUrl ? { QUORVEL_DATABASE_URL: databaseUrl } : {}),
+  };
   return {
     url: service.url,
     databasePath,
@@ -139,11 +145,8 @@ export async function startTestService(
       return data.token;
     },
     admin: (...args) =>
-      runAdmin(args, {
-        QUORVEL_DB: databasePath,
-        ...(databaseUrl ? { QUORVEL_DATABASE_URL: databaseUrl } : {}),
-        QUORVEL_FAKE_NOW: new Date(clock.at).toISOString(),
-      }),
+      runAdmin(args, { ...adminEnv, QUORVEL_FAKE_NOW: new Date(clock.at).toISOString() }),
+    adminEnv,
     async close() {
       await service.close();
       rmSync(folder, { recursive: true, force: true });
