@@ -1,22 +1,25 @@
 import { defineConfig, type TestProjectConfiguration } from "vitest/config";
 
 // The service's tests again, on PostgreSQL: one cluster for the run, a database per service.
-// Opt-in (QUORVEL_TEST_PG=1) until every family of that engine has landed.
-const onPostgres: TestProjectConfiguration[] =
-  process.env.QUORVEL_TEST_PG === "1"
-    ? [
-        {
-          test: {
-            name: "backend-pg",
-            root: "backend",
-            include: ["src/routes/**/*.test.ts"],
-            environment: "node",
-            env: { QUORVEL_TEST_ENGINE: "postgres" },
-            globalSetup: ["src/testing/pg_global_setup.ts"],
-          },
-        },
-      ]
-    : [];
+// Files about the SQLite file itself (its backup, the large seed written as a file) stay on that
+// engine alone.
+const onPostgres: TestProjectConfiguration = {
+  test: {
+    name: "backend-pg",
+    root: "backend",
+    include: [
+      "src/routes/**/*.test.ts",
+      "src/services/draws.test.ts",
+      "src/services/operators.test.ts",
+      "src/reliability/bad_input.test.ts",
+      "src/reliability/load.test.ts",
+      "src/cli/admin.test.ts",
+    ],
+    environment: "node",
+    env: { QUORVEL_TEST_ENGINE: "postgres" },
+    globalSetup: ["src/testing/pg_global_setup.ts"],
+  },
+};
 
 export default defineConfig({
   test: {
@@ -55,7 +58,7 @@ export default defineConfig({
           environment: "node",
         },
       },
-      ...onPostgres,
+      onPostgres,
     ],
   },
 });

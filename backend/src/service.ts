@@ -11,6 +11,7 @@ import { startRequestKeySweeper } from "./services/request_keys.js";
 import { ServiceMetrics } from "./services/service_metrics.js";
 import type { SignInLimits } from "./services/sign_in_guard.js";
 import { openStore } from "./store/open_store.js";
+import type { Store } from "./store/store.js";
 
 export type RunningService = {
   /** Where the service listens, such as "http://127.0.0.1:8080". */
@@ -19,6 +20,8 @@ export type RunningService = {
   metricsUrl: string | undefined;
   app: FastifyInstance;
   metrics: ServiceMetrics;
+  /** The store the service runs on. */
+  store: Store;
   close(): Promise<void>;
   /**
    * Stops as a load balancer wants it: not ready at once, still serving for a short grace
@@ -129,6 +132,7 @@ export async function startService(
     metricsUrl: metricsServer && `${urlOf(metricsServer)}/metrics`,
     app,
     metrics,
+    store,
     close,
     async drain() {
       readiness.drain();

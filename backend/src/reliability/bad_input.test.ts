@@ -1,13 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { newToken, tokenHash } from "../services/tokens.js";
-import { AccountStore } from "../store/sqlite/account_store.js";
-import { openDatabase } from "../store/sqlite/database.js";
-import { watchDatabase } from "../testing/db_snapshot.js";
+import { type BooksWatch, watchBooks } from "../testing/db_snapshot.js";
 import { readPaths } from "../testing/read_paths.js";
 import { password, startTestService, type TestService } from "../testing/test_service.js";
 
 let service: TestService;
-let watch: ReturnType<typeof watchDatabase>;
+let watch: BooksWatch;
 let token: string;
 let expired: string;
 
@@ -27,18 +25,18 @@ beforeAll(async () => {
   );
   token = await service.register(phone);
   await service.admin("credit", phone, "1000", "cash at the counter");
-  const db = openDatabase(service.databasePath);
-  const accounts = new AccountStore(db);
-  const userId = accounts.byPhone(phone, phone)[0]?.id ?? 0;
+  const [account] = await service.store.accounts.byPhone(phone, phone);
+  const userId = account?.id ?? 0;
   // A session opened 31 days ago, so its 30 days are over.
   expired = newToken();
   const opened = service.clock.now() - 31 * day;
-  accounts.insertSession(tokenHash(expired), userId, opened, opened + 30 * day);
-  db.close();
-  watch = watchDatabase(service.databasePath);
+  await service.store.transaction((tx) =>
+    tx.accounts.insertSession(tokenHash(expired), userId, opened, opened + 30 * day),
+  );
+  watch = await watchBooks(service);
 });
 afterAll(async () => {
-  watch.close();
+  await watch.close();
   await service.close();
 });
 
@@ -459,7 +457,7 @@ const cases: Case[] = [
 
 describe("bad input", () => {
   it.each(cases)("%s: its error answer, and nothing changed", async (_name, call, status) => {
-    const before = watch.snapshot();
+    const before = await watch.snapshot();
     const sent = call.token ? call.token() : token;
     const answer = await service.call(call.method, call.path, {
       ...(sent === undefined ? {} : { token: sent }),
@@ -472,7 +470,7 @@ describe("bad input", () => {
     else expect(answer.json).toMatchObject({ success: true, data: [] });
     // No trace of the inside reaches the caller.
     expect(answer.text).not.toMatch(/SQLITE|node_modules|\bat .*\.[jt]s:\d+|stack/i);
-    expect(watch.snapshot()).toEqual(before);
+    expect(await watch.snapshot()).toEqual(before);
   });
 
   it("leaves the books exact after all of it", async () => {

@@ -1,6 +1,5 @@
-import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openPlayers, type Player } from "../testing/players.js";
+import { openPlayersOn, type Player } from "../testing/players.js";
 import { startTestService, type TestService } from "../testing/test_service.js";
 
 let service: TestService;
@@ -13,7 +12,7 @@ const requestsPerStream = 40;
 beforeAll(async () => {
   // 10:00 in Yangon: the morning 2D draw is open, and so is the next 3D draw.
   service = await startTestService("2026-12-20T10:00:00+06:30");
-  players = await openPlayers(service.databasePath, 6, credit, service.clock.now());
+  players = await openPlayersOn(service, 6, credit);
 });
 afterAll(() => service.close());
 
@@ -118,32 +117,34 @@ describe("several players betting at once", () => {
     // The traffic did press against the balances: the refusals are the overdrafts not made.
     expect(books.reduce((sum, b) => sum + b.refusedForBalance, 0)).toBeGreaterThan(0);
 
-    const db = new Database(service.databasePath, { readonly: true });
-    try {
-      const voucherOf = db.prepare<[number], { user_id: number; total: number; numbers: number }>(
-        `SELECT user_id, total, (SELECT COUNT(*) FROM voucher_numbers n WHERE n.voucher_id = v.id) AS numbers
-         FROM vouchers v WHERE id = ?`,
-      );
-      const betRows = db.prepare<[string], { rows: number; total: number }>(
-        "SELECT COUNT(*) AS rows, -SUM(amount) AS total FROM ledger WHERE kind = 'bet' AND ref = ?",
-      );
-      const filed = db.prepare("SELECT COUNT(*) FROM vouchers").pluck().get();
-      expect(filed).toBe(books.reduce((sum, b) => sum + b.vouchers.size, 0));
-
-      for (const [p, player] of players.entries()) {
-        const own = books[p] as Books;
-        for (const [id, { total, numbers }] of own.vouchers) {
-          expect(voucherOf.get(id)).toEqual({ user_id: player.userId, total, numbers });
-          expect(betRows.get(`voucher:${id}`)).toEqual({ rows: 1, total });
+    const { store } = service;
+    for (const [p, player] of players.entries()) {
+      const own = books[p] as Books;
+      // Every voucher filed for the player is one of their accepted bets, whole.
+      const filed = new Map<number, { total: number; numbers: number }>();
+      for (const game of ["2d", "3d"] as const) {
+        for (const voucher of (await store.directory.vouchers(player.userId, game, 0, 10_000))
+          .rows) {
+          filed.set(voucher.id, { total: voucher.total, numbers: voucher.numbers.length });
         }
-        const profile = await service.call("GET", "user_info", { token: player.token });
-        const balance = (profile.json.data as { user_info: { current_balance: number } }).user_info
-          .current_balance;
-        expect(balance).toBe(own.expected);
-        expect(balance).toBeGreaterThanOrEqual(0);
       }
-    } finally {
-      db.close();
+      expect(filed).toEqual(own.vouchers);
+      // Each took its stake once, in one ledger row naming it.
+      const betRows = new Map<string, { rows: number; total: number }>();
+      for (const row of (await store.directory.ledger(player.userId, 0, 100_000)).rows) {
+        if (row.kind !== "bet" || row.ref === null) continue;
+        const seen = betRows.get(row.ref) ?? { rows: 0, total: 0 };
+        betRows.set(row.ref, { rows: seen.rows + 1, total: seen.total - row.amount });
+      }
+      for (const [id, { total }] of own.vouchers) {
+        expect(betRows.get(`voucher:${id}`)).toEqual({ rows: 1, total });
+      }
+      expect(betRows.size).toBe(own.vouchers.size);
+      const profile = await service.call("GET", "user_info", { token: player.token });
+      const balance = (profile.json.data as { user_info: { current_balance: number } }).user_info
+        .current_balance;
+      expect(balance).toBe(own.expected);
+      expect(balance).toBeGreaterThanOrEqual(0);
     }
     expect((await service.admin("verify")).line).toMatch(/^ledger exact: /);
     // Nearly a thousand requests: seconds on a quiet machine, more on a busy one.

@@ -1,12 +1,12 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { watchDatabase } from "../testing/db_snapshot.js";
+import { type BooksWatch, watchBooks } from "../testing/db_snapshot.js";
 import { startTestService, type TestService } from "../testing/test_service.js";
 
 let service: TestService;
 let token: string;
 let other: string;
-let books: ReturnType<typeof watchDatabase>;
+let books: BooksWatch;
 
 beforeAll(async () => {
   // Sunday 20 December 2026, 10:00 in Yangon: the morning 2D draw is open.
@@ -15,10 +15,10 @@ beforeAll(async () => {
   other = await service.register("09222222222", "Mya Mya");
   await service.admin("credit", "09111111111", "100000", "cash at the counter");
   await service.admin("credit", "09222222222", "100000", "cash at the counter");
-  books = watchDatabase(service.databasePath);
+  books = await watchBooks(service);
 });
 afterAll(async () => {
-  books.close();
+  await books.close();
   await service.close();
 });
 
@@ -60,11 +60,11 @@ describe("a money request sent again under its key", () => {
     "%s: 20 at once make one change, and every answer is the first",
     async (path) => {
       const key = randomUUID();
-      const before = books.snapshot();
+      const before = await books.snapshot();
       const answers = await Promise.all(Array.from({ length: 20 }, () => send(path, key)));
       expect(answers[0]?.status).toBe(201);
       for (const answer of answers) expect(answer).toEqual(answers[0]);
-      const after = books.snapshot();
+      const after = await books.snapshot();
       const made = (table: string) => (after.rows[table] ?? 0) - (before.rows[table] ?? 0);
       const table = {
         two_lucky_draws: "vouchers",
@@ -79,7 +79,7 @@ describe("a money request sent again under its key", () => {
 
       // Later, too: the same answer, nothing more done.
       expect(await send(path, key)).toEqual(answers[0]);
-      expect(books.snapshot()).toEqual(after);
+      expect(await books.snapshot()).toEqual(after);
     },
   );
 
@@ -88,7 +88,7 @@ describe("a money request sent again under its key", () => {
     async (path) => {
       const key = randomUUID();
       expect((await send(path, key)).status).toBe(201);
-      const before = books.snapshot();
+      const before = await books.snapshot();
       const changed =
         path === "two_lucky_draws" || path === "three_lucky_draws"
           ? { data: [{ amount: "200", digit: path === "two_lucky_draws" ? "07" : "123" }] }
@@ -97,7 +97,7 @@ describe("a money request sent again under its key", () => {
       const text = "ဤတောင်းဆိုမှုကို မတူညီသော အချက်အလက်များဖြင့် ပို့ပြီးဖြစ်ပါသည်";
       expect(answer.status).toBe(422);
       expect(answer.json).toEqual({ success: false, message: text, error: text });
-      expect(books.snapshot()).toEqual(before);
+      expect(await books.snapshot()).toEqual(before);
     },
   );
 
@@ -107,7 +107,7 @@ describe("a money request sent again under its key", () => {
       const key = randomUUID();
       const first = await send(path, key);
       expect(first.status).toBe(201);
-      const before = books.snapshot();
+      const before = await books.snapshot();
       const reversed = (value: unknown): unknown =>
         Array.isArray(value)
           ? value.map(reversed)
@@ -120,16 +120,16 @@ describe("a money request sent again under its key", () => {
             : value;
       const again = await send(path, key, reversed(requests[path]));
       expect(again).toEqual(first);
-      expect(books.snapshot()).toEqual(before);
+      expect(await books.snapshot()).toEqual(before);
     },
   );
 
   it("refuses a bet's key on a withdrawal, taking nothing", async () => {
     const key = randomUUID();
     expect((await send("two_lucky_draws", key)).status).toBe(201);
-    const before = books.snapshot();
+    const before = await books.snapshot();
     expect((await send("cashouts", key)).status).toBe(422);
-    expect(books.snapshot()).toEqual(before);
+    expect(await books.snapshot()).toEqual(before);
   });
 
   it("counts the same key from another player as that player's own", async () => {
@@ -156,14 +156,14 @@ describe("a money request sent again under its key", () => {
   });
 
   it("does each request without a key, as older app builds send them", async () => {
-    const before = books.snapshot();
+    const before = await books.snapshot();
     const answers = [
       await send("two_lucky_draws", undefined),
       await send("two_lucky_draws", undefined),
     ];
     expect(answers.map((a) => a.status)).toEqual([201, 201]);
-    expect(books.snapshot().rows.vouchers).toBe((before.rows.vouchers ?? 0) + 2);
-    expect(books.snapshot().rows.request_keys).toBe(before.rows.request_keys);
+    expect((await books.snapshot()).rows.vouchers).toBe((before.rows.vouchers ?? 0) + 2);
+    expect((await books.snapshot()).rows.request_keys).toBe(before.rows.request_keys);
   });
 
   it.each([
@@ -173,11 +173,11 @@ describe("a money request sent again under its key", () => {
     ["with a slash", "abc/def"],
     ["with an accented letter", "clé"],
   ])("refuses a key %s with 400 and a message, doing nothing", async (_case, key) => {
-    const before = books.snapshot();
+    const before = await books.snapshot();
     const answer = await send("two_lucky_draws", key);
     expect(answer.status).toBe(400);
     expect(answer.json).toEqual({ message: expect.stringContaining("Idempotency-Key") });
-    expect(books.snapshot()).toEqual(before);
+    expect(await books.snapshot()).toEqual(before);
   });
 
   it("takes a key of 200 letters, digits, dashes and underscores", async () => {

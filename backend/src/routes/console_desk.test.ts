@@ -1,4 +1,3 @@
-import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type ConsoleCaller, signInOperator } from "../testing/console_session.js";
 import { startTestService, type TestService } from "../testing/test_service.js";
@@ -34,15 +33,12 @@ async function queued(id: number) {
   return (queue.json.deposits as Record<string, unknown>[]).find((d) => d.id === id);
 }
 
-function auditRows(action: string) {
-  const db = new Database(service.databasePath, { readonly: true });
-  try {
-    return db
-      .prepare("SELECT operator, item, detail FROM audit_log WHERE action = ? ORDER BY id")
-      .all(action) as { operator: string; item: string; detail: string }[];
-  } finally {
-    db.close();
-  }
+/** One action's audit entries, oldest first. */
+async function auditRows(action: string) {
+  const { rows } = await service.store.audit.list({ action }, 0, 1000);
+  return rows
+    .sort((a, b) => a.id - b.id)
+    .map(({ operator, item, detail }) => ({ operator, item, detail }));
 }
 
 describe("a transaction number seen on two deposits", () => {
@@ -81,7 +77,7 @@ describe("a transaction number seen on two deposits", () => {
       reason: "the same payment sent in twice",
     });
     expect(rejected.status).toBe(200);
-    expect(auditRows("approve-deposit")).toEqual([
+    expect(await auditRows("approve-deposit")).toEqual([
       {
         operator: "Ko Ko",
         item: `deposit:${first}`,
@@ -220,7 +216,7 @@ describe("the audit", () => {
       expect(answer.status).toBe(401);
     }
     expect(
-      auditRows("sign-in-failed").map(({ operator, detail }) => ({ operator, detail })),
+      (await auditRows("sign-in-failed")).map(({ operator, detail }) => ({ operator, detail })),
     ).toEqual(tries.map(({ operator, detail }) => ({ operator, detail })));
   });
 

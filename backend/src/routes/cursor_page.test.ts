@@ -1,9 +1,7 @@
-import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { AccountStore } from "../store/sqlite/account_store.js";
-import { openDatabase } from "../store/sqlite/database.js";
-import { Ledger } from "../store/sqlite/ledger.js";
-import { WalletStore } from "../store/sqlite/wallet_store.js";
+import { loadConfig } from "../config.js";
+import { closesAt, type Draw, nextOpenDraw } from "../domain/draw_schedule.js";
+import type { StakeRow, Tx } from "../store/store.js";
 import { appBody } from "../testing/contract.js";
 import { startTestService, type TestService } from "../testing/test_service.js";
 import { badCursor, badLimit, cursorOf } from "./cursor_page.js";
@@ -19,64 +17,65 @@ type Player = { token: string; userId: number; phone: string };
 async function player(phone: string): Promise<Player> {
   const token = await service.register(phone);
   await service.admin("credit", phone, "100000000", "cash at the counter");
-  const db = openDatabase(service.databasePath);
-  try {
-    return { token, userId: new AccountStore(db).byPhone(phone, phone)[0]?.id ?? 0, phone };
-  } finally {
-    db.close();
-  }
+  const [account] = await service.store.accounts.byPhone(phone, phone);
+  return { token, userId: account?.id ?? 0, phone };
 }
 
 /** Files `count` more rows of a list for the player, each newer than every row before it. */
-type Filer = (who: Player, count: number) => void;
+type Filer = (who: Player, count: number) => Promise<void>;
 
-function withWallet(
-  file: (wallet: WalletStore, who: Player, n: number, ledger: Ledger) => void,
-): Filer {
+function withWallet(file: (tx: Tx, who: Player, n: number) => Promise<void>): Filer {
   let filed = 0;
-  return (who, count) => {
-    const db = openDatabase(service.databasePath);
-    try {
-      const wallet = new WalletStore(db);
-      const ledger = new Ledger(db);
-      db.transaction(() => {
-        for (let i = 0; i < count; i++) file(wallet, who, 1000 + filed++, ledger);
-      }).immediate();
-    } finally {
-      db.close();
-    }
-  };
+  return (who, count) =>
+    service.store.transaction(async (tx) => {
+      for (let i = 0; i < count; i++) await file(tx, who, 1000 + filed++);
+    });
 }
 
 /**
- * Prizes written as a recorded draw writes them: three winning numbers a draw, so a page may
- * end inside a draw; each call's draws come after the last call's.
+ * Prizes filed as a recorded draw files them, on stakes of past draws: three winning numbers
+ * a draw, so a page may end inside a draw; each call's draws come after the last call's.
  */
 function prizes(game: "2d" | "3d"): Filer {
+  const { timeZone } = loadConfig({});
+  const digits = game === "2d" ? 2 : 3;
   let filed = 0;
-  return (who, count) => {
-    const db = new Database(service.databasePath);
-    // The list reads only this table; the bets behind it are not needed to page it.
-    db.pragma("foreign_keys = OFF");
-    try {
-      const insert = db.prepare(
-        `INSERT INTO prizes (user_id, game, draw_date, slot, voucher_number_id, result, number,
-                             amount, prize, win_status)
-         VALUES (?, ?, ?, ?, ?, ?, ?, 100, ?, ?)`,
+  let at = Date.parse("2020-01-01T08:00:00+06:30");
+  let draw: Draw | undefined;
+  let stakes: StakeRow[] = [];
+  return async (who, count) => {
+    for (let i = 0; i < count; i++, filed++) {
+      if (filed % 3 === 0) {
+        // A bet on the draw's three winning numbers, placed while it was open.
+        draw = nextOpenDraw(game, at, timeZone, () => false);
+        const numbers = [0, 1, 2].map((n) =>
+          String((filed + n) % 10 ** digits).padStart(digits, "0"),
+        );
+        const placed = await service.store.bets.place({
+          userId: who.userId,
+          game,
+          entries: numbers.map((digit) => ({ digit, amount: 100 })),
+          now: at,
+        });
+        expect(placed.ok).toBe(true);
+        stakes = await service.store.draws.stakesOn(draw, numbers);
+        at = closesAt(draw, timeZone) + 60_000;
+      }
+      const stake = stakes[filed % 3];
+      if (!draw || !stake) throw new Error("no stake to file a prize on");
+      const won = { draw, stake };
+      await service.store.transaction((tx) =>
+        tx.draws.filePrize({
+          userId: who.userId,
+          draw: won.draw,
+          stakeId: won.stake.id,
+          result: won.stake.number,
+          number: won.stake.number,
+          amount: won.stake.amount,
+          prize: 8500,
+          status: "Za",
+        }),
       );
-      db.transaction(() => {
-        for (let i = 0; i < count; i++, filed++) {
-          const draw = Math.floor(filed / 3);
-          const day = new Date(Date.UTC(2020, 0, 1 + Math.floor(draw / 2)));
-          const slot = game === "3d" ? 0 : 1 + (draw % 2);
-          const digits = game === "2d" ? 2 : 3;
-          const number = String(filed % 10 ** digits).padStart(digits, "0");
-          const date = day.toISOString().slice(0, 10);
-          insert.run(who.userId, game, date, slot, 1_000_000 - filed, number, number, 8500, "Za");
-        }
-      })();
-    } finally {
-      db.close();
     }
   };
 }
@@ -85,18 +84,25 @@ const lists: [string, string, Filer][] = [
   [
     "deposits",
     "payments",
-    withWallet((wallet, who, amount) =>
-      wallet.insertDeposit(who.userId, 1, amount, who.phone, `tx${amount}`, service.clock.now()),
-    ),
+    withWallet(async (tx, who, amount) => {
+      await tx.wallet.insertDeposit(
+        who.userId,
+        1,
+        amount,
+        who.phone,
+        `tx${amount}`,
+        service.clock.now(),
+      );
+    }),
   ],
   [
     "withdrawals",
     "cashouts",
-    withWallet((wallet, who, amount, ledger) => {
+    withWallet(async (tx, who, amount) => {
       const at = service.clock.now();
-      const id = wallet.insertWithdrawal(who.userId, 2, amount, who.phone, "Withdraw", at);
+      const id = await tx.wallet.insertWithdrawal(who.userId, 2, amount, who.phone, "Withdraw", at);
       // Held at once, as a withdrawal is.
-      ledger.post({
+      await tx.ledger.post({
         userId: who.userId,
         amount: -amount,
         kind: "withdrawal",
@@ -119,7 +125,7 @@ describe.each(lists)("%s by cursor", (_name, path, file) => {
 
   beforeAll(async () => {
     who = await player(`0977000000${players++}`);
-    file(who, 250);
+    await file(who, 250);
   });
 
   it("pages the list newest first, each row once, while newer rows keep arriving", async () => {
@@ -137,7 +143,7 @@ describe.each(lists)("%s by cursor", (_name, path, file) => {
       next = page.meta?.next;
       pages++;
       // Between two pages the player wins or files more: they go above the first page.
-      file(who, 5);
+      await file(who, 5);
     } while (next !== undefined);
     expect(pages).toBe(Math.ceil(250 / 37));
     expect(seen).toEqual(whole);

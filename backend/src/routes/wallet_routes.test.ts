@@ -1,7 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { AccountStore } from "../store/sqlite/account_store.js";
-import { openDatabase } from "../store/sqlite/database.js";
-import { WalletStore } from "../store/sqlite/wallet_store.js";
 import { appBody, appList } from "../testing/contract.js";
 import { startTestService, type TestService } from "../testing/test_service.js";
 
@@ -149,17 +146,24 @@ describe("refusals", () => {
 describe("a long transfer history", () => {
   it("comes whole, newest first, each request once, across the slices it is read in", async () => {
     const player = await service.register("09555555559");
-    const db = openDatabase(service.databasePath);
-    const userId = new AccountStore(db).byPhone("09555555559", "09555555559")[0]?.id ?? 0;
-    const wallet = new WalletStore(db);
-    const filed = db
-      .transaction(() =>
-        Array.from({ length: 600 }, (_, i) =>
-          wallet.insertDeposit(userId, 1, 1000 + i, "09555555559", `tx${i}`, service.clock.now()),
-        ),
-      )
-      .immediate();
-    db.close();
+    const [account] = await service.store.accounts.byPhone("09555555559", "09555555559");
+    const userId = account?.id ?? 0;
+    const filed = await service.store.transaction(async (tx) => {
+      const ids: number[] = [];
+      for (let i = 0; i < 600; i++) {
+        ids.push(
+          await tx.wallet.insertDeposit(
+            userId,
+            1,
+            1000 + i,
+            "09555555559",
+            `tx${i}`,
+            service.clock.now(),
+          ),
+        );
+      }
+      return ids;
+    });
     const answer = await service.call("GET", "payments", { token: player });
     const listed = (await appList(answer, "deposit_history")) as { amount: string }[];
     expect(listed.map((d) => d.amount)).toEqual(filed.map((_, i) => String(1599 - i)));

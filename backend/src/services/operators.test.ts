@@ -1,7 +1,7 @@
-import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openStore } from "../store/open_store.js";
 import type { Store } from "../store/store.js";
+import { runRaw } from "../testing/db_snapshot.js";
 import { startTestService, type TestService } from "../testing/test_service.js";
 import { PasswordHasher } from "./password_hasher.js";
 import { makeServices, type Services } from "./services.js";
@@ -9,7 +9,6 @@ import { makeServices, type Services } from "./services.js";
 let service: TestService;
 let store: Store;
 let desk: Services;
-let db: Database.Database;
 const clock = { at: 0, now: () => clock.at };
 const hasher = new PasswordHasher({ log2N: 10 });
 let token: string;
@@ -25,12 +24,15 @@ beforeAll(async () => {
   service = await startTestService("2026-12-20T10:00:00+06:30");
   token = await service.register("09123456789");
   await service.admin("credit", "09123456789", "10000", "cash at the counter");
-  store = openStore({ databasePath: service.databasePath, timeZone: "Asia/Yangon" });
+  // A second instance on the service's database, with a clock of its own.
+  store = openStore({
+    databasePath: service.databasePath,
+    ...(service.databaseUrl ? { databaseUrl: service.databaseUrl } : {}),
+    timeZone: "Asia/Yangon",
+  });
   desk = makeServices(store, { clock, timeZone: "Asia/Yangon", hasher });
-  db = new Database(service.databasePath, { readonly: true });
 });
 afterAll(async () => {
-  db.close();
   await store.close();
   await hasher.close();
   await service.close();
@@ -76,10 +78,8 @@ describe("the operator desk", () => {
       held: false,
       balance: 13000,
     });
-    const row = db
-      .prepare("SELECT amount, kind, note FROM ledger WHERE user_id = 1 ORDER BY id DESC LIMIT 1")
-      .get();
-    expect(row).toEqual({ amount: -2000, kind: "adjustment", note: "paid twice by mistake" });
+    const [row] = (await store.directory.ledger(1, 0, 1)).rows;
+    expect(row).toMatchObject({ amount: -2000, kind: "adjustment", note: "paid twice by mistake" });
     expect((await audit())[0]).toMatchObject({
       action: "adjustment",
       item: "user:1",
@@ -144,15 +144,10 @@ describe("the operator desk", () => {
     await expect(ops.disableOperator("Zaw Zaw", ko)).rejects.toThrow("already disabled");
   });
 
-  it("keeps the audit log append-only", () => {
-    const raw = new Database(service.databasePath);
-    try {
-      expect(() => raw.prepare("UPDATE audit_log SET operator = 'nobody'").run()).toThrow(
-        "append-only",
-      );
-      expect(() => raw.prepare("DELETE FROM audit_log").run()).toThrow("append-only");
-    } finally {
-      raw.close();
-    }
+  it("keeps the audit log append-only", async () => {
+    await expect(runRaw(service, "UPDATE audit_log SET operator = 'nobody'")).rejects.toThrow(
+      "append-only",
+    );
+    await expect(runRaw(service, "DELETE FROM audit_log")).rejects.toThrow("append-only");
   });
 });

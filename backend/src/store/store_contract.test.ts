@@ -219,6 +219,23 @@ describe.each(engines)("the store on $name", (engine) => {
     });
   });
 
+  describe("sign-in counters", () => {
+    it("keep any key apart from every other, a NUL or a backslash in it too", async () => {
+      // Keys the guard builds join a phone and an address with a NUL.
+      const keys = ["p:09\u00001.2.3.4", "p:09\\01.2.3.4", "p:09\\\u00001.2.3.4", "p:09"];
+      await db.store.transaction(async (tx) => {
+        for (const [i, key] of keys.entries()) {
+          await tx.signIns.setCount(key, { failures: i + 1, since: at, last: at + i });
+        }
+      });
+      const counted = await Promise.all(keys.map((key) => db.store.signIns.count(key)));
+      expect(counted.map((row) => row?.failures)).toEqual([1, 2, 3, 4]);
+      await db.store.transaction((tx) => tx.signIns.dropCount(keys[0] ?? ""));
+      expect(await db.store.signIns.count(keys[0] ?? "")).toBeUndefined();
+      expect(await db.store.signIns.count(keys[1] ?? "")).toMatchObject({ failures: 2 });
+    });
+  });
+
   describe("bets", () => {
     it.each([
       { name: "placed", balance: 1_500, ok: true, left: 500 },

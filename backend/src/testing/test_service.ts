@@ -7,6 +7,7 @@ import { loadConfig } from "../config.js";
 import { type RunningService, startService } from "../service.js";
 import { PasswordHasher } from "../services/password_hasher.js";
 import { defaultSignInLimits, type SignInLimits } from "../services/sign_in_guard.js";
+import type { Store } from "../store/store.js";
 
 export type Answer = {
   status: number;
@@ -25,11 +26,18 @@ export type TestService = {
   /** The PostgreSQL database the service runs on, when the tests run on that engine. */
   databaseUrl?: string;
   clock: { at: number; now(): number };
+  /**
+   * The running service's own store, on whichever engine: rows a test files past the API
+   * (a long history, prizes of past draws) go through it, as the service would write them.
+   */
+  store: Store;
   call(method: "GET" | "POST" | "DELETE", path: string, options?: CallOptions): Promise<Answer>;
   /** Registers a player and answers the token. */
   register(phone: string, name?: string): Promise<string>;
-  /** Runs an operator command against the same file, at the service's clock. */
+  /** Runs an operator command against the same database, at the service's clock. */
   admin(...args: string[]): Promise<AdminResult>;
+  /** Where the operator's command finds the service's database, on either engine. */
+  adminEnv: Record<string, string>;
   close(): Promise<void>;
 };
 
@@ -121,12 +129,17 @@ export async function startTestService(
     return answer;
   };
 
+  const adminEnv: Record<string, string> = {
+    QUORVEL_DB: databasePath,
+    ...(databaseUrl ? { QUORVEL_DATABASE_URL: databaseUrl } : {}),
+  };
   return {
     url: service.url,
     metricsUrl: service.metricsUrl,
     databasePath,
     ...(databaseUrl ? { databaseUrl } : {}),
     clock,
+    store: service.store,
     call,
     async register(phone, name = "Aung Aung") {
       const answer = await call("POST", "register", {
@@ -138,14 +151,14 @@ export async function startTestService(
     },
     admin: (...args) =>
       runAdmin(args, {
-        QUORVEL_DB: databasePath,
-        ...(databaseUrl ? { QUORVEL_DATABASE_URL: databaseUrl } : {}),
+        ...adminEnv,
         QUORVEL_FAKE_NOW: new Date(clock.at).toISOString(),
         // The command line reads the same money settings the service was given.
         ...(extra.secondApprovalKs === undefined
           ? {}
           : { QUORVEL_SECOND_APPROVAL_KS: String(extra.secondApprovalKs ?? "off") }),
       }),
+    adminEnv,
     async close() {
       await service.close();
       rmSync(folder, { recursive: true, force: true });

@@ -7,6 +7,15 @@ import type { Sql } from "./sql.js";
 // row (no try, last at 0) is how a counter nobody has counted yet stands locked.
 const unseen = 0;
 
+/**
+ * A key as the table holds it: PostgreSQL's text cannot hold a NUL, which a counter's key may
+ * carry (the guard joins a phone and an address with one), so NUL is written `\0` and a
+ * backslash `\\`, keeping two different keys different.
+ */
+function stored(key: string): string {
+  return key.replaceAll("\\", "\\\\").replaceAll("\u0000", "\\0");
+}
+
 /** The sign-in counters: one row per counted key, dropped once its window has passed. */
 export class PgSignInReads implements SignInReads {
   constructor(protected readonly sql: Sql) {}
@@ -14,7 +23,7 @@ export class PgSignInReads implements SignInReads {
   count(key: string): Promise<SignInCount | undefined> {
     return this.sql.one<SignInCount>(
       "SELECT failures, since, last FROM sign_in_counts WHERE key = $1 AND last <> $2",
-      [key, unseen],
+      [stored(key), unseen],
     );
   }
 }
@@ -26,7 +35,7 @@ export class PgSignInWrites extends PgSignInReads implements SignInWrites {
       `INSERT INTO sign_in_counts (key, failures, since, last) VALUES ($1, 0, $2, $2)
        ON CONFLICT (key) DO UPDATE SET key = EXCLUDED.key
        RETURNING failures, since, last`,
-      [key, unseen],
+      [stored(key), unseen],
     );
     return row && row.last !== unseen ? row : undefined;
   }
@@ -36,12 +45,12 @@ export class PgSignInWrites extends PgSignInReads implements SignInWrites {
       `INSERT INTO sign_in_counts (key, failures, since, last) VALUES ($1, $2, $3, $4)
        ON CONFLICT (key) DO UPDATE SET
          failures = EXCLUDED.failures, since = EXCLUDED.since, last = EXCLUDED.last`,
-      [key, count.failures, count.since, count.last],
+      [stored(key), count.failures, count.since, count.last],
     );
   }
 
   async dropCount(key: string): Promise<void> {
-    await this.sql.run("DELETE FROM sign_in_counts WHERE key = $1", [key]);
+    await this.sql.run("DELETE FROM sign_in_counts WHERE key = $1", [stored(key)]);
   }
 
   // An empty row left by a read that counted nothing goes with the old ones (its last is 0).
