@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { threeDDrawName, threeDTimeLeft, twoDDrawName, twoDTimeLeft } from "./close_time";
+import {
+  threeDDrawName,
+  threeDTimeLeft,
+  twoDDrawName,
+  twoDDrawNameOf,
+  twoDTimeLeft,
+} from "./close_time";
 
 // Local wall-clock times, on dates that no time zone moves its clocks between.
 type At = [year: number, month: number, day: number, hour: number, minute: number, second?: number];
@@ -67,6 +73,17 @@ describe("twoDDrawName", () => {
     ["new year's eve", [2026, 12, 31, 23, 59, 59], "01-01-2027 မနက် 12:01 PM"],
   ])("%s (%j) names %s", (_case, now, name) => {
     expect(twoDDrawName(at(now))).toBe(name);
+  });
+});
+
+describe("twoDDrawNameOf", () => {
+  it.each<[string, string | undefined]>([
+    ["2D 22-12-2026 12:01 PM", "22-12-2026 မနက် 12:01 PM"],
+    ["2D 20-12-2026 04:30 PM", "20-12-2026 ညနေ 04:30 PM"],
+    ["3D 01-01-2027 03:00 PM", undefined],
+    ["", undefined],
+  ])("the service's %j reads as %j", (drawNo, name) => {
+    expect(twoDDrawNameOf(drawNo)).toBe(name);
   });
 });
 

@@ -47,6 +47,16 @@ export function drawDateText(date: Date): string {
   return `${two(date.getDate())}-${two(date.getMonth() + 1)}-${date.getFullYear()}`;
 }
 
+/**
+ * A 2D draw the service names as its vouchers do ("2D 20-12-2026 04:30 PM"), written as this
+ * screen writes its draws; undefined for a text of another shape.
+ */
+export function twoDDrawNameOf(drawNo: string): string | undefined {
+  const found = /(\d{2}-\d{2}-\d{4}) (12:01 PM|04:30 PM)/.exec(drawNo);
+  if (!found) return undefined;
+  return `${found[1]} ${sessionNames[found[2] === "12:01 PM" ? "morning" : "evening"]}`;
+}
+
 /** The draw a 2D bet placed now goes to, by its day, morning or evening, and result time. */
 export function twoDDrawName(now: Date): string {
   const draw = twoDDrawAt(now);

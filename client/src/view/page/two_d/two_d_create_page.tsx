@@ -4,7 +4,7 @@ import { appNavigator } from "../../../platform/navigator";
 import { bottomBarProps } from "../../../platform/use_bottom_clearance";
 import { useMinuteClock } from "../../../platform/use_minute_clock";
 import { usePlainSnackBar } from "../../../platform/use_plain_snack_bar";
-import { twoDDrawName } from "../../../rules/close_time";
+import { twoDDrawName, twoDDrawNameOf } from "../../../rules/close_time";
 import {
   type QuickSelectOption,
   TwoDSelection,
@@ -51,6 +51,14 @@ export function TwoDCreatePage() {
   const [chosen] = useState(() => Array.from({ length: 100 }, () => signal(false)));
   const [closed] = useState(() => Array.from({ length: 100 }, () => signal(false)));
   const revision = useSignal(0);
+  // The service's own draw for a bet now, when it differs from the clock's (a day or a session
+  // closed ahead of time); it holds until the phone's clock moves to another draw.
+  const serviceDraw = useSignal<{ asRead: string; name: string } | null>(null);
+  const drawName = (now: Date) => {
+    const own = twoDDrawName(now);
+    const told = serviceDraw.value;
+    return told && told.asRead === own ? told.name : own;
+  };
   const sheetOpen = useSignal(false);
   const closeSheet = useRef<() => void>(() => {});
   const snackBar = usePlainSnackBar();
@@ -75,6 +83,8 @@ export function TwoDCreatePage() {
     shwoSnackBarMessage(droppedNumbersMessage(dropped.map(twoDigitText)));
   };
   useClosedNumbers("two", (answer) => {
+    const name = twoDDrawNameOf(answer.drawNo);
+    serviceDraw.value = name ? { asRead: twoDDrawName(new Date()), name } : null;
     selection.setClosed(new Set(answer.closed.map(Number)));
     closed.forEach((flag, n) => {
       flag.value = selection.isClosed(n);
@@ -145,7 +155,7 @@ export function TwoDCreatePage() {
           />
         </div>
         <div class="two-d-create-page__draw">
-          <DrawNameLine nameAt={twoDDrawName} />
+          <DrawNameLine nameAt={drawName} />
         </div>
         {/* After quick select and the amount, so the keyboard meets what comes first. */}
         <div class="two-d-create-page__scroll">
