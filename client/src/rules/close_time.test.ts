@@ -3,7 +3,8 @@ import {
   threeDDrawName,
   threeDTimeLeft,
   twoDDrawName,
-  twoDDrawNameOf,
+  twoDDrawNameOfDraw,
+  twoDDrawOf,
   twoDTimeLeft,
 } from "./close_time";
 
@@ -76,14 +77,19 @@ describe("twoDDrawName", () => {
   });
 });
 
-describe("twoDDrawNameOf", () => {
-  it.each<[string, string | undefined]>([
-    ["2D 22-12-2026 12:01 PM", "22-12-2026 မနက် 12:01 PM"],
-    ["2D 20-12-2026 04:30 PM", "20-12-2026 ညနေ 04:30 PM"],
-    ["3D 01-01-2027 03:00 PM", undefined],
-    ["", undefined],
-  ])("the service's %j reads as %j", (drawNo, name) => {
-    expect(twoDDrawNameOf(drawNo)).toBe(name);
+describe("twoDDrawOf, the draw the service names", () => {
+  it.each<[string, string | undefined, string | undefined]>([
+    ["2D 22-12-2026 12:01 PM", "22-12-2026 မနက် 12:01 PM", "50နာရီ 55မိနစ်"],
+    ["2D 20-12-2026 04:30 PM", "20-12-2026 ညနေ 04:30 PM", "6နာရီ 55မိနစ်"],
+    ["3D 01-01-2027 03:00 PM", undefined, undefined],
+    ["", undefined, undefined],
+  ])("%j reads as %j", (drawNo, name, leftOn20th9am) => {
+    const draw = twoDDrawOf(drawNo);
+    expect(draw && twoDDrawNameOfDraw(draw)).toBe(name);
+    // Counted from 09:00 on the 20th, as a closed morning sends bets to the evening.
+    if (draw) {
+      expect(twoDTimeLeft(at([2026, 12, 20, 9, 0]), draw)).toBe(leftOn20th9am);
+    }
   });
 });
 
