@@ -140,7 +140,7 @@ export const labels = {
   closeDay: ["တစ်နေ့လုံး ပိတ်မည်", "Close the day"],
   closeSession: ["ပိတ်မည်", "Close"],
   voidDraw: ["ထီပွဲ ပယ်ဖျက်မည်", "Void the draw"],
-  passwordOrMade: ["စကားဝှက် (မထည့်လျှင် စနစ်က ပေးမည်)", "Password (left empty: one is made)"],
+  passwordOrMade: ["စကားဝှက် (မထည့်လည်းရ)", "Password (optional)"],
   oneTimePassword: ["တစ်ကြိမ်သုံး စကားဝှက်", "One-time password"],
   shownOnce: [
     "ဤစကားဝှက်ကို တစ်ကြိမ်သာ ပြသည်",
