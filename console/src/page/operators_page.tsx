@@ -133,13 +133,13 @@ export function OperatorsPage() {
       )}
       {made.value && (
         <div class="one-time-password" role="status">
-          <p>
+          <p class="say">
             <Bilingual name="oneTimePassword" />: <Figures text={made.value.name} />
           </p>
           <code class="digits" data-testid="one-time-password">
             {made.value.password}
           </code>
-          <p class="hint">
+          <p class="say hint">
             <Bilingual name="shownOnce" />
           </p>
           <button
