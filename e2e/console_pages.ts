@@ -11,8 +11,12 @@ export const smallPhone = { viewport: { width: 360, height: 640 }, isMobile: tru
 export const largePhone = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true };
 
 /** Adds an operator by command and answers the one-time password it printed. */
-export async function addOperator(service: JourneyService, name: string): Promise<string> {
-  const line = await service.admin("add-operator", name);
+export async function addOperator(
+  service: JourneyService,
+  name: string,
+  role?: "viewer" | "cashier" | "drawer" | "supervisor",
+): Promise<string> {
+  const line = await service.admin("add-operator", name, ...(role ? ["--role", role] : []));
   const password = /one-time password: (\S+)/.exec(line)?.[1];
   if (!password) throw new Error(`no password in "${line}"`);
   return password;
@@ -48,8 +52,9 @@ export async function operatorReady(
   page: Page,
   service: JourneyService,
   name: string,
+  role?: "viewer" | "cashier" | "drawer" | "supervisor",
 ): Promise<void> {
-  const oneTime = await addOperator(service, name);
+  const oneTime = await addOperator(service, name, role);
   await signInToConsole(page, name, oneTime);
   await page.getByLabel("Current password").fill(oneTime);
   await page.getByLabel("New password").fill(`${name} chosen password`);

@@ -157,11 +157,9 @@ test.describe("money controls against the service", () => {
     await operatorReady(console, service, "Su Su");
     await openScreen(console, "Exposure");
     await console.getByRole("button", { name: /^42: .*Set limit$/ }).click();
-    await console.getByLabel("Ks").fill("1,000");
-    await console
-      .getByRole("button", { name: /Set limit/ })
-      .last()
-      .click();
+    const dialog = console.getByRole("dialog");
+    await dialog.getByLabel("Ks", { exact: true }).fill("1,000");
+    await dialog.getByRole("button", { name: /Set limit/ }).click();
     await expect(console.locator('td[data-number="42"] .l')).toHaveText("≤1K");
 
     await logIn(page, mgMg);
@@ -178,22 +176,17 @@ test.describe("money controls against the service", () => {
 
   test("a cashier's console has no button to record a draw", async ({ browser, service }) => {
     await service.admin("add-operator", "Boss");
-    const oneTime = /one-time password: (\S+)/.exec(
-      await service.admin("add-operator", "Cashier Ko", "--role", "cashier"),
-    )?.[1];
-    if (!oneTime) throw new Error("no one-time password");
     service.setNow("2026-12-20T12:00:00+06:30");
     const desk = await operatorContext(browser, service, smallPhone);
     const page = await desk.newPage();
-    await page.goto("/console/");
-    await page.getByLabel("Name").fill("Cashier Ko");
-    await page.getByLabel("Password").fill(oneTime);
-    await page.getByRole("button", { name: "Sign in" }).click();
-    await page.getByLabel("Current password").fill(oneTime);
-    await page.getByLabel("New password").fill("cashier chosen password");
-    await page.getByRole("button", { name: "Change password" }).last().click();
+    await operatorReady(page, service, "Cashier Ko", "cashier");
     await openScreen(page, "Draws");
-    await expect(page.getByText(/Morning/).first()).toBeVisible();
+    // The morning has closed and waits for its number: a drawer would have the button here.
+    const closedMorning = page
+      .getByRole("listitem")
+      .filter({ hasText: "2D 2026-12-20 morning" })
+      .filter({ hasText: "Closed" });
+    await expect(closedMorning).toBeVisible();
     await expect(page.getByRole("button", { name: /Record result/ })).toHaveCount(0);
     await expect(
       page.getByRole("navigation", { name: "Screens" }).getByRole("button", { name: /Operators/ }),

@@ -141,6 +141,13 @@ export const labels = {
   closeDay: ["တစ်နေ့လုံး ပိတ်မည်", "Close the day"],
   closeSession: ["ပိတ်မည်", "Close"],
   voidDraw: ["ထီပွဲ ပယ်ဖျက်မည်", "Void the draw"],
+  passwordOrMade: ["စကားဝှက် (မထည့်လည်းရ)", "Password (optional)"],
+  oneTimePassword: ["တစ်ကြိမ်သုံး စကားဝှက်", "One-time password"],
+  shownOnce: [
+    "ဤစကားဝှက်ကို တစ်ကြိမ်သာ ပြသည်",
+    "Shown this once only: give it to the operator, who replaces it at the first sign-in",
+  ],
+  dismiss: ["ပိတ်မည်", "Done"],
 } as const satisfies Record<string, readonly [string, string]>;
 
 export type LabelName = keyof typeof labels;

@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { threeDDrawName, threeDTimeLeft, twoDDrawName, twoDTimeLeft } from "./close_time";
+import {
+  threeDDrawName,
+  threeDTimeLeft,
+  twoDDrawName,
+  twoDDrawNameOfDraw,
+  twoDDrawOf,
+  twoDTimeLeft,
+} from "./close_time";
 
 // Local wall-clock times, on dates that no time zone moves its clocks between.
 type At = [year: number, month: number, day: number, hour: number, minute: number, second?: number];
@@ -67,6 +74,22 @@ describe("twoDDrawName", () => {
     ["new year's eve", [2026, 12, 31, 23, 59, 59], "01-01-2027 မနက် 12:01 PM"],
   ])("%s (%j) names %s", (_case, now, name) => {
     expect(twoDDrawName(at(now))).toBe(name);
+  });
+});
+
+describe("twoDDrawOf, the draw the service names", () => {
+  it.each<[string, string | undefined, string | undefined]>([
+    ["2D 22-12-2026 12:01 PM", "22-12-2026 မနက် 12:01 PM", "50နာရီ 55မိနစ်"],
+    ["2D 20-12-2026 04:30 PM", "20-12-2026 ညနေ 04:30 PM", "6နာရီ 55မိနစ်"],
+    ["3D 01-01-2027 03:00 PM", undefined, undefined],
+    ["", undefined, undefined],
+  ])("%j reads as %j", (drawNo, name, leftOn20th9am) => {
+    const draw = twoDDrawOf(drawNo);
+    expect(draw && twoDDrawNameOfDraw(draw)).toBe(name);
+    // Counted from 09:00 on the 20th, as a closed morning sends bets to the evening.
+    if (draw) {
+      expect(twoDTimeLeft(at([2026, 12, 20, 9, 0]), draw)).toBe(leftOn20th9am);
+    }
   });
 });
 

@@ -28,9 +28,12 @@ export function twoDDrawAt(now: Date): TwoDDraw {
   };
 }
 
-/** Time left until 2D betting closes, at 11:55 and 15:55 local time every day. */
-export function twoDTimeLeft(now: Date): string {
-  const left = twoDDrawAt(now).closesAt.getTime() - now.getTime();
+/**
+ * Time left until 2D betting closes, at 11:55 and 15:55 local time every day; `draw` is
+ * the draw the service named when it differs from the clock's.
+ */
+export function twoDTimeLeft(now: Date, draw: TwoDDraw = twoDDrawAt(now)): string {
+  const left = Math.max(0, draw.closesAt.getTime() - now.getTime());
   const hours = Math.floor(left / hourMs);
   const minutes = Math.floor(left / minuteMs);
   return hours >= 1 ? `${hours}နာရီ ${minutes - 60 * hours}မိနစ်` : `${minutes}မိနစ်`;
@@ -47,10 +50,30 @@ export function drawDateText(date: Date): string {
   return `${two(date.getDate())}-${two(date.getMonth() + 1)}-${date.getFullYear()}`;
 }
 
+/**
+ * A 2D draw the service names as its vouchers do ("2D 20-12-2026 04:30 PM"); undefined for a
+ * text of another shape.
+ */
+export function twoDDrawOf(drawNo: string): TwoDDraw | undefined {
+  const found = /(\d{2})-(\d{2})-(\d{4}) (12:01 PM|04:30 PM)/.exec(drawNo);
+  if (!found) return undefined;
+  const [day, month, year] = [found[1], found[2], found[3]].map(Number) as [number, number, number];
+  const session: TwoDSession = found[4] === "12:01 PM" ? "morning" : "evening";
+  return {
+    date: new Date(year, month - 1, day),
+    session,
+    closesAt: new Date(year, month - 1, day, session === "morning" ? 11 : 15, 55),
+  };
+}
+
+/** A draw's name as this screen writes it: 20-12-2026 ညနေ 04:30 PM. */
+export function twoDDrawNameOfDraw(draw: TwoDDraw): string {
+  return `${drawDateText(draw.date)} ${sessionNames[draw.session]}`;
+}
+
 /** The draw a 2D bet placed now goes to, by its day, morning or evening, and result time. */
 export function twoDDrawName(now: Date): string {
-  const draw = twoDDrawAt(now);
-  return `${drawDateText(draw.date)} ${sessionNames[draw.session]}`;
+  return twoDDrawNameOfDraw(twoDDrawAt(now));
 }
 
 /**

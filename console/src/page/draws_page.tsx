@@ -23,6 +23,8 @@ type BoardDraw = {
   recorded_at: number | null;
   staked: number;
   vouchers: number;
+  /** Closed ahead of time or voided by a supervisor, with the reason given. */
+  calendar?: { state: "closed" | "void"; reason: string } | null;
 };
 type Preview = { name: string; number: string; vouchers: number; numbers: number; total: number };
 
@@ -89,63 +91,73 @@ export function DrawsPage() {
         }}
       />
       <ul class="cards draws">
-        {draws.value.map((draw) => (
-          <li key={draw.key} class={`card draw ${draw.state}`} data-draw={draw.key}>
-            <div class="card-head">
-              <strong>
-                <Figures text={draw.name} />
-              </strong>
-              <span class={`state ${draw.state}`}>
-                <Bilingual name={draw.state} />
-              </span>
-            </div>
-            <dl>
-              <Field label="closes">
-                <Fig>{formatTime(draw.closes_at, timeZone)}</Fig>
-              </Field>
-              <Field label="result">
-                <Fig>{formatTime(draw.result_at, timeZone)}</Fig>
-              </Field>
-              <Field label="staked">
-                <Fig>{formatKs(draw.staked)}</Fig> ·{" "}
-                <Fig>
-                  {draw.vouchers} <span lang="en">vouchers</span>
-                </Fig>
-              </Field>
-              {draw.number !== null && (
-                <Field label="number">
-                  <Fig class="digits">{draw.number}</Fig>
+        {draws.value.map((draw) => {
+          // A day closed or a draw voided from the calendar has no result to wait for.
+          const shut = draw.calendar ?? null;
+          const state = shut?.state ?? draw.state;
+          return (
+            <li key={draw.key} class={`card draw ${state}`} data-draw={draw.key}>
+              <div class="card-head">
+                <strong>
+                  <Figures text={draw.name} />
+                </strong>
+                <span class={`state ${state}`}>
+                  <Bilingual name={state} />
+                </span>
+              </div>
+              <dl>
+                <Field label="closes">
+                  <Fig>{formatTime(draw.closes_at, timeZone)}</Fig>
                 </Field>
+                <Field label="result">
+                  <Fig>{formatTime(draw.result_at, timeZone)}</Fig>
+                </Field>
+                <Field label="staked">
+                  <Fig>{formatKs(draw.staked)}</Fig> ·{" "}
+                  <Fig>
+                    {draw.vouchers} <span lang="en">vouchers</span>
+                  </Fig>
+                </Field>
+                {draw.number !== null && (
+                  <Field label="number">
+                    <Fig class="digits">{draw.number}</Fig>
+                  </Field>
+                )}
+              </dl>
+              {shut && (
+                <p class="calendar-mark">
+                  <Bilingual name="reason" />: <Figures text={shut.reason} />
+                </p>
               )}
-            </dl>
-            {draw.state === "closed" && may("recordDraws") && (
-              <form
-                class="record"
-                onSubmit={(e) => {
-                  e.preventDefault();
-                  void check(draw);
-                }}
-              >
-                <label>
-                  <Bilingual name="number" />
-                  <input
-                    inputMode="numeric"
-                    pattern={draw.game === "2d" ? "[0-9]{2}" : "[0-9]{3}"}
-                    maxLength={draw.game === "2d" ? 2 : 3}
-                    required
-                    value={typed.value[draw.key] ?? ""}
-                    onInput={(e) => {
-                      typed.value = { ...typed.value, [draw.key]: e.currentTarget.value };
-                    }}
-                  />
-                </label>
-                <button type="submit" class="primary">
-                  <Bilingual name="recordResult" />
-                </button>
-              </form>
-            )}
-          </li>
-        ))}
+              {!shut && draw.state === "closed" && may("recordDraws") && (
+                <form
+                  class="record"
+                  onSubmit={(e) => {
+                    e.preventDefault();
+                    void check(draw);
+                  }}
+                >
+                  <label>
+                    <Bilingual name="number" />
+                    <input
+                      inputMode="numeric"
+                      pattern={draw.game === "2d" ? "[0-9]{2}" : "[0-9]{3}"}
+                      maxLength={draw.game === "2d" ? 2 : 3}
+                      required
+                      value={typed.value[draw.key] ?? ""}
+                      onInput={(e) => {
+                        typed.value = { ...typed.value, [draw.key]: e.currentTarget.value };
+                      }}
+                    />
+                  </label>
+                  <button type="submit" class="primary">
+                    <Bilingual name="recordResult" />
+                  </button>
+                </form>
+              )}
+            </li>
+          );
+        })}
       </ul>
       {preview.value && (
         <ConfirmDialog

@@ -42,6 +42,7 @@ export function OperatorsPage() {
   const name = useSignal("");
   const password = useSignal("");
   const role = useSignal<Role>("cashier");
+  const made = useSignal<{ name: string; password: string } | null>(null);
   const busy = useSignal(false);
   const manage = may("manageOperators");
   useLiveLoad(async () => {
@@ -69,9 +70,17 @@ export function OperatorsPage() {
           onSubmit={async (e) => {
             e.preventDefault();
             busy.value = true;
-            const answer = await addOperator(name.value.trim(), password.value, role.value);
+            const added = name.value.trim();
+            const answer = await addOperator(added, password.value, role.value);
             busy.value = false;
-            told(answer, `${name.value.trim()} added as ${role.value}`);
+            made.value =
+              answer.ok && answer.data.password
+                ? { name: added, password: answer.data.password }
+                : null;
+            // The made password has a panel of its own; the notice keeps to the line without it.
+            if (made.value)
+              notice.value = { kind: "done", text: `${added} added as ${role.value}` };
+            else told(answer, `${added} added as ${role.value}`);
             if (answer.ok) {
               name.value = "";
               password.value = "";
@@ -91,10 +100,9 @@ export function OperatorsPage() {
             />
           </label>
           <label>
-            <Bilingual name="password" />
+            <Bilingual name="passwordOrMade" />
             <input
               type="password"
-              required
               minLength={10}
               autoComplete="new-password"
               value={password.value}
@@ -122,6 +130,28 @@ export function OperatorsPage() {
             <Bilingual name="addOperator" />
           </button>
         </form>
+      )}
+      {made.value && (
+        <div class="one-time-password" role="status">
+          <p class="say">
+            <Bilingual name="oneTimePassword" />: <Figures text={made.value.name} />
+          </p>
+          <code class="digits" data-testid="one-time-password">
+            {made.value.password}
+          </code>
+          <p class="say hint">
+            <Bilingual name="shownOnce" />
+          </p>
+          <button
+            type="button"
+            class="secondary"
+            onClick={() => {
+              made.value = null;
+            }}
+          >
+            <Bilingual name="dismiss" />
+          </button>
+        </div>
       )}
       <table class="list operators">
         <ColumnHeads names={["name", "role", "state"]} />

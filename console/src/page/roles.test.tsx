@@ -1,6 +1,7 @@
 import { render, screen, waitFor } from "@testing-library/preact";
 import type { ComponentType } from "preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { callApi } from "../state/console_api.js";
 import { type Role, roleMay, roles } from "../state/roles.js";
 import { operator } from "../state/session.js";
 import { CalendarPage } from "./calendar_page.js";
@@ -219,5 +220,54 @@ describe("what the desk shows of limits and second approvals", () => {
       .getAllByRole("button")
       .find((b) => englishOf(b) === "Approve") as HTMLButtonElement;
     expect(approve.disabled).toBe(true);
+  });
+});
+
+describe("what the service answers of a day's calendar and a new operator", () => {
+  it("shows a voided draw void with its reason, and no record button even to a supervisor", async () => {
+    signIn("supervisor");
+    const voided = {
+      ...(answers.draws as { draws: object[] }).draws[0],
+      key: "2d 2027-01-04 morning",
+      name: "04-01-2027 Morning",
+      calendar: { state: "void", reason: "no result published" },
+    };
+    vi.mocked(callApi).mockResolvedValueOnce({ ok: true, data: { draws: [voided] } });
+    render(<DrawsPage />);
+    const card = await waitFor(() => {
+      const found = document.querySelector('[data-draw="2d 2027-01-04 morning"]');
+      if (!found) throw new Error("no draw yet");
+      return found;
+    });
+    expect(card.textContent).toContain("Void");
+    expect(card.textContent).toContain("no result published");
+    expect(card.querySelector("form.record")).toBeNull();
+  });
+
+  it("sends no password when none is typed and shows the one made, once", async () => {
+    signIn("supervisor");
+    render(<OperatorsPage />);
+    await screen.findByText("alice");
+    const calls = vi.mocked(callApi);
+    calls.mockResolvedValueOnce({
+      ok: true,
+      data: {
+        message: "operator Ko added as cashier; one-time password: abc-123",
+        password: "abc-123",
+      },
+    });
+    const name = screen.getByLabelText(/Name/) as HTMLInputElement;
+    name.value = "Ko";
+    name.dispatchEvent(new Event("input", { bubbles: true }));
+    (document.querySelector("form.add-operator") as HTMLFormElement).requestSubmit();
+    expect((await screen.findByTestId("one-time-password")).textContent).toBe("abc-123");
+    expect(calls).toHaveBeenCalledWith("POST", "operators", { name: "Ko", role: "cashier" });
+    // The notice keeps to the line without the password: it is shown in one place only.
+    expect(document.body.textContent?.split("abc-123")).toHaveLength(2);
+    screen
+      .getAllByRole("button")
+      .find((b) => englishOf(b) === "Done")
+      ?.click();
+    await waitFor(() => expect(screen.queryByTestId("one-time-password")).toBeNull());
   });
 });

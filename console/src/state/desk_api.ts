@@ -74,12 +74,13 @@ export function readOperators(): Promise<ApiResult<{ operators: OperatorRow[] }>
   return callApi("GET", "operators");
 }
 
+/** Without a password the service makes one and answers it this once as `password`. */
 export function addOperator(
   name: string,
   password: string,
   role: Role,
-): Promise<ApiResult<{ message?: string }>> {
-  return callApi("POST", "operators", { name, password, role });
+): Promise<ApiResult<{ message?: string; password?: string }>> {
+  return callApi("POST", "operators", { name, ...(password ? { password } : {}), role });
 }
 
 export function changeRole(name: string, role: Role): Promise<ApiResult<{ message?: string }>> {

@@ -17,7 +17,7 @@ import { ProfileController } from "../profile/profile_controller";
 import { storedToken } from "../profile/stored_token";
 
 /** What an open screen may follow: new results, prizes paid, transfer decisions, stake limits. */
-export type LiveTopic = "result" | "prize" | "transfer" | "limits";
+export type LiveTopic = "result" | "prize" | "transfer" | "limits" | "refund";
 
 type Follower = (event: LiveEvent) => void;
 
@@ -231,6 +231,8 @@ export class LiveController extends Controller {
           void showSnackBar(prizeText(event.change));
           this.tell("prize", event);
         }
+        // A voided draw's refund: its vouchers now read as void.
+        if (event.reason === "draw-void") this.tell("refund", event);
         break;
       case "transfer":
         this.tell("transfer", event);

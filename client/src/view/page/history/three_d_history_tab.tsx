@@ -5,6 +5,7 @@ import { registry } from "../../../platform/registry";
 import { PullToRefreshList } from "../../widget/pull_to_refresh_list";
 import { usePagedListGestures } from "../../widget/use_paged_list_gestures";
 import { playerName } from "../common/player_name";
+import { useLiveFollow } from "../common/use_live_follow";
 import { voucherTime } from "../common/voucher_time";
 import { ListOwner } from "./list_owner";
 import { useOwnedList } from "./use_owned_list";
@@ -22,6 +23,10 @@ export function ThreeDHistoryTab() {
   const name = playerName(profile);
   const list = useOwnedList(threeDVoucherOwner);
   const gestures = usePagedListGestures(bet.threeDVoucherList, undefined, list.claim);
+  // Vouchers of a voided draw turn void in the list shown.
+  useLiveFollow("refund", () => {
+    if (list.owns) void bet.getThreeDVouchers();
+  });
 
   return (
     <PullToRefreshList

@@ -5,6 +5,7 @@ import { registry } from "../../../platform/registry";
 import { PullToRefreshList } from "../../widget/pull_to_refresh_list";
 import { usePagedListGestures } from "../../widget/use_paged_list_gestures";
 import { playerName } from "../common/player_name";
+import { useLiveFollow } from "../common/use_live_follow";
 import { voucherTime } from "../common/voucher_time";
 import { ListOwner } from "./list_owner";
 import { useOwnedList } from "./use_owned_list";
@@ -23,6 +24,10 @@ export function TwoDHistoryTab({ historyType }: { historyType: number }) {
   const list = useOwnedList(twoDVoucherOwner);
   const gestures = usePagedListGestures(bet.twoDVoucherList, historyType, list.claim);
   // Until its refresh takes the list, the tab shows another history's vouchers nowhere.
+  // Vouchers of a voided draw turn void in the list shown.
+  useLiveFollow("refund", () => {
+    if (list.owns) void bet.getTwoDVouchers(historyType);
+  });
   const loading = !list.owns || bet.twoDVoucherLoading.value;
 
   return (

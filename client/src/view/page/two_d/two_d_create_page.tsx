@@ -4,7 +4,13 @@ import { appNavigator } from "../../../platform/navigator";
 import { bottomBarProps } from "../../../platform/use_bottom_clearance";
 import { useMinuteClock } from "../../../platform/use_minute_clock";
 import { usePlainSnackBar } from "../../../platform/use_plain_snack_bar";
-import { twoDDrawName } from "../../../rules/close_time";
+import {
+  type TwoDDraw,
+  twoDDrawAt,
+  twoDDrawName,
+  twoDDrawNameOfDraw,
+  twoDDrawOf,
+} from "../../../rules/close_time";
 import {
   type QuickSelectOption,
   TwoDSelection,
@@ -34,13 +40,19 @@ export const noAmountMessage = "ထိုးမည့် ငွေပမာဏ�
  * The bottom bar redraws with every change and as each minute begins, so its countdown is
  * worked out afresh each time.
  */
-function CloseTimeLine({ revision }: { revision: Signal<number> }) {
+function CloseTimeLine({
+  revision,
+  drawAt,
+}: {
+  revision: Signal<number>;
+  drawAt: (now: Date) => TwoDDraw;
+}) {
   revision.value;
   useMinuteClock();
   return (
     <p class="two-d-create-page__close-time">
       <span class="two-d-create-page__close-label">ထီပိတ်ရန် ကျန်ချိန် - </span>
-      <TimeWidget />
+      <TimeWidget draw={drawAt(new Date())} />
     </p>
   );
 }
@@ -51,6 +63,16 @@ export function TwoDCreatePage() {
   const [chosen] = useState(() => Array.from({ length: 100 }, () => signal(false)));
   const [closed] = useState(() => Array.from({ length: 100 }, () => signal(false)));
   const revision = useSignal(0);
+  // The service's own draw for a bet now, when it differs from the clock's (a day or a session
+  // closed ahead of time); it holds until the phone's clock moves to another draw.
+  const serviceDraw = useSignal<{ asRead: string; draw: TwoDDraw } | null>(null);
+  const drawAt = (now: Date) => {
+    const told = serviceDraw.value;
+    return told && told.asRead === twoDDrawName(now) && now < told.draw.closesAt
+      ? told.draw
+      : twoDDrawAt(now);
+  };
+  const drawName = (now: Date) => twoDDrawNameOfDraw(drawAt(now));
   const sheetOpen = useSignal(false);
   const closeSheet = useRef<() => void>(() => {});
   const snackBar = usePlainSnackBar();
@@ -75,6 +97,8 @@ export function TwoDCreatePage() {
     shwoSnackBarMessage(droppedNumbersMessage(dropped.map(twoDigitText)));
   };
   useClosedNumbers("two", (answer) => {
+    const draw = twoDDrawOf(answer.drawNo);
+    serviceDraw.value = draw ? { asRead: twoDDrawName(new Date()), draw } : null;
     selection.setClosed(new Set(answer.closed.map(Number)));
     closed.forEach((flag, n) => {
       flag.value = selection.isClosed(n);
@@ -145,7 +169,7 @@ export function TwoDCreatePage() {
           />
         </div>
         <div class="two-d-create-page__draw">
-          <DrawNameLine nameAt={twoDDrawName} />
+          <DrawNameLine nameAt={drawName} />
         </div>
         {/* After quick select and the amount, so the keyboard meets what comes first. */}
         <div class="two-d-create-page__scroll">
@@ -163,7 +187,7 @@ export function TwoDCreatePage() {
           />
         </div>
         <div class="two-d-create-page__bottom-bar" {...bottomBarProps}>
-          <CloseTimeLine revision={revision} />
+          <CloseTimeLine revision={revision} drawAt={drawAt} />
           <button
             type="button"
             class="bet-button two-d-create-page__bet"
