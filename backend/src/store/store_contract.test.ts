@@ -325,6 +325,73 @@ describe.each(engines)("the store on $name", (engine) => {
     });
   });
 
+  describe("stake limits", () => {
+    // The first 3D draw, apart from the 2D draws the bets above fill and record.
+    const draw = nextOpenDraw("3d", at, timeZone, () => false);
+    const on = (digit: string, amount: number): BetEntry[] => [{ digit, amount }];
+
+    it("take back what a bet turned away for its balance raised, parallel bets too", async () => {
+      await db.store.transaction((tx) => tx.limits.set(draw, "456", 4_000, "Ko Ko", at));
+      const short = await db.player(1_000);
+      const outcomes = await Promise.all(
+        Array.from({ length: 5 }, () =>
+          db.store.bets.place({ userId: short, game: "3d", entries: on("456", 800), now: at }),
+        ),
+      );
+      expect(outcomes.map((o) => (o.ok ? "placed" : o.reason)).sort()).toEqual([
+        "balance",
+        "balance",
+        "balance",
+        "balance",
+        "placed",
+      ]);
+      expect(await db.store.limits.totals(draw)).toEqual([{ number: "456", staked: 800 }]);
+      const rich = await db.player(10_000);
+      const rest = await db.store.bets.place({
+        userId: rich,
+        game: "3d",
+        entries: on("456", 3_200),
+        now: at,
+      });
+      expect(rest.ok).toBe(true);
+    });
+
+    it("answer a short balance as such on a closed number", async () => {
+      await db.store.transaction((tx) => tx.limits.set(draw, "123", 0, "Ko Ko", at));
+      const poor = await db.player(50);
+      const outcome = await db.store.bets.place({
+        userId: poor,
+        game: "3d",
+        entries: on("123", 100),
+        now: at,
+      });
+      expect(outcome).toEqual({ ok: false, reason: "balance" });
+    });
+
+    it("send a bet on to the next draw when another instance closed this one", async () => {
+      const id = await db.player(10_000);
+      // This instance has found the draw open and bet on it...
+      expect(
+        (await db.store.bets.place({ userId: id, game: "3d", entries: on("789", 100), now: at }))
+          .ok,
+      ).toBe(true);
+      // ...then another closes it: 123, closed in it, is open in the next.
+      const other = await db.second();
+      await other.transaction((tx) => tx.calendar.mark(draw, "closed", "holiday", "Ko Ko", at, 0));
+      const outcome = await db.store.bets.place({
+        userId: id,
+        game: "3d",
+        entries: on("123", 100),
+        now: at,
+      });
+      expect(outcome.ok).toBe(true);
+      const next = nextOpenDraw("3d", at, timeZone, (d) => drawKey(d) === drawKey(draw));
+      expect(await db.store.draws.stakesOn(next, ["123"])).toHaveLength(1);
+      expect(await db.store.limits.totals(draw)).toEqual([{ number: "456", staked: 4_000 }]);
+      expect(await db.store.ledger.verify()).toMatchObject({ exact: true });
+    });
+  });
+
   describe("feeds", () => {
     it("hand out each event once when two writers commit out of order", async () => {
       const cursor = new LateRowCursor(await db.store.events.newestId(), 10_000);

@@ -95,18 +95,36 @@ const lockAndKey = `
   LEFT JOIN LATERAL (${drawLockSql.forBet.replace("SELECT 1", "SELECT stripe")}) AS l ON true
   LEFT JOIN request_keys k ON k.user_id = $5 AND k.key = $6`;
 
+/**
+ * Before a limited bet raises any total: whether its draw still takes bets and the balance
+ * covers it, so that a draw closed elsewhere sends the bet on rather than refuse it by that
+ * draw's limits, and a short balance is answered as such. Read after the lock, as `fileBet`.
+ */
+const readyToHold = `
+  SELECT NOT EXISTS (
+      SELECT 1 FROM draws WHERE game = $2 AND draw_date = $3 AND slot = $4
+      UNION ALL
+      SELECT 1 FROM draw_calendar WHERE game = $2 AND draw_date = $3 AND slot = $4) AS open,
+    COALESCE((SELECT current_balance >= $5 FROM users WHERE id = $1), false) AS covers`;
+
 /** Two requests with one key raced: the loser runs again and finds the winner's answer. */
 function isKeyRace(error: unknown): boolean {
   const { code, constraint } = error as { code?: string; constraint?: string };
   return code === "23505" && constraint === "request_keys_user_id_key_key";
 }
 
-/** A limit refused the bet: thrown so that its transaction takes back any total it raised. */
-class LimitReached extends Error {
-  constructor(readonly refusal: StakeRefusal) {
-    super("stake limit reached");
+/**
+ * A bet turned away after its totals were raised: thrown so that its transaction takes them
+ * back, then answered as `outcome`.
+ */
+class TakenBack extends Error {
+  constructor(readonly outcome: BetOutcome | "recorded") {
+    super("bet taken back");
   }
 }
+
+const limitReached = (refusal: StakeRefusal) =>
+  new TakenBack({ ok: false, reason: "limit", refusal });
 
 /** Vouchers: the player's lists, the bet, and what a draw has taken. */
 export class PgBetFamily implements BetFamily {
@@ -131,11 +149,9 @@ export class PgBetFamily implements BetFamily {
       try {
         outcome = await this.transact((tx) => this.placeIn(tx, order, draw));
       } catch (error) {
-        if (error instanceof LimitReached) {
-          return { ok: false, reason: "limit", refusal: error.refusal };
-        }
-        if (!isKeyRace(error) || attempt >= 3) throw error;
-        continue;
+        if (error instanceof TakenBack) outcome = error.outcome;
+        else if (!isKeyRace(error) || attempt >= 3) throw error;
+        else continue;
       }
       if (outcome !== "recorded") return outcome;
       // Recorded (or closed) a moment ago, after this instance last looked: the bet goes on.
@@ -172,10 +188,18 @@ export class PgBetFamily implements BetFamily {
     }
     // Only a draw with a limit, or a cap of the service's, pays for the totals' writes.
     const capped = caps !== undefined && (caps.perRow !== null || caps.perPlayer !== null);
-    if (found.limited || capped) {
+    const held = found.limited || capped;
+    if (held) {
+      const ready = await tx.one<{ open: boolean; covers: boolean }>(readyToHold, [
+        userId,
+        ...at,
+        total,
+      ]);
+      if (!ready?.open) return "recorded";
+      if (!ready.covers) return { ok: false, reason: "balance" };
       const service = caps ?? { perRow: null, perPlayer: null };
       const refusal = await holdStakeCaps(tx, draw, userId, entries, service);
-      if (refusal) throw new LimitReached(refusal);
+      if (refusal) throw limitReached(refusal);
     }
     const filed = await tx.one<Filed>(fileBet, [
       userId,
@@ -187,8 +211,18 @@ export class PgBetFamily implements BetFamily {
       request?.key ?? null,
       request?.fingerprint ?? null,
     ]);
-    if (!filed?.open) return "recorded";
-    if (filed.voucher_id === null) return { ok: false, reason: "balance" };
+    // Another bet of the player's may have spent the balance since it was read: the totals
+    // raised for this one go back with it.
+    const turned: BetOutcome | "recorded" | undefined = !filed?.open
+      ? "recorded"
+      : filed.voucher_id === null
+        ? { ok: false, reason: "balance" }
+        : undefined;
+    if (turned !== undefined) {
+      if (held) throw new TakenBack(turned);
+      return turned;
+    }
+    if (!filed || filed.voucher_id === null) throw new Error("a filed bet has no voucher");
     const id = filed.voucher_id;
     const numbers = (filed.numbers ?? []).map((n) => ({ ...n, voucher_id: id }));
     const voucher = voucherJson(
