@@ -42,6 +42,8 @@ type LockAndKey = {
 };
 type Filed = {
   open: boolean;
+  /** False when a limit was set while the bet waited for the draw's lock. */
+  unlimited: boolean;
   voucher_id: number | null;
   numbers: { id: number; number: string; amount: number }[] | null;
 };
@@ -50,6 +52,10 @@ type Filed = {
  * After the draw's lock: the draw is still unrecorded, the balance covers the stake (the guard
  * is checked again on the newest row if another bet of the player commits first), and then
  * the voucher, its numbers, the ledger row and the key, all in one statement.
+ *
+ * A bet not held to limits ($11 false) files only if the draw still has none: the look at
+ * the limits beside the lock was read before the lock was granted, and a limit set while the
+ * bet waited for it would otherwise let the bet pass uncounted.
  */
 const fileBet = `
   WITH open AS (
@@ -57,11 +63,15 @@ const fileBet = `
       SELECT 1 FROM draws WHERE game = $2 AND draw_date = $3 AND slot = $4
       UNION ALL
       SELECT 1 FROM draw_calendar WHERE game = $2 AND draw_date = $3 AND slot = $4) AS ok
+  ), unlimited AS (
+    SELECT $11::boolean OR NOT EXISTS (
+      SELECT 1 FROM stake_limits WHERE game = $2 AND draw_date = $3 AND slot = $4) AS ok
   ), debit AS (
     UPDATE users SET current_balance = current_balance - $5,
       vouchers_2d = vouchers_2d + CASE WHEN $2 = '2d' THEN 1 ELSE 0 END,
       vouchers_3d = vouchers_3d + CASE WHEN $2 = '3d' THEN 1 ELSE 0 END
     WHERE id = $1 AND current_balance >= $5 AND (SELECT ok FROM open)
+      AND (SELECT ok FROM unlimited)
     RETURNING id
   ), voucher AS (
     INSERT INTO vouchers (user_id, game, draw_date, slot, total, created_at)
@@ -79,7 +89,8 @@ const fileBet = `
     INSERT INTO request_keys (user_id, key, fingerprint, status, voucher_id, created_at)
     SELECT $1, $9, $10, 201, v.id, $6 FROM voucher v WHERE $9::text IS NOT NULL
   )
-  SELECT (SELECT ok FROM open) AS open, (SELECT id FROM voucher) AS voucher_id,
+  SELECT (SELECT ok FROM open) AS open, (SELECT ok FROM unlimited) AS unlimited,
+    (SELECT id FROM voucher) AS voucher_id,
     (SELECT json_agg(json_build_object('id', id, 'number', number, 'amount', amount) ORDER BY id)
      FROM numbers) AS numbers`;
 
@@ -172,8 +183,7 @@ export class PgBetFamily implements BetFamily {
   }
 
   private async placeIn(tx: Sql, order: BetOrder, draw: Draw): Promise<BetOutcome | "recorded"> {
-    const { userId, game, entries, now, request, caps } = order;
-    const total = entries.reduce((sum, e) => sum + e.amount, 0);
+    const { userId, game, request, caps } = order;
     const at = [game, isoDate(draw.date), drawSlot(draw)];
     const found = await tx.one<LockAndKey>(lockAndKey, [
       ...at,
@@ -188,7 +198,18 @@ export class PgBetFamily implements BetFamily {
     }
     // Only a draw with a limit, or a cap of the service's, pays for the totals' writes.
     const capped = caps !== undefined && (caps.perRow !== null || caps.perPlayer !== null);
-    const held = found.limited || capped;
+    return this.fileIn(tx, order, draw, found.limited || capped);
+  }
+
+  private async fileIn(
+    tx: Sql,
+    order: BetOrder,
+    draw: Draw,
+    held: boolean,
+  ): Promise<BetOutcome | "recorded"> {
+    const { userId, game, entries, now, request, caps } = order;
+    const total = entries.reduce((sum, e) => sum + e.amount, 0);
+    const at = [game, isoDate(draw.date), drawSlot(draw)];
     if (held) {
       const ready = await tx.one<{ open: boolean; covers: boolean }>(readyToHold, [
         userId,
@@ -210,7 +231,10 @@ export class PgBetFamily implements BetFamily {
       entries.map((e) => e.amount),
       request?.key ?? null,
       request?.fingerprint ?? null,
+      held,
     ]);
+    // Nothing was written: the same transaction, still under the lock, now holds it.
+    if (filed?.open && !filed.unlimited) return this.fileIn(tx, order, draw, true);
     // Another bet of the player's may have spent the balance since it was read: the totals
     // raised for this one go back with it.
     const turned: BetOutcome | "recorded" | undefined = !filed?.open
