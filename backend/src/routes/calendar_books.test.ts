@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { parseCsv } from "../domain/csv.js";
 import { type ConsoleCaller, signInOperator } from "../testing/console_session.js";
-import { openEventStream, type StreamEvent } from "../testing/event_stream_reader.js";
 import { runRaw } from "../testing/db_snapshot.js";
+import { openEventStream, type StreamEvent } from "../testing/event_stream_reader.js";
 import { openPlayersOn, type Player } from "../testing/players.js";
 import { startTestService, type TestService } from "../testing/test_service.js";
 
