@@ -1,9 +1,9 @@
-import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { parseCsv } from "../domain/csv.js";
 import { type ConsoleCaller, signInOperator } from "../testing/console_session.js";
+import { runRaw } from "../testing/db_snapshot.js";
 import { openEventStream, type StreamEvent } from "../testing/event_stream_reader.js";
-import { openPlayers, type Player } from "../testing/players.js";
+import { openPlayersOn, type Player } from "../testing/players.js";
 import { startTestService, type TestService } from "../testing/test_service.js";
 
 const slow = { timeout: 60_000 };
@@ -15,11 +15,12 @@ let ko: ConsoleCaller;
 
 beforeAll(async () => {
   service = await startTestService("2026-12-20T10:00:00+06:30");
-  players = await openPlayers(service.databasePath, 3, 100_000, service.clock.at);
+  players = await openPlayersOn(service, 3, 100_000);
   // An account from before names were checked, with a name a spreadsheet would run.
-  const db = new Database(service.databasePath);
-  db.prepare("UPDATE users SET name = ? WHERE id = ?").run(odd, players[2]?.userId);
-  db.close();
+  await runRaw(
+    service,
+    `UPDATE users SET name = '${odd.replaceAll("'", "''")}' WHERE id = ${players[2]?.userId}`,
+  );
   ko = await signInOperator(service, "Ko Ko");
 }, slow.timeout);
 afterAll(() => service.close());

@@ -1,7 +1,7 @@
-import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type ConsoleCaller, signInOperator } from "../testing/console_session.js";
-import { openPlayers, type Player } from "../testing/players.js";
+import { runRaw } from "../testing/db_snapshot.js";
+import { openPlayersOn, type Player } from "../testing/players.js";
 import { startTestService, type TestService } from "../testing/test_service.js";
 
 const slow = { timeout: 60_000 };
@@ -13,7 +13,7 @@ let ma: ConsoleCaller;
 
 beforeAll(async () => {
   service = await startTestService("2026-12-20T10:00:00+06:30");
-  players = await openPlayers(service.databasePath, 3, 3_000_000, service.clock.at);
+  players = await openPlayersOn(service, 3, 3_000_000);
   // A fresh install: the bare command line is not held, with no operator yet to ask.
   const bootstrap = await service.admin(
     "credit",
@@ -52,16 +52,9 @@ async function file(kind: "deposit" | "withdrawal", player: Player, amount: numb
   return (answer.json.data as { id: number }).id;
 }
 
-function audit(action: string) {
-  const db = new Database(service.databasePath, { readonly: true });
-  try {
-    return db
-      .prepare("SELECT operator, detail FROM audit_log WHERE action = ? ORDER BY id")
-      .all(action);
-  } finally {
-    db.close();
-  }
-}
+// Actions are the service's own words, never a player's.
+const audit = (action: string) =>
+  runRaw(service, `SELECT operator, detail FROM audit_log WHERE action = '${action}' ORDER BY id`);
 
 describe("a second approval from 1,000,000 Ks", () => {
   it.each([
@@ -91,7 +84,7 @@ describe("a second approval from 1,000,000 Ks", () => {
       const second = await ma.call("POST", `${path}/${id}/${verdict}`, {});
       expect(second.json).toMatchObject({ done: true });
       expect(await balance(player)).toBe(before + credited);
-      expect(audit(`${verdict}-${kind}`).at(-1)).toMatchObject({
+      expect((await audit(`${verdict}-${kind}`)).at(-1)).toMatchObject({
         operator: "Ma Ma",
         detail: expect.stringContaining("second approval, first by Ko Ko"),
       });

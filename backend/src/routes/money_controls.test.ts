@@ -1,7 +1,7 @@
-import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type ConsoleCaller, signInOperator } from "../testing/console_session.js";
-import { openPlayers, type Player } from "../testing/players.js";
+import { runRaw } from "../testing/db_snapshot.js";
+import { openPlayersOn, type Player } from "../testing/players.js";
 import { startTestService, type TestService } from "../testing/test_service.js";
 
 // Sunday 20 December 2026, 10:00 in Yangon: the morning draw takes bets until 11:55.
@@ -15,7 +15,7 @@ let ko: ConsoleCaller;
 beforeAll(async () => {
   service = await startTestService(start);
   // Opened and credited while no operator exists, as a fresh install's bare commands may.
-  players = await openPlayers(service.databasePath, 20, 100_000, service.clock.at);
+  players = await openPlayersOn(service, 20, 100_000);
   ko = await signInOperator(service, "Ko Ko");
   await signInOperator(service, "Ma Ma");
 }, slow.timeout);
@@ -33,14 +33,8 @@ async function balance(player: Player): Promise<number> {
   return (answer.json.data as { user_info: { current_balance: number } }).user_info.current_balance;
 }
 
-function query<T>(sql: string, ...params: unknown[]): T[] {
-  const db = new Database(service.databasePath, { readonly: true });
-  try {
-    return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
-}
+// Counts are cast, so both engines answer them as numbers.
+const query = <T>(sql: string) => runRaw(service, sql) as Promise<T[]>;
 
 const limit = (number: string, ks: number | null, date = "2026-12-20", slot = "morning") =>
   ko.call("POST", "limits", { game: "2d", date, slot, number, ks });
@@ -62,8 +56,8 @@ describe("stake limits per number", () => {
         expect(answer.json.success).toBe(false);
         expect(answer.json.message).toMatch(/^77 /);
       }
-      const [staked] = query<{ sum: number }>(
-        `SELECT SUM(n.amount) AS sum FROM voucher_numbers n JOIN vouchers v ON v.id = n.voucher_id
+      const [staked] = await query<{ sum: number }>(
+        `SELECT CAST(SUM(n.amount) AS INTEGER) AS sum FROM voucher_numbers n JOIN vouchers v ON v.id = n.voucher_id
        WHERE v.draw_date = '2026-12-20' AND v.slot = 1 AND n.number = '77'`,
       );
       expect(staked?.sum).toBe(9_900);
@@ -99,9 +93,13 @@ describe("stake limits per number", () => {
   );
 
   it("lists the numbers that take nothing more, and tells every app when a limit changes", async () => {
-    const events = () =>
-      query<{ n: number }>("SELECT COUNT(*) AS n FROM events WHERE kind = 'limits'")[0]?.n;
-    const before = events() ?? 0;
+    const events = async () =>
+      (
+        await query<{ n: number }>(
+          "SELECT CAST(COUNT(*) AS INTEGER) AS n FROM events WHERE kind = 'limits'",
+        )
+      )[0]?.n;
+    const before = (await events()) ?? 0;
     const closed = await service.call("GET", "closed_numbers/two", {
       token: (players[2] as Player).token,
     });
@@ -110,7 +108,7 @@ describe("stake limits per number", () => {
       data: { draw_no: "2D 20-12-2026 12:01 PM", closed: ["07"] },
     });
     await limit("07", null);
-    expect(events()).toBe(before + 1);
+    expect(await events()).toBe(before + 1);
     const after = await service.call("GET", "closed_numbers/two", {
       token: (players[2] as Player).token,
     });
@@ -162,7 +160,7 @@ describe("stake limits per number", () => {
       (await service.admin("--as", "Ko Ko", "limit-2d", "2026-12-20", "noon", "12", "5")).line,
     ).toMatch(/usage: limit-2d/);
     expect(
-      query(
+      await query(
         "SELECT operator, item, detail FROM audit_log WHERE action = 'set-limit' ORDER BY id DESC LIMIT 1",
       ),
     ).toEqual([{ operator: "Ma Ma", item: "draw:3d 2027-01-01", detail: "123: closed" }]);
@@ -174,7 +172,7 @@ describe("caps per bet row and per player per draw", () => {
   let who: Player[];
   beforeAll(async () => {
     own = await startTestService(start, { stakeCaps: { perRow: 5_000, perPlayer: 8_000 } });
-    who = await openPlayers(own.databasePath, 2, 50_000, own.clock.at);
+    who = await openPlayersOn(own, 2, 50_000);
   }, slow.timeout);
   afterAll(() => own.close());
 

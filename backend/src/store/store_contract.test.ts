@@ -15,7 +15,13 @@ import { PostgresCluster } from "../testing/postgres_cluster.js";
 import { PgStore } from "./postgres/pg_store.js";
 import { connect } from "./sqlite/database.js";
 import { SqliteStore } from "./sqlite/sqlite_store.js";
-import { CommitOutcomeUnknown, type KeyedRequest, type Store, type StoredEvent } from "./store.js";
+import {
+  type BetOutcome,
+  CommitOutcomeUnknown,
+  type KeyedRequest,
+  type Store,
+  type StoredEvent,
+} from "./store.js";
 
 // initdb and a standby take seconds on a loaded machine; a wait here is not a fault.
 vi.setConfig({ testTimeout: 60_000, hookTimeout: 120_000 });
@@ -34,6 +40,11 @@ type Opened = {
   retryable(): Error;
   /** Resolves once `store` hears commits made elsewhere. */
   listening(store: Store): Promise<void>;
+  /**
+   * Resolves once a statement of another connection waits on a lock (on SQLite at once: the
+   * store's writes queue behind its open transaction).
+   */
+  someoneWaits(): Promise<void>;
   close(): Promise<void>;
 };
 type Engine = {
@@ -88,6 +99,7 @@ const sqlite: Engine = (() => {
         },
         retryable: () => Object.assign(new Error("database is locked"), { code: "SQLITE_BUSY" }),
         listening: async () => {},
+        someoneWaits: async () => {},
         async close() {
           for (const other of others) await other.close();
           raw.close();
@@ -129,6 +141,17 @@ const postgres: Engine = {
       },
       retryable: () => Object.assign(new Error("could not serialize access"), { code: "40001" }),
       listening: (s) => (s as PgStore).listening(),
+      someoneWaits: () =>
+        vi.waitFor(
+          async () => {
+            const { rows } = await raw.query(
+              `SELECT 1 FROM pg_stat_activity
+               WHERE datname = current_database() AND wait_event_type = 'Lock'`,
+            );
+            if (rows.length === 0) throw new Error("nobody waits yet");
+          },
+          { timeout: 20_000, interval: 5 },
+        ),
       async close() {
         for (const other of others) await other.close();
         await raw.end();
@@ -322,6 +345,98 @@ describe.each(engines)("the store on $name", (engine) => {
       const later = await db.store.draws.stakesOn(next, ["12"]);
       expect(later.length).toBeGreaterThan(0);
       expect(inDraw.length + later.length).toBe(placed);
+    });
+  });
+
+  describe("stake limits", () => {
+    // The first 3D draw, apart from the 2D draws the bets above fill and record.
+    const draw = nextOpenDraw("3d", at, timeZone, () => false);
+    const on = (digit: string, amount: number): BetEntry[] => [{ digit, amount }];
+
+    it("take back what a bet turned away for its balance raised, parallel bets too", async () => {
+      await db.store.transaction((tx) => tx.limits.set(draw, "456", 4_000, "Ko Ko", at));
+      const short = await db.player(1_000);
+      const outcomes = await Promise.all(
+        Array.from({ length: 5 }, () =>
+          db.store.bets.place({ userId: short, game: "3d", entries: on("456", 800), now: at }),
+        ),
+      );
+      expect(outcomes.map((o) => (o.ok ? "placed" : o.reason)).sort()).toEqual([
+        "balance",
+        "balance",
+        "balance",
+        "balance",
+        "placed",
+      ]);
+      expect(await db.store.limits.totals(draw)).toEqual([{ number: "456", staked: 800 }]);
+      const rich = await db.player(10_000);
+      const rest = await db.store.bets.place({
+        userId: rich,
+        game: "3d",
+        entries: on("456", 3_200),
+        now: at,
+      });
+      expect(rest.ok).toBe(true);
+    });
+
+    it("answer a short balance as such on a closed number", async () => {
+      await db.store.transaction((tx) => tx.limits.set(draw, "123", 0, "Ko Ko", at));
+      const poor = await db.player(50);
+      const outcome = await db.store.bets.place({
+        userId: poor,
+        game: "3d",
+        entries: on("123", 100),
+        now: at,
+      });
+      expect(outcome).toEqual({ ok: false, reason: "balance" });
+    });
+
+    it("send a bet on to the next draw when another instance closed this one", async () => {
+      const id = await db.player(10_000);
+      // This instance has found the draw open and bet on it...
+      expect(
+        (await db.store.bets.place({ userId: id, game: "3d", entries: on("789", 100), now: at }))
+          .ok,
+      ).toBe(true);
+      // ...then another closes it: 123, closed in it, is open in the next.
+      const other = await db.second();
+      await other.transaction((tx) => tx.calendar.mark(draw, "closed", "holiday", "Ko Ko", at, 0));
+      const outcome = await db.store.bets.place({
+        userId: id,
+        game: "3d",
+        entries: on("123", 100),
+        now: at,
+      });
+      expect(outcome.ok).toBe(true);
+      const next = nextOpenDraw("3d", at, timeZone, (d) => drawKey(d) === drawKey(draw));
+      expect(await db.store.draws.stakesOn(next, ["123"])).toHaveLength(1);
+      expect(await db.store.limits.totals(draw)).toEqual([{ number: "456", staked: 4_000 }]);
+      expect(await db.store.ledger.verify()).toMatchObject({ exact: true });
+    });
+
+    it("hold a bet waiting on the draw while its first limit is set to that limit", async () => {
+      const next = nextOpenDraw("3d", at, timeZone, (d) => drawKey(d) === drawKey(draw));
+      const id = await db.player(10_000);
+      let placed: Promise<BetOutcome> | undefined;
+      await db.store.transaction(async (tx) => {
+        await tx.limits.set(next, "555", 1_000, "Ko Ko", at);
+        placed = db.store.bets.place({
+          userId: id,
+          game: "3d",
+          entries: on("555", 5_000),
+          now: at,
+        });
+        await db.someoneWaits();
+      });
+      expect(await placed).toMatchObject({ ok: false, reason: "limit" });
+      const fits = await db.store.bets.place({
+        userId: id,
+        game: "3d",
+        entries: on("555", 1_000),
+        now: at,
+      });
+      expect(fits.ok).toBe(true);
+      expect(await db.store.limits.totals(next)).toEqual([{ number: "555", staked: 1_000 }]);
     });
   });
 

@@ -42,6 +42,8 @@ type LockAndKey = {
 };
 type Filed = {
   open: boolean;
+  /** False when a limit was set while the bet waited for the draw's lock. */
+  unlimited: boolean;
   voucher_id: number | null;
   numbers: { id: number; number: string; amount: number }[] | null;
 };
@@ -50,6 +52,10 @@ type Filed = {
  * After the draw's lock: the draw is still unrecorded, the balance covers the stake (the guard
  * is checked again on the newest row if another bet of the player commits first), and then
  * the voucher, its numbers, the ledger row and the key, all in one statement.
+ *
+ * A bet not held to limits ($11 false) files only if the draw still has none: the look at
+ * the limits beside the lock was read before the lock was granted, and a limit set while the
+ * bet waited for it would otherwise let the bet pass uncounted.
  */
 const fileBet = `
   WITH open AS (
@@ -57,11 +63,15 @@ const fileBet = `
       SELECT 1 FROM draws WHERE game = $2 AND draw_date = $3 AND slot = $4
       UNION ALL
       SELECT 1 FROM draw_calendar WHERE game = $2 AND draw_date = $3 AND slot = $4) AS ok
+  ), unlimited AS (
+    SELECT $11::boolean OR NOT EXISTS (
+      SELECT 1 FROM stake_limits WHERE game = $2 AND draw_date = $3 AND slot = $4) AS ok
   ), debit AS (
     UPDATE users SET current_balance = current_balance - $5,
       vouchers_2d = vouchers_2d + CASE WHEN $2 = '2d' THEN 1 ELSE 0 END,
       vouchers_3d = vouchers_3d + CASE WHEN $2 = '3d' THEN 1 ELSE 0 END
     WHERE id = $1 AND current_balance >= $5 AND (SELECT ok FROM open)
+      AND (SELECT ok FROM unlimited)
     RETURNING id
   ), voucher AS (
     INSERT INTO vouchers (user_id, game, draw_date, slot, total, created_at)
@@ -79,7 +89,8 @@ const fileBet = `
     INSERT INTO request_keys (user_id, key, fingerprint, status, voucher_id, created_at)
     SELECT $1, $9, $10, 201, v.id, $6 FROM voucher v WHERE $9::text IS NOT NULL
   )
-  SELECT (SELECT ok FROM open) AS open, (SELECT id FROM voucher) AS voucher_id,
+  SELECT (SELECT ok FROM open) AS open, (SELECT ok FROM unlimited) AS unlimited,
+    (SELECT id FROM voucher) AS voucher_id,
     (SELECT json_agg(json_build_object('id', id, 'number', number, 'amount', amount) ORDER BY id)
      FROM numbers) AS numbers`;
 
@@ -95,18 +106,36 @@ const lockAndKey = `
   LEFT JOIN LATERAL (${drawLockSql.forBet.replace("SELECT 1", "SELECT stripe")}) AS l ON true
   LEFT JOIN request_keys k ON k.user_id = $5 AND k.key = $6`;
 
+/**
+ * Before a limited bet raises any total: whether its draw still takes bets and the balance
+ * covers it, so that a draw closed elsewhere sends the bet on rather than refuse it by that
+ * draw's limits, and a short balance is answered as such. Read after the lock, as `fileBet`.
+ */
+const readyToHold = `
+  SELECT NOT EXISTS (
+      SELECT 1 FROM draws WHERE game = $2 AND draw_date = $3 AND slot = $4
+      UNION ALL
+      SELECT 1 FROM draw_calendar WHERE game = $2 AND draw_date = $3 AND slot = $4) AS open,
+    COALESCE((SELECT current_balance >= $5 FROM users WHERE id = $1), false) AS covers`;
+
 /** Two requests with one key raced: the loser runs again and finds the winner's answer. */
 function isKeyRace(error: unknown): boolean {
   const { code, constraint } = error as { code?: string; constraint?: string };
   return code === "23505" && constraint === "request_keys_user_id_key_key";
 }
 
-/** A limit refused the bet: thrown so that its transaction takes back any total it raised. */
-class LimitReached extends Error {
-  constructor(readonly refusal: StakeRefusal) {
-    super("stake limit reached");
+/**
+ * A bet turned away after its totals were raised: thrown so that its transaction takes them
+ * back, then answered as `outcome`.
+ */
+class TakenBack extends Error {
+  constructor(readonly outcome: BetOutcome | "recorded") {
+    super("bet taken back");
   }
 }
+
+const limitReached = (refusal: StakeRefusal) =>
+  new TakenBack({ ok: false, reason: "limit", refusal });
 
 /** Vouchers: the player's lists, the bet, and what a draw has taken. */
 export class PgBetFamily implements BetFamily {
@@ -131,11 +160,9 @@ export class PgBetFamily implements BetFamily {
       try {
         outcome = await this.transact((tx) => this.placeIn(tx, order, draw));
       } catch (error) {
-        if (error instanceof LimitReached) {
-          return { ok: false, reason: "limit", refusal: error.refusal };
-        }
-        if (!isKeyRace(error) || attempt >= 3) throw error;
-        continue;
+        if (error instanceof TakenBack) outcome = error.outcome;
+        else if (!isKeyRace(error) || attempt >= 3) throw error;
+        else continue;
       }
       if (outcome !== "recorded") return outcome;
       // Recorded (or closed) a moment ago, after this instance last looked: the bet goes on.
@@ -156,8 +183,7 @@ export class PgBetFamily implements BetFamily {
   }
 
   private async placeIn(tx: Sql, order: BetOrder, draw: Draw): Promise<BetOutcome | "recorded"> {
-    const { userId, game, entries, now, request, caps } = order;
-    const total = entries.reduce((sum, e) => sum + e.amount, 0);
+    const { userId, game, request, caps } = order;
     const at = [game, isoDate(draw.date), drawSlot(draw)];
     const found = await tx.one<LockAndKey>(lockAndKey, [
       ...at,
@@ -172,10 +198,29 @@ export class PgBetFamily implements BetFamily {
     }
     // Only a draw with a limit, or a cap of the service's, pays for the totals' writes.
     const capped = caps !== undefined && (caps.perRow !== null || caps.perPlayer !== null);
-    if (found.limited || capped) {
+    return this.fileIn(tx, order, draw, found.limited || capped);
+  }
+
+  private async fileIn(
+    tx: Sql,
+    order: BetOrder,
+    draw: Draw,
+    held: boolean,
+  ): Promise<BetOutcome | "recorded"> {
+    const { userId, game, entries, now, request, caps } = order;
+    const total = entries.reduce((sum, e) => sum + e.amount, 0);
+    const at = [game, isoDate(draw.date), drawSlot(draw)];
+    if (held) {
+      const ready = await tx.one<{ open: boolean; covers: boolean }>(readyToHold, [
+        userId,
+        ...at,
+        total,
+      ]);
+      if (!ready?.open) return "recorded";
+      if (!ready.covers) return { ok: false, reason: "balance" };
       const service = caps ?? { perRow: null, perPlayer: null };
       const refusal = await holdStakeCaps(tx, draw, userId, entries, service);
-      if (refusal) throw new LimitReached(refusal);
+      if (refusal) throw limitReached(refusal);
     }
     const filed = await tx.one<Filed>(fileBet, [
       userId,
@@ -186,9 +231,22 @@ export class PgBetFamily implements BetFamily {
       entries.map((e) => e.amount),
       request?.key ?? null,
       request?.fingerprint ?? null,
+      held,
     ]);
-    if (!filed?.open) return "recorded";
-    if (filed.voucher_id === null) return { ok: false, reason: "balance" };
+    // Nothing was written: the same transaction, still under the lock, now holds it.
+    if (filed?.open && !filed.unlimited) return this.fileIn(tx, order, draw, true);
+    // Another bet of the player's may have spent the balance since it was read: the totals
+    // raised for this one go back with it.
+    const turned: BetOutcome | "recorded" | undefined = !filed?.open
+      ? "recorded"
+      : filed.voucher_id === null
+        ? { ok: false, reason: "balance" }
+        : undefined;
+    if (turned !== undefined) {
+      if (held) throw new TakenBack(turned);
+      return turned;
+    }
+    if (!filed || filed.voucher_id === null) throw new Error("a filed bet has no voucher");
     const id = filed.voucher_id;
     const numbers = (filed.numbers ?? []).map((n) => ({ ...n, voucher_id: id }));
     const voucher = voucherJson(
