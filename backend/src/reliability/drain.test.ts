@@ -81,7 +81,10 @@ describe("an instance asked to stop (SIGTERM)", () => {
     service.process.kill("SIGTERM");
     const stopped = Date.now();
 
-    const ready = await fetch(`${url}/readyz`);
+    // The signal reaches the process's loop a moment after it is sent; from then on, unready.
+    let ready = await fetch(`${url}/readyz`);
+    while (ready.status === 200 && Date.now() - stopped < 2000)
+      ready = await fetch(`${url}/readyz`);
     expect(ready.status).toBe(503);
     expect(await ready.json()).toEqual({ status: "unavailable", reason: "draining" });
     expect((await fetch(`${url}/healthz`)).status).toBe(200);

@@ -321,9 +321,10 @@ describe("players, audit and health", () => {
       { number: "42", amount: 300, win_status: "Win", prize: 25500 },
     ]);
     const transfers = await ko.call("GET", "players/1/transfers?kind=deposit");
+    // The deposit both operators approved at once names whichever of them came first.
     expect(
       (transfers.json.data as { decided_by: string | null }[]).map((t) => t.decided_by),
-    ).toContain("Ko Ko");
+    ).toContainEqual(expect.stringMatching(/^(Ko Ko|Ma Ma)$/));
   });
 
   // biome-ignore format: one case to a row
