@@ -98,7 +98,8 @@ describe("guessing one phone from many addresses", () => {
     service.clock.at = start + 60_500;
     expect((await login("198.51.100.31", { right: true })).status).toBe(429);
     expect((await login(home, { right: true, device: "not-a-token" })).status).toBe(429);
-  });
+    // 2,600 sign-ins: a few seconds alone, longer beside the rest of the suite.
+  }, 60_000);
 
   it("forgets the owner's devices when the password changes", async () => {
     const home = "198.51.100.40";
