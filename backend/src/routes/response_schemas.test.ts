@@ -161,6 +161,6 @@ describe("holding answers to the document", () => {
     const check = new AnswerCheck(document);
     check.check(method, "/api/things/7?x=1", { body }, status, text ? json : "", text);
     expect(check.mismatches).toHaveLength(faults.length);
-    faults.forEach((fault, i) => expect(check.mismatches[i]).toContain(fault));
+    for (const [i, fault] of faults.entries()) expect(check.mismatches[i]).toContain(fault);
   });
 });
