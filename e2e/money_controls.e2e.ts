@@ -157,10 +157,11 @@ test.describe("money controls against the service", () => {
     await operatorReady(console, service, "Su Su");
     await openScreen(console, "Exposure");
     await console.getByRole("button", { name: /^42: .*Set limit$/ }).click();
-    await console.getByLabel("Ks").fill("1,000");
+    // The limit's own box: every cell's button also speaks of Ks.
+    await console.getByLabel("Ks", { exact: true }).fill("1,000");
     await console
+      .getByRole("dialog")
       .getByRole("button", { name: /Set limit/ })
-      .last()
       .click();
     await expect(console.locator('td[data-number="42"] .l')).toHaveText("≤1K");
 
@@ -192,8 +193,10 @@ test.describe("money controls against the service", () => {
     await page.getByLabel("Current password").fill(oneTime);
     await page.getByLabel("New password").fill("cashier chosen password");
     await page.getByRole("button", { name: "Change password" }).last().click();
+    // The screens' menu is there only once the console has opened.
+    await expect(page.getByRole("heading", { name: /Queue/ })).toBeVisible();
     await openScreen(page, "Draws");
-    await expect(page.getByText(/Morning/).first()).toBeVisible();
+    await expect(page.getByText(/morning/i).first()).toBeVisible();
     await expect(page.getByRole("button", { name: /Record result/ })).toHaveCount(0);
     await expect(
       page.getByRole("navigation", { name: "Screens" }).getByRole("button", { name: /Operators/ }),
