@@ -25,7 +25,7 @@ import {
   measureScale,
   type ScaleFigures,
 } from "./scale_bench";
-import { heldStreams, type Load, measureService } from "./service_bench";
+import { heldStreams, type Load, measureMetricsCost, measureService } from "./service_bench";
 import { signInFloodFigures } from "./sign_in_bench";
 
 interface Figure {
@@ -46,6 +46,20 @@ async function lighthouseFigures(): Promise<Figure[]> {
     within: scores.performance >= 0.9 && scores.accessibility >= 0.9,
   });
   return [line("welcome screen", welcome), line("home screen, signed in", home)];
+}
+
+async function metricsCostFigures(): Promise<Figure[]> {
+  const { off, on, scrapes, scrapeBytes } = await measureMetricsCost();
+  const share = on.perSecond / off.perSecond;
+  const rate = (load: Load) => `${Math.round(load.perSecond).toLocaleString("en")}/s`;
+  return [
+    {
+      name: `service: keyed 2D bets, 100 connections, with /metrics on and scraped every second (${scrapes} scrapes, ${Math.round(scrapeBytes / 1024)} KiB each at most) vs off; twice each, in turns`,
+      value: `on ${rate(on)}, p99 ${on.p99} ms; off ${rate(off)}, p99 ${off.p99} ms (${Math.round(100 * share)}%)${on.failed + off.failed > 0 ? `, ${on.failed + off.failed} failed` : ""}`,
+      budget: "≥ 95% of off, p99 ≤ off + 2 ms",
+      within: share >= 0.95 && on.p99 <= off.p99 + 2,
+    },
+  ];
 }
 
 async function serviceFigures(): Promise<Figure[]> {
@@ -296,6 +310,7 @@ const groups: [string, () => Figure[] | Promise<Figure[]>][] = [
   ["input to next paint", interactionFigures],
   ["scroll the 2D results screen", scrollFigures],
   ["service under load", serviceFigures],
+  ["service: the metrics' cost", metricsCostFigures],
   ["service: sign-in under a flood", signInFloodFigures],
   ["service on a large database", scaleFigures],
   ["service on several instances", fleetFigures],

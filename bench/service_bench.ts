@@ -285,3 +285,72 @@ export async function measureService(): Promise<ServiceFigures> {
     rmSync(folder, { recursive: true, force: true });
   }
 }
+
+export type MetricsCost = {
+  off: Load;
+  on: Load;
+  /** Scrapes of /metrics answered during the runs with it on, and the largest one's bytes. */
+  scrapes: number;
+  scrapeBytes: number;
+};
+
+/**
+ * The same keyed bets with /metrics off, and on its own port scraped every second as
+ * Prometheus would; each twice, in turns, so neither side has the machine's quiet moments.
+ */
+export async function measureMetricsCost(): Promise<MetricsCost> {
+  const folder = mkdtempSync(join(tmpdir(), "quorvel-bench-metrics-"));
+  const databasePath = join(folder, "quorvel.sqlite");
+  const runs: { off: Load[]; on: Load[] } = { off: [], on: [] };
+  let scrapes = 0;
+  let scrapeBytes = 0;
+  try {
+    const players = await openPlayers(databasePath, connections, 999_999_999, Date.parse(now));
+    const tokens = players.map((p) => p.token);
+    for (const metrics of [false, true, false, true]) {
+      const service = await startChildService({
+        entry: "built",
+        env: {
+          QUORVEL_DB: databasePath,
+          QUORVEL_TZ: "Asia/Yangon",
+          QUORVEL_FAKE_NOW: now,
+          ...(metrics ? { QUORVEL_METRICS_PORT: "0" } : {}),
+        },
+      });
+      let scraping = true;
+      const scraper = (async () => {
+        while (metrics && scraping) {
+          const text = await (await fetch(service.metricsUrl ?? "")).text();
+          scrapes++;
+          scrapeBytes = Math.max(scrapeBytes, Buffer.byteLength(text));
+          await new Promise((resolve) => setTimeout(resolve, 1000));
+        }
+      })();
+      try {
+        const figures = await load({
+          url: `${service.url}/api/two_lucky_draws`,
+          connections,
+          duration: seconds,
+          method: "POST",
+          body: betBody,
+          idReplacement: true,
+          setupClient: asPlayers(tokens, { "Idempotency-Key": "[<id>]" }),
+        });
+        (metrics ? runs.on : runs.off).push(figures);
+      } finally {
+        scraping = false;
+        await scraper;
+        await service.stop();
+      }
+    }
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+  const mean = (loads: Load[]): Load => ({
+    perSecond: loads.reduce((n, l) => n + l.perSecond, 0) / loads.length,
+    p50: Math.max(...loads.map((l) => l.p50)),
+    p99: Math.max(...loads.map((l) => l.p99)),
+    failed: loads.reduce((n, l) => n + l.failed, 0),
+  });
+  return { off: mean(runs.off), on: mean(runs.on), scrapes, scrapeBytes };
+}

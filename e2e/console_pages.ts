@@ -9,6 +9,12 @@ export const phoneSized = { viewport: { width: 390, height: 844 }, isMobile: tru
 /** The small phone the desk is also worked from, and a larger one. */
 export const smallPhone = { viewport: { width: 360, height: 640 }, isMobile: true, hasTouch: true };
 export const largePhone = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true };
+/** A small phone with its on-screen keyboard up. */
+export const keyboardPhone = {
+  viewport: { width: 360, height: 400 },
+  isMobile: true,
+  hasTouch: true,
+};
 
 /** Adds an operator by command and answers the one-time password it printed. */
 export async function addOperator(
@@ -160,6 +166,21 @@ export async function expectFiguresWhole(page: Page, screen: string): Promise<vo
     return found;
   });
   expect(broken, `figures broken across lines on ${screen}`).toEqual([]);
+}
+
+/** No table cell's text runs out over its neighbour (a figure kept whole in too narrow a column). */
+export async function expectCellsHoldTheirText(page: Page, screen: string): Promise<void> {
+  const spilled = await page.evaluate(() =>
+    [...document.querySelectorAll("table td, table th")]
+      .filter((cell) => {
+        const box = cell.getBoundingClientRect();
+        return [...cell.querySelectorAll("*")].some(
+          (inner) => inner.getBoundingClientRect().right > box.right + 0.5,
+        );
+      })
+      .map((cell) => (cell.textContent ?? "").trim()),
+  );
+  expect(spilled, `cells whose text runs past them on ${screen}`).toEqual([]);
 }
 
 /** Nothing reaches past the right edge of the window. */

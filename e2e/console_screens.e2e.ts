@@ -4,8 +4,10 @@ import {
   busyDesk,
   deskPlayers,
   desktop,
+  expectCellsHoldTheirText,
   expectFiguresWhole,
   expectNoSidewaysScroll,
+  keyboardPhone,
   largePhone,
   openScreen,
   operatorContext,
@@ -204,11 +206,20 @@ test("a player found keeps the balance as it is now, and the audit names the pla
     await expect(entry).toContainText("1,000 Ks: cash paid in at the counter");
     await expect(entry).not.toContainText("user:");
     await expectFiguresWhole(page, "Audit");
+    await expectCellsHoldTheirText(page, "Audit");
     await expectNoSidewaysScroll(page, "Audit");
     await expectAccessible(page);
+    // The adjustment came from this console: its row names the request, as its log line does.
+    await expect(entry.locator(".request-id abbr")).toHaveText(/^[0-9a-z-]{1,8}…?$/i);
+    await entry.scrollIntoViewIfNeeded();
+    const shot = { [desktop.viewport.width]: "desktop", [largePhone.viewport.width]: "large" };
+    await saveConsoleScreenshot(page, `console_audit_${shot[size.viewport.width] ?? "phone"}`);
     if (size === smallPhone) {
-      await entry.scrollIntoViewIfNeeded();
-      await saveConsoleScreenshot(page, "console_audit_phone");
+      // The on-screen keyboard up, over the filter's item box.
+      await page.setViewportSize(keyboardPhone.viewport);
+      await page.getByPlaceholder("deposit:12").focus();
+      await expectNoSidewaysScroll(page, "Audit");
+      await saveConsoleScreenshot(page, "console_audit_keyboard");
     }
     await desk.close();
   }

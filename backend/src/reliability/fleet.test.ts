@@ -13,7 +13,8 @@ const credit = 10_000_000;
 const players = 8;
 const streams = 24;
 const betsPerStream = 60;
-const maxKills = 4;
+// On a loaded machine an instance often answers what it held before the signal lands.
+const maxKills = 6;
 
 let fleet: Fleet | undefined;
 let test: TestDatabase | undefined;
@@ -51,7 +52,7 @@ describe.each(["sqlite", "postgres"] as const)("three instances on %s", (engine)
       // slip out before the signal lands: then the instance comes back, takes its share, and is
       // killed again, within a bound, until a kill did cut bets in flight.
       for (let round = 1; round <= maxKills && running.cuts() === 0; round++) {
-        await storm.reached(storm.acknowledged() + 150);
+        await storm.reached(storm.acknowledged() + 100);
         if (!(await running.kill(1, { busy: true, unless: storm.done }))) break;
         if (running.cuts() === 0) await running.restart(1);
       }

@@ -1,14 +1,14 @@
 import { randomUUID } from "node:crypto";
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { Agent, request } from "node:https";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import Database from "better-sqlite3";
+import pg from "pg";
 import { afterAll, describe, expect, it } from "vitest";
 import { runAdmin } from "../cli/admin.js";
 import { type ChildService, startChildService } from "../testing/child_service.js";
+import { freshDatabase, postgresMissing } from "../testing/fleet_databases.js";
 import { freePort, type NginxFront, startNginxFront } from "../testing/nginx_front.js";
 import { openPlayers, type Player } from "../testing/players.js";
+import { databaseEnv } from "../testing/service_fleet.js";
 
 // The morning 2D draw is open.
 const now = "2026-12-20T10:00:00+06:30";
@@ -19,65 +19,81 @@ const betters = 8;
 /** Where the instances keep their data: the settings that name it, and a reader of its events. */
 type SharedDatabase = {
   env: Record<string, string>;
+  /** A folder of the test's own, holding a stand-in client build. */
+  folder: string;
   players(count: number): Promise<Player[]>;
   /** Events after `id` that a player's stream must get: everyone's and the player's own. */
-  eventsFor(userId: number, afterId: number): number[];
-  newestEventId(): number;
-  voucherCount(): number;
+  eventsFor(userId: number, afterId: number): Promise<number[]>;
+  newestEventId(): Promise<number>;
+  voucherCount(): Promise<number>;
   close(): Promise<void>;
 };
 
+const owedEvents =
+  "SELECT id FROM events WHERE id > $1 AND (user_id IS NULL OR user_id = $2) ORDER BY id";
+const newestEvent = "SELECT COALESCE(MAX(id), 0) AS n FROM events";
+const vouchers = "SELECT COUNT(*) AS n FROM vouchers";
+
+/** The readers over one engine's way of running a statement with `$n` values. */
+function readers(
+  rows: (text: string, values: number[]) => Promise<Record<string, unknown>[]>,
+): Pick<SharedDatabase, "eventsFor" | "newestEventId" | "voucherCount"> {
+  const count = async (text: string) => Number((await rows(text, []))[0]?.n ?? 0);
+  return {
+    eventsFor: async (userId, afterId) =>
+      (await rows(owedEvents, [afterId, userId])).map((row) => Number(row.id)),
+    newestEventId: () => count(newestEvent),
+    voucherCount: () => count(vouchers),
+  };
+}
+
 /** One SQLite file shared by every instance (WAL lets several processes use it). */
-async function sqliteDatabase(folder: string): Promise<SharedDatabase> {
-  const path = join(folder, "quorvel.sqlite");
-  const env = { QUORVEL_DB: path };
-  const read = <T>(body: (db: Database.Database) => T): T => {
+async function sqliteDatabase(): Promise<SharedDatabase> {
+  const made = await freshDatabase("sqlite");
+  if (made.database.engine !== "sqlite") throw new Error("not an SQLite file");
+  const path = made.database.path;
+  const rows = async (text: string, values: number[]) => {
     const db = new Database(path, { readonly: true });
     try {
-      return body(db);
+      return db.prepare(text.replace(/\$\d+/g, "?")).all(...values) as Record<string, unknown>[];
     } finally {
       db.close();
     }
   };
   return {
-    env,
-    players: (count) => openPlayers(path, count, 100_000_000, Date.parse(now)),
-    eventsFor: (userId, afterId) =>
-      read((db) =>
-        db
-          .prepare<[number, number], number>(
-            "SELECT id FROM events WHERE id > ? AND (user_id IS NULL OR user_id = ?) ORDER BY id",
-          )
-          .pluck()
-          .all(afterId, userId),
-      ),
-    newestEventId: () =>
-      read(
-        (db) =>
-          db.prepare<[], number>("SELECT COALESCE(MAX(id), 0) FROM events").pluck().get() ?? 0,
-      ),
-    voucherCount: () =>
-      read((db) => db.prepare<[], number>("SELECT COUNT(*) FROM vouchers").pluck().get() ?? 0),
-    close: async () => {},
+    env: databaseEnv(made.database),
+    folder: made.folder,
+    players: (count) => openPlayers(made.database, count, 100_000_000, Date.parse(now)),
+    ...readers(rows),
+    close: () => made.remove(),
+  };
+}
+
+/** One PostgreSQL server of the test's own, every instance on the same database. */
+async function postgresDatabase(): Promise<SharedDatabase> {
+  const made = await freshDatabase("postgres");
+  if (made.database.engine !== "postgres") throw new Error("not a PostgreSQL database");
+  const pool = new pg.Pool({ connectionString: made.database.url, max: 2 });
+  const rows = async (text: string, values: number[]) => (await pool.query(text, values)).rows;
+  return {
+    env: databaseEnv(made.database),
+    folder: made.folder,
+    players: (count) => openPlayers(made.database, count, 100_000_000, Date.parse(now)),
+    ...readers(rows),
+    close: async () => {
+      await pool.end();
+      await made.remove();
+    },
   };
 }
 
 const engines: {
   name: string;
   ready: boolean;
-  open: (folder: string) => Promise<SharedDatabase>;
+  open: () => Promise<SharedDatabase>;
 }[] = [
   { name: "one SQLite file", ready: true, open: sqliteDatabase },
-  {
-    // The same restart on PostgreSQL, once its engine is in: a cluster of the test's own
-    // (testing/postgres_cluster.ts), QUORVEL_DATABASE_URL in `env`, players and events read
-    // through the engine. Until then the row is skipped.
-    name: "PostgreSQL",
-    ready: existsSync(new URL("../store/postgres/pg_store.ts", import.meta.url)) && false,
-    open: async () => {
-      throw new Error("the PostgreSQL database of this test is not written yet");
-    },
-  },
+  { name: "PostgreSQL", ready: postgresMissing() === undefined, open: postgresDatabase },
 ];
 
 type Answer = { status: number; body: string };
@@ -187,8 +203,6 @@ class KeptStream {
 }
 
 describe.each(engines)("a rolling restart behind nginx, on $name", ({ ready, open }) => {
-  const folder = mkdtempSync(join(tmpdir(), "quorvel-rolling-"));
-  writeFileSync(join(folder, "index.html"), "<!doctype html><title>Quorvel</title>");
   const running: ChildService[] = [];
   let front: NginxFront | undefined;
   let database: SharedDatabase | undefined;
@@ -197,13 +211,12 @@ describe.each(engines)("a rolling restart behind nginx, on $name", ({ ready, ope
     await Promise.all(running.map((service) => service.stop("SIGKILL")));
     await front?.stop();
     await database?.close();
-    rmSync(folder, { recursive: true, force: true });
   });
 
   it.skipIf(!ready)(
     "loses no bet, doubles none, fails nothing but 503s that pass on retry, and every stream misses no event",
     async () => {
-      database = await open(folder);
+      database = await open();
       const db = database;
       const players = await db.players(playerCount);
       const ports = [await freePort(), await freePort()];
@@ -212,7 +225,7 @@ describe.each(engines)("a rolling restart behind nginx, on $name", ({ ready, ope
         PORT: String(port),
         QUORVEL_TZ: "Asia/Yangon",
         QUORVEL_FAKE_NOW: now,
-        QUORVEL_CLIENT_DIST: folder,
+        QUORVEL_CLIENT_DIST: db.folder,
         QUORVEL_TRUST_PROXY: "127.0.0.1",
         QUORVEL_DRAIN_S: "4",
         QUORVEL_HASH_THREADS: "1",
@@ -233,7 +246,7 @@ describe.each(engines)("a rolling restart behind nginx, on $name", ({ ready, ope
         (_, i) => new KeptStream(agent, url, (players[i % playerCount] as Player).token),
       );
       await Promise.all(streams.map((stream) => stream.whenOpen()));
-      const fromId = db.newestEventId();
+      const fromId = await db.newestEventId();
 
       // Keyed bets without pause; a 503 is sent again under its key, as the app's retry does.
       let betting = true;
@@ -320,9 +333,9 @@ describe.each(engines)("a rolling restart behind nginx, on $name", ({ ready, ope
       await Promise.all([...bettors, crediting]);
 
       // Every event each stream was owed, once, whichever instance it was on.
-      const lastId = db.newestEventId();
-      const owed = streams.map((_, i) =>
-        db.eventsFor((players[i % playerCount] as Player).userId, fromId),
+      const lastId = await db.newestEventId();
+      const owed = await Promise.all(
+        streams.map((_, i) => db.eventsFor((players[i % playerCount] as Player).userId, fromId)),
       );
       const got = () =>
         streams.map((stream) => stream.ids.filter((id) => id > fromId && id <= lastId));
@@ -356,7 +369,7 @@ describe.each(engines)("a rolling restart behind nginx, on $name", ({ ready, ope
 
       expect(unexpected).toEqual([]);
       expect(accepted.size).toBeGreaterThan(100);
-      expect(db.voucherCount()).toBe(accepted.size);
+      expect(await db.voucherCount()).toBe(accepted.size);
       const verified = await runAdmin(["verify"], adminEnv);
       expect(verified.code).toBe(0);
       expect(verified.line).toMatch(/exact/i);

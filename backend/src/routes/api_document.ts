@@ -1,6 +1,7 @@
 import fastifySwagger from "@fastify/swagger";
 import type { FastifyInstance, FastifySchema } from "fastify";
 import { faultAnswer } from "./response_schemas.js";
+import { routeAnswers } from "./route_answers.js";
 
 declare module "fastify" {
   interface FastifySchema {
@@ -18,11 +19,23 @@ export function describedPath(url: string): boolean {
   return url.startsWith("/api/") || url === "/healthz" || url === "/readyz";
 }
 
+const registered = new WeakMap<FastifyInstance, { method: string; url: string }[]>();
+
+/** Every method and path registered since `describeApi`, described or not. */
+export function registeredRoutes(app: FastifyInstance): { method: string; url: string }[] {
+  return registered.get(app) ?? [];
+}
+
 /**
  * Builds the OpenAPI 3.1 document from the route schemas as the routes are registered; call
  * before registering them. `apiDocument` then answers it, keys in a stable order.
  */
 export async function describeApi(app: FastifyInstance): Promise<void> {
+  const routes: { method: string; url: string }[] = [];
+  registered.set(app, routes);
+  app.addHook("onRoute", ({ method, url }) => {
+    for (const one of [method].flat()) routes.push({ method: one, url });
+  });
   await app.register(fastifySwagger, {
     openapi: {
       openapi: "3.1.0",
@@ -39,13 +52,15 @@ export async function describeApi(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    transform: ({ schema, url }) => {
+    transform: ({ schema, url, route }) => {
       const { answers, ...rest } = (schema ?? {}) as FastifySchema;
+      const method = [route.method].flat()[0];
+      const listed = routeAnswers[`${method} ${url.replace(/:(\w+)/g, "{$1}")}`];
       // Every refusal and fault carries its "message", on every route.
       const response = {
         "4xx": faultAnswer,
         "5xx": faultAnswer,
-        ...(rest.response ?? answers ?? {}),
+        ...(rest.response ?? answers ?? listed ?? {}),
       };
       const described: FastifySchema & { hide?: boolean } = { ...rest, response };
       if (!describedPath(url)) described.hide = true;

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { Type } from "typebox";
 import { Refusal } from "../services/refusal.js";
 import { streamedList } from "./streamed_list.js";
 
@@ -50,6 +51,14 @@ export const idKey = <Row extends { id: number }>(): CursorKey<Row, number> => (
 });
 
 type Paging<Key> = { limit: number; before: Key | undefined };
+
+/** The lists' `?limit` and `?before`, for the API's document; read and refused below. */
+export const cursorQuery = Type.Object({
+  limit: Type.Optional(
+    Type.String({ description: "rows on the page, 1 to the most a page holds" }),
+  ),
+  before: Type.Optional(Type.String({ description: "the `meta.next` of the page before" })),
+});
 
 /** `?limit` and `?before`, or nothing when the request names neither (the whole list). */
 function pagingOf<Row, Key>(

@@ -76,7 +76,13 @@ const signedIn = Type.Object({
 });
 
 export const loginAnswers = { 200: signedIn, 401: refusedAnswer, 429: tooMany };
-export const registerAnswers = { 201: signedIn, 409: refusedAnswer, 422: refusedAnswer };
+// A body the schema refuses is answered with its "message" alone.
+const unreadBody = Type.Object({ message: text });
+export const registerAnswers = {
+  201: signedIn,
+  409: refusedAnswer,
+  422: Type.Union([refusedAnswer, unreadBody]),
+};
 
 export const userInfoAnswers = {
   200: Type.Object({
@@ -95,4 +101,8 @@ export const userInfoAnswers = {
 };
 
 const passwordAnswer = Type.Object({ status: integer, message: text });
-export const changePasswordAnswers = { 200: passwordAnswer, 422: passwordAnswer, 429: tooMany };
+export const changePasswordAnswers = {
+  200: passwordAnswer,
+  422: Type.Union([passwordAnswer, unreadBody]),
+  429: tooMany,
+};

@@ -3,7 +3,7 @@ import { toLocal } from "../domain/local_time.js";
 import { pageSize } from "../services/bets.js";
 import type { PrizeKey, PrizeRow } from "../store/store.js";
 import { pageMeta } from "./api_answers.js";
-import { type CursorKey, pagedList } from "./cursor_page.js";
+import { type CursorKey, cursorQuery, pagedList } from "./cursor_page.js";
 import { type PageQuery, pageOf, pageQuery } from "./request_schemas.js";
 import { threeDResultPage, twoDResultList, twoDResultPage } from "./response_schemas.js";
 import { prizeJson, resultJson } from "./result_json.js";
@@ -51,14 +51,17 @@ export async function resultRoutes(app: FastifyInstance, context: RouteContext):
 
   // Whole without "?limit" or "?before", as older apps take them; else a page at a time.
   for (const game of ["2d", "3d"] as const) {
-    app.get(game === "2d" ? "/two_winners" : "/three_winners", async (request, reply) =>
-      pagedList(
-        request,
-        reply,
-        prizeKey,
-        (after, limit) => context.draws.prizes(request.userId, game, after, limit),
-        (row) => prizeJson(game, row),
-      ),
+    app.get(
+      game === "2d" ? "/two_winners" : "/three_winners",
+      { schema: { querystring: cursorQuery } },
+      async (request, reply) =>
+        pagedList(
+          request,
+          reply,
+          prizeKey,
+          (after, limit) => context.draws.prizes(request.userId, game, after, limit),
+          (row) => prizeJson(game, row),
+        ),
     );
   }
 

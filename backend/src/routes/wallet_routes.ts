@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { TransferRow } from "../store/store.js";
 import { answeredOnce } from "./answered_once.js";
-import { idKey, pagedList } from "./cursor_page.js";
+import { cursorQuery, idKey, pagedList } from "./cursor_page.js";
 import {
   type DepositBody,
   depositBody,
@@ -21,7 +21,7 @@ export async function walletRoutes(app: FastifyInstance, context: RouteContext):
   }));
 
   // Whole without "?limit" or "?before", as older apps take them; else a page at a time.
-  app.get("/payments", async (request, reply) =>
+  app.get("/payments", { schema: { querystring: cursorQuery } }, async (request, reply) =>
     pagedList(
       request,
       reply,
@@ -31,7 +31,7 @@ export async function walletRoutes(app: FastifyInstance, context: RouteContext):
     ),
   );
 
-  app.get("/cashouts", async (request, reply) =>
+  app.get("/cashouts", { schema: { querystring: cursorQuery } }, async (request, reply) =>
     pagedList(
       request,
       reply,

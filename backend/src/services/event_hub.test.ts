@@ -156,6 +156,62 @@ describe("the event hub", () => {
     }
   });
 
+  it("sends a reconnect an event once when its replay meets a delivery already under way", async () => {
+    const aye = await player("09111111111");
+    await credit(aye.userId, 100, now);
+    await hub.poll();
+    const firstId = hub.newest;
+    // The poller's frame for the next event waits on the player's balance, as a slow store
+    // makes it: the event is handed out, and the stream added meanwhile is among its streams.
+    let slow = false;
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let reached = () => {};
+    const waiting = new Promise<void>((resolve) => {
+      reached = resolve;
+    });
+    const accounts = new Proxy(store.accounts, {
+      get(target, name) {
+        if (name === "profile") {
+          return async (...args: Parameters<typeof target.profile>) => {
+            if (slow) {
+              reached();
+              await gate;
+            }
+            return target.profile(...args);
+          };
+        }
+        const value = Reflect.get(target, name);
+        return typeof value === "function" ? value.bind(target) : value;
+      },
+    });
+    const reads = new Proxy(store, {
+      get: (target, name) => (name === "accounts" ? accounts : Reflect.get(target, name)),
+    });
+    const slowHub = new EventHub(reads, store, clock);
+    await slowHub.start();
+    try {
+      const kept = out();
+      await slowHub.add({ ...aye, out: kept });
+      await credit(aye.userId, 200, now);
+      slow = true;
+      const polling = slowHub.poll();
+      await waiting;
+      const back = out();
+      const adding = slowHub.add({ ...aye, out: back }, firstId);
+      release();
+      await Promise.all([polling, adding]);
+      await expect.poll(() => kept.sent.length).toBe(1);
+      await slowHub.poll();
+      const changes = back.sent.map((frame) => /"change":(\d+)/.exec(frame)?.[1]);
+      expect(changes).toEqual(["200"]);
+    } finally {
+      slowHub.stop();
+    }
+  });
+
   it("prunes a long backlog a batch a poll, keeping the window", async () => {
     const aye = await player("09111111111");
     const old = db.prepare(

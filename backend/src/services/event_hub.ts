@@ -79,6 +79,12 @@ export class EventHub {
   private draining = false;
   /** Streams whose missed events are being written, and the frames held back meanwhile. */
   private readonly holding = new Map<Listener, string[]>();
+  /**
+   * Ids a reconnect's replay wrote that a delivery already under way may still bring: the
+   * poller hands an event out before its frame is made, and a stream added meanwhile is among
+   * the delivery's streams.
+   */
+  private readonly replayed = new Map<Listener, Set<number>>();
   /** Session ends already acted on, by id, for as long as a poll still reads them back. */
   private readonly endsSeen = new Set<number>();
 
@@ -151,11 +157,17 @@ export class EventHub {
         notBefore,
         replayLimit,
       );
-      const heldIds = new Set(held.map(frameId));
+      const written = new Set<number>();
+      this.replayed.set(listener, written);
       // What the poller has not handed out yet reaches the stream through it.
       for (const event of missed) {
-        if (!cursor.handedOut(event.id) || heldIds.has(event.id)) continue;
-        listener.out.write(await this.frame(event));
+        if (!cursor.handedOut(event.id) || held.some((frame) => frameId(frame) === event.id)) {
+          continue;
+        }
+        const frame = await this.frame(event);
+        if (!this.listeners.has(listener)) return;
+        written.add(event.id);
+        listener.out.write(frame);
       }
     } finally {
       this.holding.delete(listener);
@@ -165,6 +177,7 @@ export class EventHub {
 
   remove(listener: Listener): void {
     this.holding.delete(listener);
+    this.replayed.delete(listener);
     if (!this.listeners.delete(listener)) return;
     const own = this.byUser.get(listener.userId);
     own?.delete(listener);
@@ -300,6 +313,10 @@ export class EventHub {
   }
 
   private send(listener: Listener, text: string): void {
+    const replayed = this.replayed.get(listener);
+    if (replayed && text.startsWith("id: ")) {
+      if (replayed.delete(frameId(text))) return;
+    }
     const held = this.holding.get(listener);
     if (held) {
       // A heartbeat need not wait: the replay's own frames keep the stream alive.

@@ -4,10 +4,12 @@ import { join } from "node:path";
 import pg from "pg";
 import { type AdminResult, runAdmin } from "../cli/admin.js";
 import { loadConfig } from "../config.js";
+import { apiDocument } from "../routes/api_document.js";
 import { type RunningService, startService } from "../service.js";
 import { PasswordHasher } from "../services/password_hasher.js";
 import { defaultSignInLimits, type SignInLimits } from "../services/sign_in_guard.js";
 import type { Store } from "../store/store.js";
+import { AnswerCheck } from "./answer_check.js";
 
 export type Answer = {
   status: number;
@@ -20,6 +22,7 @@ export type Answer = {
 /** A service of one test file's own: fresh database, its clock in the test's hand. */
 export type TestService = {
   url: string;
+  app: RunningService["app"];
   /** Where /metrics answers, when the config gave it a port. */
   metricsUrl: string | undefined;
   databasePath: string;
@@ -108,6 +111,8 @@ export async function startTestService(
     },
   );
 
+  // Every answer a test sees is held to the API document's description of it.
+  const answers = new AnswerCheck(apiDocument(service.app));
   const call: TestService["call"] = async (method, path, options = {}) => {
     const headers: Record<string, string> = { Accept: "application/json", ...options.headers };
     if (options.token) headers.Authorization = `Bearer ${options.token}`;
@@ -120,6 +125,14 @@ export async function startTestService(
       ...(payload === undefined ? {} : { body: payload }),
     });
     const text = await response.text();
+    answers.check(
+      method,
+      `/api/${path}`,
+      { body: payload },
+      response.status,
+      response.headers.get("content-type") ?? "",
+      text,
+    );
     // An export is text for a spreadsheet, read by the test itself.
     const csv = (response.headers.get("content-type") ?? "").startsWith("text/csv");
     const json = text === "" || csv ? {} : JSON.parse(text);
@@ -135,6 +148,7 @@ export async function startTestService(
   };
   return {
     url: service.url,
+    app: service.app,
     metricsUrl: service.metricsUrl,
     databasePath,
     ...(databaseUrl ? { databaseUrl } : {}),
@@ -162,6 +176,10 @@ export async function startTestService(
     async close() {
       await service.close();
       rmSync(folder, { recursive: true, force: true });
+      const differ = [...new Set(answers.mismatches)];
+      if (differ.length > 0) {
+        throw new Error(`answers differ from the API document:\n${differ.join("\n")}`);
+      }
     },
   };
 }
