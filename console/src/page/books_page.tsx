@@ -7,6 +7,7 @@ import { useLiveLoad } from "../state/use_live_load.js";
 import { narrow } from "../state/viewport.js";
 import { Bilingual } from "../widget/bilingual.js";
 import { ColumnHeads } from "../widget/column_heads.js";
+import { DateRange } from "../widget/date_range.js";
 import { Field } from "../widget/field.js";
 import { Fig, Figures } from "../widget/figures.js";
 
@@ -91,28 +92,7 @@ export function BooksPage() {
       <h1 id="books-heading">
         <Bilingual name="books" />
       </h1>
-      <div class="toolbar">
-        <label>
-          <Bilingual name="from" />
-          <input
-            type="date"
-            value={from.value}
-            onChange={(e) => {
-              from.value = e.currentTarget.value;
-            }}
-          />
-        </label>
-        <label>
-          <Bilingual name="to" />
-          <input
-            type="date"
-            value={to.value}
-            onChange={(e) => {
-              to.value = e.currentTarget.value;
-            }}
-          />
-        </label>
-      </div>
+      <DateRange from={from} to={to} />
       <p class="downloads">
         {exports.map(([file, label]) => (
           <a

@@ -15,6 +15,7 @@ import { operator } from "../state/session.js";
 import { useLiveLoad } from "../state/use_live_load.js";
 import { Bilingual } from "../widget/bilingual.js";
 import { ConfirmDialog } from "../widget/confirm_dialog.js";
+import { DateRange } from "../widget/date_range.js";
 import { Fig, Figures } from "../widget/figures.js";
 import { Notice, type NoticeValue } from "../widget/notice.js";
 
@@ -88,28 +89,7 @@ export function CalendarPage() {
       <h1 id="calendar-heading">
         <Bilingual name="calendar" />
       </h1>
-      <div class="toolbar">
-        <label>
-          <Bilingual name="from" />
-          <input
-            type="date"
-            value={from.value}
-            onChange={(e) => {
-              from.value = e.currentTarget.value;
-            }}
-          />
-        </label>
-        <label>
-          <Bilingual name="to" />
-          <input
-            type="date"
-            value={to.value}
-            onChange={(e) => {
-              to.value = e.currentTarget.value;
-            }}
-          />
-        </label>
-      </div>
+      <DateRange from={from} to={to} />
       <Notice
         value={notice.value}
         floating
