@@ -4,6 +4,12 @@
 import { createRequire } from "node:module";
 import pg from "pg";
 import { runAdmin } from "../backend/src/cli/admin";
+import { loadConfig } from "../backend/src/config";
+import { clockOf } from "../backend/src/services/clock";
+import { cliActor } from "../backend/src/services/operators";
+import { PasswordHasher } from "../backend/src/services/password_hasher";
+import { makeServices } from "../backend/src/services/services";
+import { openStore } from "../backend/src/store/open_store";
 import { drawLockSql, migrate, stripeOf } from "../backend/src/store/postgres/schema";
 import {
   seedStormPlayers,
@@ -11,6 +17,7 @@ import {
   stormBooks,
   stormNow,
 } from "../backend/src/testing/bet_storm";
+import { openEventStream } from "../backend/src/testing/event_stream_reader";
 import {
   type Engine,
   freshDatabase,
@@ -60,6 +67,8 @@ export type BetRun = {
   exact: boolean;
 };
 export type Skipped = { skipped: string };
+/** From a commit to its event on a stream of each instance: p50, p99 and the worst, in ms. */
+export type CommitRun = { samples: number; p50: number; p99: number; max: number };
 export type StreamRun = { open: number; p50: number; p99: number; all: number };
 export type FailoverRun = {
   crashes: number;
@@ -75,10 +84,15 @@ export type FleetFigures = {
   sqliteThree: BetRun;
   postgresOne: BetRun | Skipped;
   postgresThree: BetRun | Skipped;
+  /** The floor sent as the engine sends a bet (BEGIN, the lock, the bet, COMMIT). */
   floor: BetRun | Skipped;
+  /** The same bet as one statement on its own: what one round trip a bet would reach. */
+  floorOneStatement: BetRun | Skipped;
   /** A result reaching 2,000 streams over three instances, on SQLite. */
   sqliteStreams: StreamRun;
   postgresStreams: StreamRun | Skipped;
+  /** A credit committed by another process, to its balance event on three instances' streams. */
+  postgresCommitToStream: CommitRun | Skipped;
   /** Five primary crashes with a synchronous standby. */
   failover: FailoverRun | Skipped;
 };
@@ -215,6 +229,71 @@ export async function resultToStreams(engine: Engine): Promise<StreamRun> {
       for (const h of held) h.close();
     }
   } finally {
+    await fleet.close();
+    await made.remove();
+  }
+}
+
+const commitSamples = 300;
+
+/**
+ * Credits committed one after another by a process of their own (as the console's or the
+ * operator's command would), each timed from its commit's return to its balance event on a
+ * stream held on each of three instances. A credit takes a result's way to a stream: an event
+ * row written in the transaction, a NOTIFY, each instance reading the new rows and fanning them
+ * out; so many samples are cheap where a result is once per draw.
+ */
+export async function commitToStream(engine: Engine): Promise<CommitRun> {
+  const made = await benchDatabase(engine);
+  const env = { QUORVEL_FAKE_NOW: stormNow, QUORVEL_TZ: "Asia/Yangon" };
+  const fleet = await startFleet({ database: made.database, instances: 3, env, entry: "built" });
+  const config = loadConfig({ ...env, ...databaseEnv(made.database) });
+  const store = openStore({
+    databasePath: config.databasePath,
+    ...(config.databaseUrl ? { databaseUrl: config.databaseUrl, poolSize: 2 } : {}),
+    timeZone: config.timeZone,
+  });
+  const hasher = new PasswordHasher();
+  try {
+    const [player] = await seedStormPlayers(made.database, 1, credit, env);
+    if (!player) throw new Error("no player");
+    const [account] = await store.accounts.byPhone(player.phone, player.phone);
+    if (!account) throw new Error(`no account ${player.phone}`);
+    const services = makeServices(store, {
+      clock: clockOf(config),
+      timeZone: config.timeZone,
+      hasher,
+      controls: { stakeCaps: config.stakeCaps, secondApprovalKs: null },
+    });
+    const urls = fleet.instanceUrls().filter((url): url is string => url !== undefined);
+    const streams = await Promise.all(urls.map((url) => openEventStream(url, player.token)));
+    // Each credit is a different sum, so its event is told apart by its change.
+    const heard = (stream: (typeof streams)[number], change: number) =>
+      (async () => {
+        for (;;) {
+          const event = await stream.next();
+          if (event.event === "balance" && event.data.change === change) {
+            return performance.now();
+          }
+        }
+      })();
+    const times: number[] = [];
+    try {
+      for (let i = 0; i < commitSamples; i++) {
+        const arrivals = streams.map((stream) => heard(stream, i + 1));
+        await services.operators.credit(account.id, i + 1, "timed", cliActor);
+        const committed = performance.now();
+        for (const at of await Promise.all(arrivals)) times.push(at - committed);
+      }
+    } finally {
+      for (const stream of streams) stream.close();
+    }
+    times.sort((a, b) => a - b);
+    const at = (q: number) => Math.round(10 * (times[Math.ceil(q * times.length) - 1] ?? 0)) / 10;
+    return { samples: times.length, p50: at(0.5), p99: at(0.99), max: at(1) };
+  } finally {
+    await hasher.close();
+    await store.close();
     await fleet.close();
     await made.remove();
   }
@@ -359,7 +438,7 @@ const crashes = 5;
 export async function failovers(): Promise<FailoverRun> {
   const run: FailoverRun = { crashes, acknowledged: 0, lost: 0, exact: true, backAfter: [] };
   for (let round = 0; round < crashes; round++) {
-    const made = await freshDatabase("postgres", { standby: true });
+    const made = await freshDatabase("postgres", { standby: true, durable: true });
     const env = { QUORVEL_FAKE_NOW: stormNow, QUORVEL_TZ: "Asia/Yangon" };
     const fleet = await startFleet({ database: made.database, instances: 3, env, entry: "built" });
     try {
@@ -398,9 +477,11 @@ export async function measureFleet(): Promise<FleetFigures> {
     sqliteThree: await betsOn("sqlite", 3),
     postgresOne: skipped(server) ?? (await betsOn("postgres", 1)),
     postgresThree: skipped(server) ?? (await betsOn("postgres", 3)),
-    floor: skipped(serverMissing) ?? (await barePgLoop()),
+    floor: skipped(serverMissing) ?? (await barePgLoop("transaction")),
+    floorOneStatement: skipped(serverMissing) ?? (await barePgLoop("statement")),
     sqliteStreams: await resultToStreams("sqlite"),
     postgresStreams: skipped(server) ?? (await resultToStreams("postgres")),
+    postgresCommitToStream: skipped(server) ?? (await commitToStream("postgres")),
     failover: skipped(server) ?? (await failovers()),
   };
 }
