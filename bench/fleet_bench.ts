@@ -142,6 +142,9 @@ function asPlayers(tokens: readonly string[], first = 0) {
 /**
  * The connections split evenly over the instances, each share loaded straight at its instance
  * (a load balancer's work is not what is measured); the rate is the sum, the p99 the worst.
+ * `settings` go to every instance (QUORVEL_PG_POOL, to try a pool size), `server` to the
+ * PostgreSQL server as `ALTER SYSTEM SET` lines ("commit_delay = 200"); with
+ * QUORVEL_BENCH_NODE_ARGS="--cpu-prof --cpu-prof-dir=…" each instance writes a CPU profile.
  */
 export async function betsOn(
   engine: Engine,
