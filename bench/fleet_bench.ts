@@ -4,14 +4,20 @@
 import { createRequire } from "node:module";
 import pg from "pg";
 import { runAdmin } from "../backend/src/cli/admin";
+import { loadConfig } from "../backend/src/config";
+import { clockOf } from "../backend/src/services/clock";
+import { cliActor } from "../backend/src/services/operators";
+import { PasswordHasher } from "../backend/src/services/password_hasher";
+import { makeServices } from "../backend/src/services/services";
+import { openStore } from "../backend/src/store/open_store";
 import { drawLockSql, migrate, stripeOf } from "../backend/src/store/postgres/schema";
 import {
-  openStormPlayers,
-  type StormPlayer,
+  seedStormPlayers,
   startStorm,
   stormBooks,
   stormNow,
 } from "../backend/src/testing/bet_storm";
+import { openEventStream } from "../backend/src/testing/event_stream_reader";
 import {
   type Engine,
   freshDatabase,
@@ -44,7 +50,9 @@ const autocannon = createRequire(import.meta.url)("autocannon") as (
 
 export const betConnections = 300;
 const seconds = 5;
-const players = 24;
+// One balance for each connection: a bet waits behind another only on its own player's row,
+// and a load that queues on rows measures the rows, not the service.
+const players = betConnections;
 const credit = 999_999_999;
 const digits = ["03", "14", "15", "26", "35", "48", "59", "62", "77", "90"];
 const betBody = JSON.stringify({ data: digits.map((digit) => ({ amount: "100", digit })) });
@@ -59,6 +67,8 @@ export type BetRun = {
   exact: boolean;
 };
 export type Skipped = { skipped: string };
+/** From a commit to its event on a stream of each instance: p50, p99 and the worst, in ms. */
+export type CommitRun = { samples: number; p50: number; p99: number; max: number };
 export type StreamRun = { open: number; p50: number; p99: number; all: number };
 export type FailoverRun = {
   crashes: number;
@@ -74,28 +84,37 @@ export type FleetFigures = {
   sqliteThree: BetRun;
   postgresOne: BetRun | Skipped;
   postgresThree: BetRun | Skipped;
+  /** The floor sent as the engine sends a bet (BEGIN, the lock, the bet, COMMIT). */
   floor: BetRun | Skipped;
+  /** The same bet as one statement on its own: what one round trip a bet would reach. */
+  floorOneStatement: BetRun | Skipped;
   /** A result reaching 2,000 streams over three instances, on SQLite. */
   sqliteStreams: StreamRun;
   postgresStreams: StreamRun | Skipped;
+  /** A credit committed by another process, to its balance event on three instances' streams. */
+  postgresCommitToStream: CommitRun | Skipped;
   /** Five primary crashes with a synchronous standby. */
   failover: FailoverRun | Skipped;
 };
 
 /** A PostgreSQL server as a deployment would run one: flushed to disk, room for 300 clients. */
-async function benchCluster(): Promise<PostgresCluster> {
+async function benchCluster(server: readonly string[] = []): Promise<PostgresCluster> {
   const cluster = await PostgresCluster.start({ durable: true });
   await cluster.sql("ALTER SYSTEM SET max_connections = 400");
   await cluster.sql("ALTER SYSTEM SET shared_buffers = '256MB'");
+  for (const setting of server) await cluster.sql(`ALTER SYSTEM SET ${setting}`);
   await cluster.stop();
   await cluster.start();
   return cluster;
 }
 
-async function benchDatabase(engine: Engine): Promise<TestDatabase> {
+async function benchDatabase(
+  engine: Engine,
+  server: readonly string[] = [],
+): Promise<TestDatabase> {
   if (engine === "sqlite") return freshDatabase("sqlite");
   const made = await freshDatabase("sqlite");
-  const cluster = await benchCluster();
+  const cluster = await benchCluster(server);
   return {
     database: { engine, url: await cluster.createDatabase() },
     cluster,
@@ -107,8 +126,9 @@ async function benchDatabase(engine: Engine): Promise<TestDatabase> {
   };
 }
 
-function asPlayers(tokens: readonly string[]) {
-  let next = 0;
+/** Hands each connection its own player, from `first` on. */
+function asPlayers(tokens: readonly string[], first = 0) {
+  let next = first;
   return (client: { setHeaders(headers: Record<string, string>): void }) => {
     client.setHeaders({
       Accept: "application/json",
@@ -122,25 +142,40 @@ function asPlayers(tokens: readonly string[]) {
 /**
  * The connections split evenly over the instances, each share loaded straight at its instance
  * (a load balancer's work is not what is measured); the rate is the sum, the p99 the worst.
+ * `settings` go to every instance (QUORVEL_PG_POOL, to try a pool size), `server` to the
+ * PostgreSQL server as `ALTER SYSTEM SET` lines ("commit_delay = 200"); with
+ * QUORVEL_BENCH_NODE_ARGS="--cpu-prof --cpu-prof-dir=…" each instance writes a CPU profile.
  */
-async function betsOn(engine: Engine, instances: number): Promise<BetRun> {
-  const made = await benchDatabase(engine);
-  const env = { QUORVEL_FAKE_NOW: stormNow, QUORVEL_TZ: "Asia/Yangon" };
-  const fleet = await startFleet({ database: made.database, instances, env, entry: "built" });
+export async function betsOn(
+  engine: Engine,
+  instances: number,
+  settings: Record<string, string> = {},
+  server: readonly string[] = [],
+): Promise<BetRun> {
+  const made = await benchDatabase(engine, server);
+  const env = { QUORVEL_FAKE_NOW: stormNow, QUORVEL_TZ: "Asia/Yangon", ...settings };
+  const fleet = await startFleet({
+    database: made.database,
+    instances,
+    env,
+    entry: "built",
+    nodeArgs: process.env.QUORVEL_BENCH_NODE_ARGS?.split(" ") ?? [],
+  });
   try {
-    const opened = await openStormPlayers(fleet.url, made.database, players, credit);
-    const tokens = opened.map((p: StormPlayer) => p.token);
+    const opened = await seedStormPlayers(made.database, players, credit, env);
+    const tokens = opened.map((p) => p.token);
     const urls = fleet.instanceUrls().filter((url): url is string => url !== undefined);
+    const share = Math.ceil(betConnections / urls.length);
     const load = (duration: number) =>
       Promise.all(
-        urls.map((url) =>
+        urls.map((url, n) =>
           autocannon({
             url: `${url}/api/two_lucky_draws`,
-            connections: Math.ceil(betConnections / urls.length),
+            connections: share,
             duration,
             method: "POST",
             body: betBody,
-            setupClient: asPlayers(tokens),
+            setupClient: asPlayers(tokens, n * share),
           }),
         ),
       );
@@ -161,12 +196,12 @@ async function betsOn(engine: Engine, instances: number): Promise<BetRun> {
 }
 
 /** A result recorded by the operator, timed to its arrival on 2,000 streams over three instances. */
-async function resultToStreams(engine: Engine): Promise<StreamRun> {
+export async function resultToStreams(engine: Engine): Promise<StreamRun> {
   const made = await benchDatabase(engine);
   const env = { QUORVEL_FAKE_NOW: stormNow, QUORVEL_TZ: "Asia/Yangon" };
   const fleet = await startFleet({ database: made.database, instances: 3, env, entry: "built" });
   try {
-    const opened = await openStormPlayers(fleet.url, made.database, players, credit);
+    const opened = await seedStormPlayers(made.database, players, credit, env);
     const tokens = opened.map((p) => p.token);
     const urls = fleet.instanceUrls().filter((url): url is string => url !== undefined);
     const held = await Promise.all(
@@ -202,11 +237,75 @@ async function resultToStreams(engine: Engine): Promise<StreamRun> {
   }
 }
 
-// The bet as one statement: the player's stripe of the draw's lock share-locked, the draw
-// checked not recorded, the guarded balance update, the voucher, its numbers, its ledger row.
-const betSql = `
-  WITH lock AS (${drawLockSql.forBet}),
-  paid AS (
+const commitSamples = 300;
+
+/**
+ * Credits committed one after another by a process of their own (as the console's or the
+ * operator's command would), each timed from its commit's return to its balance event on a
+ * stream held on each of three instances. A credit takes a result's way to a stream: an event
+ * row written in the transaction, a NOTIFY, each instance reading the new rows and fanning them
+ * out; so many samples are cheap where a result is once per draw.
+ */
+export async function commitToStream(engine: Engine): Promise<CommitRun> {
+  const made = await benchDatabase(engine);
+  const env = { QUORVEL_FAKE_NOW: stormNow, QUORVEL_TZ: "Asia/Yangon" };
+  const fleet = await startFleet({ database: made.database, instances: 3, env, entry: "built" });
+  const config = loadConfig({ ...env, ...databaseEnv(made.database) });
+  const store = openStore({
+    databasePath: config.databasePath,
+    ...(config.databaseUrl ? { databaseUrl: config.databaseUrl, poolSize: 2 } : {}),
+    timeZone: config.timeZone,
+  });
+  const hasher = new PasswordHasher();
+  try {
+    const [player] = await seedStormPlayers(made.database, 1, credit, env);
+    if (!player) throw new Error("no player");
+    const [account] = await store.accounts.byPhone(player.phone, player.phone);
+    if (!account) throw new Error(`no account ${player.phone}`);
+    const services = makeServices(store, {
+      clock: clockOf(config),
+      timeZone: config.timeZone,
+      hasher,
+      controls: { stakeCaps: config.stakeCaps, secondApprovalKs: null },
+    });
+    const urls = fleet.instanceUrls().filter((url): url is string => url !== undefined);
+    const streams = await Promise.all(urls.map((url) => openEventStream(url, player.token)));
+    // Each credit is a different sum, so its event is told apart by its change.
+    const heard = (stream: (typeof streams)[number], change: number) =>
+      (async () => {
+        for (;;) {
+          const event = await stream.next();
+          if (event.event === "balance" && event.data.change === change) {
+            return performance.now();
+          }
+        }
+      })();
+    const times: number[] = [];
+    try {
+      for (let i = 0; i < commitSamples; i++) {
+        const arrivals = streams.map((stream) => heard(stream, i + 1));
+        await services.operators.credit(account.id, i + 1, "timed", cliActor);
+        const committed = performance.now();
+        for (const at of await Promise.all(arrivals)) times.push(at - committed);
+      }
+    } finally {
+      for (const stream of streams) stream.close();
+    }
+    times.sort((a, b) => a - b);
+    const at = (q: number) => Math.round(10 * (times[Math.ceil(q * times.length) - 1] ?? 0)) / 10;
+    return { samples: times.length, p50: at(0.5), p99: at(0.99), max: at(1) };
+  } finally {
+    await hasher.close();
+    await store.close();
+    await fleet.close();
+    await made.remove();
+  }
+}
+
+// The bet's statements after the lock: the draw checked not recorded, the guarded balance
+// update, the voucher, its numbers, its ledger row.
+const filedSql = `
+  WITH paid AS (
     UPDATE users SET current_balance = current_balance - $5, vouchers_2d = vouchers_2d + 1
     WHERE id = $6 AND current_balance >= $5 AND EXISTS (SELECT 1 FROM lock)
       AND NOT EXISTS (SELECT 1 FROM draws WHERE game = $1 AND draw_date = $2 AND slot = $3)
@@ -219,10 +318,26 @@ const betSql = `
     SELECT voucher.id, t.n, t.a FROM voucher, unnest($8::text[], $9::bigint[]) AS t(n, a))
   INSERT INTO ledger (user_id, amount, kind, ref, created_at)
   SELECT user_id, -$5, 'bet', 'voucher:' || id, $7 FROM voucher`;
+/** All of it in one statement, the player's stripe of the draw's lock share-locked first. */
+const betSql = `WITH lock AS (${drawLockSql.forBet}), ${filedSql.trim().slice("WITH ".length)}`;
+/**
+ * As the service's engine sends a bet: its own transaction, the stripe locked by a statement of
+ * its own so that the next one's snapshot (which checks the draw) is taken under the lock.
+ */
+const lockedSql = `WITH lock AS (SELECT $4::smallint), ${filedSql.trim().slice("WITH ".length)}`;
+
+/**
+ * How the floor's clients send a bet: "transaction" as the engine does (BEGIN, the lock, the
+ * bet, COMMIT: four round trips), "statement" as one statement on its own (one round trip).
+ */
+export type FloorShape = "transaction" | "statement";
 
 /** The floor: the bet's statements from bare `pg` clients, no HTTP and no service. */
-async function barePgLoop(): Promise<BetRun> {
-  const cluster = await benchCluster();
+export async function barePgLoop(
+  shape: FloorShape,
+  server: readonly string[] = [],
+): Promise<BetRun> {
+  const cluster = await benchCluster(server);
   try {
     const url = await cluster.createDatabase();
     const setup = new pg.Client({ connectionString: url });
@@ -267,15 +382,15 @@ async function barePgLoop(): Promise<BetRun> {
           for (let i = c; performance.now() < until; i += betConnections) {
             const userId = ids[i % ids.length] ?? 1;
             const began = performance.now();
-            await client.query(betSql, [
-              ...draw,
-              stripeOf(userId),
-              total,
-              userId,
-              at,
-              digits,
-              amounts,
-            ]);
+            const values = [...draw, stripeOf(userId), total, userId, at, digits, amounts];
+            if (shape === "statement") {
+              await client.query(betSql, values);
+            } else {
+              await client.query("BEGIN");
+              await client.query(drawLockSql.forBet, values.slice(0, 4));
+              await client.query(lockedSql, values);
+              await client.query("COMMIT");
+            }
             if (record) {
               times.push(performance.now() - began);
               placed++;
@@ -323,17 +438,17 @@ const crashes = 5;
  * acknowledged bets whose vouchers are missing afterwards, and times each crash to the first
  * bet sent after it and accepted.
  */
-async function failovers(): Promise<FailoverRun> {
+export async function failovers(): Promise<FailoverRun> {
   const run: FailoverRun = { crashes, acknowledged: 0, lost: 0, exact: true, backAfter: [] };
   for (let round = 0; round < crashes; round++) {
-    const made = await freshDatabase("postgres", { standby: true });
+    const made = await freshDatabase("postgres", { standby: true, durable: true });
     const env = { QUORVEL_FAKE_NOW: stormNow, QUORVEL_TZ: "Asia/Yangon" };
     const fleet = await startFleet({ database: made.database, instances: 3, env, entry: "built" });
     try {
       const cluster = made.cluster;
       const standby = cluster?.standbys[0];
       if (!cluster || !standby) throw new Error("no standby");
-      const opened = await openStormPlayers(fleet.url, made.database, players, credit);
+      const opened = await seedStormPlayers(made.database, 48, credit, env);
       const storm = startStorm({ url: fleet.url, players: opened, streams: 48, betsPerStream: 60 });
       await storm.reached(500);
       const crashedAt = performance.now();
@@ -365,9 +480,11 @@ export async function measureFleet(): Promise<FleetFigures> {
     sqliteThree: await betsOn("sqlite", 3),
     postgresOne: skipped(server) ?? (await betsOn("postgres", 1)),
     postgresThree: skipped(server) ?? (await betsOn("postgres", 3)),
-    floor: skipped(serverMissing) ?? (await barePgLoop()),
+    floor: skipped(serverMissing) ?? (await barePgLoop("transaction")),
+    floorOneStatement: skipped(serverMissing) ?? (await barePgLoop("statement")),
     sqliteStreams: await resultToStreams("sqlite"),
     postgresStreams: skipped(server) ?? (await resultToStreams("postgres")),
+    postgresCommitToStream: skipped(server) ?? (await commitToStream("postgres")),
     failover: skipped(server) ?? (await failovers()),
   };
 }

@@ -1,5 +1,7 @@
 // Prints the performance figures next to their budgets. It reports and never fails: a
 // figure over budget is something to look at, not a broken build.
+
+import { postgresMissing } from "../backend/src/testing/fleet_databases";
 import {
   bundleFigures,
   coldStartFigures,
@@ -11,6 +13,7 @@ import {
 import {
   type BetRun,
   betConnections,
+  type CommitRun,
   type FailoverRun,
   measureFleet,
   type Skipped,
@@ -22,6 +25,7 @@ import {
   type CompressionFigures,
   type DatabaseFigures,
   type EndpointFigures,
+  measurePostgresReads,
   measureScale,
   type ScaleFigures,
 } from "./scale_bench";
@@ -223,6 +227,60 @@ function failoverRow(run: FailoverRun | Skipped): Figure {
   };
 }
 
+function commitRow(run: CommitRun | Skipped): Figure {
+  const name =
+    "service, PostgreSQL, three instances: a credit's commit (another process) to its balance event on a stream of each";
+  if ("skipped" in run) {
+    return {
+      name: `${name}: skipped (${run.skipped})`,
+      value: "—",
+      budget: "p99 ≤ 50 ms",
+      within: undefined,
+    };
+  }
+  return {
+    name: `${name} (${run.samples} arrivals; p50 ${run.p50} ms, max ${run.max} ms)`,
+    value: `p99 ${run.p99} ms`,
+    budget: "p99 ≤ 50 ms",
+    within: run.p99 <= 50,
+  };
+}
+
+/** Each read path for the heaviest player on PostgreSQL: the large year against a small one. */
+async function postgresReadFigures(): Promise<Figure[]> {
+  const missing = postgresMissing();
+  if (missing !== undefined) {
+    return [
+      { name: `PostgreSQL reads: skipped (${missing})`, value: "—", budget: "", within: undefined },
+    ];
+  }
+  const small = await measurePostgresReads(0.01);
+  const large = await measurePostgresReads(1);
+  return [...large.endpoints].map(([endpoint, big]) => {
+    const little = small.endpoints.get(endpoint);
+    // A whole list is longer on the large database by nature: held to its cost a row.
+    const perRow = (f: { p99: number; wholeRows: number | undefined }) =>
+      f.p99 / Math.max(1, f.wholeRows ?? 1);
+    const whole =
+      big.wholeRows !== undefined &&
+      little?.wholeRows !== undefined &&
+      big.wholeRows > little.wholeRows;
+    const within =
+      little !== undefined &&
+      (whole
+        ? perRow(big) <= 2 * perRow(little)
+        : big.p99 <= 10 && big.p99 <= Math.max(2 * little.p99, 1));
+    const rows = (f: { wholeRows: number | undefined }) =>
+      whole && f.wholeRows !== undefined ? ` (${f.wholeRows.toLocaleString("en")} rows)` : "";
+    return {
+      name: `service, PostgreSQL, ${endpoint}, p50/p99 one at a time, the heaviest player (large: ${large.vouchers.toLocaleString("en")} vouchers)`,
+      value: `large ${big.p50}/${big.p99} ms${rows(big)}; small ${little ? `${little.p50}/${little.p99} ms${rows(little)}` : "?"}`,
+      budget: whole ? "p99 a row ≤ 2× small" : "p99 ≤ 10 ms, ≤ 2× small",
+      within,
+    };
+  });
+}
+
 async function fleetFigures(): Promise<Figure[]> {
   const f = await measureFleet();
   const rate = (perSecond: number) => `${Math.round(perSecond).toLocaleString("en")}/s`;
@@ -244,6 +302,7 @@ async function fleetFigures(): Promise<Figure[]> {
         };
   const at = `ten-number 2D bets, ${betConnections} connections`;
   const floor = isSkipped(f.floor) ? undefined : f.floor;
+  const single = isSkipped(f.floorOneStatement) ? undefined : f.floorOneStatement;
   const one = isSkipped(f.postgresOne) ? undefined : f.postgresOne;
   const three = isSkipped(f.postgresThree) ? undefined : f.postgresThree;
   const streams = (name: string, run: StreamRun | Skipped): Figure =>
@@ -265,7 +324,7 @@ async function fleetFigures(): Promise<Figure[]> {
       one && one.perSecond >= (2 / 3) * f.sqliteOne.perSecond,
     ),
     bets(
-      `service, PostgreSQL, three instances: ${at}${floor && three ? `, ${Math.round((100 * three.perSecond) / floor.perSecond)}% of the floor` : ""}`,
+      `service, PostgreSQL, three instances: ${at}${floor && three ? `, ${Math.round((100 * three.perSecond) / floor.perSecond)}% of the floor` : ""}${single && three ? ` (${Math.round((100 * three.perSecond) / single.perSecond)}% of the one-statement form)` : ""}`,
       f.postgresThree,
       "≥ 8,000/s, p99 ≤ 50 ms, ≥ 60 % of the floor",
       three &&
@@ -275,10 +334,16 @@ async function fleetFigures(): Promise<Figure[]> {
         three.perSecond >= 0.6 * floor.perSecond,
     ),
     bets(
-      `floor: the bet's one statement from bare pg clients on the same server, ${at}`,
+      `floor: the engine's statements for a bet (BEGIN, the lock, the bet, COMMIT) from bare pg clients on the same server, ${at}`,
       f.floor,
       "",
     ),
+    bets(
+      `the same bet as one statement from bare pg clients (one round trip), ${at}`,
+      f.floorOneStatement,
+      "",
+    ),
+    commitRow(f.postgresCommitToStream),
     streams(
       "service, SQLite: a result reaching 2,000 streams over three instances",
       f.sqliteStreams,
@@ -314,6 +379,7 @@ const groups: [string, () => Figure[] | Promise<Figure[]>][] = [
   ["service: sign-in under a flood", signInFloodFigures],
   ["service on a large database", scaleFigures],
   ["service on several instances", fleetFigures],
+  ["service on a large PostgreSQL database", postgresReadFigures],
   ["Lighthouse", lighthouseFigures],
 ];
 // `npm run bench -- service` measures only the groups whose names hold one of the words.

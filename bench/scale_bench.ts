@@ -26,10 +26,14 @@ import {
 } from "node:zlib";
 import { runAdmin } from "../backend/src/cli/admin";
 import { seededPhone } from "../backend/src/cli/large_seed";
+import { canonicalPhone } from "../backend/src/domain/canonical_phone";
 import { newToken, tokenHash } from "../backend/src/services/tokens";
+import { copyIntoPostgres, openStore } from "../backend/src/store/open_store";
 import { AccountStore } from "../backend/src/store/sqlite/account_store";
 import { BetWriter } from "../backend/src/store/sqlite/bet_writer";
 import { connect, openDatabase } from "../backend/src/store/sqlite/database";
+import { startChildService } from "../backend/src/testing/child_service";
+import { PostgresCluster } from "../backend/src/testing/postgres_cluster";
 import { readPaths } from "../backend/src/testing/read_paths";
 import { appEncodings } from "./app_encodings";
 import type { LoopFigures, LoopMessage } from "./measured_service";
@@ -545,4 +549,55 @@ export async function measureScale(): Promise<ScaleFigures> {
     bareBets: await bareBetLoop(1, 3),
     bareAtServiceGroups: { small: await atGroup(small), large: await atGroup(large) },
   };
+}
+
+export type PostgresReads = {
+  vouchers: number;
+  /** Each read path's figures one request at a time, for the heaviest player. */
+  endpoints: Map<string, Answered>;
+};
+
+/**
+ * The same year of data loaded into PostgreSQL (as `seed-large` does with
+ * QUORVEL_DATABASE_URL: the file written, then copied in whole), one built instance on it, and
+ * every read path asked for the heaviest player one at a time.
+ */
+export async function measurePostgresReads(scale: number): Promise<PostgresReads> {
+  const file = await cachedDatabase(scale);
+  const cluster = await PostgresCluster.start({ durable: true });
+  try {
+    const url = await cluster.createDatabase();
+    await copyIntoPostgres(file, url);
+    const store = openStore({ databasePath: ":memory:", databaseUrl: url, poolSize: 2, timeZone });
+    const token = newToken();
+    try {
+      const phone = seededPhone(0);
+      const [account] = await store.accounts.byPhone(canonicalPhone(phone), phone);
+      if (!account) throw new Error(`no seeded player ${phone}`);
+      const at = Date.parse(now);
+      await store.transaction((tx) =>
+        tx.accounts.insertSession(tokenHash(token), account.id, at, at + 30 * 24 * 60 * 60 * 1000),
+      );
+    } finally {
+      await store.close();
+    }
+    const service = await startChildService({
+      env: { QUORVEL_DATABASE_URL: url, QUORVEL_FAKE_NOW: now, QUORVEL_TZ: timeZone },
+      entry: "built",
+    });
+    try {
+      const endpoints = new Map<string, Answered>();
+      for (const path of readPaths) {
+        endpoints.set(
+          `GET ${path}`,
+          await oneByOne(`${service.url}/api/${path}`, token, "GET", undefined, oneAtATime),
+        );
+      }
+      return { vouchers: countVouchers(file), endpoints };
+    } finally {
+      await service.stop("SIGTERM");
+    }
+  } finally {
+    await cluster.remove();
+  }
 }

@@ -591,6 +591,17 @@ describe("the PostgreSQL store's own duties", () => {
       expect(made.line).toMatch(/2000 vouchers, 1508 draws.*loaded its \d+ rows into PostgreSQL$/);
       expect(await store.ledger.verify()).toMatchObject({ exact: true, accounts: 20 });
       expect(await store.bets.voucherCountDrift()).toEqual([]);
+      // The planner knows what came in: without it a player's first page sorts the whole list.
+      const raw = new pg.Client({ connectionString: url });
+      await raw.connect();
+      try {
+        const { rows } = await raw.query<{ reltuples: number }>(
+          "SELECT reltuples FROM pg_class WHERE relname = 'vouchers'",
+        );
+        expect(rows[0]?.reltuples).toBe(2000);
+      } finally {
+        await raw.end();
+      }
       const again = await runAdmin(
         ["seed-large", join(folder, "b.sqlite"), "--scale", "0.002"],
         env,

@@ -6,6 +6,14 @@ import { randomUUID } from "node:crypto";
 import Database from "better-sqlite3";
 import pg from "pg";
 import { runAdmin } from "../cli/admin.js";
+import { loadConfig } from "../config.js";
+import { canonicalPhone } from "../domain/canonical_phone.js";
+import { clockOf } from "../services/clock.js";
+import { cliActor } from "../services/operators.js";
+import { PasswordHasher } from "../services/password_hasher.js";
+import { makeServices } from "../services/services.js";
+import { newToken, tokenHash } from "../services/tokens.js";
+import { openStore } from "../store/open_store.js";
 import { hostUrls, isConnectionFault } from "../store/postgres/primary.js";
 import { databaseEnv, type FleetDatabase } from "./service_fleet.js";
 
@@ -52,6 +60,68 @@ export async function openStormPlayers(
     if (code !== 0) throw new Error(`credit ${phone}: ${line}`);
   }
   return players;
+}
+
+/**
+ * Many players at once, made straight in the store the instances share (whichever engine) with
+ * a live session each, and credited through the operator's service: registration over the API
+ * allows only a few accounts per address, and a load of hundreds of connections needs hundreds
+ * of balances so that no bet waits behind another on the same row.
+ */
+export async function seedStormPlayers(
+  database: FleetDatabase,
+  count: number,
+  credit: number,
+  env: Record<string, string> = {},
+): Promise<StormPlayer[]> {
+  const config = loadConfig({ QUORVEL_FAKE_NOW: stormNow, ...env, ...databaseEnv(database) });
+  const clock = clockOf(config);
+  const store = openStore({
+    databasePath: config.databasePath,
+    ...(config.databaseUrl ? { databaseUrl: config.databaseUrl, poolSize: 8 } : {}),
+    timeZone: config.timeZone,
+  });
+  const hasher = new PasswordHasher();
+  try {
+    const now = clock.now();
+    const made = await store.transaction(async (tx) => {
+      const players: (StormPlayer & { userId: number })[] = [];
+      for (let i = 0; i < count; i++) {
+        const phone = `0966${String(i).padStart(7, "0")}`;
+        // Not a readable hash, so no password opens these accounts.
+        const userId = await tx.accounts.insertUser(
+          `Storm ${i}`,
+          phone,
+          canonicalPhone(phone),
+          "locked",
+          now,
+        );
+        if (userId === undefined) throw new Error(`${phone} already has an account`);
+        const token = newToken();
+        await tx.accounts.insertSession(tokenHash(token), userId, now, now + 86_400_000);
+        players.push({ phone, token, userId });
+      }
+      return players;
+    });
+    // No second operator to approve a bench's credits.
+    const services = makeServices(store, {
+      clock,
+      timeZone: config.timeZone,
+      hasher,
+      controls: { stakeCaps: config.stakeCaps, secondApprovalKs: null },
+    });
+    for (let i = 0; i < made.length; i += 16) {
+      await Promise.all(
+        made
+          .slice(i, i + 16)
+          .map((p) => services.operators.credit(p.userId, credit, "storm", cliActor)),
+      );
+    }
+    return made.map(({ phone, token }) => ({ phone, token }));
+  } finally {
+    await hasher.close();
+    await store.close();
+  }
 }
 
 /** Ten numbers of 100 each, as the bench's bets are. */

@@ -38,11 +38,12 @@ export type TestDatabase = {
 
 /**
  * A database no one has used. With `standby`, PostgreSQL gets a synchronous streaming standby
- * and the URL names both hosts, primary first, as a deployment's would.
+ * and the URL names both hosts, primary first, as a deployment's would. With `durable`, the
+ * server flushes to disk as a deployment's does (tests leave that off for speed).
  */
 export async function freshDatabase(
   engine: Engine,
-  options: { standby?: boolean } = {},
+  options: { standby?: boolean; durable?: boolean } = {},
 ): Promise<TestDatabase> {
   const folder = mkdtempSync(join(tmpdir(), "quorvel-fleet-"));
   writeFileSync(join(folder, "index.html"), "<!doctype html><title>Quorvel</title>");
@@ -54,7 +55,7 @@ export async function freshDatabase(
       remove: async () => removeFolder(),
     };
   }
-  const cluster = await PostgresCluster.start();
+  const cluster = await PostgresCluster.start(options.durable ? { durable: true } : {});
   try {
     let url = await cluster.createDatabase();
     if (options.standby) {

@@ -28,6 +28,8 @@ export type FleetOptions = {
   /** Every other setting the instances share (QUORVEL_FAKE_NOW, QUORVEL_CLIENT_DIST, ...). */
   env?: Record<string, string>;
   entry?: "source" | "built";
+  /** Options for node itself in every instance ("--cpu-prof", to see where the time goes). */
+  nodeArgs?: string[];
 };
 
 export type Fleet = {
@@ -66,6 +68,7 @@ export async function startFleet({
   instances,
   env = {},
   entry = "source",
+  nodeArgs = [],
 }: FleetOptions): Promise<Fleet> {
   const settings = { ...env, ...databaseEnv(database) };
   const slots: Slot[] = Array.from({ length: instances }, () => ({
@@ -76,7 +79,7 @@ export async function startFleet({
     drained: [],
   }));
   const boot = async (slot: Slot) => {
-    slot.service = await startChildService({ env: settings, entry });
+    slot.service = await startChildService({ env: settings, entry, nodeArgs });
   };
   // The first one alone: on a fresh database it migrates and seeds before the others look.
   const [first, ...rest] = slots;

@@ -7,7 +7,8 @@ export type TableBatch = { table: string; rows: Record<string, unknown>[] };
 /**
  * Loads a whole database, table by table, into an empty PostgreSQL one (migrated first): one
  * transaction, so a load cut off leaves it empty. Refuses a database that holds data already.
- * The identity counters are moved past the loaded ids. Answers the rows loaded.
+ * The identity counters are moved past the loaded ids, and the tables analysed. Answers the
+ * rows loaded.
  */
 export async function loadTables(
   url: string,
@@ -59,6 +60,9 @@ export async function loadTables(
       );
     }
     await client.query("COMMIT");
+    // Rows loaded in bulk have no statistics until autovacuum comes round: until then the
+    // planner takes each table for empty and sorts a player's whole list to show one page.
+    await client.query("ANALYZE");
     return loaded;
   } catch (error) {
     await client.query("ROLLBACK").catch(() => {});
