@@ -40,9 +40,9 @@ export type Fleet = {
   instanceUrls(): (string | undefined)[];
   /**
    * SIGKILLs instance `n`: it leaves the rotation and every request it held is cut. With
-   * `busy`, it waits until the instance holds a request first, so the kill cuts at least one,
-   * unless `unless` settles first (the traffic is over): then nothing is killed. Answers
-   * whether it killed.
+   * `busy`, it freezes the instance (SIGSTOP) and waits until it is handed a request, so the
+   * kill cuts at least one, unless `unless` settles first (the traffic is over): then the
+   * instance is let go on and nothing is killed. Answers whether it killed.
    */
   kill(n: number, options?: { busy?: boolean; unless?: Promise<unknown> }): Promise<boolean>;
   /** Starts instance `n` again on the same database and puts it back in the rotation. */
@@ -167,13 +167,19 @@ export async function startFleet({
     instanceUrls: () => slots.map((slot) => slot.service?.url),
     async kill(n, { busy = false, unless } = {}) {
       const slot = slotAt(n);
-      if (busy && slot.service && slot.inFlight === 0) {
+      if (busy && slot.service) {
+        // Frozen first, so a request handed to it from now on cannot be answered: the kill
+        // then cuts at least that one, however fast the instance would have been.
+        slot.service.process.kill("SIGSTOP");
         const handed = new Promise<boolean>((resolve) => slot.handed.push(() => resolve(true)));
         const over = unless?.then(
           () => false,
           () => false,
         );
-        if (!(await Promise.race(over ? [handed, over] : [handed]))) return false;
+        if (!(await Promise.race(over ? [handed, over] : [handed]))) {
+          slot.service.process.kill("SIGCONT");
+          return false;
+        }
       }
       const service = slot.service;
       slot.service = undefined;
