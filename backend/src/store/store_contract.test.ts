@@ -498,7 +498,12 @@ describe.each(engines)("the store on $name", (engine) => {
   });
 });
 
-/** A TCP forwarder that can cut every connection the moment a client sends COMMIT. */
+/**
+ * The messages that commit work: a transaction's COMMIT, or the bet's one autocommit call.
+ */
+const commits = ["COMMIT\0", "place_bet("];
+
+/** A TCP forwarder that can cut every connection the moment a client commits something. */
 async function cutter(
   port: number,
 ): Promise<{ port: number; armed: boolean; sendFirst: boolean; close(): void }> {
@@ -513,7 +518,7 @@ async function cutter(
     client.on("error", () => upstream.destroy());
     upstream.pipe(client);
     client.on("data", (chunk: Buffer) => {
-      if (state.armed && chunk.includes("COMMIT\0")) {
+      if (state.armed && commits.some((word) => chunk.includes(word))) {
         state.armed = false;
         client.destroy();
         // Sent on before the cut, the COMMIT is done; only its answer is lost.
@@ -647,6 +652,18 @@ describe("the PostgreSQL store's own duties", () => {
       const again = await store.bets.place({ ...order, request: keyed(id, "cut-1") });
       expect(again.ok).toBe(true);
       expect((await store.bets.list(id, "2d", 0, 20, {})).total).toBe(1);
+      expect(await store.ledger.verify()).toMatchObject({ exact: true });
+
+      // Cut before it reached the database: unknown all the same, and the retry files it once.
+      proxy.sendFirst = false;
+      proxy.armed = true;
+      const lost = await store.bets
+        .place({ ...order, request: keyed(id, "cut-2") })
+        .catch((e) => e);
+      expect(lost).toBeInstanceOf(CommitOutcomeUnknown);
+      const filed = await store.bets.place({ ...order, request: keyed(id, "cut-2") });
+      expect(filed.ok).toBe(true);
+      expect((await store.bets.list(id, "2d", 0, 20, {})).total).toBe(2);
       expect(await store.ledger.verify()).toMatchObject({ exact: true });
     } finally {
       await store.close();

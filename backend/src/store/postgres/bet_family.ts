@@ -31,6 +31,30 @@ import { holdStakeCaps } from "./stake_caps.js";
 /** Runs `work` in a transaction of its own, run again when the database asks. */
 export type Transact = <T>(work: (sql: Sql) => Promise<T>) => Promise<T>;
 
+/**
+ * Runs one statement as its own transaction, run again when the database asks; a connection
+ * lost on the way is `CommitOutcomeUnknown`.
+ */
+export type Alone = <T extends object>(
+  text: string,
+  values: readonly unknown[],
+) => Promise<T | undefined>;
+
+/** What one call of `place_bet` did. */
+type Placed =
+  | { state: "unlocked" | "recorded" | "limited" | "balance" }
+  | {
+      state: "kept";
+      fingerprint: string;
+      status: number;
+      body: string | null;
+      voucher_id: number | null;
+    }
+  | { state: "filed"; voucher_id: number; numbers: Filed["numbers"] };
+
+const placeBet =
+  "SELECT place_bet($1, $2, $3, $4, $5, $6, $7, $8::text[], $9::bigint[], $10, $11) AS placed";
+
 type LockAndKey = {
   locked: boolean;
   /** Whether any number of the draw has a limit. */
@@ -118,6 +142,12 @@ const readyToHold = `
       SELECT 1 FROM draw_calendar WHERE game = $2 AND draw_date = $3 AND slot = $4) AS open,
     COALESCE((SELECT current_balance >= $5 FROM users WHERE id = $1), false) AS covers`;
 
+/** Whether the service's own caps hold this bet, so it must count its stakes. */
+function capped(order: BetOrder): boolean {
+  const { caps } = order;
+  return caps !== undefined && (caps.perRow !== null || caps.perPlayer !== null);
+}
+
 /** Two requests with one key raced: the loser runs again and finds the winner's answer. */
 function isKeyRace(error: unknown): boolean {
   const { code, constraint } = error as { code?: string; constraint?: string };
@@ -147,6 +177,7 @@ export class PgBetFamily implements BetFamily {
   constructor(
     private readonly sql: Sql,
     private readonly transact: Transact,
+    private readonly alone: Alone,
     private readonly timeZone: string,
   ) {}
 
@@ -156,9 +187,14 @@ export class PgBetFamily implements BetFamily {
       // while it holds one of its clients.
       const draw = await this.openDraw(order.game, order.now);
       await this.madeLocks(draw);
-      let outcome: BetOutcome | "recorded";
+      let outcome: BetOutcome | "recorded" | "limited";
       try {
-        outcome = await this.transact((tx) => this.placeIn(tx, order, draw));
+        // Only a draw with a limit, or a cap of the service's, pays for a transaction and
+        // the totals' writes; any other bet is one round trip.
+        outcome = capped(order) ? "limited" : await this.placeAlone(order, draw);
+        if (outcome === "limited") {
+          outcome = await this.transact((tx) => this.placeIn(tx, order, draw));
+        }
       } catch (error) {
         if (error instanceof TakenBack) outcome = error.outcome;
         else if (!isKeyRace(error) || attempt >= 3) throw error;
@@ -182,8 +218,44 @@ export class PgBetFamily implements BetFamily {
     this.locksMade.add(key);
   }
 
+  /** The bet as one `place_bet` call; "limited" when its draw has a limit and nothing was written. */
+  private async placeAlone(
+    order: BetOrder,
+    draw: Draw,
+  ): Promise<BetOutcome | "recorded" | "limited"> {
+    const { userId, game, entries, now, request } = order;
+    const at = [game, isoDate(draw.date), drawSlot(draw)] as const;
+    const row = await this.alone<{ placed: Placed }>(placeBet, [
+      userId,
+      ...at,
+      stripeOf(userId),
+      entries.reduce((sum, e) => sum + e.amount, 0),
+      now,
+      entries.map((e) => e.digit),
+      entries.map((e) => e.amount),
+      request?.key ?? null,
+      request?.fingerprint ?? null,
+    ]);
+    const placed = row?.placed;
+    if (!placed) throw new Error("a bet's call answered nothing");
+    switch (placed.state) {
+      case "unlocked":
+        throw new Error(`the lock of draw ${drawKey(draw)} is missing`);
+      case "recorded":
+      case "limited":
+        return placed.state;
+      case "balance":
+        return { ok: false, reason: "balance" };
+      case "kept":
+        if (placed.fingerprint !== request?.fingerprint) return { ok: false, reason: "key-reused" };
+        return { ok: true, answer: await this.keptAnswer(this.sql, placed) };
+      case "filed":
+        return this.accepted(order, draw, placed.voucher_id, placed.numbers);
+    }
+  }
+
   private async placeIn(tx: Sql, order: BetOrder, draw: Draw): Promise<BetOutcome | "recorded"> {
-    const { userId, game, request, caps } = order;
+    const { userId, game, request } = order;
     const at = [game, isoDate(draw.date), drawSlot(draw)];
     const found = await tx.one<LockAndKey>(lockAndKey, [
       ...at,
@@ -196,9 +268,7 @@ export class PgBetFamily implements BetFamily {
       if (found.fingerprint !== request.fingerprint) return { ok: false, reason: "key-reused" };
       return { ok: true, answer: await this.keptAnswer(tx, found) };
     }
-    // Only a draw with a limit, or a cap of the service's, pays for the totals' writes.
-    const capped = caps !== undefined && (caps.perRow !== null || caps.perPlayer !== null);
-    return this.fileIn(tx, order, draw, found.limited || capped);
+    return this.fileIn(tx, order, draw, found.limited || capped(order));
   }
 
   private async fileIn(
@@ -247,20 +317,25 @@ export class PgBetFamily implements BetFamily {
       return turned;
     }
     if (!filed || filed.voucher_id === null) throw new Error("a filed bet has no voucher");
-    const id = filed.voucher_id;
-    const numbers = (filed.numbers ?? []).map((n) => ({ ...n, voucher_id: id }));
-    const voucher = voucherJson(
-      {
-        row: { id, game, draw_date: at[1] as string, slot: at[2] as number, created_at: now },
-        numbers,
-      },
-      this.timeZone,
-    );
+    return this.accepted(order, draw, filed.voucher_id, filed.numbers);
+  }
+
+  /** The answer to a bet just filed, from what its statement gave back. */
+  private accepted(order: BetOrder, draw: Draw, id: number, filed: Filed["numbers"]): BetOutcome {
+    const numbers = (filed ?? []).map((n) => ({ ...n, voucher_id: id }));
+    const row = {
+      id,
+      game: order.game,
+      draw_date: isoDate(draw.date),
+      slot: drawSlot(draw),
+      created_at: order.now,
+    };
+    const voucher = voucherJson({ row, numbers }, this.timeZone);
     return { ok: true, answer: { ...acceptedAnswer(201, voucher), voucherId: id } };
   }
 
   /** A key's earlier answer; a voucher's is made again from the voucher's own rows. */
-  private async keptAnswer(tx: Sql, kept: LockAndKey) {
+  private async keptAnswer(tx: Sql, kept: Pick<LockAndKey, "status" | "body" | "voucher_id">) {
     const status = kept.status ?? 201;
     if (kept.body !== null) return { status, body: kept.body };
     const id = kept.voucher_id ?? 0;

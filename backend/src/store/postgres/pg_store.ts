@@ -134,7 +134,8 @@ const notifyIfWrote = `SELECT CASE WHEN pg_current_xact_id_if_assigned() IS NOT 
  * COMMITTED; every write that depends on a row guards itself in its WHERE clause or takes the
  * row's lock first), and is run again when PostgreSQL asks (serialization failure, deadlock)
  * or the connection broke before COMMIT. A connection lost during COMMIT is an unknown outcome
- * and is said so. Bets take a short transaction of their own (see bet_family.ts).
+ * and is said so. A bet is one autocommit call of `place_bet`, or a short transaction of its
+ * own when its draw has limits (see bet_family.ts).
  */
 export class PgStore implements Store {
   readonly accounts;
@@ -193,6 +194,7 @@ export class PgStore implements Store {
     this.bets = new PgBetFamily(
       sql,
       (work) => this.attempt((client) => work(sqlOver(client)), false),
+      (text, values) => this.alone(text, values),
       settings.timeZone,
     );
     this.listener = new CommitListenerConnection(this.primary);
@@ -263,6 +265,49 @@ export class PgStore implements Store {
         }
         // Cut before COMMIT, the transaction did not happen: it is safe to run again.
         if ((isRetryable(error) || broken) && attempt < attempts) {
+          await pause(attempt);
+          continue;
+        }
+        throw error;
+      } finally {
+        client.off("error", ignore);
+        client.release(broken);
+      }
+    }
+  }
+
+  /**
+   * One statement that is its own transaction (autocommit), run again while the database
+   * asks. A connection lost once it was sent is an unknown outcome, as a cut COMMIT is: the
+   * statement may have committed.
+   */
+  private async alone<T extends object>(
+    text: string,
+    values: readonly unknown[],
+  ): Promise<T | undefined> {
+    await this.ready();
+    for (let attempt = 1; ; attempt++) {
+      const pool = await this.primary.current();
+      let client: pg.PoolClient;
+      try {
+        client = await pool.connect();
+      } catch (error) {
+        if (!isConnectionFault(error) || attempt >= attempts) throw error;
+        this.primary.lost(pool);
+        await pause(attempt);
+        continue;
+      }
+      let broken = false;
+      client.on("error", ignore);
+      try {
+        return (await client.query<T & pg.QueryResultRow>(text, values as unknown[])).rows[0];
+      } catch (error) {
+        broken = isConnectionFault(error);
+        if (broken) {
+          this.primary.lost(pool);
+          throw new CommitOutcomeUnknown(error);
+        }
+        if (isRetryable(error) && attempt < attempts) {
           await pause(attempt);
           continue;
         }

@@ -483,6 +483,75 @@ export const migrations: readonly PgMigration[] = [
   -- The request an operator's action came in, as its log line names it.
   ALTER TABLE audit_log ADD COLUMN request_id text;
   `,
+  `
+  -- The common bet in one call, sent as one autocommit statement: the player's stripe of the
+  -- draw's lock (shared), the key's earlier answer, the draw's state, then the guarded debit,
+  -- the voucher, its numbers, the ledger row and the key. In READ COMMITTED every statement
+  -- here takes a fresh snapshot, so the checks after the lock see a recording, a closing or a
+  -- limit that committed before the lock was granted. A draw with a limit is answered
+  -- 'limited' without writing anything: such a bet goes through the caller's transaction.
+  CREATE FUNCTION place_bet(
+    p_user bigint, p_game text, p_date text, p_slot integer, p_stripe integer,
+    p_total bigint, p_now bigint, p_numbers text[], p_amounts bigint[],
+    p_key text, p_fingerprint text
+  ) RETURNS json LANGUAGE plpgsql AS $$
+  #variable_conflict use_column
+  DECLARE
+    kept record;
+    filed bigint;
+    lines json;
+  BEGIN
+    PERFORM 1 FROM draw_locks
+      WHERE game = p_game AND draw_date = p_date AND slot = p_slot AND stripe = p_stripe
+      FOR SHARE;
+    IF NOT FOUND THEN
+      RETURN json_build_object('state', 'unlocked');
+    END IF;
+    IF p_key IS NOT NULL THEN
+      SELECT fingerprint, status, body, voucher_id INTO kept FROM request_keys
+        WHERE user_id = p_user AND key = p_key;
+      IF FOUND THEN
+        RETURN json_build_object('state', 'kept', 'fingerprint', kept.fingerprint,
+          'status', kept.status, 'body', kept.body, 'voucher_id', kept.voucher_id);
+      END IF;
+    END IF;
+    IF EXISTS (SELECT 1 FROM draws WHERE game = p_game AND draw_date = p_date AND slot = p_slot)
+      OR EXISTS (SELECT 1 FROM draw_calendar
+                 WHERE game = p_game AND draw_date = p_date AND slot = p_slot) THEN
+      RETURN json_build_object('state', 'recorded');
+    END IF;
+    IF EXISTS (SELECT 1 FROM stake_limits
+               WHERE game = p_game AND draw_date = p_date AND slot = p_slot) THEN
+      RETURN json_build_object('state', 'limited');
+    END IF;
+    UPDATE users SET current_balance = current_balance - p_total,
+      vouchers_2d = vouchers_2d + CASE WHEN p_game = '2d' THEN 1 ELSE 0 END,
+      vouchers_3d = vouchers_3d + CASE WHEN p_game = '3d' THEN 1 ELSE 0 END
+      WHERE id = p_user AND current_balance >= p_total;
+    IF NOT FOUND THEN
+      RETURN json_build_object('state', 'balance');
+    END IF;
+    INSERT INTO vouchers (user_id, game, draw_date, slot, total, created_at)
+      VALUES (p_user, p_game, p_date, p_slot, p_total, p_now) RETURNING id INTO filed;
+    WITH added AS (
+      INSERT INTO voucher_numbers (voucher_id, number, amount)
+      SELECT filed, n.number, n.amount
+      FROM unnest(p_numbers, p_amounts) WITH ORDINALITY AS n (number, amount, at)
+      ORDER BY n.at
+      RETURNING id, number, amount
+    )
+    SELECT json_agg(json_build_object('id', id, 'number', number, 'amount', amount) ORDER BY id)
+      INTO lines FROM added;
+    INSERT INTO ledger (user_id, amount, kind, ref, created_at)
+      VALUES (p_user, -p_total, 'bet', 'voucher:' || filed, p_now);
+    IF p_key IS NOT NULL THEN
+      INSERT INTO request_keys (user_id, key, fingerprint, status, voucher_id, created_at)
+        VALUES (p_user, p_key, p_fingerprint, 201, filed, p_now);
+    END IF;
+    RETURN json_build_object('state', 'filed', 'voucher_id', filed, 'numbers', lines);
+  END
+  $$;
+  `,
 ];
 
 /**

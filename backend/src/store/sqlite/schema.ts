@@ -458,4 +458,6 @@ export const migrations: readonly Migration[] = [
   -- The request an operator's action came in, as its log line names it.
   ALTER TABLE audit_log ADD COLUMN request_id TEXT;
   `,
+  // The other engine's one-call bet; here a bet is one local transaction already.
+  () => {},
 ];
