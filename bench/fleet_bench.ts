@@ -10,6 +10,7 @@ import { cliActor } from "../backend/src/services/operators";
 import { PasswordHasher } from "../backend/src/services/password_hasher";
 import { makeServices } from "../backend/src/services/services";
 import { openStore } from "../backend/src/store/open_store";
+import { placeBet } from "../backend/src/store/postgres/bet_family";
 import { drawLockSql, migrate, stripeOf } from "../backend/src/store/postgres/schema";
 import {
   seedStormPlayers,
@@ -84,8 +85,10 @@ export type FleetFigures = {
   sqliteThree: BetRun;
   postgresOne: BetRun | Skipped;
   postgresThree: BetRun | Skipped;
-  /** The floor sent as the engine sends a bet (BEGIN, the lock, the bet, COMMIT). */
+  /** The floor sent as the engine sends a bet (one call of `place_bet`). */
   floor: BetRun | Skipped;
+  /** The floor as a limited bet is sent (BEGIN, the lock, the bet, COMMIT). */
+  floorTransaction: BetRun | Skipped;
   /** The same bet as one statement on its own: what one round trip a bet would reach. */
   floorOneStatement: BetRun | Skipped;
   /** A result reaching 2,000 streams over three instances, on SQLite. */
@@ -327,10 +330,11 @@ const betSql = `WITH lock AS (${drawLockSql.forBet}), ${filedSql.trim().slice("W
 const lockedSql = `WITH lock AS (SELECT $4::smallint), ${filedSql.trim().slice("WITH ".length)}`;
 
 /**
- * How the floor's clients send a bet: "transaction" as the engine does (BEGIN, the lock, the
- * bet, COMMIT: four round trips), "statement" as one statement on its own (one round trip).
+ * How the floor's clients send a bet: "call" as the engine does (one call of the database's
+ * `place_bet`), "transaction" as a limited bet does (BEGIN, the lock, the bet, COMMIT: four
+ * round trips), "statement" as one statement on its own.
  */
-export type FloorShape = "transaction" | "statement";
+export type FloorShape = "call" | "transaction" | "statement";
 
 /** The floor: the bet's statements from bare `pg` clients, no HTTP and no service. */
 export async function barePgLoop(
@@ -383,7 +387,19 @@ export async function barePgLoop(
             const userId = ids[i % ids.length] ?? 1;
             const began = performance.now();
             const values = [...draw, stripeOf(userId), total, userId, at, digits, amounts];
-            if (shape === "statement") {
+            if (shape === "call") {
+              await client.query(placeBet, [
+                userId,
+                ...draw,
+                stripeOf(userId),
+                total,
+                at,
+                digits,
+                amounts,
+                null,
+                null,
+              ]);
+            } else if (shape === "statement") {
               await client.query(betSql, values);
             } else {
               await client.query("BEGIN");
@@ -480,7 +496,8 @@ export async function measureFleet(): Promise<FleetFigures> {
     sqliteThree: await betsOn("sqlite", 3),
     postgresOne: skipped(server) ?? (await betsOn("postgres", 1)),
     postgresThree: skipped(server) ?? (await betsOn("postgres", 3)),
-    floor: skipped(serverMissing) ?? (await barePgLoop("transaction")),
+    floor: skipped(serverMissing) ?? (await barePgLoop("call")),
+    floorTransaction: skipped(serverMissing) ?? (await barePgLoop("transaction")),
     floorOneStatement: skipped(serverMissing) ?? (await barePgLoop("statement")),
     sqliteStreams: await resultToStreams("sqlite"),
     postgresStreams: skipped(server) ?? (await resultToStreams("postgres")),

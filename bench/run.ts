@@ -334,8 +334,13 @@ async function fleetFigures(): Promise<Figure[]> {
         three.perSecond >= 0.6 * floor.perSecond,
     ),
     bets(
-      `floor: the engine's statements for a bet (BEGIN, the lock, the bet, COMMIT) from bare pg clients on the same server, ${at}`,
+      `floor: the engine's bet (one call of place_bet) from bare pg clients on the same server, ${at}`,
       f.floor,
+      "",
+    ),
+    bets(
+      `the bet as a limited draw's transaction (BEGIN, the lock, the bet, COMMIT) from bare pg clients, ${at}`,
+      f.floorTransaction,
       "",
     ),
     bets(

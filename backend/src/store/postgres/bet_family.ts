@@ -52,7 +52,8 @@ type Placed =
     }
   | { state: "filed"; voucher_id: number; numbers: Filed["numbers"] };
 
-const placeBet =
+/** The common bet as one statement (the bench's floor sends the same). */
+export const placeBet =
   "SELECT place_bet($1, $2, $3, $4, $5, $6, $7, $8::text[], $9::bigint[], $10, $11) AS placed";
 
 type LockAndKey = {
