@@ -1,5 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
@@ -8,6 +7,7 @@ import { buildServer } from "./server.js";
 import { HasherBusy, PasswordHasher } from "./services/password_hasher.js";
 import { openStore } from "./store/open_store.js";
 import { CommitOutcomeUnknown } from "./store/store.js";
+import { tempFolder } from "./testing/temp_folder.js";
 
 const memoryStore = () => openStore({ databasePath: ":memory:", timeZone: "Asia/Yangon" });
 
@@ -15,7 +15,7 @@ let app: FastifyInstance;
 let dist: string;
 
 beforeAll(async () => {
-  dist = mkdtempSync(join(tmpdir(), "quorvel-dist-"));
+  dist = tempFolder("quorvel-dist");
   mkdirSync(join(dist, "assets"));
   writeFileSync(join(dist, "index.html"), "<!doctype html><title>Quorvel</title>");
   writeFileSync(join(dist, "assets", "index-abc123.js"), "console.log(1)");

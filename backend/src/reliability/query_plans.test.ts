@@ -1,9 +1,8 @@
-import { mkdtempSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { describe, expect, it } from "vitest";
 import { buildServer } from "../server.js";
 import { type Db, openDatabase } from "../store/sqlite/database.js";
 import { SqliteStore } from "../store/sqlite/sqlite_store.js";
+import { tempFolder } from "../testing/temp_folder.js";
 
 // The tables that grow with every bet and transfer: reading one of them whole is a request
 // that costs what the service holds instead of what it answers.
@@ -19,7 +18,7 @@ async function routeStatements(): Promise<{ db: Db; statements: string[] }> {
     return prepare(sql);
   }) as Db["prepare"];
   const store = new SqliteStore(db, "Asia/Yangon");
-  const app = await buildServer({ store, clientDist: mkdtempSync(`${tmpdir()}/quorvel-dist-`) });
+  const app = await buildServer({ store, clientDist: tempFolder("quorvel-dist") });
   db.prepare = prepare;
   const plans = openDatabase(":memory:");
   await app.close();

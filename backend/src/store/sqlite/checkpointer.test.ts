@@ -1,14 +1,14 @@
-import { mkdtempSync, statSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { statSync } from "node:fs";
 import { join } from "node:path";
 import { expect, it } from "vitest";
+import { tempFolder } from "../../testing/temp_folder.js";
 import { startCheckpointer } from "./checkpointer.js";
 import { openDatabase } from "./database.js";
 
 it("copies the committed log into the database file from its own thread", {
   timeout: 60_000,
 }, async () => {
-  const path = join(mkdtempSync(join(tmpdir(), "quorvel-checkpoint-")), "q.sqlite");
+  const path = join(tempFolder("quorvel-checkpoint"), "q.sqlite");
   const db = openDatabase(path, ["CREATE TABLE t (v TEXT NOT NULL) STRICT"]);
   const errors: string[] = [];
   const checkpointer = startCheckpointer(db, (text) => errors.push(text), 10);

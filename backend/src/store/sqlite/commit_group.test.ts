@@ -1,8 +1,7 @@
-import { mkdtempSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { tempFolder } from "../../testing/temp_folder.js";
 import { CommitGroup } from "./commit_group.js";
 import { type Db, openDatabase } from "./database.js";
 
@@ -12,7 +11,7 @@ let db: Db;
 let reader: Database.Database;
 
 beforeEach(() => {
-  path = join(mkdtempSync(join(tmpdir(), "quorvel-group-")), "q.sqlite");
+  path = join(tempFolder("quorvel-group"), "q.sqlite");
   db = openDatabase(path, schema);
   reader = new Database(path, { readonly: true });
 });

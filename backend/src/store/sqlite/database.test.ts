@@ -1,11 +1,11 @@
-import { existsSync, mkdtempSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { accountRefusals } from "../../domain/account_rules.js";
 import { Accounts } from "../../services/accounts.js";
 import { PasswordHasher } from "../../services/password_hasher.js";
 import { defaultSignInLimits, HashShare, SignInGuard } from "../../services/sign_in_guard.js";
+import { tempFolder } from "../../testing/temp_folder.js";
 import { openDatabase } from "./database.js";
 import { migrations as schemaMigrations } from "./schema.js";
 import { SqliteStore } from "./sqlite_store.js";
@@ -13,7 +13,7 @@ import { SqliteStore } from "./sqlite_store.js";
 const steps = ["CREATE TABLE a (id INTEGER PRIMARY KEY)", "INSERT INTO a (id) VALUES (1)"];
 
 function freshPath(): string {
-  return join(mkdtempSync(join(tmpdir(), "quorvel-db-")), "nested", "dir", "q.sqlite");
+  return join(tempFolder("quorvel-db"), "nested", "dir", "q.sqlite");
 }
 
 describe("openDatabase", () => {

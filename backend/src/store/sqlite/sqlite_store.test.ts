@@ -1,7 +1,6 @@
-import { mkdtempSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { tempFolder } from "../../testing/temp_folder.js";
 import type { Tx } from "../store.js";
 import { connect, type Db } from "./database.js";
 import { SqliteStore } from "./sqlite_store.js";
@@ -11,7 +10,7 @@ let raw: Db;
 const at = Date.parse("2026-12-20T10:00:00+06:30");
 
 beforeEach(() => {
-  const path = join(mkdtempSync(join(tmpdir(), "quorvel-store-")), "q.sqlite");
+  const path = join(tempFolder("quorvel-store"), "q.sqlite");
   store = SqliteStore.open(path, "Asia/Yangon");
   raw = connect(path);
 });

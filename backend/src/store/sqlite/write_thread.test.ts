@@ -1,7 +1,6 @@
-import { mkdtempSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { tempFolder } from "../../testing/temp_folder.js";
 import type { BetOutcome } from "../store.js";
 import { type Db, openDatabase } from "./database.js";
 import { WriteThread } from "./write_thread.js";
@@ -15,7 +14,7 @@ let db: Db;
 let thread: WriteThread;
 
 beforeEach(() => {
-  const path = join(mkdtempSync(join(tmpdir(), "quorvel-writer-")), "q.sqlite");
+  const path = join(tempFolder("quorvel-writer"), "q.sqlite");
   db = openDatabase(path);
   db.prepare(
     `INSERT INTO users (id, name, phone, password_hash, created_at, current_balance)
