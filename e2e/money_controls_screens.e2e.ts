@@ -18,6 +18,7 @@ const deviceNow = new Date("2026-12-20T09:00:00+06:30");
 
 const sizes = [
   ["360x640", { width: 360, height: 640 }],
+  ["360x740", { width: 360, height: 740 }],
   ["412x915", { width: 412, height: 915 }],
 ] as const;
 
