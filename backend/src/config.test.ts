@@ -15,6 +15,8 @@ describe("loadConfig", () => {
     expect(config.fakeNow).toBeUndefined();
     expect(config.databaseUrl).toBeUndefined();
     expect(config.poolSize).toBe(20);
+    // SQLite reads a session in-process: nothing is kept.
+    expect(config.sessionKeepMs).toBe(0);
     // Metrics are never served unless asked for; a stop gets 20 s to drain.
     expect(config.metricsPort).toBeUndefined();
     expect(config.drainSeconds).toBe(20);
@@ -38,6 +40,7 @@ describe("loadConfig", () => {
       QUORVEL_PG_POOL: "40",
       QUORVEL_METRICS_PORT: "9464",
       QUORVEL_DRAIN_S: "5",
+      QUORVEL_SESSION_KEEP_MS: "1500",
     });
     expect(config).toMatchObject({
       port: 9090,
@@ -55,7 +58,11 @@ describe("loadConfig", () => {
       poolSize: 40,
       metricsPort: 9464,
       drainSeconds: 5,
+      sessionKeepMs: 1500,
     });
+    expect(loadConfig({ QUORVEL_DATABASE_URL: "postgres://q@db/quorvel" }).sessionKeepMs).toBe(
+      3000,
+    );
   });
 
   it.each([
@@ -108,6 +115,8 @@ describe("loadConfig", () => {
     [{ QUORVEL_DATABASE_URL: "postgres://db1:5432" }, /QUORVEL_DATABASE_URL/],
     [{ QUORVEL_PG_POOL: "0" }, /QUORVEL_PG_POOL/],
     [{ QUORVEL_PG_POOL: "lots" }, /QUORVEL_PG_POOL/],
+    [{ QUORVEL_SESSION_KEEP_MS: "90000" }, /QUORVEL_SESSION_KEEP_MS/],
+    [{ QUORVEL_SESSION_KEEP_MS: "2s" }, /QUORVEL_SESSION_KEEP_MS/],
     [{ QUORVEL_MAX_STAKE_PER_ROW: "0" }, /QUORVEL_MAX_STAKE_PER_ROW/],
     [{ QUORVEL_MAX_STAKE_PER_PLAYER_DRAW: "-5" }, /QUORVEL_MAX_STAKE_PER_PLAYER_DRAW/],
     [{ QUORVEL_SECOND_APPROVAL_KS: "1e6" }, /QUORVEL_SECOND_APPROVAL_KS/],

@@ -13,6 +13,11 @@ export type ServiceConfig = {
   databaseUrl?: string;
   /** Connections to PostgreSQL each instance holds at most. */
   poolSize: number;
+  /**
+   * How long (ms) an instance goes on trusting a session it found live without asking again;
+   * a sign-out heard from another instance ends that at once. 0: ask every time.
+   */
+  sessionKeepMs: number;
   /** The built client, served at "/"; another folder lets the service run without a build. */
   clientDist: string;
   /** The built operators' console, served at "/console/". */
@@ -44,6 +49,9 @@ export type ServiceConfig = {
   drainSeconds: number;
 };
 
+/** How long an instance on PostgreSQL trusts a session it has just found live. */
+export const defaultSessionKeepMs = 3000;
+
 /** Above this, two operators decide (unless QUORVEL_SECOND_APPROVAL_KS says otherwise). */
 export const defaultSecondApprovalKs = 1_000_000;
 
@@ -60,6 +68,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServiceConfig {
     host: env.HOST || "127.0.0.1",
     databasePath: env.QUORVEL_DB || "data/quorvel.sqlite",
     poolSize: poolSizeFrom(env.QUORVEL_PG_POOL),
+    sessionKeepMs: 0,
     clientDist:
       env.QUORVEL_CLIENT_DIST || fileURLToPath(new URL("../../client/dist", import.meta.url)),
     consoleDist:
@@ -98,6 +107,11 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServiceConfig {
   }
   if (env.QUORVEL_FAKE_NOW) config.fakeNow = instantFrom(env.QUORVEL_FAKE_NOW);
   if (env.QUORVEL_DATABASE_URL) config.databaseUrl = databaseUrlFrom(env.QUORVEL_DATABASE_URL);
+  // Worth it only where a look-up is a round trip: SQLite reads the session in-process.
+  config.sessionKeepMs = sessionKeepFrom(
+    env.QUORVEL_SESSION_KEEP_MS,
+    config.databaseUrl ? defaultSessionKeepMs : 0,
+  );
   return config;
 }
 
@@ -110,6 +124,17 @@ function databaseUrlFrom(text: string): string {
     );
   }
   return url;
+}
+
+function sessionKeepFrom(text: string | undefined, fallback: number): number {
+  if (text === undefined || text.trim() === "") return fallback;
+  const ms = /^[0-9]{1,5}$/.test(text.trim()) ? Number(text) : -1;
+  if (ms < 0 || ms > 60_000) {
+    throw new Error(
+      `QUORVEL_SESSION_KEEP_MS must be a whole number from 0 to 60000, not "${text}"`,
+    );
+  }
+  return ms;
 }
 
 function poolSizeFrom(text: string | undefined): number {

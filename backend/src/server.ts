@@ -60,6 +60,8 @@ export type ServerOptions = {
   metrics?: ServiceMetrics;
   /** Turned to draining when the instance is asked to stop; made here when absent. */
   readiness?: Readiness;
+  /** How long a session found live is trusted without asking the store; 0: never. */
+  sessionKeepMs?: number;
 };
 
 const oneYear = 365 * 24 * 60 * 60;
@@ -148,6 +150,7 @@ export async function buildServer({
   controls = defaultControls,
   metrics = new ServiceMetrics(),
   readiness = new Readiness(store),
+  sessionKeepMs = 0,
 }: ServerOptions): Promise<FastifyInstance> {
   const fromProxy = trustProxy.length > 0 ? proxyAddr.compile(trustProxy) : () => false;
   const app = Fastify({
@@ -331,9 +334,13 @@ export async function buildServer({
     signInLimits,
     controls,
     countBet: (game, outcome) => metrics.bet(game, outcome),
+    sessionKeepMs,
   });
   const context: RouteContext = { ...services, publicUrl, signInLimits };
-  const hub = new EventHub(store, store, clock, eventTimings);
+  // Sessions ended on any instance are forgotten here as soon as the hub reads of them.
+  const hub = new EventHub(store, store, clock, eventTimings, (users) =>
+    services.accounts.sessions.forgetUsers(users),
+  );
   await hub.start();
   // A commit heard from any instance (PostgreSQL tells them at once) is read without waiting
   // for the next poll; bets are not told, and the poll still finds everything.

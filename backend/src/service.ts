@@ -88,6 +88,7 @@ export async function startService(
     ...(eventTimings === undefined ? {} : { eventTimings }),
     metrics,
     readiness,
+    sessionKeepMs: config.sessionKeepMs,
   });
   report = (text) => {
     app.log.error(text);

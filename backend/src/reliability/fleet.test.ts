@@ -1,10 +1,11 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   openStormPlayers,
   type StormBooks,
   startStorm,
   stormBooks,
   stormNow,
+  stormPassword,
 } from "../testing/bet_storm.js";
 import { engineMissing, freshDatabase, type TestDatabase } from "../testing/fleet_databases.js";
 import { type Fleet, startFleet } from "../testing/service_fleet.js";
@@ -25,7 +26,11 @@ afterEach(async () => {
   test = undefined;
 });
 
-async function fleetOn(made: TestDatabase, instances: number): Promise<Fleet> {
+async function fleetOn(
+  made: TestDatabase,
+  instances: number,
+  env: Record<string, string> = {},
+): Promise<Fleet> {
   test = made;
   fleet = await startFleet({
     database: made.database,
@@ -34,6 +39,7 @@ async function fleetOn(made: TestDatabase, instances: number): Promise<Fleet> {
       QUORVEL_FAKE_NOW: stormNow,
       QUORVEL_TZ: "Asia/Yangon",
       QUORVEL_CLIENT_DIST: made.folder,
+      ...env,
     },
   });
   return fleet;
@@ -74,6 +80,61 @@ describe.each(["sqlite", "postgres"] as const)("three instances on %s", (engine)
         headers: { Authorization: `Bearer ${opened[0]?.token}` },
       });
       expect(answer.status).toBe(200);
+    },
+    60_000,
+  );
+
+  it.skipIf(engineMissing(engine) !== undefined)(
+    "a session ended on one instance is refused on the other, though that one had just seen it",
+    async () => {
+      // Kept far longer than the test waits: only hearing of the end can refuse it in time.
+      const running = await fleetOn(await freshDatabase(engine), 2, {
+        QUORVEL_SESSION_KEEP_MS: "60000",
+      });
+      const [a, b] = running.instanceUrls();
+      const [player] = await openStormPlayers(running.url, running.database, 1, 1000);
+      if (!a || !b || !player) throw new Error("no fleet");
+      const asks = (url: string, path: string, token: string, body?: object) =>
+        fetch(`${url}/api/${path}`, {
+          method: body ? "POST" : "GET",
+          headers: {
+            Authorization: `Bearer ${token}`,
+            ...(body ? { "Content-Type": "application/json" } : {}),
+          },
+          ...(body ? { body: JSON.stringify(body) } : {}),
+        });
+      const signIn = async () => {
+        const answer = await fetch(`${a}/api/login`, {
+          method: "POST",
+          headers: { "Content-Type": "application/json" },
+          body: JSON.stringify({ phone: player.phone, password: stormPassword }),
+        });
+        return ((await answer.json()) as { data: { token: string } }).data.token;
+      };
+      const refusedOnB = (token: string) =>
+        vi.waitFor(async () => expect((await asks(b, "user_info", token)).status).toBe(401), {
+          timeout: 15_000,
+          interval: 50,
+        });
+
+      expect((await asks(b, "user_info", player.token)).status).toBe(200);
+      expect((await asks(a, "logout", player.token, {})).status).toBe(204);
+      await refusedOnB(player.token);
+
+      // A new password ends every other session, on every instance; the one that changed it
+      // stays signed in.
+      const [mine, other] = [await signIn(), await signIn()];
+      for (const token of [mine, other]) {
+        expect((await asks(b, "user_info", token)).status).toBe(200);
+      }
+      const changed = await asks(a, "change-password", mine, {
+        old_password: stormPassword,
+        new_password: "storm-pass-2",
+        confirm_password: "storm-pass-2",
+      });
+      expect(changed.status).toBe(200);
+      await refusedOnB(other);
+      expect((await asks(b, "user_info", mine)).status).toBe(200);
     },
     60_000,
   );

@@ -11,6 +11,7 @@ import type { Clock } from "./clock.js";
 import { type GuardedChecker, verifyUnderGuard } from "./guarded_verify.js";
 import type { PasswordHasher } from "./password_hasher.js";
 import { Refusal } from "./refusal.js";
+import { SessionCache } from "./session_cache.js";
 import type { HashShare, SignInGuard, SignInLimits } from "./sign_in_guard.js";
 import { newToken, tokenHash } from "./tokens.js";
 
@@ -36,6 +37,8 @@ export class Accounts {
     guard: SignInGuard,
     share: HashShare,
     private readonly limits: SignInLimits,
+    /** Sessions found live a moment ago; one keeping nothing asks the store every time. */
+    readonly sessions = new SessionCache(0),
   ) {
     this.checker = { guard, hasher, clock, share };
   }
@@ -122,19 +125,22 @@ export class Accounts {
   }
 
   /** Ends the session the token opened; a token already ended or never known changes nothing. */
-  signOut(token: string): Promise<void> {
+  async signOut(token: string): Promise<void> {
     const hash = tokenHash(token);
     const now = this.clock.now();
-    return this.store.transaction(async (tx) => {
+    await this.store.transaction(async (tx) => {
       // Any session of the token, expired or not: its streams end too.
-      const userId = await tx.accounts.sessionUser(hash, Number.MIN_SAFE_INTEGER);
+      const userId = (await tx.accounts.session(hash, Number.MIN_SAFE_INTEGER))?.userId;
       await tx.accounts.dropSession(hash);
       if (userId !== undefined) await tx.accounts.noteSessionEnd(userId, now);
     });
+    this.sessions.forgetToken(hash);
   }
 
   userForToken(token: string): Promise<number | undefined> {
-    return this.store.accounts.sessionUser(tokenHash(token), this.clock.now());
+    const hash = tokenHash(token);
+    const now = this.clock.now();
+    return this.sessions.userFor(hash, now, () => this.store.accounts.session(hash, now));
   }
 
   profile(userId: number): Promise<Profile | undefined> {
@@ -180,6 +186,7 @@ export class Accounts {
       // The other devices' streams end with their sessions.
       await tx.accounts.noteSessionEnd(userId, now);
     });
+    this.sessions.forgetUsers(new Set([userId]));
   }
 
   /** A player's password check: every written form of a phone counts as the one account. */

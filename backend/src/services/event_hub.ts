@@ -93,6 +93,8 @@ export class EventHub {
     private readonly writes: Transactor,
     private readonly clock: Clock,
     private readonly timings: HubTimings = hubTimings,
+    /** Told of the players whose sessions were ended, on any instance, once each. */
+    private readonly sessionsEnded: (userIds: ReadonlySet<number>) => void = () => {},
   ) {}
 
   /** Starts from the newest event: what was written before the hub began is history. */
@@ -232,6 +234,7 @@ export class EventHub {
     const fresh = rows.filter((row) => !this.endsSeen.has(row.id));
     for (const row of fresh) this.endsSeen.add(row.id);
     const users = new Set(fresh.map((row) => row.user_id));
+    this.sessionsEnded(users);
     const affected = [...users].flatMap((userId) => [...(this.byUser.get(userId) ?? [])]);
     if (affected.length === 0) return;
     const hashes = affected.map((listener) => tokenHash(listener.token));

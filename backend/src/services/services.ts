@@ -12,6 +12,7 @@ import type { PasswordHasher } from "./password_hasher.js";
 import { Players } from "./players.js";
 import { RequestKeys } from "./request_keys.js";
 import type { BetCount } from "./service_metrics.js";
+import { SessionCache } from "./session_cache.js";
 import {
   defaultSignInLimits,
   HashShare,
@@ -55,6 +56,7 @@ export function makeServices(
     signInLimits = defaultSignInLimits,
     controls = defaultControls,
     countBet,
+    sessionKeepMs = 0,
   }: {
     clock: Clock;
     timeZone: string;
@@ -62,6 +64,7 @@ export function makeServices(
     signInLimits?: SignInLimits;
     controls?: MoneyControls;
     countBet?: (game: Game, outcome: BetCount) => void;
+    sessionKeepMs?: number;
   },
 ): Services {
   // One share of the password threads per address, whoever signs in: players and operators
@@ -76,6 +79,7 @@ export function makeServices(
       new SignInGuard(store, "player", signInLimits),
       share,
       signInLimits,
+      new SessionCache(sessionKeepMs),
     ),
     bets: new Bets(store, clock, controls.stakeCaps, countBet),
     wallet: new Wallet(store, clock, timeZone, controls.secondApprovalKs),

@@ -15,6 +15,8 @@ export type { NumberRow, StoredVoucher, VoucherRow };
 // ---- Rows ----------------------------------------------------------------------------------
 
 export type Account = { id: number; phone: string; password_hash: string };
+/** A live session: whose it is, and until when (epoch ms) it lasts. */
+export type LiveSession = { userId: number; expiresAt: number };
 export type Profile = { id: number; name: string; phone: string; current_balance: number };
 export type PhoneCollision = { phone: string; ids: number[]; stored: string[] };
 
@@ -298,8 +300,8 @@ export interface AccountReads {
   phoneCollisions(): Promise<PhoneCollision[]>;
   profile(userId: number): Promise<Profile | undefined>;
   passwordHash(userId: number): Promise<string | undefined>;
-  /** The user of a live session, by the SHA-256 of its token. */
-  sessionUser(tokenHash: Buffer, now: number): Promise<number | undefined>;
+  /** A live session, by the SHA-256 of its token. */
+  session(tokenHash: Buffer, now: number): Promise<LiveSession | undefined>;
   /** Of the given sessions, the live ones, each with its user. */
   liveSessions(tokenHashes: readonly Buffer[], now: number): Promise<Map<string, number>>;
   exists(userId: number): Promise<boolean>;

@@ -22,7 +22,8 @@ export type StormPlayer = { phone: string; token: string };
 /** A morning with the 2D draw open, for the instances and the operator's commands alike. */
 export const stormNow = "2026-12-20T10:00:00+06:30";
 
-const password = "storm-pass-1";
+/** The password of the players registered over the API. */
+export const stormPassword = "storm-pass-1";
 
 /**
  * Players registered over the API (as phones do, through whichever instance the forwarder
@@ -44,8 +45,8 @@ export async function openStormPlayers(
       body: JSON.stringify({
         name: `Storm ${i}`,
         phone,
-        password,
-        confirm_password: password,
+        password: stormPassword,
+        confirm_password: stormPassword,
       }),
     });
     const body = (await answer.json()) as { data?: { token?: string } };

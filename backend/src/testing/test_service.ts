@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
 import { type AdminResult, runAdmin } from "../cli/admin.js";
-import { loadConfig } from "../config.js";
+import { defaultSessionKeepMs, loadConfig } from "../config.js";
 import { apiDocument } from "../routes/api_document.js";
 import { type RunningService, startService } from "../service.js";
 import { PasswordHasher } from "../services/password_hasher.js";
@@ -99,7 +99,8 @@ export async function startTestService(
       host: "127.0.0.1",
       port: 0,
       databasePath,
-      ...(databaseUrl ? { databaseUrl, poolSize: 10 } : {}),
+      // Sessions kept as a deployment on PostgreSQL keeps them.
+      ...(databaseUrl ? { databaseUrl, poolSize: 10, sessionKeepMs: defaultSessionKeepMs } : {}),
       clientDist: folder,
       ...extra,
     },

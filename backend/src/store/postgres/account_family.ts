@@ -2,6 +2,7 @@ import type {
   Account,
   AccountReads,
   AccountWrites,
+  LiveSession,
   PhoneCollision,
   Profile,
   SessionEnd,
@@ -48,12 +49,12 @@ export class PgAccountReads implements AccountReads {
     return row?.password_hash;
   }
 
-  async sessionUser(tokenHash: Buffer, now: number): Promise<number | undefined> {
-    const row = await this.sql.one<{ user_id: number }>(
-      "SELECT user_id FROM sessions WHERE token_hash = $1 AND expires_at > $2",
+  async session(tokenHash: Buffer, now: number): Promise<LiveSession | undefined> {
+    const row = await this.sql.one<{ user_id: number; expires_at: number }>(
+      "SELECT user_id, expires_at FROM sessions WHERE token_hash = $1 AND expires_at > $2",
       [tokenHash, now],
     );
-    return row?.user_id;
+    return row && { userId: row.user_id, expiresAt: row.expires_at };
   }
 
   /** One look for many streams' sign-ins: a fan-out checks hundreds at a time. */

@@ -269,10 +269,10 @@ describe.each(engines)("$name families", ({ open }) => {
         await tx.accounts.insertSession(expired, user, at - 2000, at);
       });
       const reads = e().reads.accounts;
-      expect(await reads.sessionUser(live, at)).toBe(user);
-      expect(await reads.sessionUser(live, at + 1000)).toBeUndefined();
-      expect(await reads.sessionUser(expired, at)).toBeUndefined();
-      expect(await reads.sessionUser(Buffer.from(live.toString("hex")), at)).toBeUndefined();
+      expect(await reads.session(live, at)).toEqual({ userId: user, expiresAt: at + 1000 });
+      expect(await reads.session(live, at + 1000)).toBeUndefined();
+      expect(await reads.session(expired, at)).toBeUndefined();
+      expect(await reads.session(Buffer.from(live.toString("hex")), at)).toBeUndefined();
       const seen = await reads.liveSessions([live, expired, other, token()], at);
       expect(seen).toEqual(
         new Map([
@@ -286,7 +286,7 @@ describe.each(engines)("$name families", ({ open }) => {
       await e().write((tx) => tx.accounts.dropOtherSessions(user, live));
       expect((await reads.liveSessions([live, other], at - 1)).size).toBe(1);
       await e().write((tx) => tx.accounts.dropSession(live));
-      expect(await reads.sessionUser(live, at)).toBeUndefined();
+      expect(await reads.session(live, at)).toBeUndefined();
     });
 
     it("keep only the newest devices, and the one signing in now, even from four at once", async () => {
@@ -1146,7 +1146,7 @@ describe("the PostgreSQL families on a large database", () => {
     ["a player's history", (f) => f.wallet.transfers("deposit", 77, undefined, 50)],
     ["the queue", (f) => f.wallet.queue({ order: "oldest" }), ["users"]],
     ["pending", (f) => f.wallet.pending()],
-    ["a session", (f) => f.accounts.sessionUser(hash, 5)],
+    ["a session", (f) => f.accounts.session(hash, 5)],
     ["many sessions", (f) => f.accounts.liveSessions([hash, Buffer.alloc(32, 8)], 5)],
     ["by phone", (f) => f.accounts.byPhone("090000012", "090000012")],
     ["names", (f) => f.directory.names([1, 2, 3])],

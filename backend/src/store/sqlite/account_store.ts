@@ -1,4 +1,4 @@
-import type { Account, PhoneCollision, Profile, SessionEnd } from "../store.js";
+import type { Account, LiveSession, PhoneCollision, Profile, SessionEnd } from "../store.js";
 import type { Db } from "./database.js";
 
 /** Users and their sessions. A token is never stored, only its SHA-256. */
@@ -10,7 +10,7 @@ export class AccountStore {
   private readonly hashOf;
   private readonly updateHash;
   private readonly insertSessionRow;
-  private readonly sessionUserOf;
+  private readonly sessionOf;
   private readonly liveOf;
   private readonly dropOthers;
   private readonly dropExpired;
@@ -49,11 +49,9 @@ export class AccountStore {
     this.insertSessionRow = db.prepare<[Buffer, number, number, number]>(
       "INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)",
     );
-    this.sessionUserOf = db
-      .prepare<[Buffer, number], number>(
-        "SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?",
-      )
-      .pluck();
+    this.sessionOf = db.prepare<[Buffer, number], LiveSession>(
+      "SELECT user_id AS userId, expires_at AS expiresAt FROM sessions WHERE token_hash = ? AND expires_at > ?",
+    );
     this.liveOf = db.prepare<[string, number], { token_hash: Buffer; user_id: number }>(
       `SELECT token_hash, user_id FROM sessions
        WHERE token_hash IN (SELECT unhex(value) FROM json_each(?)) AND expires_at > ?`,
@@ -149,8 +147,8 @@ export class AccountStore {
     this.dropOthers.run(userId, keepTokenHash);
   }
 
-  sessionUser(tokenHash: Buffer, now: number): number | undefined {
-    return this.sessionUserOf.get(tokenHash, now);
+  session(tokenHash: Buffer, now: number): LiveSession | undefined {
+    return this.sessionOf.get(tokenHash, now);
   }
 
   /** One look for many streams' sign-ins: a fan-out checks hundreds at a time. */
