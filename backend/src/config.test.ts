@@ -15,6 +15,7 @@ describe("loadConfig", () => {
     expect(config.fakeNow).toBeUndefined();
     expect(config.databaseUrl).toBeUndefined();
     expect(config.poolSize).toBe(20);
+    expect(config.pipelines).toBe(8);
     // SQLite reads a session in-process: nothing is kept.
     expect(config.sessionKeepMs).toBe(0);
     // Metrics are never served unless asked for; a stop gets 20 s to drain.
@@ -38,6 +39,7 @@ describe("loadConfig", () => {
       QUORVEL_HASH_THREADS: "3",
       QUORVEL_DATABASE_URL: "postgres://quorvel@db1:5432,db2:5433/quorvel",
       QUORVEL_PG_POOL: "40",
+      QUORVEL_PG_PIPELINES: "4",
       QUORVEL_METRICS_PORT: "9464",
       QUORVEL_DRAIN_S: "5",
       QUORVEL_SESSION_KEEP_MS: "1500",
@@ -56,6 +58,7 @@ describe("loadConfig", () => {
       hashThreads: 3,
       databaseUrl: "postgres://quorvel@db1:5432,db2:5433/quorvel",
       poolSize: 40,
+      pipelines: 4,
       metricsPort: 9464,
       drainSeconds: 5,
       sessionKeepMs: 1500,
@@ -115,6 +118,7 @@ describe("loadConfig", () => {
     [{ QUORVEL_DATABASE_URL: "postgres://db1:5432" }, /QUORVEL_DATABASE_URL/],
     [{ QUORVEL_PG_POOL: "0" }, /QUORVEL_PG_POOL/],
     [{ QUORVEL_PG_POOL: "lots" }, /QUORVEL_PG_POOL/],
+    [{ QUORVEL_PG_PIPELINES: "0" }, /QUORVEL_PG_PIPELINES/],
     [{ QUORVEL_SESSION_KEEP_MS: "90000" }, /QUORVEL_SESSION_KEEP_MS/],
     [{ QUORVEL_SESSION_KEEP_MS: "2s" }, /QUORVEL_SESSION_KEEP_MS/],
     [{ QUORVEL_MAX_STAKE_PER_ROW: "0" }, /QUORVEL_MAX_STAKE_PER_ROW/],

@@ -11,8 +11,10 @@ export type ServiceConfig = {
   databasePath: string;
   /** A `postgres://` URL (one host or several): PostgreSQL instead of the SQLite file. */
   databaseUrl?: string;
-  /** Connections to PostgreSQL each instance holds at most. */
+  /** Connections to PostgreSQL each instance holds at most for transactions and reads. */
   poolSize: number;
+  /** Connections to PostgreSQL, beside the pool, that an instance's bets share in pipeline mode. */
+  pipelines: number;
   /**
    * How long (ms) an instance goes on trusting a session it found live without asking again;
    * a sign-out heard from another instance ends that at once. 0: ask every time.
@@ -68,6 +70,7 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServiceConfig {
     host: env.HOST || "127.0.0.1",
     databasePath: env.QUORVEL_DB || "data/quorvel.sqlite",
     poolSize: poolSizeFrom(env.QUORVEL_PG_POOL),
+    pipelines: connectionsFrom("QUORVEL_PG_PIPELINES", env.QUORVEL_PG_PIPELINES, 8),
     sessionKeepMs: 0,
     clientDist:
       env.QUORVEL_CLIENT_DIST || fileURLToPath(new URL("../../client/dist", import.meta.url)),
@@ -138,10 +141,14 @@ function sessionKeepFrom(text: string | undefined, fallback: number): number {
 }
 
 function poolSizeFrom(text: string | undefined): number {
-  if (text === undefined || text.trim() === "") return 20;
+  return connectionsFrom("QUORVEL_PG_POOL", text, 20);
+}
+
+function connectionsFrom(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text.trim() === "") return fallback;
   const size = /^[0-9]{1,4}$/.test(text.trim()) ? Number(text) : 0;
   if (size < 1 || size > 1000) {
-    throw new Error(`QUORVEL_PG_POOL must be a whole number from 1 to 1000, not "${text}"`);
+    throw new Error(`${name} must be a whole number from 1 to 1000, not "${text}"`);
   }
   return size;
 }

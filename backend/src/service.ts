@@ -63,6 +63,7 @@ export async function startService(
     databasePath: config.databasePath,
     ...(config.databaseUrl ? { databaseUrl: config.databaseUrl } : {}),
     poolSize: config.poolSize,
+    pipelines: config.pipelines,
     timeZone: config.timeZone,
     checkpoint: (text) => report(`checkpoint: ${text}`),
     commits: (writes, ms) => metrics.committed(writes, ms),

@@ -12,6 +12,8 @@ export type StoreSettings = {
   databaseUrl?: string;
   /** The PostgreSQL connections this instance holds at most. */
   poolSize?: number;
+  /** The PostgreSQL connections, beside the pool, that bets share in pipeline mode. */
+  pipelines?: number;
   timeZone: string;
   /** Copies the write-ahead log back from a thread of its own; for a long-running service. */
   checkpoint?: (error: string) => void;
@@ -20,9 +22,15 @@ export type StoreSettings = {
 };
 
 export function openStore(settings: StoreSettings): Store {
-  const { databasePath, databaseUrl, poolSize, timeZone, checkpoint, commits } = settings;
+  const { databasePath, databaseUrl, poolSize, pipelines, timeZone, checkpoint, commits } =
+    settings;
   if (databaseUrl) {
-    return new PgStore({ url: databaseUrl, timeZone, ...(poolSize ? { poolSize } : {}) });
+    return new PgStore({
+      url: databaseUrl,
+      timeZone,
+      ...(poolSize ? { poolSize } : {}),
+      ...(pipelines ? { pipelines } : {}),
+    });
   }
   const store = SqliteStore.open(databasePath, timeZone);
   if (checkpoint) store.startCheckpointer(checkpoint);

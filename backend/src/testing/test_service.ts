@@ -100,7 +100,9 @@ export async function startTestService(
       port: 0,
       databasePath,
       // Sessions kept as a deployment on PostgreSQL keeps them.
-      ...(databaseUrl ? { databaseUrl, poolSize: 10, sessionKeepMs: defaultSessionKeepMs } : {}),
+      ...(databaseUrl
+        ? { databaseUrl, poolSize: 10, pipelines: 2, sessionKeepMs: defaultSessionKeepMs }
+        : {}),
       clientDist: folder,
       ...extra,
     },

@@ -37,6 +37,7 @@ import { PgDrawReads, PgDrawWrites } from "./draw_family.js";
 import { PgEventReads, PgEventWrites } from "./event_family.js";
 import { PgLedgerReads, PgLedgerWrites } from "./ledger_family.js";
 import { PgOperatorReads, PgOperatorWrites } from "./operator_family.js";
+import { CallNotSent, PipelinedCalls } from "./pipelined_calls.js";
 import { isConnectionFault, PrimaryPool } from "./primary.js";
 import { PgKeyReads, PgKeyWrites } from "./request_key_family.js";
 import { migrate } from "./schema.js";
@@ -49,11 +50,15 @@ export type PgSettings = {
   /** `postgres://…`, possibly naming several hosts: the one taking writes is used. */
   url: string;
   timeZone: string;
-  /** Connections this instance holds at most. */
+  /** Connections this instance holds at most for transactions and reads. */
   poolSize?: number;
+  /** Connections, beside the pool, that the one-call bets share in pipeline mode. */
+  pipelines?: number;
 };
 
 export const defaultPoolSize = 20;
+/** Enough for the server to work on several calls at once, few enough that each has a queue. */
+export const defaultPipelines = 8;
 
 type Writes = Omit<Tx, "transaction">;
 
@@ -156,6 +161,8 @@ export class PgStore implements Store {
   readonly books;
   readonly bets: PgBetFamily;
   private readonly primary: PrimaryPool;
+  /** The connections the one-call bets share, many at once on each. */
+  private readonly calls: PipelinedCalls;
   private readonly listener: CommitListenerConnection;
   /** Migrated once, before the first statement of this instance; tried again after a failure. */
   private migrated: Promise<void> | undefined;
@@ -166,6 +173,7 @@ export class PgStore implements Store {
   constructor(settings: PgSettings) {
     this.timeZone = settings.timeZone;
     this.primary = new PrimaryPool(settings.url, settings.poolSize ?? defaultPoolSize);
+    this.calls = new PipelinedCalls(this.primary, settings.pipelines ?? defaultPipelines);
     const pool: Queryable = {
       query: async <T extends pg.QueryResultRow>(text: string, values?: unknown[]) => {
         await this.ready();
@@ -288,22 +296,22 @@ export class PgStore implements Store {
     await this.ready();
     for (let attempt = 1; ; attempt++) {
       const pool = await this.primary.current();
-      let client: pg.PoolClient;
       try {
-        client = await pool.connect();
+        const answer = await this.calls.call<T & pg.QueryResultRow>(
+          pool,
+          text,
+          values as unknown[],
+        );
+        return answer.rows[0];
       } catch (error) {
-        if (!isConnectionFault(error) || attempt >= attempts) throw error;
-        this.primary.lost(pool);
-        await pause(attempt);
-        continue;
-      }
-      let broken = false;
-      client.on("error", ignore);
-      try {
-        return (await client.query<T & pg.QueryResultRow>(text, values as unknown[])).rows[0];
-      } catch (error) {
-        broken = isConnectionFault(error);
-        if (broken) {
+        if (error instanceof CallNotSent) {
+          // Nothing was sent: trying again, on whichever host takes writes, is safe.
+          if (attempt >= attempts) throw error.reason;
+          this.primary.lost(pool);
+          await pause(attempt);
+          continue;
+        }
+        if (isConnectionFault(error)) {
           this.primary.lost(pool);
           throw new CommitOutcomeUnknown(error);
         }
@@ -312,9 +320,6 @@ export class PgStore implements Store {
           continue;
         }
         throw error;
-      } finally {
-        client.off("error", ignore);
-        client.release(broken);
       }
     }
   }
@@ -354,6 +359,7 @@ export class PgStore implements Store {
   async close(): Promise<void> {
     await this.migrated?.catch(() => {});
     await this.listener.close();
+    await this.calls.close();
     await this.primary.close();
   }
 }
