@@ -129,6 +129,14 @@ async function benchDatabase(
   };
 }
 
+/** For a fleet that failed to start: its database goes, and the failure stands. */
+function removing(made: TestDatabase) {
+  return async (error: unknown): Promise<never> => {
+    await made.remove();
+    throw error;
+  };
+}
+
 /** Hands each connection its own player, from `first` on. */
 function asPlayers(tokens: readonly string[], first = 0) {
   let next = first;
@@ -162,8 +170,8 @@ export async function betsOn(
     instances,
     env,
     entry: "built",
-    nodeArgs: process.env.QUORVEL_BENCH_NODE_ARGS?.split(" ") ?? [],
-  });
+    nodeArgs: (process.env.QUORVEL_BENCH_NODE_ARGS ?? "").split(" ").filter((arg) => arg !== ""),
+  }).catch(removing(made));
   try {
     const opened = await seedStormPlayers(made.database, players, credit, env);
     const tokens = opened.map((p) => p.token);
@@ -202,7 +210,12 @@ export async function betsOn(
 export async function resultToStreams(engine: Engine): Promise<StreamRun> {
   const made = await benchDatabase(engine);
   const env = { QUORVEL_FAKE_NOW: stormNow, QUORVEL_TZ: "Asia/Yangon" };
-  const fleet = await startFleet({ database: made.database, instances: 3, env, entry: "built" });
+  const fleet = await startFleet({
+    database: made.database,
+    instances: 3,
+    env,
+    entry: "built",
+  }).catch(removing(made));
   try {
     const opened = await seedStormPlayers(made.database, players, credit, env);
     const tokens = opened.map((p) => p.token);
@@ -252,7 +265,12 @@ const commitSamples = 300;
 export async function commitToStream(engine: Engine): Promise<CommitRun> {
   const made = await benchDatabase(engine);
   const env = { QUORVEL_FAKE_NOW: stormNow, QUORVEL_TZ: "Asia/Yangon" };
-  const fleet = await startFleet({ database: made.database, instances: 3, env, entry: "built" });
+  const fleet = await startFleet({
+    database: made.database,
+    instances: 3,
+    env,
+    entry: "built",
+  }).catch(removing(made));
   const config = loadConfig({ ...env, ...databaseEnv(made.database) });
   const store = openStore({
     databasePath: config.databasePath,
@@ -459,7 +477,12 @@ export async function failovers(): Promise<FailoverRun> {
   for (let round = 0; round < crashes; round++) {
     const made = await freshDatabase("postgres", { standby: true, durable: true });
     const env = { QUORVEL_FAKE_NOW: stormNow, QUORVEL_TZ: "Asia/Yangon" };
-    const fleet = await startFleet({ database: made.database, instances: 3, env, entry: "built" });
+    const fleet = await startFleet({
+      database: made.database,
+      instances: 3,
+      env,
+      entry: "built",
+    }).catch(removing(made));
     try {
       const cluster = made.cluster;
       const standby = cluster?.standbys[0];
