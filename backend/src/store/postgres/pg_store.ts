@@ -139,8 +139,9 @@ const notifyIfWrote = `SELECT CASE WHEN pg_current_xact_id_if_assigned() IS NOT 
  * COMMITTED; every write that depends on a row guards itself in its WHERE clause or takes the
  * row's lock first), and is run again when PostgreSQL asks (serialization failure, deadlock)
  * or the connection broke before COMMIT. A connection lost during COMMIT is an unknown outcome
- * and is said so. A bet is one autocommit call of `place_bet`, or a short transaction of its
- * own when its draw has limits (see bet_family.ts).
+ * and is said so. A bet is one autocommit call of `place_bet`, sent on the pipelined
+ * connections of pipelined_calls.ts, or a short transaction of its own when its draw has
+ * limits (see bet_family.ts).
  */
 export class PgStore implements Store {
   readonly accounts;
