@@ -69,9 +69,16 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServiceConfig {
     port: portFrom(env.PORT ?? "8080"),
     host: env.HOST || "127.0.0.1",
     databasePath: env.QUORVEL_DB || "data/quorvel.sqlite",
-    poolSize: poolSizeFrom(env.QUORVEL_PG_POOL),
-    pipelines: connectionsFrom("QUORVEL_PG_PIPELINES", env.QUORVEL_PG_PIPELINES, 8),
-    sessionKeepMs: 0,
+    poolSize: wholeFrom("QUORVEL_PG_POOL", env.QUORVEL_PG_POOL, 20, 1, 1000),
+    pipelines: wholeFrom("QUORVEL_PG_PIPELINES", env.QUORVEL_PG_PIPELINES, 8, 1, 1000),
+    // Worth it only where a look-up is a round trip: SQLite reads the session in-process.
+    sessionKeepMs: wholeFrom(
+      "QUORVEL_SESSION_KEEP_MS",
+      env.QUORVEL_SESSION_KEEP_MS,
+      env.QUORVEL_DATABASE_URL ? defaultSessionKeepMs : 0,
+      0,
+      60_000,
+    ),
     clientDist:
       env.QUORVEL_CLIENT_DIST || fileURLToPath(new URL("../../client/dist", import.meta.url)),
     consoleDist:
@@ -79,7 +86,13 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServiceConfig {
     timeZone,
     autodraw: flag("QUORVEL_AUTODRAW", env.QUORVEL_AUTODRAW),
     trustProxy: proxiesFrom(env.QUORVEL_TRUST_PROXY ?? ""),
-    hashThreads: hashThreadsFrom(env.QUORVEL_HASH_THREADS),
+    hashThreads: wholeFrom(
+      "QUORVEL_HASH_THREADS",
+      env.QUORVEL_HASH_THREADS,
+      Math.max(1, availableParallelism()),
+      1,
+      256,
+    ),
     stakeCaps: {
       perRow: kyatsFrom("QUORVEL_MAX_STAKE_PER_ROW", env.QUORVEL_MAX_STAKE_PER_ROW, null),
       perPlayer: kyatsFrom(
@@ -110,11 +123,6 @@ export function loadConfig(env: NodeJS.ProcessEnv): ServiceConfig {
   }
   if (env.QUORVEL_FAKE_NOW) config.fakeNow = instantFrom(env.QUORVEL_FAKE_NOW);
   if (env.QUORVEL_DATABASE_URL) config.databaseUrl = databaseUrlFrom(env.QUORVEL_DATABASE_URL);
-  // Worth it only where a look-up is a round trip: SQLite reads the session in-process.
-  config.sessionKeepMs = sessionKeepFrom(
-    env.QUORVEL_SESSION_KEEP_MS,
-    config.databaseUrl ? defaultSessionKeepMs : 0,
-  );
   return config;
 }
 
@@ -129,28 +137,21 @@ function databaseUrlFrom(text: string): string {
   return url;
 }
 
-function sessionKeepFrom(text: string | undefined, fallback: number): number {
+/** A whole number from `min` to `max` (written in no more digits than `max`), else `fallback`. */
+function wholeFrom(
+  name: string,
+  text: string | undefined,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
   if (text === undefined || text.trim() === "") return fallback;
-  const ms = /^[0-9]{1,5}$/.test(text.trim()) ? Number(text) : -1;
-  if (ms < 0 || ms > 60_000) {
-    throw new Error(
-      `QUORVEL_SESSION_KEEP_MS must be a whole number from 0 to 60000, not "${text}"`,
-    );
+  const digits = new RegExp(`^[0-9]{1,${String(max).length}}$`);
+  const value = digits.test(text.trim()) ? Number(text) : Number.NaN;
+  if (!(value >= min && value <= max)) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
   }
-  return ms;
-}
-
-function poolSizeFrom(text: string | undefined): number {
-  return connectionsFrom("QUORVEL_PG_POOL", text, 20);
-}
-
-function connectionsFrom(name: string, text: string | undefined, fallback: number): number {
-  if (text === undefined || text.trim() === "") return fallback;
-  const size = /^[0-9]{1,4}$/.test(text.trim()) ? Number(text) : 0;
-  if (size < 1 || size > 1000) {
-    throw new Error(`${name} must be a whole number from 1 to 1000, not "${text}"`);
-  }
-  return size;
+  return value;
 }
 
 function portFrom(text: string, name = "PORT"): number {
@@ -206,15 +207,6 @@ function kyatsFrom(name: string, text: string | undefined, fallback: number | nu
     throw new Error(`${name} must be a whole number of Ks from 1, or "off", not "${text}"`);
   }
   return amount;
-}
-
-function hashThreadsFrom(text: string | undefined): number {
-  if (text === undefined || text.trim() === "") return Math.max(1, availableParallelism());
-  const threads = /^[0-9]{1,3}$/.test(text.trim()) ? Number(text) : 0;
-  if (threads < 1 || threads > 256) {
-    throw new Error(`QUORVEL_HASH_THREADS must be a whole number from 1 to 256, not "${text}"`);
-  }
-  return threads;
 }
 
 function flag(name: string, text: string | undefined): boolean {
