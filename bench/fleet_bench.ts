@@ -26,7 +26,7 @@ import {
   type TestDatabase,
 } from "../backend/src/testing/fleet_databases";
 import { PostgresCluster } from "../backend/src/testing/postgres_cluster";
-import { databaseEnv, startFleet } from "../backend/src/testing/service_fleet";
+import { databaseEnv, type Fleet, startFleet } from "../backend/src/testing/service_fleet";
 import { appEncodings } from "./app_encodings";
 import { holdStreams } from "./open_streams";
 
@@ -129,12 +129,19 @@ async function benchDatabase(
   };
 }
 
-/** For a fleet that failed to start: its database goes, and the failure stands. */
-function removing(made: TestDatabase) {
-  return async (error: unknown): Promise<never> => {
+/** Built instances on `made`; a fleet that fails to start takes its database with it. */
+async function builtFleet(
+  made: TestDatabase,
+  instances: number,
+  env: Record<string, string>,
+  nodeArgs: string[] = [],
+): Promise<Fleet> {
+  try {
+    return await startFleet({ database: made.database, instances, env, entry: "built", nodeArgs });
+  } catch (error) {
     await made.remove();
     throw error;
-  };
+  }
 }
 
 /** Hands each connection its own player, from `first` on. */
@@ -165,13 +172,8 @@ export async function betsOn(
 ): Promise<BetRun> {
   const made = await benchDatabase(engine, server);
   const env = { QUORVEL_FAKE_NOW: stormNow, QUORVEL_TZ: "Asia/Yangon", ...settings };
-  const fleet = await startFleet({
-    database: made.database,
-    instances,
-    env,
-    entry: "built",
-    nodeArgs: (process.env.QUORVEL_BENCH_NODE_ARGS ?? "").split(" ").filter((arg) => arg !== ""),
-  }).catch(removing(made));
+  const nodeArgs = (process.env.QUORVEL_BENCH_NODE_ARGS ?? "").split(" ").filter((a) => a !== "");
+  const fleet = await builtFleet(made, instances, env, nodeArgs);
   try {
     const opened = await seedStormPlayers(made.database, players, credit, env);
     const tokens = opened.map((p) => p.token);
@@ -210,12 +212,7 @@ export async function betsOn(
 export async function resultToStreams(engine: Engine): Promise<StreamRun> {
   const made = await benchDatabase(engine);
   const env = { QUORVEL_FAKE_NOW: stormNow, QUORVEL_TZ: "Asia/Yangon" };
-  const fleet = await startFleet({
-    database: made.database,
-    instances: 3,
-    env,
-    entry: "built",
-  }).catch(removing(made));
+  const fleet = await builtFleet(made, 3, env);
   try {
     const opened = await seedStormPlayers(made.database, players, credit, env);
     const tokens = opened.map((p) => p.token);
@@ -265,12 +262,7 @@ const commitSamples = 300;
 export async function commitToStream(engine: Engine): Promise<CommitRun> {
   const made = await benchDatabase(engine);
   const env = { QUORVEL_FAKE_NOW: stormNow, QUORVEL_TZ: "Asia/Yangon" };
-  const fleet = await startFleet({
-    database: made.database,
-    instances: 3,
-    env,
-    entry: "built",
-  }).catch(removing(made));
+  const fleet = await builtFleet(made, 3, env);
   const config = loadConfig({ ...env, ...databaseEnv(made.database) });
   const store = openStore({
     databasePath: config.databasePath,
@@ -477,12 +469,7 @@ export async function failovers(): Promise<FailoverRun> {
   for (let round = 0; round < crashes; round++) {
     const made = await freshDatabase("postgres", { standby: true, durable: true });
     const env = { QUORVEL_FAKE_NOW: stormNow, QUORVEL_TZ: "Asia/Yangon" };
-    const fleet = await startFleet({
-      database: made.database,
-      instances: 3,
-      env,
-      entry: "built",
-    }).catch(removing(made));
+    const fleet = await builtFleet(made, 3, env);
     try {
       const cluster = made.cluster;
       const standby = cluster?.standbys[0];
